@@ -1,0 +1,15 @@
+import { benchSignInBundle } from "./sign-in-bundle.ts";
+import type { BenchResult } from "./bench-result.ts";
+
+const benches: (() => Promise<BenchResult[]>)[] = [benchSignInBundle];
+
+let missed = 0;
+for (const bench of benches) {
+  for (const result of await bench()) {
+    const verdict = result.ok === undefined ? "" : result.ok ? "  ok" : "  MISSED";
+    if (result.ok === false) missed++;
+    const target = result.target === undefined ? "" : `  (target: ${result.target})`;
+    console.log(`${result.name}: ${result.value} ${result.unit}${target}${verdict}`);
+  }
+}
+process.exitCode = missed > 0 ? 1 : 0;

@@ -1,0 +1,29 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "@fontsource/vazirmatn/arabic-400.css";
+import "@fontsource/vazirmatn/arabic-500.css";
+import "@fontsource/vazirmatn/arabic-700.css";
+import "@fontsource/vazirmatn/latin-400.css";
+import "@fontsource/vazirmatn/latin-500.css";
+import "@fontsource/vazirmatn/latin-700.css";
+import { BrowserAppLifecycle } from "./platform/app-lifecycle.ts";
+import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
+import { AuthenticatedMarketApp } from "./session/authenticated-market-app.tsx";
+import { AuthenticatedMarketAppState } from "./session/authenticated-market-app-state.ts";
+import { createTransport } from "./session/create-transport.ts";
+
+// Built once, outside React, so StrictMode's double effects cannot make a second session.
+const store = new BrowserEncryptedStore();
+const app = new AuthenticatedMarketAppState({
+  lifecycle: new BrowserAppLifecycle(),
+  createTransport: (baseUri) => createTransport(baseUri, { store }),
+});
+void app.start();
+
+const container = document.getElementById("root");
+if (container === null) throw new Error("Missing #root");
+createRoot(container).render(
+  <StrictMode>
+    <AuthenticatedMarketApp state={app} />
+  </StrictMode>,
+);

@@ -1,0 +1,307 @@
+import { useRef, useState, useSyncExternalStore, type FormEvent } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Snackbar from "@mui/material/Snackbar";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import type { MarketApiReply } from "./market-api-client.ts";
+import type { MarketAuthController } from "./market-auth-controller.ts";
+
+export const ACCOUNT_TEXT = {
+  title: "بازار تارنو · فروشگاه",
+  loginHeading: "ورود به حساب اختصاصی",
+  username: "نام کاربری",
+  password: "رمز عبور",
+  loginCode: "کد دومرحلهای (در صورت فعال بودن)",
+  login: "ورود",
+  checking: "در حال بررسی…",
+  loginNote: "حساب و دسترسی هر نسخه را مدیر سامانه در داشبورد ایجاد و فعال میکند.",
+  passwordIntro: "برای ادامه رمز اولیه را تغییر دهید.",
+  currentPassword: "رمز فعلی",
+  newPassword: "رمز جدید",
+  repeatPassword: "تکرار رمز جدید",
+  changePassword: "تغییر رمز",
+  mismatch: "رمز جدید و تکرار آن یکسان نیست.",
+  mfaIntro: "فعالسازی ورود دومرحلهای برای این حساب الزامی است.",
+  getKey: "دریافت کلید برنامه رمزساز",
+  keyHelp:
+    "در برنامه رمزساز، حساب TOTP با نام TARNO و کلید زیر اضافه کنید. کلید را محرمانه نگه دارید؛ پس از پنج دقیقه درخواست جدید بگیرید.",
+  mfaCode: "کد ششرقمی برنامه رمزساز",
+  confirm: "تأیید و ادامه",
+  newKey: "دریافت کلید جدید",
+  retry: "بررسی مجدد اتصال و دسترسی",
+  signOut: "خروج از حساب",
+} as const;
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+  secret?: boolean;
+  digits?: boolean;
+  autoComplete: string;
+}
+
+/** One labelled, outlined, single-line, left-to-right field; Enter submits the surrounding form. */
+function Field({ label, value, onChange, disabled, secret = false, digits = false, autoComplete }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      disabled={disabled}
+      type={secret ? "password" : "text"}
+      fullWidth
+      variant="outlined"
+      autoComplete={autoComplete}
+      slotProps={{
+        htmlInput: {
+          "data-testid": label,
+          dir: "ltr",
+          inputMode: digits ? "numeric" : "text",
+          autoCorrect: "off",
+          autoCapitalize: "off",
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
+
+/** The account screen for every stage but ready; keyed by stage and principal, so it starts empty. */
+export function AccountPage({ controller }: { controller: MarketAuthController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [code, setCode] = useState("");
+  // Held only here: the TOTP key is never stored or logged.
+  const [mfaSetup, setMfaSetup] = useState<MarketApiReply | null>(null);
+  const [mismatch, setMismatch] = useState(false);
+  const shown = useRef(true);
+  const { stage, busy, reason } = controller;
+
+  const submit = () => {
+    switch (stage) {
+      case "signedOut": {
+        const typedPassword = password;
+        const typedCode = code;
+        setPassword("");
+        setCode("");
+        void controller.login(username, typedPassword, typedCode);
+        break;
+      }
+      case "password":
+        if (newPassword !== "" && newPassword === code) {
+          const current = password;
+          setPassword("");
+          setNewPassword("");
+          setCode("");
+          void controller.changePassword(current, newPassword);
+        } else {
+          setMismatch(true);
+        }
+        break;
+      case "mfa": {
+        const typedCode = code;
+        setCode("");
+        void controller.confirmMfa(typedCode);
+        break;
+      }
+      default:
+        break;
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) submit();
+  };
+
+  const fetchKey = async () => {
+    const reply = await controller.setupMfa();
+    if (shown.current) setMfaSetup(reply);
+  };
+
+  let body;
+  switch (stage) {
+    case "loading":
+      body = (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+          <CircularProgress aria-label={ACCOUNT_TEXT.checking} />
+        </Box>
+      );
+      break;
+    case "signedOut":
+      body = (
+        <>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500 }}>
+            {ACCOUNT_TEXT.loginHeading}
+          </Typography>
+          <Field
+            label={ACCOUNT_TEXT.username}
+            value={username}
+            onChange={setUsername}
+            disabled={busy}
+            autoComplete="username"
+          />
+          <Field
+            label={ACCOUNT_TEXT.password}
+            value={password}
+            onChange={setPassword}
+            disabled={busy}
+            secret
+            autoComplete="current-password"
+          />
+          <Field
+            label={ACCOUNT_TEXT.loginCode}
+            value={code}
+            onChange={setCode}
+            disabled={busy}
+            digits
+            autoComplete="one-time-code"
+          />
+          <Button type="submit" variant="contained" disabled={busy} size="large">
+            {busy ? ACCOUNT_TEXT.checking : ACCOUNT_TEXT.login}
+          </Button>
+          <Typography variant="body2" color="text.secondary">
+            {ACCOUNT_TEXT.loginNote}
+          </Typography>
+        </>
+      );
+      break;
+    case "password":
+      body = (
+        <>
+          <Typography>{ACCOUNT_TEXT.passwordIntro}</Typography>
+          <Field
+            label={ACCOUNT_TEXT.currentPassword}
+            value={password}
+            onChange={setPassword}
+            disabled={busy}
+            secret
+            autoComplete="current-password"
+          />
+          <Field
+            label={ACCOUNT_TEXT.newPassword}
+            value={newPassword}
+            onChange={setNewPassword}
+            disabled={busy}
+            secret
+            autoComplete="new-password"
+          />
+          <Field
+            label={ACCOUNT_TEXT.repeatPassword}
+            value={code}
+            onChange={setCode}
+            disabled={busy}
+            secret
+            autoComplete="new-password"
+          />
+          <Button type="submit" variant="contained" disabled={busy} size="large">
+            {ACCOUNT_TEXT.changePassword}
+          </Button>
+        </>
+      );
+      break;
+    case "mfa":
+      body = (
+        <>
+          <Typography>{ACCOUNT_TEXT.mfaIntro}</Typography>
+          {mfaSetup === null ? (
+            <Button variant="contained" disabled={busy} size="large" onClick={() => void fetchKey()}>
+              {ACCOUNT_TEXT.getKey}
+            </Button>
+          ) : (
+            <>
+              <Typography variant="body2">{ACCOUNT_TEXT.keyHelp}</Typography>
+              <Typography
+                data-testid="mfa-secret"
+                dir="ltr"
+                sx={{
+                  fontFamily: "monospace",
+                  fontSize: 18,
+                  letterSpacing: 1,
+                  userSelect: "all",
+                  wordBreak: "break-all",
+                  textAlign: "left",
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: "action.hover",
+                }}
+              >
+                {String(mfaSetup.secret)}
+              </Typography>
+              <Field
+                label={ACCOUNT_TEXT.mfaCode}
+                value={code}
+                onChange={setCode}
+                disabled={busy}
+                digits
+                autoComplete="one-time-code"
+              />
+              <Button type="submit" variant="contained" disabled={busy} size="large">
+                {ACCOUNT_TEXT.confirm}
+              </Button>
+              <Button variant="text" disabled={busy} onClick={() => setMfaSetup(null)}>
+                {ACCOUNT_TEXT.newKey}
+              </Button>
+            </>
+          )}
+        </>
+      );
+      break;
+    case "unavailable":
+      body = (
+        <Button variant="outlined" disabled={busy} size="large" onClick={() => void controller.restore()}>
+          {ACCOUNT_TEXT.retry}
+        </Button>
+      );
+      break;
+    default:
+      body = null;
+  }
+
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+      <Card
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        ref={(node: HTMLFormElement | null) => {
+          shown.current = node !== null;
+        }}
+        sx={{ width: "100%", maxWidth: 480, p: 3, display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <Typography variant="h5" component="h1">
+          {ACCOUNT_TEXT.title}
+        </Typography>
+        {body}
+        {reason !== null && (
+          <Typography
+            data-testid="auth-message"
+            role="status"
+            color="error"
+            sx={{ unicodeBidi: "isolate", overflowWrap: "anywhere" }}
+          >
+            {reason}
+          </Typography>
+        )}
+        {stage !== "loading" && stage !== "signedOut" && (
+          <Button variant="text" disabled={busy} onClick={() => void controller.signOut()}>
+            {ACCOUNT_TEXT.signOut}
+          </Button>
+        )}
+      </Card>
+      <Snackbar
+        open={mismatch}
+        autoHideDuration={4000}
+        onClose={() => setMismatch(false)}
+        message={ACCOUNT_TEXT.mismatch}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,23 @@
+/** What a transport returns for one exchange: the HTTP status and the whole body as text. */
+export interface AuthHttpResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** Final request headers, in the order they are sent; names are unique (case-insensitively). */
+export type RequestHeaders = ReadonlyArray<readonly [name: string, value: string]>;
+
+/** What the API client knows when a session ends; lets a transport end a session it cannot forget by itself. */
+export interface SessionEnd {
+  csrfToken: string | null;
+}
+
+export interface AuthTransport {
+  send(method: string, url: URL, body: string | null, headers: RequestHeaders): Promise<AuthHttpResponse>;
+  /** True when a usable stored session was loaded. */
+  restore(): Promise<boolean>;
+  /** Forgets the session cookie and deletes the stored one. */
+  clear(end?: SessionEnd): Promise<void>;
+  /** Stops the transport; sends in flight fail. */
+  close(): void;
+}

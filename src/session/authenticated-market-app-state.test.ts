@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
+import { ScriptedTransport, type SentRequest } from "../testing/scripted-transport.ts";
+import { AuthenticatedMarketAppState, CONFIGURATION_ERROR } from "./authenticated-market-app-state.ts";
+import { TEXT } from "./market-auth-controller.ts";
+
+const GOOD = { apiBase: "https://market.example/api/v1", authOrigin: "https://market.example" };
+const USER = { id: "u-1", username: "merchant", mustChangePassword: false };
+
+function serve(request: SentRequest) {
+  if (request.path === "/auth/me") return { body: { ok: true, user: USER, csrfToken: "c" } };
+  if (request.path.startsWith("/market-workspace/mobile")) return { body: { ok: true, actor: { id: "u-1" } } };
+  return { body: { ok: true } };
+}
+
+async function startApp(settings = GOOD) {
+  const lifecycle = new ManualAppLifecycle();
+  const transport = new ScriptedTransport(serve);
+  const app = new AuthenticatedMarketAppState({ lifecycle, settings, createTransport: async () => transport });
+  await app.start();
+  await vi.advanceTimersByTimeAsync(0);
+  return { app, lifecycle, transport };
+}
+
+const meCalls = (transport: ScriptedTransport) => transport.paths().filter((p) => p === "GET /auth/me").length;
+
+describe("AuthenticatedMarketAppState", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2026-03-01T10:00:00Z"));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("shows only the configuration text for a base address with a trailing slash", async () => {
+    const { app, lifecycle } = await startApp({ ...GOOD, apiBase: "https://market.example/api/v1/" });
+    expect([app.controller, app.configurationError]).toEqual([null, CONFIGURATION_ERROR]);
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(() => lifecycle.emit("resumed")).not.toThrow();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("restores at start and re-verifies on the first tick, then only after activity", async () => {
+    const { app, transport } = await startApp();
+    expect(app.controller?.stage).toBe("ready");
+    expect(meCalls(transport)).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(meCalls(transport)).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(meCalls(transport)).toBe(2);
+    app.controller!.activity();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(meCalls(transport)).toBe(3);
+  });
+
+  it("signs out at the first tick after 1800 s without activity", async () => {
+    const { app } = await startApp();
+    app.controller!.activity();
+    await vi.advanceTimersByTimeAsync(1740_000);
+    expect(app.controller?.stage).toBe("ready");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([app.controller?.stage, app.controller?.reason]).toEqual(["signedOut", TEXT.sessionEnded]);
+  });
+
+  it("re-verifies a ready session when the application returns to the foreground", async () => {
+    const { lifecycle, transport } = await startApp();
+    lifecycle.emit("paused");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(meCalls(transport)).toBe(1);
+    lifecycle.emit("resumed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(meCalls(transport)).toBe(2);
+  });
+
+  it("releases timer, observer and transport on dispose", async () => {
+    const { app, lifecycle, transport } = await startApp();
+    app.dispose();
+    expect([vi.getTimerCount(), lifecycle.listenerCount, transport.closed]).toEqual([0, 0, true]);
+  });
+
+  it("shows the configuration text when the transport cannot be built", async () => {
+    const app = new AuthenticatedMarketAppState({
+      lifecycle: new ManualAppLifecycle(),
+      settings: GOOD,
+      createTransport: () => Promise.reject(new Error("no store")),
+    });
+    await app.start();
+    expect(app.configurationError).toBe(CONFIGURATION_ERROR);
+  });
+});

@@ -1,0 +1,96 @@
+import type { AppLifecycle } from "../platform/app-lifecycle.ts";
+import { Listenable } from "../platform/listenable.ts";
+import type { AuthTransport } from "./auth-transport.ts";
+import type { BuildSettings } from "./build-settings.ts";
+import { MarketApiClient } from "./market-api-client.ts";
+import { MarketApiConfig } from "./market-api-config.ts";
+import { IDLE_LIMIT_MS, MarketAuthController } from "./market-auth-controller.ts";
+
+export const CONFIGURATION_ERROR =
+  "نشانی سرور معتبر نیست. نشانی HTTPS سرویس و مبدأ ورود باید هنگام ساخت تنظیم شوند.";
+
+export const IDLE_TICK_MS = 60 * 1000;
+
+export interface AppPlatform {
+  lifecycle: AppLifecycle;
+  createTransport(baseUri: URL): Promise<AuthTransport>;
+  /** The build's server settings; the build-time environment when absent. */
+  settings?: BuildSettings;
+}
+
+/**
+ * The application root: builds configuration, transport, client and controller once, runs the idle
+ * tick and re-checks the session whenever the application returns to the foreground.
+ */
+export class AuthenticatedMarketAppState extends Listenable {
+  controller: MarketAuthController | null = null;
+  configurationError: string | null = null;
+  /** The controller's `lastActivity` as seen by the previous idle tick. */
+  lastSeenActivity = 0;
+  version = 0;
+  private idleTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(private readonly platform: AppPlatform) {
+    super();
+  }
+
+  readonly getVersion = (): number => this.version;
+
+  /** Starts the application; resolves once the controller exists or the configuration was refused. */
+  async start(): Promise<void> {
+    this.unsubscribeLifecycle = this.platform.lifecycle.subscribe((state) => {
+      if (state === "resumed") void this.controller?.checkSession();
+    });
+    try {
+      const config = MarketApiConfig.environment(this.platform.settings);
+      const transport = await this.platform.createTransport(config.baseUri);
+      if (this.disposed) {
+        transport.close();
+        return;
+      }
+      const controller = new MarketAuthController(new MarketApiClient(config, transport));
+      controller.subscribe(() => this.notify());
+      this.controller = controller;
+      void controller.restore();
+      this.idleTimer = setInterval(() => this.idleTick(), IDLE_TICK_MS);
+    } catch {
+      this.controller = null;
+      this.configurationError = CONFIGURATION_ERROR;
+    }
+    this.notify();
+  }
+
+  private idleTick(): void {
+    const controller = this.controller;
+    if (controller === null) return;
+    const activity = controller.lastActivity;
+    const now = Date.now();
+    const expiry = controller.expiresAt;
+    if (
+      activity > this.lastSeenActivity ||
+      now - activity >= IDLE_LIMIT_MS ||
+      (expiry !== null && expiry.getTime() < now)
+    ) {
+      this.lastSeenActivity = activity;
+      void controller.checkSession();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.idleTimer !== null) clearInterval(this.idleTimer);
+    this.idleTimer = null;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.controller?.dispose();
+    this.dropListeners();
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,111 @@
+import { lazy, Suspense, useMemo, useSyncExternalStore } from "react";
+import { CacheProvider } from "@emotion/react";
+import createCache from "@emotion/cache";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import CssBaseline from "@mui/material/CssBaseline";
+import Typography from "@mui/material/Typography";
+import { ThemeProvider } from "@mui/material/styles";
+import { AccountPage } from "./account-page.tsx";
+import { createAppTheme } from "./app-theme.tsx";
+import type { AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
+import type { MarketAuthController } from "./market-auth-controller.ts";
+
+// The main screen is loaded on first sign-in so that the sign-in screen stays small.
+const ConnectedMarketApp = lazy(() => import("../shell/connected-market-app.tsx"));
+
+const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+const theme = createAppTheme();
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+function displayNameOf(controller: MarketAuthController): string {
+  const user = controller.user;
+  for (const member of ["displayName", "username"]) {
+    const value = user?.[member];
+    if (typeof value === "string" && value.trim() !== "") return value;
+  }
+  return controller.principal;
+}
+
+/** Ready: the main screen for exactly this session; every touch and key counts as activity. */
+function PrivateArea({ controller }: { controller: MarketAuthController }) {
+  const { generation } = controller;
+  const principal = controller.principal;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one bound request per session
+  const request = useMemo(() => controller.bindMarketRequest(), [controller, generation, principal]);
+  return (
+    <Box
+      onPointerDownCapture={() => controller.activity()}
+      onKeyDownCapture={() => controller.activity()}
+      sx={{ minHeight: "100dvh" }}
+    >
+      <Suspense
+        fallback={
+          <Centered>
+            <CircularProgress />
+          </Centered>
+        }
+      >
+        <ConnectedMarketApp
+          key={principal + ":" + generation}
+          role="merchant"
+          displayName={displayNameOf(controller)}
+          request={request}
+          signOut={controller.signOut}
+        />
+      </Suspense>
+    </Box>
+  );
+}
+
+function SessionGate({ controller }: { controller: MarketAuthController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  if (controller.stage === "ready") {
+    return (
+      <PrivateArea
+        key={"market-private:" + controller.principal + ":" + controller.generation}
+        controller={controller}
+      />
+    );
+  }
+  return <AccountPage key={"market-account:" + controller.stage + ":" + controller.principal} controller={controller} />;
+}
+
+/** The root view: one right-to-left frame whose content follows the session controller. */
+export function AuthenticatedMarketApp({ state }: { state: AuthenticatedMarketAppState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const { controller, configurationError } = state;
+  let content;
+  if (configurationError !== null) {
+    content = (
+      <Centered>
+        <Typography sx={{ textAlign: "center" }}>{configurationError}</Typography>
+      </Centered>
+    );
+  } else if (controller === null) {
+    content = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  } else {
+    content = <SessionGate controller={controller} />;
+  }
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box dir="rtl">{content}</Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import { ScriptedTransport, type ScriptedReply } from "../testing/scripted-transport.ts";
+import { apiError, INVALID_API_REQUEST, INVALID_API_RESPONSE, MarketApiClient } from "./market-api-client.ts";
+import { MarketApiConfig } from "./market-api-config.ts";
+import { ArgumentError, FormatError } from "../platform/errors.ts";
+
+function clientAnswering(reply: ScriptedReply = { body: { ok: true } }) {
+  const transport = new ScriptedTransport(() => reply);
+  const client = new MarketApiClient(
+    new MarketApiConfig("https://market.example", "https://market.example/api/v1"),
+    transport,
+  );
+  return { client, transport };
+}
+
+describe("MarketApiClient request rules", () => {
+  it.each([
+    ["PUT", "/auth/me"],
+    ["get", "/auth/me"],
+    ["GET", "auth/me"],
+    ["GET", "//evil.example/auth/me"],
+    ["GET", "/auth/../admin"],
+    ["GET", "/auth/me#x"],
+    ["GET", "/market-workspace/%2e%2e/admin"],
+    ["GET", "/market-workspace/%2E%2E/admin"],
+    ["GET", "/market-workspace\\..\\admin"],
+  ])("refuses %s %s before sending", async (method, path) => {
+    const { client, transport } = clientAnswering();
+    await expect(client.request(method, path)).rejects.toThrow(new ArgumentError(INVALID_API_REQUEST));
+    expect(transport.sent).toHaveLength(0);
+  });
+
+  it("places the path after the base address", async () => {
+    const { client, transport } = clientAnswering();
+    await client.request("GET", "/market-workspace/mobile?audience=merchant");
+    expect(transport.sent[0]?.url.href).toBe(
+      "https://market.example/api/v1/market-workspace/mobile?audience=merchant",
+    );
+  });
+});
+
+describe("MarketApiClient headers", () => {
+  const cases: [string, string, Record<string, unknown> | undefined, Record<string, string>][] = [
+    ["GET", "/auth/me", undefined, { accept: "application/json", origin: "https://market.example" }],
+    [
+      "POST",
+      "/auth/logout",
+      {},
+      {
+        accept: "application/json",
+        "content-type": "application/json",
+        origin: "https://market.example",
+        "x-csrf-token": "token-1",
+      },
+    ],
+    [
+      "GET",
+      "/market-workspace/mobile",
+      undefined,
+      { accept: "application/json", origin: "https://market.example", "x-expected-principal": "u-7" },
+    ],
+    [
+      "POST",
+      "/market-workspace/commands",
+      { type: "x" },
+      {
+        accept: "application/json",
+        "content-type": "application/json",
+        origin: "https://market.example",
+        "x-csrf-token": "token-1",
+        "x-expected-principal": "u-7",
+      },
+    ],
+  ];
+
+  it.each(cases)("%s %s carries exactly the standard headers", async (method, path, body, expected) => {
+    const { client, transport } = clientAnswering();
+    client.csrfToken = "token-1";
+    client.expectedPrincipal = "u-7";
+    await client.request(method, path, body === undefined ? {} : { body });
+    expect(Object.fromEntries(transport.sent[0]!.headers)).toEqual(expected);
+  });
+
+  it("sends a caller's header unchanged and lets it replace a standard one in place", async () => {
+    const { client, transport } = clientAnswering();
+    await client.request("POST", "/market-workspace/commands", {
+      body: {},
+      headers: { "Idempotency-Key": "ab12", accept: "text/plain" },
+    });
+    const names = [...transport.sent[0]!.headers.keys()];
+    expect(names).toEqual(["accept", "content-type", "origin", "idempotency-key"]);
+    expect(transport.sent[0]!.headers.get("accept")).toBe("text/plain");
+    expect(transport.sent[0]!.headers.get("idempotency-key")).toBe("ab12");
+  });
+
+  it("sends no session headers before a session is known", async () => {
+    const { client, transport } = clientAnswering();
+    await client.request("POST", "/market-workspace/commands", { body: {} });
+    expect(transport.sent[0]!.headers.has("x-csrf-token")).toBe(false);
+    expect(transport.sent[0]!.headers.has("x-expected-principal")).toBe(false);
+  });
+
+  it("forgets the token and principal on clear and hands the token to the transport", async () => {
+    const { client, transport } = clientAnswering();
+    client.csrfToken = "token-1";
+    client.expectedPrincipal = "u-7";
+    await client.clear();
+    expect([client.csrfToken, client.expectedPrincipal]).toEqual([null, null]);
+    expect(transport.clears).toEqual([{ csrfToken: "token-1" }]);
+  });
+});
+
+describe("MarketApiClient reply decoding", () => {
+  it.each([
+    [{ status: 200, body: { ok: true, httpStatus: 9 } }, { ok: true, httpStatus: 200 }],
+    [{ status: 500, body: { ok: true } }, { ok: true, httpStatus: 500 }],
+    [{ status: 200, body: { value: 1 } }, { value: 1, httpStatus: 200 }],
+    [{ status: 401, body: { ok: true, user: {} } }, { ok: false, user: {}, httpStatus: 401 }],
+    [{ status: 401, body: "" }, { ok: false, httpStatus: 401, error: { code: "authentication_required" } }],
+    [
+      { status: 401, body: "<html>login</html>" },
+      { ok: false, httpStatus: 401, error: { code: "authentication_required" } },
+    ],
+    [{ status: 401, body: [1] }, { ok: false, httpStatus: 401, error: { code: "authentication_required" } }],
+  ])("decodes %j", async (reply, expected) => {
+    const { client } = clientAnswering(reply);
+    expect(await client.request("GET", "/auth/me")).toEqual(expected);
+  });
+
+  it.each([
+    [{ status: 200, body: [] }, INVALID_API_RESPONSE],
+    [{ status: 200, body: "null" }, INVALID_API_RESPONSE],
+    [{ status: 200, body: "7" }, INVALID_API_RESPONSE],
+    [{ status: 204, body: "" }, undefined],
+    [{ status: 502, body: "<html>bad gateway</html>" }, undefined],
+  ])("fails on %j with a format error", async (reply, message) => {
+    const { client } = clientAnswering(reply);
+    const failure = client.request("GET", "/auth/me");
+    await expect(failure).rejects.toBeInstanceOf(FormatError);
+    if (message !== undefined) await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe("apiError", () => {
+  it.each([
+    [{}, "unknown_error"],
+    [{ error: null }, "unknown_error"],
+    [{ error: "rate_limited" }, "rate_limited"],
+    [{ error: { code: "FORBIDDEN" } }, "FORBIDDEN"],
+    [{ error: { message: "x" } }, "unknown_error"],
+    [{ error: 42 }, "42"],
+    [{ error: true }, "true"],
+    [{ error: { code: 7 } }, "7"],
+  ])("of %j is %s", (reply, code) => {
+    expect(apiError(reply)).toBe(code);
+  });
+});

@@ -1,0 +1,128 @@
+import { ArgumentError, FormatError } from "../platform/errors.ts";
+import type { AuthTransport, RequestHeaders } from "./auth-transport.ts";
+import type { MarketApiConfig } from "./market-api-config.ts";
+
+/** A decoded reply: the server's JSON object with "httpStatus" set by the client. Success is "ok" true. */
+export type MarketApiReply = Record<string, unknown> & { httpStatus: number };
+
+export interface MarketRequestOptions {
+  body?: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
+export const INVALID_API_REQUEST = "Invalid API request";
+export const INVALID_API_RESPONSE = "Invalid API response";
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function pathAllowed(path: string): boolean {
+  // Percent-encoded dots and backslashes would become ".." or "/" once the address is parsed.
+  return (
+    path.startsWith("/") &&
+    !path.startsWith("//") &&
+    !path.includes("..") &&
+    !path.includes("#") &&
+    !path.includes("\\") &&
+    !/%2e/i.test(path)
+  );
+}
+
+/** Headers in sending order; a later entry replaces an earlier one of the same name, keeping its place. */
+class HeaderList {
+  private readonly entries = new Map<string, [string, string]>();
+
+  set(name: string, value: string): void {
+    const key = name.toLowerCase();
+    const existing = this.entries.get(key);
+    if (existing !== undefined) existing[1] = value;
+    else this.entries.set(key, [name, value]);
+  }
+
+  toList(): RequestHeaders {
+    return [...this.entries.values()];
+  }
+}
+
+function decodeReply(statusCode: number, body: string): MarketApiReply {
+  if (statusCode === 401) {
+    let decoded: unknown = null;
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      // An HTML or empty 401 still means the session is gone.
+    }
+    if (isJsonObject(decoded)) return { ...decoded, ok: false, httpStatus: 401 };
+    return { ok: false, httpStatus: 401, error: { code: "authentication_required" } };
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch (error) {
+    throw new FormatError(error instanceof Error ? error.message : INVALID_API_RESPONSE);
+  }
+  if (!isJsonObject(decoded)) throw new FormatError(INVALID_API_RESPONSE);
+  return { ...decoded, httpStatus: statusCode };
+}
+
+/** The JSON client of the server interface: request rules, standard headers and reply decoding. */
+export class MarketApiClient {
+  csrfToken: string | null = null;
+  expectedPrincipal: string | null = null;
+
+  constructor(
+    readonly config: MarketApiConfig,
+    readonly transport: AuthTransport,
+  ) {}
+
+  /** Builds and sends synchronously, so a request started just before a sign-out still carries that session. */
+  request(method: string, path: string, options: MarketRequestOptions = {}): Promise<MarketApiReply> {
+    if ((method !== "GET" && method !== "POST") || !pathAllowed(path)) {
+      return Promise.reject(new ArgumentError(INVALID_API_REQUEST));
+    }
+    let address: URL;
+    try {
+      address = new URL(this.config.baseAddress + path);
+    } catch {
+      return Promise.reject(new ArgumentError(INVALID_API_REQUEST));
+    }
+    const headers = new HeaderList();
+    headers.set("Accept", "application/json");
+    if (options.body !== undefined) headers.set("Content-Type", "application/json");
+    headers.set("Origin", this.config.origin);
+    if (method !== "GET" && this.csrfToken !== null) headers.set("X-CSRF-Token", this.csrfToken);
+    if (path.startsWith("/market-workspace") && this.expectedPrincipal !== null) {
+      headers.set("X-Expected-Principal", this.expectedPrincipal);
+    }
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+    const body = options.body === undefined ? null : JSON.stringify(options.body);
+    return this.transport
+      .send(method, address, body, headers.toList())
+      .then((response) => decodeReply(response.statusCode, response.body));
+  }
+
+  async clear(): Promise<void> {
+    const csrfToken = this.csrfToken;
+    this.csrfToken = null;
+    this.expectedPrincipal = null;
+    await this.transport.clear({ csrfToken });
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}
+
+/** The error code of a failed reply. */
+export function apiError(reply: Record<string, unknown>): string {
+  const error = reply.error;
+  if (error === undefined || error === null) return "unknown_error";
+  if (typeof error === "string") return error;
+  if (isJsonObject(error)) {
+    const code = error.code;
+    if (code === undefined || code === null) return "unknown_error";
+    return typeof code === "string" ? code : JSON.stringify(code);
+  }
+  return Array.isArray(error) ? JSON.stringify(error) : String(error);
+}
