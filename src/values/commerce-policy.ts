@@ -1,0 +1,167 @@
+import { marketRows } from "./market-values.ts";
+import { canonicalVehicleCategory } from "./vehicle-values.ts";
+
+type JsonRecord = Record<string, unknown>;
+
+/** Roles of a store, for which the booth scoping and the industry requirement apply. */
+const STORE_ROLES: ReadonlySet<string> = new Set(["merchant", "trade"]);
+/** Roles that may choose the store industry when the capabilities do not say. */
+const INDUSTRY_CHOOSER_ROLES: ReadonlySet<string> = new Set(["manager", "union", "merchant", "trade"]);
+
+const PURCHASE_REQUIREMENTS = ["none", "vin", "national_id", "both"] as const;
+export type PurchaseRequirement = (typeof PURCHASE_REQUIREMENTS)[number];
+
+const DEFAULT_VEHICLE_RULES: readonly JsonRecord[] = [
+  { category: "روغن موتور" },
+  { category: "لاستیک و چرخ" },
+];
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a scalar. Absent values and objects have none, so that two missing
+ * categories or ids never count as equal.
+ */
+function textForm(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean")
+    return String(value);
+  return null;
+}
+
+function present<T>(value: T): value is NonNullable<T> {
+  return value !== undefined && value !== null;
+}
+
+/** The workspace's "role", else its membership's; only a text counts as a role. */
+function resolvedRole(workspace: JsonRecord): string | null {
+  if (typeof workspace.role === "string") return workspace.role;
+  const membership = workspace.myMembership;
+  return isRecord(membership) && typeof membership.role === "string" ? membership.role : null;
+}
+
+const outsideStore = (workspace: JsonRecord): boolean => {
+  const role = resolvedRole(workspace);
+  return role !== null && !STORE_ROLES.has(role);
+};
+
+function firstBooth(workspace: JsonRecord, boothId: string): JsonRecord | undefined {
+  return marketRows(workspace.booths).find((booth) => booth.id === boothId);
+}
+
+/** A category name with Arabic yeh and kaf as the Persian letters and runs of space and ZWNJ as one space. */
+export function industryCategory(text: string): string {
+  return text
+    .replace(/\u064a/g, "\u06cc")
+    .replace(/\u0643/g, "\u06a9")
+    .replace(/[\s\u200c]+/g, " ")
+    .trim();
+}
+
+/** The booth's active industry, or null. */
+export function boothIndustry(workspace: JsonRecord, boothId: string): JsonRecord | null {
+  const industryId = firstBooth(workspace, boothId)?.industryId;
+  // A booth without an industry must not match an industry row that lacks an id.
+  if (!present(industryId)) return null;
+  return marketRows(workspace.industries).find((row) => row.id === industryId && row.active === true) ?? null;
+}
+
+/** Whether the booth must choose a store industry before it can sell. */
+export function storeIndustrySelectionRequired(workspace: JsonRecord, boothId?: string | null): boolean {
+  if (outsideStore(workspace) || !present(boothId)) return false;
+  const serverList = workspace.industrySelectionRequiredBoothIds;
+  if (Array.isArray(serverList)) return serverList.includes(boothId);
+  if (boothIndustry(workspace, boothId) !== null) return false;
+  const booth = firstBooth(workspace, boothId);
+  if (booth === undefined || booth.active !== true) return false;
+  if (workspace.commerceVersion === 1) return true;
+  // Outside the first commerce version only a booth naming a missing or inactive industry must choose.
+  return (textForm(booth.industryId) ?? "").trim() !== "";
+}
+
+/** Whether the account may choose the store industry. */
+export function canSelectStoreIndustry(workspace: JsonRecord): boolean {
+  const capabilities = workspace.capabilities;
+  if (isRecord(capabilities)) {
+    if (Object.hasOwn(capabilities, "selectIndustry")) return capabilities.selectIndustry === true;
+    if (capabilities.records === true) return true;
+  }
+  const role = resolvedRole(workspace);
+  return role !== null && INDUSTRY_CHOOSER_ROLES.has(role);
+}
+
+/** The workspace with products, stock rows and vendor offers narrowed to the kept products of the booth. */
+function withStoreCatalog(workspace: JsonRecord, boothId: string, kept: JsonRecord[]): JsonRecord {
+  const keptIds = new Set<unknown>(kept.map((product) => product.id).filter(present));
+  const scoped: JsonRecord = { ...workspace, products: kept };
+  if (Object.hasOwn(workspace, "stockItems")) {
+    scoped.stockItems = marketRows(workspace.stockItems).filter(
+      (row) => row.boothId === boothId && keptIds.has(row.productId),
+    );
+  }
+  if (Object.hasOwn(workspace, "vendorOffers")) {
+    scoped.vendorOffers = marketRows(workspace.vendorOffers).filter((row) => keptIds.has(row.productId));
+  }
+  return scoped;
+}
+
+/**
+ * The workspace as the selected booth of a store sees it: its catalogue by the server's
+ * per-booth product ids, else by the categories of its active industry. Other roles, no booth,
+ * and a booth with neither an industry nor a pending choice get the same record back.
+ */
+export function scopedCommerceWorkspace(workspace: JsonRecord, boothId?: string | null): JsonRecord {
+  if (outsideStore(workspace) || !present(boothId)) return workspace;
+  const catalog = workspace.catalogProductIdsByBooth;
+  if (isRecord(catalog)) {
+    const entry = Object.hasOwn(catalog, boothId) ? catalog[boothId] : undefined;
+    const allowed = new Set(Array.isArray(entry) ? entry.filter(present) : []);
+    return withStoreCatalog(
+      workspace,
+      boothId,
+      marketRows(workspace.products).filter((product) => allowed.has(product.id)),
+    );
+  }
+  const industry = boothIndustry(workspace, boothId);
+  if (industry === null && !storeIndustrySelectionRequired(workspace, boothId)) return workspace;
+  const categories = industry !== null && Array.isArray(industry.categories) ? industry.categories : [];
+  const allowed = new Set<string>();
+  for (const category of categories) {
+    const text = textForm(category);
+    if (text !== null) allowed.add(industryCategory(text));
+  }
+  return withStoreCatalog(
+    workspace,
+    boothId,
+    marketRows(workspace.products).filter((product) => {
+      const text = textForm(product.category);
+      return text !== null && allowed.has(industryCategory(text));
+    }),
+  );
+}
+
+/** A category's form for the vehicle rules: tyre synonyms unified, nothing trimmed. */
+function ruleCategory(value: unknown): string | null {
+  const text = textForm(value);
+  return text === null ? null : canonicalVehicleCategory(text);
+}
+
+function vehicleRules(workspace: JsonRecord): readonly JsonRecord[] {
+  // Like the checkout's vehicle test, a policy that is not a record means the default rules.
+  const policy = workspace.vehiclePolicy;
+  if (!isRecord(policy) || !present(policy.rules)) return DEFAULT_VEHICLE_RULES;
+  return marketRows(policy.rules);
+}
+
+/** What the product demands of the buyer: its own requirement, else a VIN when a vehicle rule names its category. */
+export function productRequirement(product: JsonRecord, workspace: JsonRecord): PurchaseRequirement {
+  const own = product.purchaseRequirements;
+  const known = PURCHASE_REQUIREMENTS.find((requirement) => requirement === own);
+  if (known !== undefined) return known;
+  const rules = vehicleRules(workspace);
+  const category = ruleCategory(product.category);
+  if (category === null) return "none";
+  return rules.some((rule) => ruleCategory(rule.category) === category) ? "vin" : "none";
+}
