@@ -1,0 +1,217 @@
+import { FormatError } from "../platform/errors.ts";
+import { isMarketInteger, marketRows } from "../values/market-values.ts";
+
+/** One decoded reply of a snapshot load, a command or a confirmed status check. */
+export type WorkspaceSnapshot = Record<string, unknown>;
+
+/** The value of a snapshot's "workspace". */
+export type MarketWorkspace = Record<string, unknown>;
+
+/** One entry of a snapshot's "workspaces": a workspace the account may use. */
+export interface WorkspaceSummary {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The switches of "capabilities"; each is on only when its value is exactly true. */
+export type WorkspaceCapability =
+  | "serverCarts"
+  | "supplierDirectory"
+  | "transact"
+  | "complain"
+  | "review"
+  | "assistantAgent"
+  | "assistantVoice"
+  | "products"
+  | "records"
+  | "selectIndustry"
+  | "payments";
+
+const WORKSPACE_INVALID = "پاسخ محیط کاری معتبر نیست.";
+const WORKSPACE_NOT_ALLOWED = "محیط کاری مجاز در پاسخ سرور مشخص نیست.";
+const NOT_OPERATIONAL = "این محیط عملیاتی نیست؛ محیط کاری خصوصی باید توسط مدیر اختصاص داده شود.";
+const AMOUNT_INVALID = "مبلغ یا مقدار دریافتی معتبر نیست.";
+const LIST_INVALID = "پاسخ فهرست سرور معتبر نیست.";
+const RECORD_INVALID = "رکورد سرور معتبر نیست.";
+const OPERATIONAL_MODE = "PRIVATE_OPERATIONAL";
+
+const DOCUMENT_LISTS = ["invoices", "orders", "purchaseOrders"] as const;
+const LINE_AMOUNTS = ["quantityMilli", "unitPriceIRR"] as const;
+
+/**
+ * Row lists whose values are not checked here but which the shell and the booth scoping read
+ * through `marketRows` on every rebuild: a malformed one would make every read of an installed
+ * snapshot fail, so its shape is refused before installation. "notifications" is left out: the
+ * notification feed has its own rule for a bad list, which keeps the snapshot.
+ */
+const SHAPE_CHECKED_LISTS = [
+  "booths",
+  "industries",
+  "stockItems",
+  "salesCarts",
+  "paymentIntents",
+  "stockMovements",
+  "complaintThreads",
+  "vehicleSales",
+  "shifts",
+  "cashEntries",
+  "transportRequests",
+  "content",
+  "memberships",
+] as const;
+
+const NO_ROWS: readonly unknown[] = [];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A record as `marketRows` accepts one, so that every later read of an accepted list succeeds. */
+function isRow(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The elements of a row list; absent or null is empty. Rows are checked by the caller's one pass. */
+function listElements(value: unknown): readonly unknown[] {
+  if (value === undefined || value === null) return NO_ROWS;
+  if (!Array.isArray(value)) throw new FormatError(LIST_INVALID);
+  return value;
+}
+
+function hasAmounts(row: Record<string, unknown>, keys: readonly string[]): boolean {
+  for (const key of keys) if (!isMarketInteger(row[key])) return false;
+  return true;
+}
+
+/**
+ * Checks a row list and the amounts of its rows in one pass. As with `marketRows`, the whole list
+ * must be rows before any value counts, so a bad amount is reported only after the last row.
+ */
+function requireRowAmounts(value: unknown, keys: readonly string[]): void {
+  let amountsValid = true;
+  for (const row of listElements(value)) {
+    if (!isRow(row)) throw new FormatError(RECORD_INVALID);
+    if (amountsValid) amountsValid = hasAmounts(row, keys);
+  }
+  if (!amountsValid) throw new FormatError(AMOUNT_INVALID);
+}
+
+/** The first failure of one document, in the order total, lines list, line rows, line amounts. */
+function documentFailure(document: Record<string, unknown>): string | null {
+  const total = document["totalIRR"];
+  if (total !== undefined && total !== null && !isMarketInteger(total)) return AMOUNT_INVALID;
+  const lines = document["lines"];
+  if (lines === undefined || lines === null) return null;
+  if (!Array.isArray(lines)) return LIST_INVALID;
+  let failure: string | null = null;
+  for (const line of lines) {
+    if (!isRow(line)) return RECORD_INVALID;
+    if (failure === null && !hasAmounts(line, LINE_AMOUNTS)) failure = AMOUNT_INVALID;
+  }
+  return failure;
+}
+
+/**
+ * The acceptance check that every snapshot passes before the shell installs it. Reads the reply
+ * only; fails with a `FormatError` carrying the Persian message of the first failing step.
+ */
+export function acceptWorkspaceSnapshot(reply: WorkspaceSnapshot): void {
+  const workspace = reply["workspace"];
+  const id = isRecord(workspace) && typeof workspace["id"] === "string" ? workspace["id"] : null;
+  let listed = false;
+  for (const summary of listElements(reply["workspaces"])) {
+    if (!isRow(summary)) throw new FormatError(RECORD_INVALID);
+    if (id !== null && summary["id"] === id) listed = true;
+  }
+  if (workspace === undefined || workspace === null) return;
+  if (!isRecord(workspace)) throw new FormatError(WORKSPACE_INVALID);
+
+  // The revision goes back to the server as "expectedRevision", so it must survive JSON exactly.
+  if (!listed || !Number.isSafeInteger(workspace["revision"])) {
+    throw new FormatError(WORKSPACE_NOT_ALLOWED);
+  }
+  if (workspace["mode"] !== OPERATIONAL_MODE) throw new FormatError(NOT_OPERATIONAL);
+
+  requireRowAmounts(workspace["customers"], ["balanceIRR", "openingBalanceIRR"]);
+  requireRowAmounts(workspace["products"], ["priceIRR"]);
+  requireRowAmounts(workspace["vendorOffers"], ["unitPriceIRR"]);
+  requireRowAmounts(workspace["supplyQuotes"], ["quantityMilli", "unitPriceIRR", "totalIRR"]);
+
+  // The three document lists form one sequence read as rows first, so a document's own failure
+  // waits until every document of all three lists has proved to be a row.
+  let documentsFailure: string | null = null;
+  for (const list of DOCUMENT_LISTS) {
+    for (const document of listElements(workspace[list])) {
+      if (!isRow(document)) throw new FormatError(RECORD_INVALID);
+      if (documentsFailure === null) documentsFailure = documentFailure(document);
+    }
+  }
+  if (documentsFailure !== null) throw new FormatError(documentsFailure);
+
+  for (const list of SHAPE_CHECKED_LISTS) {
+    for (const row of listElements(workspace[list])) if (!isRow(row)) throw new FormatError(RECORD_INVALID);
+  }
+}
+
+/** The snapshot's workspace, or null when the account has none. */
+export function snapshotWorkspace(snapshot: WorkspaceSnapshot): MarketWorkspace | null {
+  const workspace = snapshot["workspace"];
+  return isRecord(workspace) ? workspace : null;
+}
+
+/** The workspaces the account may use, in server order; entries without a text id are skipped. */
+export function workspaceSummaries(snapshot: WorkspaceSnapshot): WorkspaceSummary[] {
+  const summaries: WorkspaceSummary[] = [];
+  for (const row of marketRows(snapshot["workspaces"])) {
+    const id = row["id"];
+    if (typeof id !== "string") continue;
+    const name = row["name"];
+    summaries.push({ id, name: typeof name === "string" || typeof name === "number" ? String(name) : "" });
+  }
+  return summaries;
+}
+
+/** The workspace's "revision" when it is a safe integer, the value sent back as "expectedRevision". */
+export function workspaceRevision(workspace: MarketWorkspace): number | null {
+  const revision = workspace["revision"];
+  return typeof revision === "number" && Number.isSafeInteger(revision) ? revision : null;
+}
+
+/** Whether a capability switch is on: only the value true counts. */
+export function workspaceCapability(workspace: MarketWorkspace | null, name: WorkspaceCapability): boolean {
+  const capabilities = workspace?.["capabilities"];
+  return isRecord(capabilities) && capabilities[name] === true;
+}
+
+/** The payment mode text ("sandbox" selects the test gateway), or null when none is given. */
+export function workspacePaymentMode(workspace: MarketWorkspace | null): string | null {
+  const capabilities = workspace?.["capabilities"];
+  const mode = isRecord(capabilities) ? capabilities["paymentMode"] : undefined;
+  return typeof mode === "string" ? mode : null;
+}
+
+function preferences(workspace: MarketWorkspace | null): Record<string, unknown> | null {
+  const value = workspace?.["preferences"];
+  return isRecord(value) ? value : null;
+}
+
+/** The text entries of "favoriteProductIds"; other entries are skipped. */
+export function favoriteProductIds(workspace: MarketWorkspace | null): Set<string> {
+  const ids = preferences(workspace)?.["favoriteProductIds"];
+  const favorites = new Set<string>();
+  if (Array.isArray(ids)) {
+    for (const id of ids) if (typeof id === "string") favorites.add(id);
+  }
+  return favorites;
+}
+
+/** Automatic receipt printing: "self"."autoPrint", or the top-level "autoPrint" when "self" is absent. */
+export function autoPrintPreference(workspace: MarketWorkspace | null): boolean {
+  const prefs = preferences(workspace);
+  if (prefs === null) return false;
+  const self = prefs["self"];
+  if (self === undefined || self === null) return prefs["autoPrint"] === true;
+  return isRecord(self) && self["autoPrint"] === true;
+}
