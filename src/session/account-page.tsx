@@ -46,7 +46,15 @@ interface FieldProps {
 }
 
 /** One labelled, outlined, single-line, left-to-right field; Enter submits the surrounding form. */
-function Field({ label, value, onChange, disabled, secret = false, digits = false, autoComplete }: FieldProps) {
+function Field({
+  label,
+  value,
+  onChange,
+  disabled,
+  secret = false,
+  digits = false,
+  autoComplete,
+}: FieldProps) {
   return (
     <TextField
       label={label}

@@ -9,20 +9,26 @@ const USER = { id: "u-1", username: "merchant", mustChangePassword: false };
 
 function serve(request: SentRequest) {
   if (request.path === "/auth/me") return { body: { ok: true, user: USER, csrfToken: "c" } };
-  if (request.path.startsWith("/market-workspace/mobile")) return { body: { ok: true, actor: { id: "u-1" } } };
+  if (request.path.startsWith("/market-workspace/mobile"))
+    return { body: { ok: true, actor: { id: "u-1" } } };
   return { body: { ok: true } };
 }
 
 async function startApp(settings = GOOD) {
   const lifecycle = new ManualAppLifecycle();
   const transport = new ScriptedTransport(serve);
-  const app = new AuthenticatedMarketAppState({ lifecycle, settings, createTransport: async () => transport });
+  const app = new AuthenticatedMarketAppState({
+    lifecycle,
+    settings,
+    createTransport: async () => transport,
+  });
   await app.start();
   await vi.advanceTimersByTimeAsync(0);
   return { app, lifecycle, transport };
 }
 
-const meCalls = (transport: ScriptedTransport) => transport.paths().filter((p) => p === "GET /auth/me").length;
+const meCalls = (transport: ScriptedTransport) =>
+  transport.paths().filter((p) => p === "GET /auth/me").length;
 
 describe("AuthenticatedMarketAppState", () => {
   beforeEach(() => {

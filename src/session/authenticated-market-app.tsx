@@ -77,7 +77,12 @@ function SessionGate({ controller }: { controller: MarketAuthController }) {
       />
     );
   }
-  return <AccountPage key={"market-account:" + controller.stage + ":" + controller.principal} controller={controller} />;
+  return (
+    <AccountPage
+      key={"market-account:" + controller.stage + ":" + controller.principal}
+      controller={controller}
+    />
+  );
 }
 
 /** The root view: one right-to-left frame whose content follows the session controller. */

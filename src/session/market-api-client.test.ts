@@ -112,16 +112,34 @@ describe("MarketApiClient headers", () => {
 
 describe("MarketApiClient reply decoding", () => {
   it.each([
-    [{ status: 200, body: { ok: true, httpStatus: 9 } }, { ok: true, httpStatus: 200 }],
-    [{ status: 500, body: { ok: true } }, { ok: true, httpStatus: 500 }],
-    [{ status: 200, body: { value: 1 } }, { value: 1, httpStatus: 200 }],
-    [{ status: 401, body: { ok: true, user: {} } }, { ok: false, user: {}, httpStatus: 401 }],
-    [{ status: 401, body: "" }, { ok: false, httpStatus: 401, error: { code: "authentication_required" } }],
+    [
+      { status: 200, body: { ok: true, httpStatus: 9 } },
+      { ok: true, httpStatus: 200 },
+    ],
+    [
+      { status: 500, body: { ok: true } },
+      { ok: true, httpStatus: 500 },
+    ],
+    [
+      { status: 200, body: { value: 1 } },
+      { value: 1, httpStatus: 200 },
+    ],
+    [
+      { status: 401, body: { ok: true, user: {} } },
+      { ok: false, user: {}, httpStatus: 401 },
+    ],
+    [
+      { status: 401, body: "" },
+      { ok: false, httpStatus: 401, error: { code: "authentication_required" } },
+    ],
     [
       { status: 401, body: "<html>login</html>" },
       { ok: false, httpStatus: 401, error: { code: "authentication_required" } },
     ],
-    [{ status: 401, body: [1] }, { ok: false, httpStatus: 401, error: { code: "authentication_required" } }],
+    [
+      { status: 401, body: [1] },
+      { ok: false, httpStatus: 401, error: { code: "authentication_required" } },
+    ],
   ])("decodes %j", async (reply, expected) => {
     const { client } = clientAnswering(reply);
     expect(await client.request("GET", "/auth/me")).toEqual(expected);

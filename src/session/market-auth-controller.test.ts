@@ -88,23 +88,25 @@ describe("restore and verification", () => {
   });
 
   it.each([
-    ["a forced password change, even with TOTP due", { mustChangePassword: true }, { mfaRequired: true }, "password"],
+    [
+      "a forced password change, even with TOTP due",
+      { mustChangePassword: true },
+      { mfaRequired: true },
+      "password",
+    ],
     ["TOTP required and not yet passed", {}, { mfaRequired: true, mfaVerified: false }, "mfa"],
     ["TOTP passed", {}, { mfaRequired: true, mfaVerified: true }, "ready"],
   ])("stops at the right stage for %s", async (_name, userExtra, accountExtra, stage) => {
-    const { controller, transport } = setup(fakeServer({ user: { ...MERCHANT, ...userExtra }, ...accountExtra }));
+    const { controller, transport } = setup(
+      fakeServer({ user: { ...MERCHANT, ...userExtra }, ...accountExtra }),
+    );
     await controller.restore();
     expect(controller.stage).toBe(stage);
     expect(transport.paths().some((p) => p.startsWith("GET /market-workspace"))).toBe(stage === "ready");
   });
 
   it.each([
-    [
-      "a 401 from /auth/me",
-      { "GET /auth/me": () => ({ status: 401, body: "" }) },
-      "signedOut",
-      null,
-    ],
+    ["a 401 from /auth/me", { "GET /auth/me": () => ({ status: 401, body: "" }) }, "signedOut", null],
     [
       "a refused /auth/me",
       { "GET /auth/me": () => ({ status: 503, body: { ok: false, error: { code: "maintenance" } } }) },
@@ -124,7 +126,11 @@ describe("restore and verification", () => {
     ],
     [
       "a probe whose actor is another account",
-      { "GET /market-workspace/mobile?audience=merchant": () => ({ body: { ok: true, actor: { id: "u-2" } } }) },
+      {
+        "GET /market-workspace/mobile?audience=merchant": () => ({
+          body: { ok: true, actor: { id: "u-2" } },
+        }),
+      },
       "signedOut",
       TEXT.accountChanged,
     ],
@@ -148,8 +154,14 @@ describe("restore and verification", () => {
 
   it.each([
     ["the transport fails", (t: ScriptedTransport) => (t.restoreResult = new Error("store"))],
-    ["/auth/me carries a token that is not text", (t: ScriptedTransport) => (t.handler = fakeServer({ user: MERCHANT, csrfToken: 5 }))],
-    ["the network fails", (t: ScriptedTransport) => (t.handler = () => Promise.reject(new TypeError("offline")))],
+    [
+      "/auth/me carries a token that is not text",
+      (t: ScriptedTransport) => (t.handler = fakeServer({ user: MERCHANT, csrfToken: 5 })),
+    ],
+    [
+      "the network fails",
+      (t: ScriptedTransport) => (t.handler = () => Promise.reject(new TypeError("offline"))),
+    ],
   ])("offers a retry when %s", async (_name, arrange) => {
     const { controller, transport } = setup();
     arrange(transport);
@@ -191,11 +203,19 @@ describe("login", () => {
     const { controller } = setup(
       fakeServer(
         { user: MERCHANT },
-        { "POST /auth/login": () => ({ status: 401, body: { ok: false, error: { code: "invalid_credentials" } } }) },
+        {
+          "POST /auth/login": () => ({
+            status: 401,
+            body: { ok: false, error: { code: "invalid_credentials" } },
+          }),
+        },
       ),
     );
     await controller.login("merchant", "wrong", "");
-    expect([controller.stage, controller.reason]).toEqual(["signedOut", "نام کاربری، رمز یا کد ورود درست نیست."]);
+    expect([controller.stage, controller.reason]).toEqual([
+      "signedOut",
+      "نام کاربری، رمز یا کد ورود درست نیست.",
+    ]);
   });
 
   it("signs out quietly when the accepted login names no user", async () => {
@@ -223,7 +243,11 @@ describe("login", () => {
     );
     controller.stage = "signedOut";
     await controller.login("merchant", "secret", "");
-    expect([controller.stage, controller.reason, controller.busy]).toEqual(["signedOut", TEXT.loginFailed, false]);
+    expect([controller.stage, controller.reason, controller.busy]).toEqual([
+      "signedOut",
+      TEXT.loginFailed,
+      false,
+    ]);
   });
 
   it("is busy while it runs and ignores a second login meanwhile", async () => {
@@ -249,7 +273,9 @@ describe("TOTP enrolment and password change", () => {
 
   it("hands the setup reply to the caller only in stage mfa", async () => {
     const { controller, transport } = setup(
-      fakeServer(enrolling, { "POST /auth/mfa/setup": () => ({ body: { ok: true, secret: "JBSWY3DPEHPK3PXP" } }) }),
+      fakeServer(enrolling, {
+        "POST /auth/mfa/setup": () => ({ body: { ok: true, secret: "JBSWY3DPEHPK3PXP" } }),
+      }),
     );
     await controller.restore();
     expect(controller.stage).toBe("mfa");
@@ -262,7 +288,10 @@ describe("TOTP enrolment and password change", () => {
   });
 
   it.each([
-    [() => ({ status: 429, body: { ok: false, error: "rate_limited" } }), "تعداد تلاشها زیاد است؛ کمی بعد دوباره امتحان کنید."],
+    [
+      () => ({ status: 429, body: { ok: false, error: "rate_limited" } }),
+      "تعداد تلاشها زیاد است؛ کمی بعد دوباره امتحان کنید.",
+    ],
     [() => Promise.reject(new TypeError("offline")) as never, TEXT.setupFailed],
   ])("explains a failed setup", async (reply, reason) => {
     const { controller } = setup(fakeServer(enrolling, { "POST /auth/mfa/setup": reply }));
@@ -307,7 +336,11 @@ describe("TOTP enrolment and password change", () => {
   });
 
   it.each([
-    [{ status: 400, body: { ok: false, error: { code: "weak_password" } } }, "password", "رمز جدید باید شرایط امنیتی سرور را داشته باشد."],
+    [
+      { status: 400, body: { ok: false, error: { code: "weak_password" } } },
+      "password",
+      "رمز جدید باید شرایط امنیتی سرور را داشته باشد.",
+    ],
     [{ status: 401, body: {} }, "signedOut", null],
     [{ status: 200, body: "not json" }, "password", TEXT.mutationFailed],
   ])("handles a password change answered %j", async (reply, stage, reason) => {
@@ -344,7 +377,9 @@ describe("idle and expiry", () => {
   });
 
   it("expires when the server's expiry has passed", async () => {
-    const { controller } = await readyController(fakeServer({ user: MERCHANT, expiresAt: "2026-01-01T08:05:00Z" }));
+    const { controller } = await readyController(
+      fakeServer({ user: MERCHANT, expiresAt: "2026-01-01T08:05:00Z" }),
+    );
     vi.setSystemTime(new Date("2026-01-01T08:05:01Z"));
     controller.activity();
     await controller.checkSession();
@@ -379,7 +414,9 @@ describe("bound request", () => {
     await controller.signOut({ remote: false });
     await controller.restore();
     transport.sent.length = 0;
-    await expect(request("GET", "/market-workspace/mobile")).rejects.toThrow(new StateError("Session changed"));
+    await expect(request("GET", "/market-workspace/mobile")).rejects.toThrow(
+      new StateError("Session changed"),
+    );
     expect(transport.sent).toHaveLength(0);
   });
 
@@ -400,16 +437,19 @@ describe("bound request", () => {
   it("signs out and fails with 'Session unavailable' when /auth/me answers 401 before a POST", async () => {
     const { controller, transport } = await readyController();
     transport.handler = fakeServer({ user: MERCHANT }, { "GET /auth/me": () => ({ status: 401, body: "" }) });
-    await expect(controller.bindMarketRequest()("POST", "/market-workspace/commands", { body: {} })).rejects.toThrow(
-      new StateError("Session unavailable"),
-    );
+    await expect(
+      controller.bindMarketRequest()("POST", "/market-workspace/commands", { body: {} }),
+    ).rejects.toThrow(new StateError("Session unavailable"));
     expect(controller.stage).toBe("signedOut");
     expect(transport.paths()).not.toContain("POST /market-workspace/commands");
   });
 
   it("returns a 401 reply after signing out locally", async () => {
     const { controller, transport } = await readyController();
-    transport.handler = () => ({ status: 401, body: { ok: false, error: { code: "authentication_required" } } });
+    transport.handler = () => ({
+      status: 401,
+      body: { ok: false, error: { code: "authentication_required" } },
+    });
     const reply = await controller.bindMarketRequest()("GET", "/market-workspace/notifications");
     expect([reply.ok, reply.httpStatus, controller.stage]).toEqual([false, 401, "signedOut"]);
   });
@@ -504,7 +544,9 @@ describe("dispose", () => {
     controller.subscribe(listener);
     controller.dispose();
     expect(transport.closed).toBe(true);
-    await expect(request("GET", "/market-workspace/mobile")).rejects.toThrow(new StateError("Session changed"));
+    await expect(request("GET", "/market-workspace/mobile")).rejects.toThrow(
+      new StateError("Session changed"),
+    );
     await controller.signOut({ remote: false });
     expect(listener).not.toHaveBeenCalled();
   });

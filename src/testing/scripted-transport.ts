@@ -1,4 +1,9 @@
-import type { AuthHttpResponse, AuthTransport, RequestHeaders, SessionEnd } from "../session/auth-transport.ts";
+import type {
+  AuthHttpResponse,
+  AuthTransport,
+  RequestHeaders,
+  SessionEnd,
+} from "../session/auth-transport.ts";
 
 export interface SentRequest {
   method: string;
@@ -26,7 +31,12 @@ export class ScriptedTransport implements AuthTransport {
 
   constructor(public handler: ScriptedHandler) {}
 
-  async send(method: string, url: URL, body: string | null, headers: RequestHeaders): Promise<AuthHttpResponse> {
+  async send(
+    method: string,
+    url: URL,
+    body: string | null,
+    headers: RequestHeaders,
+  ): Promise<AuthHttpResponse> {
     const request: SentRequest = {
       method,
       url,
