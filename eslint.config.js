@@ -17,7 +17,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["react", "react-dom", "react/*", "react-dom/*", "@mui/*", "@emotion/*"], message: "Logic modules (.ts) import no view framework." }] },
+        {
+          patterns: [
+            {
+              group: ["react", "react-dom", "react/*", "react-dom/*", "@mui/*", "@emotion/*"],
+              message: "Logic modules (.ts) import no view framework.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,8 @@
 import { benchSignInBundle } from "./sign-in-bundle.ts";
+import { benchSnapshotAcceptance } from "./snapshot-acceptance.ts";
 import type { BenchResult } from "./bench-result.ts";
 
-const benches: (() => Promise<BenchResult[]>)[] = [benchSignInBundle];
+const benches: (() => Promise<BenchResult[]>)[] = [benchSignInBundle, benchSnapshotAcceptance];
 
 let missed = 0;
 for (const bench of benches) {

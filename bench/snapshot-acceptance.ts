@@ -1,11 +1,5 @@
 import { acceptWorkspaceSnapshot, type WorkspaceSnapshot } from "../src/workspace/workspace-snapshot.ts";
-
-interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  target?: string;
-}
+import type { BenchResult } from "./bench-result.ts";
 
 const PRODUCTS = 5000;
 const BOOTHS = 4;
@@ -122,7 +116,8 @@ export async function benchSnapshotAcceptance(): Promise<BenchResult[]> {
       name: "snapshot acceptance ratio to JSON.parse",
       value: round(acceptMs / parseMs),
       unit: "x",
-      target: "<= 3",
+      target: "at most 3",
+      ok: acceptMs / parseMs <= 3,
     },
   ];
 }

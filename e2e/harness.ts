@@ -1,0 +1,90 @@
+import { mkdir } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { demoAccounts, type DemoAccounts } from "../dev-server/accounts.ts";
+import { startDevServer, type DevServer } from "../dev-server/server.ts";
+
+/** The settings e2e/run.ts hands to the tests, by environment variable name. */
+export const E2E_SETTINGS = {
+  port: "TARNO_E2E_PORT",
+  goodDir: "TARNO_E2E_DIST",
+  badDir: "TARNO_E2E_DIST_BAD",
+  chromium: "CHROMIUM_PATH",
+} as const;
+
+const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
+
+const SHOTS_DIR = fileURLToPath(new URL("../test-results/e2e", import.meta.url));
+
+function setting(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e".`);
+  return value;
+}
+
+export interface E2eApp {
+  server: DevServer;
+  demo: DemoAccounts;
+  /** Resets the server and opens a page in a fresh context (no cookies, no storage); does not navigate. */
+  newPage(): Promise<Page>;
+  /** Saves the current page under test-results/e2e and returns its path and the page's own errors. */
+  capture(name: string): Promise<{ path: string; errors: string[] } | null>;
+  close(): Promise<void>;
+}
+
+/** The dev server with test control on the port the app was built for, and a phone-sized Chromium. */
+export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise<E2eApp> {
+  const demo = await demoAccounts();
+  const server = await startDevServer({
+    port: Number(setting(E2E_SETTINGS.port)),
+    staticDir: setting(bad ? E2E_SETTINGS.badDir : E2E_SETTINGS.goodDir),
+    testControl: true,
+    accounts: demo,
+  });
+  const browser = await chromium.launch({
+    executablePath: setting(E2E_SETTINGS.chromium),
+    args: CHROMIUM_ARGS,
+  });
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let errors: string[] = [];
+
+  return {
+    server,
+    demo,
+    async newPage() {
+      await context?.close();
+      const reset = await fetch(`${server.origin}/__test__/reset`, { method: "POST" });
+      if (!reset.ok) throw new Error(`Server reset failed: ${reset.status}`);
+      context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
+      // Screens answer in well under a second; a missing one should fail fast, not after 30 s.
+      context.setDefaultTimeout(15_000);
+      page = await context.newPage();
+      const pageErrors: string[] = [];
+      errors = pageErrors;
+      page.on("pageerror", (error) => pageErrors.push(String(error)));
+      page.on("console", (message) => {
+        if (message.type() === "error") pageErrors.push(message.text());
+      });
+      return page;
+    },
+    async capture(name) {
+      if (page === null || page.isClosed()) return null;
+      await mkdir(SHOTS_DIR, { recursive: true });
+      const path = `${SHOTS_DIR}/${name.replace(/[^a-z0-9]+/gi, "-").toLowerCase()}.png`;
+      await page.screenshot({ path, fullPage: true });
+      return { path, errors };
+    },
+    async close() {
+      await context?.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}
