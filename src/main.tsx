@@ -13,10 +13,10 @@ import { AuthenticatedMarketAppState } from "./session/authenticated-market-app-
 import { createTransport } from "./session/create-transport.ts";
 
 // Built once, outside React, so StrictMode's double effects cannot make a second session.
-const store = new BrowserEncryptedStore();
 const app = new AuthenticatedMarketAppState({
   lifecycle: new BrowserAppLifecycle(),
-  createTransport: (baseUri) => createTransport(baseUri, { store }),
+  store: new BrowserEncryptedStore(),
+  createTransport: (baseUri, store) => createTransport(baseUri, { store }),
 });
 void app.start();
 

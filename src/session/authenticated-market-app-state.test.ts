@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
+import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import { ScriptedTransport, type SentRequest } from "../testing/scripted-transport.ts";
 import { AuthenticatedMarketAppState, CONFIGURATION_ERROR } from "./authenticated-market-app-state.ts";
 import { TEXT } from "./market-auth-controller.ts";
@@ -20,6 +21,7 @@ async function startApp(settings = GOOD) {
   const app = new AuthenticatedMarketAppState({
     lifecycle,
     settings,
+    store: new MemoryKeyValueStore(),
     createTransport: async () => transport,
   });
   await app.start();
@@ -77,6 +79,12 @@ describe("AuthenticatedMarketAppState", () => {
     expect(meCalls(transport)).toBe(2);
   });
 
+  it("keeps one journal port for every session and scopes storage by base address and principal", async () => {
+    const { app } = await startApp();
+    expect(app.pendingCommandStorage).toBe(app.pendingCommandStorage);
+    expect(app.storageScope("u-1")).toBe("https://market.example/api/v1:u-1");
+  });
+
   it("releases timer, observer and transport on dispose", async () => {
     const { app, lifecycle, transport } = await startApp();
     app.dispose();
@@ -87,6 +95,7 @@ describe("AuthenticatedMarketAppState", () => {
     const app = new AuthenticatedMarketAppState({
       lifecycle: new ManualAppLifecycle(),
       settings: GOOD,
+      store: new MemoryKeyValueStore(),
       createTransport: () => Promise.reject(new Error("no store")),
     });
     await app.start();

@@ -1,5 +1,10 @@
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
+import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { Listenable } from "../platform/listenable.ts";
+import {
+  createPendingCommandStorage,
+  type PendingCommandStorage,
+} from "../workspace/pending-command-storage.ts";
 import type { AuthTransport } from "./auth-transport.ts";
 import type { BuildSettings } from "./build-settings.ts";
 import { MarketApiClient } from "./market-api-client.ts";
@@ -13,7 +18,9 @@ export const IDLE_TICK_MS = 60 * 1000;
 
 export interface AppPlatform {
   lifecycle: AppLifecycle;
-  createTransport(baseUri: URL): Promise<AuthTransport>;
+  /** The device's encrypted store, shared by the session cookie and every device journal. */
+  store: KeyValueStore;
+  createTransport(baseUri: URL, store: KeyValueStore): Promise<AuthTransport>;
   /** The build's server settings; the build-time environment when absent. */
   settings?: BuildSettings;
 }
@@ -24,6 +31,7 @@ export interface AppPlatform {
  */
 export class AuthenticatedMarketAppState extends Listenable {
   controller: MarketAuthController | null = null;
+  config: MarketApiConfig | null = null;
   configurationError: string | null = null;
   /** The controller's `lastActivity` as seen by the previous idle tick. */
   lastSeenActivity = 0;
@@ -31,6 +39,7 @@ export class AuthenticatedMarketAppState extends Listenable {
   private idleTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private disposed = false;
+  private journalStorage: PendingCommandStorage | null = null;
 
   constructor(private readonly platform: AppPlatform) {
     super();
@@ -45,13 +54,14 @@ export class AuthenticatedMarketAppState extends Listenable {
     });
     try {
       const config = MarketApiConfig.environment(this.platform.settings);
-      const transport = await this.platform.createTransport(config.baseUri);
+      const transport = await this.platform.createTransport(config.baseUri, this.platform.store);
       if (this.disposed) {
         transport.close();
         return;
       }
       const controller = new MarketAuthController(new MarketApiClient(config, transport));
       controller.subscribe(() => this.notify());
+      this.config = config;
       this.controller = controller;
       void controller.restore();
       this.idleTimer = setInterval(() => this.idleTick(), IDLE_TICK_MS);
@@ -60,6 +70,17 @@ export class AuthenticatedMarketAppState extends Listenable {
       this.configurationError = CONFIGURATION_ERROR;
     }
     this.notify();
+  }
+
+  /** Made when the main screen is first built and kept for every later session. */
+  get pendingCommandStorage(): PendingCommandStorage {
+    this.journalStorage ??= createPendingCommandStorage(this.platform.store);
+    return this.journalStorage;
+  }
+
+  /** Scopes everything this account keeps on the device: the API base address and the principal. */
+  storageScope(principal: string): string {
+    return (this.config?.baseAddress ?? "") + ":" + principal;
   }
 
   private idleTick(): void {

@@ -37,7 +37,13 @@ function displayNameOf(controller: MarketAuthController): string {
 }
 
 /** Ready: the main screen for exactly this session; every touch and key counts as activity. */
-function PrivateArea({ controller }: { controller: MarketAuthController }) {
+function PrivateArea({
+  state,
+  controller,
+}: {
+  state: AuthenticatedMarketAppState;
+  controller: MarketAuthController;
+}) {
   const { generation } = controller;
   const principal = controller.principal;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- one bound request per session
@@ -61,18 +67,27 @@ function PrivateArea({ controller }: { controller: MarketAuthController }) {
           displayName={displayNameOf(controller)}
           request={request}
           signOut={controller.signOut}
+          storageScope={state.storageScope(principal)}
+          pendingCommandStorage={state.pendingCommandStorage}
         />
       </Suspense>
     </Box>
   );
 }
 
-function SessionGate({ controller }: { controller: MarketAuthController }) {
+function SessionGate({
+  state,
+  controller,
+}: {
+  state: AuthenticatedMarketAppState;
+  controller: MarketAuthController;
+}) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   if (controller.stage === "ready") {
     return (
       <PrivateArea
         key={"market-private:" + controller.principal + ":" + controller.generation}
+        state={state}
         controller={controller}
       />
     );
@@ -103,7 +118,7 @@ export function AuthenticatedMarketApp({ state }: { state: AuthenticatedMarketAp
       </Centered>
     );
   } else {
-    content = <SessionGate controller={controller} />;
+    content = <SessionGate state={state} controller={controller} />;
   }
   return (
     <CacheProvider value={rtlCache}>

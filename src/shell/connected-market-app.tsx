@@ -5,12 +5,16 @@ import Button from "@mui/material/Button";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
+import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
   displayName: string;
   request: BoundMarketRequest;
   signOut: SignOutCallback;
+  /** The API base address and the principal joined by ":". */
+  storageScope: string;
+  pendingCommandStorage: PendingCommandStorage;
 }
 
 /** The signed-in main screen. For now it greets the merchant; the workspace shell grows here (issue 5). */
