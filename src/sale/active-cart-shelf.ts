@@ -1,0 +1,124 @@
+/**
+ * The store of the open basket of one scope. Every read, save and clear of a storage key runs in one
+ * queue for the whole page (and, where Web Locks exist, across tabs), so a save and a clear of the
+ * same basket never interleave.
+ */
+import { isJsonObject } from "../session/market-api-client.ts";
+import { serializeJournal } from "../workspace/journal-queue.ts";
+import { ActiveCartDraft } from "./active-cart-draft.ts";
+import { ActiveCartException, ActiveCartMessage } from "./active-cart-exception.ts";
+import type { ActiveCartScope } from "./active-cart-scope.ts";
+import type { CartDraftStorage } from "./cart-draft-storage.ts";
+import { isRecordId } from "./record-rules.ts";
+import { normalizeSaleLines, type SaleLine } from "./sale-line.ts";
+
+/** Checked on every read and write, in UTF-16 units. */
+export const MAX_ACTIVE_CART_LENGTH = 150_000;
+
+export interface ActiveCartSaveOptions {
+  /** The parked basket the lines were restored from. */
+  sourceParkedDraftId?: string | null;
+}
+
+/**
+ * Copies of the basket lines, each without a catalogue price taking the price of the first product
+ * row of its id, checked and normalised; any fault is the "invalid for save" text.
+ */
+function capture(lines: readonly unknown[], products: readonly unknown[]): readonly SaleLine[] {
+  try {
+    const copies = lines.map((line) => {
+      // A line that is not a record is left for the check below to refuse.
+      if (!isJsonObject(line)) return line;
+      const copy = { ...line };
+      if (!Object.hasOwn(copy, "catalogPriceIRR")) {
+        const product = products.find((row) => isJsonObject(row) && row["id"] === copy["productId"]);
+        if (isJsonObject(product)) copy["catalogPriceIRR"] = product["priceIRR"];
+      }
+      return copy;
+    });
+    return normalizeSaleLines(copies);
+  } catch {
+    throw new ActiveCartException(ActiveCartMessage.invalidForSave);
+  }
+}
+
+export class ActiveCartShelf {
+  private constructor(
+    readonly storage: CartDraftStorage,
+    /** Derived from the scope when the shelf is made, so no operation waits for a digest. */
+    readonly key: string,
+  ) {}
+
+  /** The shelf of `scope`; fails with the scope text when the scope has a blank part. */
+  static async open(storage: CartDraftStorage, scope: ActiveCartScope): Promise<ActiveCartShelf> {
+    return new ActiveCartShelf(storage, await scope.key());
+  }
+
+  /** The stored draft, or null when nothing was ever stored. */
+  load(): Promise<ActiveCartDraft | null> {
+    return serializeJournal(this.key, () => this.read());
+  }
+
+  /**
+   * Stores `lines` as a new draft and returns it. The lines, the parked id and the save time are
+   * fixed at the call, before the save waits for its turn; a fault there queues nothing.
+   */
+  save(
+    lines: readonly unknown[],
+    products: readonly unknown[],
+    { sourceParkedDraftId = null }: ActiveCartSaveOptions = {},
+  ): Promise<ActiveCartDraft> {
+    let captured: readonly SaleLine[];
+    try {
+      captured = capture(lines, products);
+      if (sourceParkedDraftId !== null && !isRecordId(sourceParkedDraftId)) {
+        throw new ActiveCartException(ActiveCartMessage.invalid);
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const savedAt = new Date();
+    return serializeJournal(this.key, async () => {
+      // Reading first means an unreadable stored draft is never overwritten.
+      await this.read();
+      const draft = ActiveCartDraft.fresh(captured, savedAt, sourceParkedDraftId);
+      await this.write(draft);
+      return draft;
+    });
+  }
+
+  /**
+   * Replaces the stored draft with an empty one and answers true; with `draftId`, only when the
+   * stored draft still has that id, else it answers false and writes nothing.
+   */
+  clear(draftId: string | null = null): Promise<boolean> {
+    return serializeJournal(this.key, async () => {
+      const stored = await this.read();
+      if (draftId !== null && stored?.id !== draftId) return false;
+      await this.write(ActiveCartDraft.fresh([], new Date(), null));
+      return true;
+    });
+  }
+
+  private async read(): Promise<ActiveCartDraft | null> {
+    let text: string | null;
+    try {
+      text = await this.storage.read(this.key);
+    } catch {
+      throw new ActiveCartException(ActiveCartMessage.readFailed);
+    }
+    if (text === null) return null;
+    if (text.length > MAX_ACTIVE_CART_LENGTH) throw new ActiveCartException(ActiveCartMessage.unreadable);
+    return ActiveCartDraft.fromStoredText(text);
+  }
+
+  private async write(draft: ActiveCartDraft): Promise<void> {
+    const text = draft.toStoredText();
+    if (text.length > MAX_ACTIVE_CART_LENGTH) throw new ActiveCartException(ActiveCartMessage.tooLarge);
+    try {
+      await this.storage.write(this.key, text);
+    } catch {
+      throw new ActiveCartException(ActiveCartMessage.writeFailed);
+    }
+  }
+}
