@@ -1,5 +1,6 @@
 import { StateError, TimeoutError } from "../platform/errors.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { StepChain } from "../platform/step-chain.ts";
 import type { AuthHttpResponse, AuthTransport, RequestHeaders, SessionEnd } from "./auth-transport.ts";
 import { BODY_TIMED_OUT, HEAD_TIMED_OUT, TRANSPORT_CLOSED } from "./http-exchange.ts";
 import {
@@ -81,8 +82,8 @@ function isAcceptedLogin(status: number, body: string): boolean {
 export class BrowserTransport implements AuthTransport {
   /** Moved on by `clear` and `close`; a login reply of an older generation leaves the marker alone. */
   generation = 0;
-  /** Last step of the ordered writes and deletes of the marker. */
-  private storageChain: Promise<void> = Promise.resolve();
+  /** The ordered writes and deletes of the marker. */
+  private readonly storageSteps = new StepChain();
   /** The generation in which a POST to /auth/logout last went out. */
   private logoutGeneration = -1;
   private readonly inFlight = new Set<AbortController>();
@@ -125,7 +126,7 @@ export class BrowserTransport implements AuthTransport {
       url.pathname === this.loginPath &&
       isAcceptedLogin(reply.statusCode, reply.body)
     ) {
-      await this.appendStep(async () => {
+      await this.storageSteps.append(async () => {
         if (this.generation === generation) await this.store.delete(this.storageKey);
       });
     }
@@ -134,7 +135,7 @@ export class BrowserTransport implements AuthTransport {
 
   async restore(): Promise<boolean> {
     const generation = this.generation;
-    await this.storageChain;
+    await this.storageSteps.idle();
     const marker = await this.store.read(this.storageKey);
     return this.generation === generation && marker === null;
   }
@@ -143,7 +144,7 @@ export class BrowserTransport implements AuthTransport {
     const logoutSent = this.logoutGeneration === this.generation;
     this.generation += 1;
     if (end?.csrfToken != null && !logoutSent) this.sendLogout(end.csrfToken);
-    await this.appendStep(() => this.store.write(this.storageKey, SIGNED_OUT_MARKER));
+    await this.storageSteps.append(() => this.store.write(this.storageKey, SIGNED_OUT_MARKER));
   }
 
   close(): void {
@@ -215,12 +216,5 @@ export class BrowserTransport implements AuthTransport {
     })
       .then((response) => response.body?.cancel())
       .catch(() => undefined);
-  }
-
-  /** Runs `step` after the previous one has settled, whether it succeeded or not. */
-  private appendStep(step: () => Promise<void>): Promise<void> {
-    const next = this.storageChain.then(step, step);
-    this.storageChain = next;
-    return next;
   }
 }

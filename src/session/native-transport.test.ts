@@ -1,9 +1,8 @@
 import { createHash } from "node:crypto";
-import http from "node:http";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FormatError, StateError, TimeoutError } from "../platform/errors.ts";
+import { FormatError, StateError } from "../platform/errors.ts";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import type { RequestHeaders } from "./auth-transport.ts";
 import {
@@ -16,6 +15,17 @@ import {
 import { NativeTransport, REDIRECT_REFUSED, UNEXPECTED_ORIGIN } from "./native-transport.ts";
 import { NodeHttpExchange } from "./node-http-exchange.ts";
 import { parseSetCookie } from "./set-cookie.ts";
+import {
+  FOREIGN_ADDRESSES,
+  RecordingHttpServer,
+  answer,
+  answerHeadThenStall,
+  answerInTwoChunks,
+  expectFailure,
+  expectTimeoutAt,
+  tracked,
+  useFakeTimeouts,
+} from "../testing/recording-http-server.ts";
 
 const SESSION = "tarno_local_session";
 
@@ -27,82 +37,17 @@ interface Received {
   body: Buffer;
 }
 
-type Handler = (response: http.ServerResponse, request: Received) => void;
+const server = new RecordingHttpServer((request, body): Received => ({
+  method: request.method ?? "",
+  url: request.url ?? "",
+  rawHeaders: request.rawHeaders,
+  cookie: request.headers.cookie,
+  body,
+}));
+const received = server.received;
 
-const received: Received[] = [];
-let arrivals: Array<() => void> = [];
-let handler: Handler;
-let server: http.Server;
-let base: string;
-
-function answer(status: number, body: string | Buffer, setCookies: string[] = []): Handler {
-  return (response) => {
-    if (setCookies.length > 0) response.setHeader("Set-Cookie", setCookies);
-    response.writeHead(status, { "Content-Type": "application/json" });
-    response.end(body);
-  };
-}
-
-/** Resolves when the server has read the next request whole. */
-function nextArrival(): Promise<void> {
-  return new Promise((resolve) => arrivals.push(resolve));
-}
-
-function api(path: string): URL {
-  return new URL(base + path);
-}
-
-/** Lets real I/O run while fake timers stand still. */
-function ioTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-async function expectFailure(
-  promise: Promise<unknown>,
-  kind: new (message: string) => Error,
-  message: string,
-) {
-  const error: unknown = await promise.then(
-    () => null,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(kind);
-  expect((error as Error).message).toBe(message);
-}
-
-function tracked<T>(promise: Promise<T>): { promise: Promise<T>; settled: () => boolean } {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  return { promise, settled: () => settled };
-}
-
-beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      const entry: Received = {
-        method: request.method ?? "",
-        url: request.url ?? "",
-        rawHeaders: request.rawHeaders,
-        cookie: request.headers.cookie,
-        body: Buffer.concat(chunks),
-      };
-      received.push(entry);
-      arrivals.shift()?.();
-      handler(response, entry);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+beforeAll(() => server.listen());
+afterAll(() => server.close());
 
 /** A store whose steps can be held back or made to fail. */
 class ControlledStore extends MemoryKeyValueStore {
@@ -137,12 +82,10 @@ let transport: NativeTransport;
 let storageKey: string;
 
 beforeEach(async () => {
-  received.length = 0;
-  arrivals = [];
-  handler = answer(200, '{"ok":true}');
+  server.reset();
   store = new ControlledStore();
-  transport = await NativeTransport.create(new URL(base), new NodeHttpExchange(), store);
-  storageKey = "tarno.session." + createHash("sha256").update(new URL(base).origin).digest("hex");
+  transport = await NativeTransport.create(new URL(server.base), new NodeHttpExchange(), store);
+  storageKey = "tarno.session." + createHash("sha256").update(new URL(server.base).origin).digest("hex");
 });
 
 afterEach(() => {
@@ -154,7 +97,7 @@ afterEach(() => {
 const ACCEPT: RequestHeaders = [["Accept", "application/json"]];
 
 function get(path = "/auth/me") {
-  return transport.send("GET", api(path), null, ACCEPT);
+  return transport.send("GET", server.api(path), null, ACCEPT);
 }
 
 function storedCookie() {
@@ -163,19 +106,22 @@ function storedCookie() {
 }
 
 async function signIn(value = "abc"): Promise<void> {
-  handler = answer(200, '{"ok":true}', [`${SESSION}=${value}; Path=/; HttpOnly`]);
+  server.handler = answer(200, '{"ok":true}', [`${SESSION}=${value}; Path=/; HttpOnly`]);
   await get();
-  handler = answer(200, '{"ok":true}');
+  server.handler = answer(200, '{"ok":true}');
 }
 
 describe("session cookie", () => {
   it("keeps and stores the session cookie under the origin's key, attaches it, and replaces it", async () => {
-    handler = answer(200, '{"ok":true}', ["theme=dark", `${SESSION}=abc; Path=/; HttpOnly; SameSite=Strict`]);
+    server.handler = answer(200, '{"ok":true}', [
+      "theme=dark",
+      `${SESSION}=abc; Path=/; HttpOnly; SameSite=Strict`,
+    ]);
     await get();
     expect([...store.entries.keys()]).toEqual([storageKey]);
     expect(storedCookie()).toMatchObject({ name: SESSION, value: "abc", path: "/", httpOnly: true });
 
-    handler = answer(200, '{"ok":true}', [`${SESSION}=def`]);
+    server.handler = answer(200, '{"ok":true}', [`${SESSION}=def`]);
     await get();
     await get();
     expect(received.map((request) => request.cookie)).toEqual([
@@ -194,11 +140,11 @@ describe("session cookie", () => {
     ["a removal after a new value in the same reply", [`${SESSION}=new`, `${SESSION}=; Max-Age=0`]],
   ])("drops the cookie and the stored one on %s", async (_case, setCookies) => {
     await signIn();
-    handler = answer(200, '{"ok":false}', setCookies);
+    server.handler = answer(200, '{"ok":false}', setCookies);
     await get();
     expect(store.entries.has(storageKey)).toBe(false);
     expect(transport.cookie).toBeNull();
-    handler = answer(200, "{}");
+    server.handler = answer(200, "{}");
     await get();
     expect(received.at(-1)?.cookie).toBeUndefined();
   });
@@ -209,7 +155,7 @@ describe("session cookie", () => {
     ["an unreadable cookie", SESSION],
   ])("ignores %s", async (_case, setCookie) => {
     await signIn();
-    handler = answer(200, "{}", [setCookie]);
+    server.handler = answer(200, "{}", [setCookie]);
     await get();
     await get();
     expect(received.at(-1)?.cookie).toBe(`${SESSION}=abc`);
@@ -220,18 +166,18 @@ describe("session cookie", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const now = Date.UTC(2025, 0, 10, 8, 0, 0);
     vi.setSystemTime(now);
-    handler = answer(200, "{}", [`${SESSION}=abc; Max-Age=60; HttpOnly`]);
+    server.handler = answer(200, "{}", [`${SESSION}=abc; Max-Age=60; HttpOnly`]);
     await get();
     expect(store.entries.get(storageKey)).not.toMatch(/max-age/i);
     expect(storedCookie()?.expires?.getTime()).toBe(now + 60_000);
 
     vi.setSystemTime(now + 59_000);
-    const early = await NativeTransport.create(new URL(base), new NodeHttpExchange(), store);
+    const early = await NativeTransport.create(new URL(server.base), new NodeHttpExchange(), store);
     expect(await early.restore()).toBe(true);
     early.close();
 
     vi.setSystemTime(now + 61_000);
-    const late = await NativeTransport.create(new URL(base), new NodeHttpExchange(), store);
+    const late = await NativeTransport.create(new URL(server.base), new NodeHttpExchange(), store);
     expect(await late.restore()).toBe(false);
     expect(store.entries.has(storageKey)).toBe(false);
     late.close();
@@ -242,9 +188,9 @@ describe("sign-out and storage order", () => {
   it("brings no cookie back from a reply that arrives after clear", async () => {
     await signIn();
     let release = (): void => undefined;
-    handler = (response, request) =>
+    server.handler = (response, request) =>
       (release = () => answer(200, '{"ok":true}', [`${SESSION}=late`])(response, request));
-    const arrived = nextArrival();
+    const arrived = server.nextArrival();
     const pending = get();
     await arrived;
     await transport.clear();
@@ -252,7 +198,7 @@ describe("sign-out and storage order", () => {
     expect(await pending).toEqual({ statusCode: 200, body: '{"ok":true}' });
     expect(transport.cookie).toBeNull();
     expect(store.entries.has(storageKey)).toBe(false);
-    handler = answer(200, "{}");
+    server.handler = answer(200, "{}");
     await get();
     expect(received.at(-1)?.cookie).toBeUndefined();
   });
@@ -260,10 +206,10 @@ describe("sign-out and storage order", () => {
   it("skips a write learned before close when its turn comes after it", async () => {
     const held = gate();
     store.hold = held.promise;
-    handler = answer(200, "{}", [`${SESSION}=one`]);
+    server.handler = answer(200, "{}", [`${SESSION}=one`]);
     const first = get();
     await vi.waitFor(() => expect(store.writes).toBe(1));
-    handler = answer(200, "{}", [`${SESSION}=two`]);
+    server.handler = answer(200, "{}", [`${SESSION}=two`]);
     const second = get();
     await vi.waitFor(() => expect(transport.cookie?.value).toBe("two"));
     transport.close();
@@ -274,7 +220,7 @@ describe("sign-out and storage order", () => {
 
   it("fails the send and the next restore when a storage step fails, and runs later steps", async () => {
     store.failure = new Error("disk full");
-    handler = answer(200, '{"ok":true}', [`${SESSION}=abc`]);
+    server.handler = answer(200, '{"ok":true}', [`${SESSION}=abc`]);
     await expect(get()).rejects.toThrow("disk full");
     expect(received).toHaveLength(1);
     await expect(transport.restore()).rejects.toThrow("disk full");
@@ -329,11 +275,11 @@ describe("exchange rules", () => {
     const headers: RequestHeaders = [
       ["Accept", "application/json"],
       ["Content-Type", "application/json"],
-      ["Origin", new URL(base).origin],
+      ["Origin", new URL(server.base).origin],
       ["X-CSRF-Token", "token-1"],
       ["Idempotency-Key", "key-1"],
     ];
-    await transport.send("POST", api("/market-workspace/commands"), body, headers);
+    await transport.send("POST", server.api("/market-workspace/commands"), body, headers);
     const request = received.at(-1)!;
     expect(request.method).toBe("POST");
     expect(request.url).toBe("/api/v1/market-workspace/commands");
@@ -348,12 +294,8 @@ describe("exchange rules", () => {
     ]);
   });
 
-  it.each([
-    ["another scheme", (port: string) => `https://127.0.0.1:${port}/api/v1/auth/me`],
-    ["another host", (port: string) => `http://localhost:${port}/api/v1/auth/me`],
-    ["another port", (port: string) => `http://127.0.0.1:${Number(port) + 1}/api/v1/auth/me`],
-  ])("refuses an address on %s with nothing sent", async (_case, address) => {
-    const url = new URL(address(new URL(base).port));
+  it.each(FOREIGN_ADDRESSES)("refuses an address on %s with nothing sent", async (_case, address) => {
+    const url = new URL(address(new URL(server.base).port));
     await expectFailure(transport.send("GET", url, null, ACCEPT), StateError, UNEXPECTED_ORIGIN);
     expect(received).toHaveLength(0);
   });
@@ -371,12 +313,17 @@ describe("exchange rules", () => {
     ["POST", 308, false],
     ["GET", 304, false],
   ])("%s answered with %i: refused as a redirect: %s", async (method, status, refused) => {
-    handler = (response) => {
+    server.handler = (response) => {
       response.setHeader("Set-Cookie", `${SESSION}=moved`);
       response.writeHead(status, { Location: "https://elsewhere.example/" });
       response.end(status === 304 ? undefined : '{"ok":false}');
     };
-    const sending = transport.send(method, api("/auth/login"), method === "POST" ? "{}" : null, ACCEPT);
+    const sending = transport.send(
+      method,
+      server.api("/auth/login"),
+      method === "POST" ? "{}" : null,
+      ACCEPT,
+    );
     if (refused) {
       await expectFailure(sending, StateError, REDIRECT_REFUSED);
       expect(store.entries.size).toBe(0);
@@ -392,17 +339,13 @@ describe("exchange rules", () => {
     [204, ""],
     [500, "خطای سرور"],
   ])("passes a %i reply through as text", async (status, body) => {
-    handler = answer(status, body);
+    server.handler = answer(status, body);
     expect(await get()).toEqual({ statusCode: status, body });
   });
 
   it("decodes a multi-byte character split across body chunks", async () => {
     const bytes = Buffer.from('{"name":"سلام"}');
-    handler = (response) => {
-      response.writeHead(200);
-      response.write(bytes.subarray(0, 10));
-      setImmediate(() => response.end(bytes.subarray(10)));
-    };
+    server.handler = answerInTwoChunks(bytes, 10);
     expect((await get()).body).toBe('{"name":"سلام"}');
   });
 
@@ -412,18 +355,15 @@ describe("exchange rules", () => {
     ["an overlong encoding", [0xc0, 0xaf]],
     ["an encoded surrogate", [0xed, 0xa0, 0x80]],
   ])("fails with a format error on %s", async (_case, bytes) => {
-    handler = answer(200, Buffer.from(bytes));
+    server.handler = answer(200, Buffer.from(bytes));
     await expect(get()).rejects.toBeInstanceOf(FormatError);
   });
 
   it("aborts a send in flight on close and refuses later ones, keeping the stored cookie", async () => {
     await signIn();
-    handler = () => undefined;
-    const arrived = nextArrival();
-    const pending = get();
-    await arrived;
+    const pending = await server.unanswered(get);
     transport.close();
-    await expectFailure(pending, StateError, TRANSPORT_CLOSED);
+    await expectFailure(pending.promise, StateError, TRANSPORT_CLOSED);
     await expectFailure(get(), StateError, TRANSPORT_CLOSED);
     expect(received).toHaveLength(2);
     expect(storedCookie()?.value).toBe("abc");
@@ -438,26 +378,16 @@ describe("time-outs", () => {
     ["POST", "/market-workspace/agent/turn/extra", 20_000],
     ["POST", "/market-workspace/commands", 20_000],
   ])("%s %s waits %i ms for the reply head", async (method, path, limit) => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    handler = () => undefined;
-    const arrived = nextArrival();
-    const sending = tracked(transport.send(method, api(path), method === "POST" ? "{}" : null, ACCEPT));
-    await arrived;
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    await ioTurn();
-    expect(sending.settled()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expectFailure(sending.promise, TimeoutError, HEAD_TIMED_OUT);
+    useFakeTimeouts();
+    const sending = await server.unanswered(() =>
+      transport.send(method, server.api(path), method === "POST" ? "{}" : null, ACCEPT),
+    );
+    await expectTimeoutAt(sending, limit, HEAD_TIMED_OUT);
   });
 
   it("gives the body its own limit, counted afresh from the head", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    handler = (response) => {
-      setTimeout(() => {
-        response.writeHead(200);
-        response.write('{"ok":');
-      }, 19_000);
-    };
+    useFakeTimeouts();
+    server.handler = answerHeadThenStall(19_000);
     const inner = new NodeHttpExchange();
     let headArrived = (): void => undefined;
     const head = new Promise<void>((resolve) => (headArrived = resolve));
@@ -470,17 +400,13 @@ describe("time-outs", () => {
       close: () => inner.close(),
     };
     transport.close();
-    transport = await NativeTransport.create(new URL(base), observing, store);
-    const arrived = nextArrival();
+    transport = await NativeTransport.create(new URL(server.base), observing, store);
+    const arrived = server.nextArrival();
     const sending = tracked(get());
     await arrived;
     await vi.advanceTimersByTimeAsync(19_000);
     await head;
-    await vi.advanceTimersByTimeAsync(19_999);
-    await ioTurn();
-    expect(sending.settled()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expectFailure(sending.promise, TimeoutError, BODY_TIMED_OUT);
+    await expectTimeoutAt(sending, 20_000, BODY_TIMED_OUT);
   });
 
   it("limits opening the connection, TLS handshake included, to 15 s", async () => {
@@ -494,15 +420,11 @@ describe("time-outs", () => {
     );
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const secureBase = `https://127.0.0.1:${(silent.address() as AddressInfo).port}/api/v1`;
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    useFakeTimeouts();
     const secure = await NativeTransport.create(new URL(secureBase), new NodeHttpExchange(), store);
     const sending = tracked(secure.send("GET", new URL(secureBase + "/auth/me"), null, ACCEPT));
     await connected;
-    await vi.advanceTimersByTimeAsync(14_999);
-    await ioTurn();
-    expect(sending.settled()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expectFailure(sending.promise, TimeoutError, CONNECT_TIMED_OUT);
+    await expectTimeoutAt(sending, 15_000, CONNECT_TIMED_OUT);
     secure.close();
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => silent.close(resolve));

@@ -1,6 +1,7 @@
 import { FormatError, StateError } from "../platform/errors.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { sha256Hex } from "../platform/sha256.ts";
+import { StepChain } from "../platform/step-chain.ts";
 import type { AuthHttpResponse, AuthTransport, RequestHeaders } from "./auth-transport.ts";
 import { TRANSPORT_CLOSED, type HttpExchange } from "./http-exchange.ts";
 import { isCookieRemoval, parseSetCookie, storedCookieText, type SetCookie } from "./set-cookie.ts";
@@ -53,8 +54,8 @@ export class NativeTransport implements AuthTransport {
   /** Moved on by `clear` and `close`; replies and storage steps of an older generation leave the cookie alone. */
   generation = 0;
   readonly cookieName: string;
-  /** Last step of the ordered writes and deletes of the stored cookie. */
-  private storageChain: Promise<void> = Promise.resolve();
+  /** The ordered writes and deletes of the stored cookie. */
+  private readonly storageSteps = new StepChain();
   private closed = false;
 
   private constructor(
@@ -102,7 +103,7 @@ export class NativeTransport implements AuthTransport {
 
   async restore(): Promise<boolean> {
     const generation = this.generation;
-    await this.storageChain;
+    await this.storageSteps.idle();
     const stored = await this.store.read(this.storageKey);
     if (this.generation !== generation || stored === null) return false;
     const cookie = parseSetCookie(stored);
@@ -123,7 +124,7 @@ export class NativeTransport implements AuthTransport {
   async clear(): Promise<void> {
     this.generation += 1;
     this.cookie = null;
-    await this.appendStep(() => this.store.delete(this.storageKey));
+    await this.storageSteps.append(() => this.store.delete(this.storageKey));
   }
 
   close(): void {
@@ -142,13 +143,15 @@ export class NativeTransport implements AuthTransport {
       if (isCookieRemoval(cookie, now)) {
         this.cookie = null;
         steps.push(
-          this.appendStep(() => this.currentOnly(generation, () => this.store.delete(this.storageKey))),
+          this.storageSteps.append(() =>
+            this.currentOnly(generation, () => this.store.delete(this.storageKey)),
+          ),
         );
       } else {
         this.cookie = cookie;
         const stored = storedCookieText(cookie, now);
         steps.push(
-          this.appendStep(() =>
+          this.storageSteps.append(() =>
             this.currentOnly(generation, () => this.store.write(this.storageKey, stored)),
           ),
         );
@@ -160,13 +163,6 @@ export class NativeTransport implements AuthTransport {
   /** A step learned before a sign-out must not reach the store after it. */
   private async currentOnly(generation: number, step: () => Promise<void>): Promise<void> {
     if (this.generation === generation) await step();
-  }
-
-  /** Runs `step` after the previous one has settled, whether it succeeded or not. */
-  private appendStep(step: () => Promise<void>): Promise<void> {
-    const next = this.storageChain.then(step, step);
-    this.storageChain = next;
-    return next;
   }
 }
 
