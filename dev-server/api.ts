@@ -1,9 +1,12 @@
 import type { AccountState, AccountStore } from "./accounts.ts";
+import type { MarketModel } from "./market.ts";
 import type { LoginThrottle, Session, SessionStore } from "./sessions.ts";
 
 /** What the server hands every API handler. */
 export interface ApiContext {
   url: URL;
+  /** A request header, several values joined with ", ". */
+  header(name: string): string | undefined;
   /** The parsed JSON object of a POST; empty for a GET. */
   body: Record<string, unknown>;
   /** The caller's session; null only on routes that need none. */
@@ -12,6 +15,7 @@ export interface ApiContext {
   accounts: AccountStore;
   sessions: SessionStore;
   throttle: LoginThrottle;
+  market: MarketModel;
   now: () => number;
 }
 
@@ -27,6 +31,8 @@ export interface ApiRoute {
   path: string;
   /** Whether the route may be called without a session (only the login). */
   public?: boolean;
+  /** Larger than the default only where a body may carry a picture. */
+  maxBodyBytes?: number;
   handle(context: ApiContext): ApiReply | Promise<ApiReply>;
 }
 

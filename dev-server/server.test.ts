@@ -7,77 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts, type DemoAccounts } from "./accounts.ts";
 import { SESSION_LIFE_SECONDS } from "./sessions.ts";
 import { startDevServer, type DevServer } from "./server.ts";
-
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-  setCookie: string | undefined;
-}
-
-interface CallOptions {
-  /** An object is sent as JSON; a string is sent as it stands. */
-  body?: unknown;
-  /** Replaces the agent's headers; undefined leaves one out. */
-  headers?: Record<string, string | undefined>;
-}
-
-/** A client that behaves like the app's native transport: Origin always, cookie and CSRF token kept. */
-class Agent {
-  cookie: string | undefined;
-  csrf: string | undefined;
-  principal: string | undefined;
-
-  constructor(private readonly server: DevServer) {}
-
-  async call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
-    const headers: Record<string, string | undefined> = {
-      Origin: this.server.origin,
-      Cookie: this.cookie === undefined ? undefined : `tarno_local_session=${this.cookie}`,
-      "X-CSRF-Token": method === "GET" ? undefined : this.csrf,
-      "X-Expected-Principal": path.startsWith("/market-workspace") ? this.principal : undefined,
-      "Content-Type": options.body === undefined ? undefined : "application/json",
-      ...options.headers,
-    };
-    const response = await fetch(`${this.server.origin}/api/v1${path}`, {
-      method,
-      headers: Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<
-        string,
-        string
-      >,
-      body:
-        typeof options.body === "string" || options.body === undefined
-          ? options.body
-          : JSON.stringify(options.body),
-    });
-    const setCookie = response.headers.getSetCookie()[0];
-    const cookie = setCookie === undefined ? undefined : /^tarno_local_session=([^;]*)(.*)$/.exec(setCookie);
-    if (cookie) this.cookie = cookie[1] === "" || /Max-Age=0\b/.test(cookie[2] ?? "") ? undefined : cookie[1];
-    return { status: response.status, body: (await response.json()) as Record<string, unknown>, setCookie };
-  }
-
-  async login(username: string, password: string, code?: string): Promise<Reply> {
-    const reply = await this.call("POST", "/auth/login", {
-      body: code === undefined ? { username, password } : { username, password, code },
-    });
-    if (reply.body.ok === true) {
-      this.csrf = reply.body.csrfToken as string;
-      this.principal = (reply.body.user as { id: string }).id;
-    }
-    return reply;
-  }
-
-  me(): Promise<Reply> {
-    return this.call("GET", "/auth/me");
-  }
-
-  probe(audience = "merchant"): Promise<Reply> {
-    return this.call("GET", `/market-workspace/mobile?audience=${audience}`);
-  }
-}
-
-function errorCode(reply: Reply): unknown {
-  return (reply.body.error as { code?: unknown } | undefined)?.code;
-}
+import { Agent, errorCode, type Reply } from "./test-agent.ts";
 
 function totpCode(secret: string, timestamp: number): string {
   return new TOTP({ algorithm: "SHA1", digits: 6, period: 30, secret: Secret.fromBase32(secret) }).generate({
@@ -130,10 +60,10 @@ describe("sign-in round trip", () => {
     });
 
     const probe = await agent.probe();
-    expect(probe.body).toEqual({
+    expect(probe.body).toMatchObject({
       ok: true,
       actor: { id: "u-merchant", role: "merchant", displayName: "فروشگاه نمونه" },
-      workspace: { id: "ws-demo", title: "بازار نمونه", revision: 1 },
+      workspace: { id: "ws-tehran", revision: 1 },
     });
 
     const cookie = agent.cookie;
@@ -434,10 +364,26 @@ describe("test control", () => {
     expect((await new Agent(server).login("enrol", demo.password)).status).toBe(200);
   });
 
-  it("does not exist unless asked for", async () => {
+  it("does not exist unless asked for, over HTTP or in code", async () => {
     const plain = await startDevServer({ accounts: demo });
     try {
-      expect((await fetch(`${plain.origin}/__test__/reset`, { method: "POST" })).status).toBe(404);
+      for (const [method, path] of [
+        ["POST", "reset"],
+        ["POST", "faults"],
+        ["GET", "faults"],
+      ] as const) {
+        const reply = await fetch(`${plain.origin}/__test__/${path}`, {
+          method,
+          ...(method === "POST"
+            ? { headers: { "Content-Type": "application/json" }, body: '{"next":"403"}' }
+            : {}),
+        });
+        expect([method, path, reply.status]).toEqual([method, path, 404]);
+      }
+      expect(() => plain.faults.set({ next: "403" })).toThrow(/testControl/);
+      const agent = new Agent(plain);
+      await agent.login("merchant", demo.password);
+      expect((await agent.probe()).status).toBe(200);
     } finally {
       await plain.close();
     }

@@ -3,6 +3,10 @@ import type { AddressInfo } from "node:net";
 import { AccountStore, demoAccounts, type DemoAccounts } from "./accounts.ts";
 import { fail, ok, type ApiReply, type ApiRoute } from "./api.ts";
 import { authRoutes } from "./auth-routes.ts";
+import { commandRoutes, COMMANDS_PATH } from "./command-routes.ts";
+import { FaultSwitch, unprovable, type ArmedFault, type FaultSetting } from "./faults.ts";
+import { MarketModel } from "./market.ts";
+import { marketFixture, type MarketFixture } from "./market-fixture.ts";
 import { CLEARED_COOKIE, LoginThrottle, SessionStore, sessionToken, tokensEqual } from "./sessions.ts";
 import { serveStatic } from "./static-files.ts";
 import { workspaceRoutes } from "./workspace-routes.ts";
@@ -16,6 +20,8 @@ export interface DevServerOptions {
   testControl?: boolean;
   /** Defaults to the fixture file with the password setting applied. */
   accounts?: DemoAccounts;
+  /** Defaults to fixtures/market.json. */
+  market?: MarketFixture;
   now?: () => number;
 }
 
@@ -25,14 +31,16 @@ export interface DevServer {
   /** Scheme, host and port; the only origin the API accepts. */
   origin: string;
   close(): Promise<void>;
-  /** Restores the fixture state: accounts, passwords, enrolments; ends every session. */
+  /** Restores the fixture state: accounts, passwords, enrolments, the market; ends every session; disarms faults. */
   reset(): void;
+  /** The fault switch of "/__test__/faults"; setting one throws unless the server has testControl. */
+  faults: Pick<FaultSwitch, "set" | "clear" | "current">;
 }
 
 const API_PREFIX = "/api/v1";
 const TEST_PREFIX = "/__test__/";
 const MAX_BODY_BYTES = 64 * 1024;
-const ROUTES: readonly ApiRoute[] = [...authRoutes, ...workspaceRoutes];
+const ROUTES: readonly ApiRoute[] = [...authRoutes, ...workspaceRoutes, ...commandRoutes];
 
 function sendJson(res: ServerResponse, reply: ApiReply, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(reply.body);
@@ -52,14 +60,17 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value.join(", ") : value;
 }
 
-async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown> | ApiReply> {
+async function readJsonObject(
+  req: IncomingMessage,
+  maxBytes = MAX_BODY_BYTES,
+): Promise<Record<string, unknown> | ApiReply> {
   const type = header(req, "content-type") ?? "";
   if (!/^application\/json\s*(;|$)/i.test(type)) return fail(400, "INVALID_PAYLOAD");
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) return fail(413, "PAYLOAD_TOO_LARGE");
+    if (size > maxBytes) return fail(413, "PAYLOAD_TOO_LARGE");
     chunks.push(chunk);
   }
   try {
@@ -85,13 +96,47 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const accounts = await AccountStore.create(options.accounts ?? (await demoAccounts()));
   const sessions = new SessionStore(now);
   const throttle = new LoginThrottle(now);
+  const market = new MarketModel(options.market ?? (await marketFixture()));
+  const faults = new FaultSwitch(
+    options.testControl === true,
+    COMMANDS_PATH,
+    ROUTES.map((r) => r.path),
+  );
+  const delayed = new Set<NodeJS.Timeout>();
   let origin = "";
 
   const reset = () => {
     accounts.reset();
     sessions.clear();
     throttle.clear();
+    market.reset();
+    faults.clear();
   };
+
+  /** Sends a handled request's reply, or what the fault that hit it makes of it. */
+  function deliver(res: ServerResponse, reply: ApiReply, fault: ArmedFault | null): void {
+    switch (fault?.next) {
+      case "drop-reply":
+        res.destroy();
+        return;
+      case "delay-reply": {
+        const timer = setTimeout(() => {
+          delayed.delete(timer);
+          if (!res.destroyed) sendJson(res, reply);
+        }, fault.delayMs);
+        delayed.add(timer);
+        return;
+      }
+      case "500-after-apply":
+        sendJson(res, fail(500, "SERVER_ERROR"));
+        return;
+      case "unprovable":
+        sendJson(res, unprovable(reply));
+        return;
+      default:
+        sendJson(res, reply);
+    }
+  }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? "";
@@ -132,20 +177,55 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sendJson(res, fail(403, "FORBIDDEN"));
       return;
     }
-    const body = method === "POST" ? await readJsonObject(req) : {};
+    const body = method === "POST" ? await readJsonObject(req, route.maxBodyBytes) : {};
     if (isReply(body)) {
       sendJson(res, body);
       return;
     }
-    sendJson(res, await route.handle({ url, body, session, account, accounts, sessions, throttle, now }));
+    const fault = faults.take(path);
+    if (fault?.next === "401" || fault?.next === "403") {
+      sendJson(res, fault.next === "401" ? fail(401, "authentication_required") : fail(403, "FORBIDDEN"));
+      return;
+    }
+    if (fault?.next === "foreign-write" && account !== null) {
+      const named =
+        typeof body.workspaceId === "string" ? body.workspaceId : url.searchParams.get("workspace_id");
+      market.foreignWrite(account.id, named);
+    }
+    const reply = await route.handle({
+      url,
+      header: (name) => header(req, name.toLowerCase()),
+      body,
+      session,
+      account,
+      accounts,
+      sessions,
+      throttle,
+      market,
+      now,
+    });
+    deliver(res, reply, fault);
   }
 
-  function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    if (url.pathname !== `${TEST_PREFIX}reset`) sendJson(res, fail(404, "NOT_FOUND"));
-    else if (req.method !== "POST") sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
-    else {
+  async function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (url.pathname === `${TEST_PREFIX}reset`) {
+      if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
       reset();
-      sendJson(res, ok());
+      return sendJson(res, ok());
+    }
+    if (url.pathname !== `${TEST_PREFIX}faults`) return sendJson(res, fail(404, "NOT_FOUND"));
+    if (req.method === "GET") return sendJson(res, ok({ fault: faults.current() }));
+    if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "GET, POST" });
+    const body = await readJsonObject(req);
+    if (isReply(body)) return sendJson(res, body);
+    if (body.next === null) {
+      faults.clear();
+      return sendJson(res, ok({ fault: null }));
+    }
+    try {
+      sendJson(res, ok({ fault: faults.set(body as unknown as FaultSetting) }));
+    } catch {
+      sendJson(res, fail(400, "INVALID_PAYLOAD"));
     }
   }
 
@@ -162,7 +242,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (url.pathname.startsWith(`${API_PREFIX}/`)) await handleApi(req, res, url);
       else sendJson(res, fail(404, "NOT_FOUND"));
     } else if (url.pathname.startsWith(TEST_PREFIX)) {
-      if (options.testControl === true) handleTestControl(req, res, url);
+      if (options.testControl === true) await handleTestControl(req, res, url);
       else sendJson(res, fail(404, "NOT_FOUND"));
     } else {
       await serveStatic(req, res, options.staticDir, url.pathname);
@@ -188,8 +268,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     url: `${origin}/`,
     origin,
     reset,
+    faults,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        for (const timer of delayed) clearTimeout(timer);
+        delayed.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

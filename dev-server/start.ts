@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ACCOUNT_FIXTURE_PATH, DEMO_PASSWORD_SETTING, demoAccounts } from "./accounts.ts";
+import { MARKET_FIXTURE_PATH } from "./market-fixture.ts";
 import { startDevServer } from "./server.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -37,6 +38,7 @@ for (const account of demo.accounts) {
   console.log(`  ${account.username}${needs.length > 0 ? ` (${needs.join(", ")})` : " (ready)"}`);
 }
 console.log(`Password of every demo account: ${passwordSource}.`);
+console.log(`Demo market: ${MARKET_FIXTURE_PATH}, as it stands there at every start.`);
 console.log("Press Ctrl+C to stop.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

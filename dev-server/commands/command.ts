@@ -1,0 +1,54 @@
+import type { Booth, Member, WorkspaceState } from "../market-fixture.ts";
+import type { MarketModel } from "../market.ts";
+
+/** What a command handler works on. */
+export interface CommandContext {
+  market: MarketModel;
+  workspace: WorkspaceState;
+  member: Member;
+  payload: Record<string, unknown>;
+  /** The time of the command, ISO-8601 UTC. */
+  now: string;
+}
+
+/**
+ * Checks the payload completely, then applies it and returns the id of what it created or changed.
+ * A refusal is thrown as `CommandRejection` before anything changed.
+ */
+export type CommandHandler = (context: CommandContext) => string;
+
+/** One family's commands by type; commands/index.ts lists the families. */
+export type CommandFamily = Readonly<Record<string, CommandHandler>>;
+
+export class CommandRejection extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+export function reject(status: number, code: string): never {
+  throw new CommandRejection(status, code);
+}
+
+/** Refuses members outside `allowed`, so a misspelt member never passes unnoticed. */
+export function onlyMembers(
+  value: Record<string, unknown>,
+  allowed: readonly string[],
+  code = "UNKNOWN_FIELD",
+): void {
+  for (const key of Object.keys(value)) if (!allowed.includes(key)) reject(400, code);
+}
+
+/** One of the member's own booths, active. */
+export function ownBooth({ workspace, member }: CommandContext, boothId: unknown): Booth {
+  const booth =
+    typeof boothId === "string" && member.boothIds.includes(boothId)
+      ? workspace.booths.find((b) => b.id === boothId)
+      : undefined;
+  if (booth === undefined) reject(422, "UNKNOWN_BOOTH");
+  if (!booth.active) reject(422, "BOOTH_INACTIVE");
+  return booth;
+}

@@ -1,0 +1,385 @@
+import { activeIndustry, industryAllows } from "../market.ts";
+import type { Booth, Customer, DocumentRow, Product, StockItem, WorkspaceState } from "../market-fixture.ts";
+import { isMarketInteger, isRecord, lineTotal, MAX_AMOUNT } from "../market-values.ts";
+import { onlyMembers, ownBooth, reject, type CommandContext, type CommandFamily } from "./command.ts";
+
+const MAX_LINES = 100;
+const MAX_REFERENCE = 200;
+const MAX_NAME = 200;
+const MAX_NOTES = 1000;
+const MAX_VIN = 200;
+const METHODS = ["cash", "manual", "credit", "online"];
+const LINE_MEMBERS = ["productId", "quantityMilli", "unitPriceIRR"];
+const BUYER_MEMBERS = ["name", "phone", "nationalId"];
+const VEHICLE_MEMBERS = ["vin", "use", "nationalId", "cardImage"];
+const SALE_MEMBERS = [
+  "boothId",
+  "cartId",
+  "cartVersion",
+  "lines",
+  "customerId",
+  "customer",
+  "walkIn",
+  "paidAmountIRR",
+  "method",
+  "reference",
+  "vehicle",
+];
+const ORDER_MEMBERS = [
+  "boothId",
+  "cartId",
+  "cartVersion",
+  "customerId",
+  "customer",
+  "lines",
+  "notes",
+  "vehicle",
+];
+const TYRE_SYNONYMS = ["لاستیک", "چرخ", "لاستیک دولتی"];
+const TYRE_CATEGORY = "لاستیک و چرخ";
+const IMAGE_TYPES = ["image/jpeg", "image/png", "image/webp"];
+const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+const MAX_IMAGE_BASE64 = 2_796_204;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+interface Line {
+  product: Product;
+  quantityMilli: string;
+  unitPriceIRR: string;
+  total: bigint;
+}
+
+interface Buyer {
+  customer: Customer | null;
+  name: string;
+  phone: string;
+  nationalId: string;
+}
+
+const NO_BUYER: Buyer = { customer: null, name: "", phone: "", nationalId: "" };
+
+function text(value: unknown): string {
+  if (typeof value !== "string") reject(400, "INVALID_TEXT");
+  return value.trim();
+}
+
+/** This market keeps no server baskets, so a sale or order cannot come from one. */
+function refuseServerCart(payload: Record<string, unknown>): void {
+  if (payload.cartId !== undefined || payload.cartVersion !== undefined) reject(422, "INVALID_CART_DRAFT");
+}
+
+/** The lines with their products, each allowed to the booth by its industry, and their total. */
+function saleLines(
+  workspace: WorkspaceState,
+  booth: Booth,
+  value: unknown,
+): { lines: Line[]; total: bigint } {
+  const industry = activeIndustry(workspace, booth);
+  if (industry === undefined) reject(422, "INDUSTRY_SELECTION_REQUIRED");
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LINES) reject(400, "INVALID_LINES");
+  let total = 0n;
+  const lines = value.map((line: unknown): Line => {
+    if (!isRecord(line)) reject(400, "INVALID_LINES");
+    onlyMembers(line, LINE_MEMBERS);
+    const { productId, quantityMilli, unitPriceIRR } = line;
+    if (!isMarketInteger(quantityMilli) || !isMarketInteger(unitPriceIRR)) {
+      reject(400, "INVALID_INTEGER_STRING");
+    }
+    const product = workspace.products.find((p) => p.id === productId);
+    if (product === undefined || quantityMilli === "0") reject(422, "INVALID_LINES");
+    if (!product.active) reject(422, "PRODUCT_INACTIVE");
+    if (!industryAllows(industry, product.category)) reject(422, "PRODUCT_OUTSIDE_INDUSTRY");
+    if (unitPriceIRR === "0") reject(422, "PRICE_REQUIRED");
+    if (product.unit === "each" && BigInt(quantityMilli) % 1000n !== 0n) reject(422, "FRACTIONAL_EACH");
+    const lineSum = lineTotal(quantityMilli, unitPriceIRR);
+    total += lineSum;
+    return { product, quantityMilli, unitPriceIRR, total: lineSum };
+  });
+  if (total > MAX_AMOUNT) reject(422, "AMOUNT_OUT_OF_RANGE");
+  return { lines, total };
+}
+
+/** A registered customer of the booth by "customerId", or a buyer typed at the till. */
+function saleBuyer(context: CommandContext, booth: Booth, walkIn: boolean): Buyer {
+  const { customerId, customer } = context.payload;
+  if (customerId !== undefined && customer !== undefined) reject(422, "CUSTOMER_SELECTION_CONFLICT");
+  if (customerId !== undefined) {
+    const row = context.workspace.customers.find((c) => c.id === customerId && c.boothId === booth.id);
+    if (row === undefined) reject(422, "UNKNOWN_CUSTOMER");
+    return { customer: row, name: row.name, phone: row.phone, nationalId: row.nationalId ?? "" };
+  }
+  if (customer === undefined) {
+    if (walkIn) return NO_BUYER;
+    reject(422, "CUSTOMER_SELECTION_REQUIRED");
+  }
+  if (!isRecord(customer)) reject(400, "INVALID_OBJECT");
+  onlyMembers(customer, BUYER_MEMBERS);
+  const name = text(customer.name);
+  const phone = text(customer.phone);
+  const nationalId = text(customer.nationalId ?? "");
+  if (name === "") reject(422, "CUSTOMER_NAME_REQUIRED");
+  if (name.length > MAX_NAME) reject(422, "INVALID_TEXT");
+  if (phone === "") reject(422, "CUSTOMER_PHONE_REQUIRED");
+  if (!/^[+0-9 ()-]{3,40}$/.test(phone) || !/[0-9]/.test(phone)) reject(422, "INVALID_PHONE");
+  // Commerce version 1 asks a typed buyer's national id only where a product needs it (checked with the vehicle).
+  const required = context.workspace.commerceVersion !== 1;
+  if ((required && nationalId === "") || (nationalId !== "" && !/^[0-9]{10}$/.test(nationalId))) {
+    reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
+  }
+  return { customer: null, name, phone, nationalId };
+}
+
+/** The product's own requirement, else "vin" when its category is one of the vehicle rules'. */
+function requirement(workspace: WorkspaceState, product: Product): string {
+  if (product.purchaseRequirements !== undefined) return product.purchaseRequirements;
+  const canonical = (category: string) => (TYRE_SYNONYMS.includes(category) ? TYRE_CATEGORY : category);
+  const wanted = canonical(product.category);
+  return workspace.vehiclePolicy.rules.some((r) => canonical(r.category) === wanted) ? "vin" : "none";
+}
+
+function signatureMatches(mimeType: string, bytes: Buffer): boolean {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString("latin1");
+  if (mimeType === "image/jpeg") {
+    return (
+      bytes.length > 4 &&
+      ascii(0, 3) === "\xFF\xD8\xFF" &&
+      ascii(bytes.length - 2, bytes.length) === "\xFF\xD9"
+    );
+  }
+  if (mimeType === "image/png") {
+    return bytes.length > 32 && ascii(0, 8) === "\x89PNG\r\n\x1A\n" && ascii(12, 16) === "IHDR";
+  }
+  return (
+    bytes.length > 16 &&
+    ascii(0, 4) === "RIFF" &&
+    ascii(8, 12) === "WEBP" &&
+    ["VP8 ", "VP8L", "VP8X"].includes(ascii(12, 16))
+  );
+}
+
+/** Checks the card picture; the market keeps only the fact that one was attached. */
+function checkCardImage(value: unknown): void {
+  if (!isRecord(value)) reject(400, "VEHICLE_INVALID_OBJECT");
+  const { name, mimeType, base64Data } = value;
+  if (typeof name !== "string" || typeof mimeType !== "string" || typeof base64Data !== "string") {
+    reject(400, "VEHICLE_INVALID_OBJECT");
+  }
+  if (name.trim() === "" || name.length > 255) reject(422, "VEHICLE_INVALID_IMAGE_NAME");
+  if (!IMAGE_TYPES.includes(mimeType)) reject(422, "VEHICLE_INVALID_IMAGE_TYPE");
+  if (base64Data.length > MAX_IMAGE_BASE64 || !BASE64.test(base64Data)) {
+    reject(422, "VEHICLE_INVALID_IMAGE_BYTES");
+  }
+  const bytes = Buffer.from(base64Data, "base64");
+  if (bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES) reject(422, "VEHICLE_INVALID_IMAGE_BYTES");
+  if (!signatureMatches(mimeType, bytes)) reject(422, "VEHICLE_IMAGE_SIGNATURE_MISMATCH");
+}
+
+interface Vehicle {
+  vin: string;
+  use: string;
+  cardAttached: boolean;
+}
+
+/** The sale's vehicle, or null when it carries none; refuses what the lines demand and the block lacks. */
+function saleVehicle(context: CommandContext, lines: Line[], buyer: Buyer): Vehicle | null {
+  const demands = lines.map((l) => requirement(context.workspace, l.product));
+  const needsVin = demands.some((d) => d === "vin" || d === "both");
+  const needsNationalId = demands.some((d) => d === "national_id" || d === "both");
+  const vehicle = context.payload.vehicle;
+  if (vehicle === undefined) {
+    if (needsVin) reject(422, "VEHICLE_VIN_REQUIRED");
+    if (needsNationalId && buyer.nationalId === "") reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
+    return null;
+  }
+  if (!isRecord(vehicle)) reject(400, "VEHICLE_INVALID_OBJECT");
+  onlyMembers(vehicle, VEHICLE_MEMBERS, "VEHICLE_UNKNOWN_FIELD");
+  if (typeof vehicle.vin !== "string") reject(400, "VEHICLE_INVALID_OBJECT");
+  const vin = vehicle.vin.trim();
+  const control = [...vehicle.vin].some((c) => c < " " || c === "\u007F");
+  if (vehicle.vin.length > MAX_VIN || control) reject(422, "VEHICLE_INVALID_VIN");
+  if (needsVin && vin === "") reject(422, "VEHICLE_VIN_REQUIRED");
+  if (vehicle.use !== "private" && vehicle.use !== "public") reject(422, "VEHICLE_USE_REQUIRED");
+  const nationalId = vehicle.nationalId === undefined ? buyer.nationalId : text(vehicle.nationalId);
+  if ((needsNationalId && nationalId === "") || (nationalId !== "" && !/^[0-9]{10}$/.test(nationalId))) {
+    reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
+  }
+  const cardAttached = vehicle.cardImage !== undefined;
+  if (cardAttached) checkCardImage(vehicle.cardImage);
+  if (vin === "" && !cardAttached) return null;
+  return { vin: vin.toUpperCase(), use: vehicle.use, cardAttached };
+}
+
+/** The document's "vehiclePurchase" member, when the sale carries a vehicle. */
+function vehicleMember(context: CommandContext, vehicle: Vehicle | null): Record<string, unknown> {
+  if (vehicle === null) return {};
+  const { vin, use, cardAttached } = vehicle;
+  return {
+    vehiclePurchase: { vin, use, ...(cardAttached ? { cardImageId: context.market.nextId("card") } : {}) },
+  };
+}
+
+/** The members every sales document shares, in the order the documents list them. */
+function documentParts(context: CommandContext, booth: Booth, buyer: Buyer, lines: Line[], total: bigint) {
+  return {
+    createdAt: context.now,
+    createdBy: context.member.principalId,
+    customerId: buyer.customer?.id ?? null,
+    customerName: buyer.name,
+    customerPhone: buyer.phone,
+    customerNationalId: buyer.nationalId,
+    sellerName: booth.title,
+    totalIRR: total.toString(),
+    lines: lines.map((l) => ({
+      productId: l.product.id,
+      title: l.product.title,
+      quantityMilli: l.quantityMilli,
+      unit: l.product.unit,
+      unitPriceIRR: l.unitPriceIRR,
+      totalIRR: l.total.toString(),
+    })),
+  };
+}
+
+function event(context: CommandContext, action: string, to: string) {
+  return {
+    action,
+    to,
+    at: context.now,
+    actorId: context.member.principalId,
+    actorName: context.member.displayName,
+  };
+}
+
+interface Settlement {
+  method: string;
+  paid: bigint;
+  unpaid: bigint;
+  reference: string;
+}
+
+function settlement(context: CommandContext, total: bigint, buyer: Buyer, walkIn: boolean): Settlement {
+  const { paidAmountIRR, method, reference: rawReference } = context.payload;
+  if (!isMarketInteger(paidAmountIRR)) reject(400, "INVALID_INTEGER_STRING");
+  if (typeof method !== "string" || !METHODS.includes(method)) reject(422, "INVALID_CHOICE");
+  const reference = text(rawReference ?? "");
+  if (reference.length > MAX_REFERENCE) reject(422, "INVALID_TEXT");
+  const paid = BigInt(paidAmountIRR);
+  if (paid > total) reject(422, "PAYMENT_EXCEEDS_BALANCE");
+  if (method === "credit" && paid !== 0n) reject(422, "CREDIT_PAYMENT_MUST_BE_ZERO");
+  if (method === "online") {
+    if (reference === "") reject(422, "PAYMENT_REFERENCE_REQUIRED");
+    if (paid === 0n) reject(422, "ONLINE_PAYMENT_AMOUNT_REQUIRED");
+    const used = context.workspace.invoices.some((inv) =>
+      (inv.payments as { method: string; reference: string }[]).some(
+        (p) => p.method === "online" && p.reference === reference,
+      ),
+    );
+    if (used) reject(422, "PAYMENT_REFERENCE_EXISTS");
+  }
+  const unpaid = method === "credit" ? total : total - paid;
+  if (walkIn && unpaid > 0n) reject(422, "WALK_IN_REQUIRES_FULL_PAYMENT");
+  // What is not received becomes the customer's debt, so there must be a registered customer to owe it.
+  if (unpaid > 0n && buyer.customer === null) reject(422, "CREDIT_CUSTOMER_REQUIRED");
+  if (buyer.customer !== null && BigInt(buyer.customer.balanceIRR) + unpaid > MAX_AMOUNT) {
+    reject(422, "AMOUNT_OUT_OF_RANGE");
+  }
+  return { method, paid, unpaid, reference };
+}
+
+/** The booth's counted stock the lines take, refused when short; products it does not count sell untracked. */
+function stockTaken(context: CommandContext, booth: Booth, lines: Line[]): [StockItem, bigint][] {
+  const wanted = new Map<string, bigint>();
+  for (const l of lines) wanted.set(l.product.id, (wanted.get(l.product.id) ?? 0n) + BigInt(l.quantityMilli));
+  const taken: [StockItem, bigint][] = [];
+  for (const row of context.workspace.stockItems) {
+    const quantity = row.boothId === booth.id ? wanted.get(row.productId) : undefined;
+    if (quantity === undefined) continue;
+    if (BigInt(row.quantityMilli) < quantity) reject(422, "INSUFFICIENT_STOCK");
+    taken.push([row, quantity]);
+  }
+  return taken;
+}
+
+function takeStock(context: CommandContext, taken: [StockItem, bigint][], documentId: string): void {
+  for (const [row, quantity] of taken) {
+    row.quantityMilli = (BigInt(row.quantityMilli) - quantity).toString();
+    context.workspace.stockMovements.push({
+      id: context.market.nextId("mv"),
+      boothId: row.boothId,
+      productId: row.productId,
+      direction: "outgoing",
+      quantityMilli: quantity.toString(),
+      reason: "sale",
+      documentId,
+      at: context.now,
+    });
+  }
+}
+
+function checkoutSale(context: CommandContext): string {
+  const { payload, workspace } = context;
+  onlyMembers(payload, SALE_MEMBERS);
+  refuseServerCart(payload);
+  const booth = ownBooth(context, payload.boothId);
+  const { lines, total } = saleLines(workspace, booth, payload.lines);
+  if (typeof payload.walkIn !== "boolean") reject(400, "INVALID_BOOLEAN");
+  const buyer = saleBuyer(context, booth, payload.walkIn);
+  const settled = settlement(context, total, buyer, payload.walkIn);
+  const vehicle = saleVehicle(context, lines, buyer);
+  const taken = stockTaken(context, booth, lines);
+  const id = context.market.nextId("inv");
+  takeStock(context, taken, id);
+  const payment = (amount: bigint) => ({
+    method: settled.method,
+    amountIRR: amount.toString(),
+    at: context.now,
+    reference: settled.reference,
+  });
+  const invoice: DocumentRow = {
+    id,
+    boothId: booth.id,
+    direction: "outgoing",
+    status: "issued",
+    issuedAt: context.now,
+    walkIn: payload.walkIn,
+    ...documentParts(context, booth, buyer, lines, total),
+    payments:
+      settled.method === "credit" ? [payment(total)] : settled.paid > 0n ? [payment(settled.paid)] : [],
+    events: [event(context, "issue", "issued")],
+    ...vehicleMember(context, vehicle),
+  };
+  workspace.invoices.push(invoice);
+  if (buyer.customer !== null && settled.unpaid > 0n) {
+    buyer.customer.balanceIRR = (BigInt(buyer.customer.balanceIRR) + settled.unpaid).toString();
+  }
+  return id;
+}
+
+/** An order moves no stock and takes no payment: the goods leave, and are paid, when it is invoiced. */
+function createOrder(context: CommandContext): string {
+  const { payload, workspace } = context;
+  onlyMembers(payload, ORDER_MEMBERS);
+  refuseServerCart(payload);
+  const booth = ownBooth(context, payload.boothId);
+  const { lines, total } = saleLines(workspace, booth, payload.lines);
+  const buyer = saleBuyer(context, booth, false);
+  const notes = text(payload.notes ?? "");
+  if (notes.length > MAX_NOTES) reject(422, "INVALID_TEXT");
+  const vehicle = saleVehicle(context, lines, buyer);
+  const id = context.market.nextId("ord");
+  workspace.orders.push({
+    id,
+    boothId: booth.id,
+    status: "awaiting_seller",
+    ...documentParts(context, booth, buyer, lines, total),
+    notes,
+    events: [event(context, "create", "awaiting_seller")],
+    ...vehicleMember(context, vehicle),
+  });
+  return id;
+}
+
+export const salesCommands: CommandFamily = {
+  "sale.checkout": checkoutSale,
+  "order.create": createOrder,
+};

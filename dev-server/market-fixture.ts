@@ -1,0 +1,140 @@
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { isRecord } from "./market-values.ts";
+
+export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
+
+/** Row types carry the members the server computes with; every other member passes through to the snapshot. */
+type Row = Record<string, unknown>;
+
+export interface Member {
+  principalId: string;
+  displayName: string;
+  role: string;
+  boothIds: string[];
+  preferences: Row;
+}
+
+export interface Industry extends Row {
+  id: string;
+  title: string;
+  categories: string[];
+  active: boolean;
+}
+
+export interface Booth extends Row {
+  id: string;
+  title: string;
+  active: boolean;
+  industryId?: string;
+}
+
+export type Unit = "each" | "kg" | "litre";
+
+export interface Product extends Row {
+  id: string;
+  title: string;
+  category: string;
+  unit: Unit;
+  priceIRR: string;
+  active: boolean;
+  purchaseRequirements?: "none" | "vin" | "national_id" | "both";
+}
+
+export interface StockItem {
+  id: string;
+  boothId: string;
+  productId: string;
+  quantityMilli: string;
+  /** At or below this the row reports "low". */
+  lowMilli: string;
+}
+
+export interface VendorOffer {
+  id: string;
+  productId: string;
+  vendorBoothId: string;
+  unitPriceIRR: string;
+  updatedAt: string;
+  active: boolean;
+}
+
+export interface Customer extends Row {
+  id: string;
+  boothId: string;
+  name: string;
+  phone: string;
+  nationalId?: string;
+  balanceIRR: string;
+  openingBalanceIRR: string;
+}
+
+export interface DocumentRow extends Row {
+  id: string;
+  boothId: string;
+}
+
+export interface Notification {
+  id: string;
+  /** The account the notification is for. */
+  principalId: string;
+  sequence: number;
+  title: string;
+  body: string;
+  at: string;
+  entityType: string;
+  entityId: string;
+  readAt: string | null;
+}
+
+export interface Supplier {
+  id: string;
+  name: string;
+  legalId: string;
+  productIds: string[];
+  contacts: Row[];
+}
+
+export interface WorkspaceState {
+  id: string;
+  name: string;
+  revision: number;
+  commerceVersion: number;
+  capabilities: Row;
+  vehiclePolicy: { rules: { category: string }[] };
+  transitions: Row;
+  members: Member[];
+  industries: Industry[];
+  booths: Booth[];
+  products: Product[];
+  stockItems: StockItem[];
+  vendorOffers: VendorOffer[];
+  customers: Customer[];
+  invoices: DocumentRow[];
+  orders: DocumentRow[];
+  stockMovements: DocumentRow[];
+  notifications: Notification[];
+  suppliers: Supplier[];
+}
+
+export interface MarketFixture {
+  /** The next number of each id prefix the server hands out ("inv", "ord", ...). */
+  nextNumbers: Record<string, number>;
+  workspaces: WorkspaceState[];
+}
+
+/** Reads the demo market; the file's consistency is checked by the tests, its outline here. */
+export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketFixture> {
+  const fixture: unknown = JSON.parse(await readFile(path, "utf8"));
+  if (
+    !isRecord(fixture) ||
+    !isRecord(fixture.nextNumbers) ||
+    !Array.isArray(fixture.workspaces) ||
+    !fixture.workspaces.every(
+      (w) => isRecord(w) && typeof w.id === "string" && Number.isSafeInteger(w.revision),
+    )
+  ) {
+    throw new Error(`Malformed market fixture: ${path}`);
+  }
+  return fixture as unknown as MarketFixture;
+}
