@@ -1,3 +1,4 @@
+import { scopedCommerceWorkspace } from "../src/values/commerce-policy.ts";
 import { acceptWorkspaceSnapshot, type WorkspaceSnapshot } from "../src/workspace/workspace-snapshot.ts";
 import type { BenchResult } from "./bench-result.ts";
 
@@ -62,7 +63,16 @@ function largeSnapshotText(): string {
       capabilities: { transact: true, serverCarts: true },
       notificationCursor: 0,
       notifications: [],
-      booths: Array.from({ length: BOOTHS }, (_, i) => ({ id: `b${i}`, title: `غرفه ${i}`, active: true })),
+      booths: Array.from({ length: BOOTHS }, (_, i) => ({
+        id: `b${i}`,
+        title: `غرفه ${i}`,
+        active: true,
+        industryId: i % 2 === 0 ? "tyres" : "oils",
+      })),
+      industries: [
+        { id: "tyres", title: "لاستیک", active: true, categories: ["لاستیک و چرخ"] },
+        { id: "oils", title: "روغن", active: true, categories: ["روغن موتور"] },
+      ],
       products,
       stockItems,
       vendorOffers: [],
@@ -83,14 +93,17 @@ function median(values: number[]): number {
 
 const round = (value: number): number => Math.round(value * 100) / 100;
 
-/** Times JSON decoding of a large snapshot reply alone and together with its acceptance check. */
+/** Times JSON decoding of a large snapshot reply alone and together with its acceptance and booth scoping. */
 export async function benchSnapshotAcceptance(): Promise<BenchResult[]> {
   const text = largeSnapshotText();
   const parseOnly = (): void => {
     JSON.parse(text);
   };
+  // What every snapshot load does before the screen shows it: accept the reply, then scope it to the booth.
   const parseAndAccept = (): void => {
-    acceptWorkspaceSnapshot(JSON.parse(text) as WorkspaceSnapshot);
+    const reply = JSON.parse(text) as WorkspaceSnapshot;
+    acceptWorkspaceSnapshot(reply);
+    scopedCommerceWorkspace(reply["workspace"] as Record<string, unknown>, "b0");
   };
   parseOnly();
   parseAndAccept();
@@ -111,9 +124,9 @@ export async function benchSnapshotAcceptance(): Promise<BenchResult[]> {
   const acceptMs = median(acceptTimes);
   return [
     { name: "snapshot JSON.parse", value: round(parseMs), unit: "ms" },
-    { name: "snapshot JSON.parse + acceptance", value: round(acceptMs), unit: "ms" },
+    { name: "snapshot JSON.parse + acceptance + booth scoping", value: round(acceptMs), unit: "ms" },
     {
-      name: "snapshot acceptance ratio to JSON.parse",
+      name: "snapshot acceptance and scoping, ratio to JSON.parse",
       value: round(acceptMs / parseMs),
       unit: "x",
       target: "at most 3",
