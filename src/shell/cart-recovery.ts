@@ -1,0 +1,269 @@
+/**
+ * The device basket of the selected booth and its recovery: after every snapshot load and booth
+ * change it opens the booth's command journal and works out which basket belongs on screen, finishing
+ * a park, a restore or a sale that the application did not live to finish. Any failure blocks basket
+ * changes and commands until a later recovery completes, so a half-finished transfer is never overwritten.
+ */
+import { ActiveCartDraft } from "../sale/active-cart-draft.ts";
+import { ActiveCartException } from "../sale/active-cart-exception.ts";
+import { ActiveCartScope } from "../sale/active-cart-scope.ts";
+import { ActiveCartShelf } from "../sale/active-cart-shelf.ts";
+import { CartDraftShelf } from "../sale/cart-draft-shelf.ts";
+import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
+import { recoveryScope } from "../sale/recovery-scope.ts";
+import type { SaleLine } from "../sale/sale-line.ts";
+import { marketRows } from "../values/market-values.ts";
+import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
+import type { ShellPorts } from "./shell-ports.ts";
+import type { StatusLine } from "./status-line.ts";
+
+export const RECOVERY_TEXT = {
+  parkMismatch: "انتقال سبد با نسخهٔ ذخیرهشده سازگار نیست؛ اطلاعات قبلی حفظ شد.",
+  restoreMismatch: "نسخههای سبد نگهداشتهشده یکسان نیستند؛ اطلاعات قبلی حفظ شد.",
+  failed: "بازیابی اطلاعات فروش انجام نشد؛ برای حفظ سبد قبلی، ابتدا دوباره اتصال را بررسی کنید.",
+  cleanUpFailed: "فروش ثبت شد؛ پاکسازی سبد ذخیرهشده کامل نشد. پیش از فروش بعدی تازهسازی کنید.",
+} as const;
+
+/** The commands that consume the open basket. */
+const BASKET_COMMANDS: ReadonlySet<string> = new Set(["sale.checkout", "order.create"]);
+
+const IDENTITY_KEYS = [
+  "productId",
+  "unit",
+  "quantityMilli",
+  "unitPriceIRR",
+  "grossQuantityMilli",
+  "tareQuantityMilli",
+] as const;
+
+function identityText(lines: readonly Record<string, unknown>[]): string {
+  return JSON.stringify(
+    lines.map((line) => {
+      const reduced: Record<string, unknown> = {};
+      for (const key of IDENTITY_KEYS) {
+        const value = line[key];
+        if (value !== undefined && value !== null) reduced[key] = value;
+      }
+      return reduced;
+    }),
+  );
+}
+
+/**
+ * Whether two line lists are the same basket: equal in order on the six keys that make a sale, as
+ * encoded; titles, categories and catalogue prices do not count. Fails as `marketRows` does.
+ */
+export function sameDraftLines(first: unknown, second: unknown): boolean {
+  const left = marketRows(first);
+  const right = marketRows(second);
+  return identityText(left) === identityText(right);
+}
+
+/** What the recovery reads of the main-screen state it belongs to. */
+export interface RecoveryHost {
+  readonly config: {
+    readonly storageScope: string;
+    readonly role: string;
+    readonly cartDraftStorage: CartDraftStorage;
+  };
+  readonly api: MarketWorkspaceApi;
+  readonly disposed: boolean;
+  /** The id of the held snapshot's workspace, or null. */
+  readonly workspaceId: string | null;
+  readonly boothId: string | null;
+  /** The held workspace keeps its baskets on the server. */
+  readonly serverCartsOn: boolean;
+  readonly ports: ShellPorts;
+  readonly status: StatusLine;
+  /** Empties the sale-request history, as every change of recovery scope does. */
+  clearRequestHistory(): void;
+  /** Runs `change` as one state update. */
+  update(change: () => void): void;
+}
+
+export class CartRecovery {
+  /** The scope of the last completed recovery; null before one and after a failed clean-up. */
+  recoveryScope: string | null = null;
+  cartBlocked = false;
+  activeShelf: ActiveCartShelf | null = null;
+  /** The open basket as last stored. */
+  activeDraft: ActiveCartDraft | null = null;
+  /** The basket lines on screen. */
+  lines: readonly SaleLine[] = [];
+  /** A device basket save runs; it locks navigation and refuses writes. */
+  localSaving = false;
+  /** Moves with every run and wipe, so an older run stops at its next step. */
+  private run = 0;
+
+  constructor(private readonly host: RecoveryHost) {}
+
+  /** The parked baskets of a workspace and booth, scoped like everything else of the recovery. */
+  parkedShelf(workspaceId: string, boothId: string | null): Promise<CartDraftShelf> {
+    const config = this.host.config;
+    return CartDraftShelf.open(
+      config.cartDraftStorage,
+      recoveryScope(config.storageScope, config.role, workspaceId, boothId),
+    );
+  }
+
+  /** Reconciles the basket of the held workspace and selected booth; never fails: a failure blocks. */
+  async configure(): Promise<void> {
+    const host = this.host;
+    const config = host.config;
+    const workspaceId = host.workspaceId;
+    if (workspaceId === null) return;
+    const run = ++this.run;
+    const boothId = host.boothId;
+    const scope = recoveryScope(config.storageScope, config.role, workspaceId, boothId);
+    const newScope = scope !== this.recoveryScope;
+    const current = () =>
+      run === this.run &&
+      !host.disposed &&
+      host.workspaceId === workspaceId &&
+      recoveryScope(config.storageScope, config.role, workspaceId, host.boothId) === scope;
+    try {
+      await host.api.configurePendingScope(boothId, workspaceId);
+      if (!current()) return;
+      // Another scope's basket must not stay on screen, even when this recovery fails later.
+      if (newScope) host.update(() => this.leaveScope());
+      if (host.serverCartsOn) {
+        await host.ports.serverCarts.configure(scope);
+      } else if (!newScope) {
+        host.update(() => host.ports.review.review());
+      } else if (boothId !== null) {
+        const shelf = await ActiveCartShelf.open(
+          config.cartDraftStorage,
+          new ActiveCartScope(config.storageScope, config.storageScope, config.role, workspaceId, boothId),
+        );
+        if (!current()) return;
+        const draft = await this.reconciled(shelf, workspaceId, boothId, current);
+        if (draft === undefined) return;
+        host.update(() => {
+          this.activeShelf = shelf;
+          this.activeDraft = draft;
+          this.lines = draft === null ? [] : [...draft.lines];
+          host.ports.vehicle.clear();
+          host.ports.checkoutForm.clearSaleCustomer();
+          host.ports.review.review();
+        });
+      }
+      if (!current()) return;
+      host.update(() => {
+        this.recoveryScope = scope;
+        this.cartBlocked = false;
+      });
+    } catch (error) {
+      if (!current()) return;
+      host.update(() => {
+        if (newScope) this.leaveScope();
+        this.cartBlocked = true;
+        if (error instanceof ActiveCartException) host.status.show(error.message);
+        else host.status.showFailure(error, false, RECOVERY_TEXT.failed);
+      });
+    }
+  }
+
+  /**
+   * After a confirmed sale or order, clears the stored basket that the command consumed. A failure
+   * blocks and forgets the scope, so the next load recovers in full and its journal check finishes the job.
+   */
+  async clearConfirmedCart(type: string): Promise<void> {
+    if (!BASKET_COMMANDS.has(type)) return;
+    const host = this.host;
+    const entry = host.api.requestHistory().find((item) => item.status === "confirmed" && item.type === type);
+    const draftId = entry?.draftId ?? this.activeDraft?.id ?? null;
+    if (draftId === null) return;
+    try {
+      if (host.serverCartsOn) {
+        await host.ports.serverCarts.suppressConfirmedLegacyCarts();
+        return;
+      }
+      if (this.activeShelf === null) return;
+      await this.activeShelf.clear(draftId);
+    } catch {
+      if (host.disposed) return;
+      host.update(() => {
+        this.cartBlocked = true;
+        this.recoveryScope = null;
+        host.status.show(RECOVERY_TEXT.cleanUpFailed);
+      });
+    }
+  }
+
+  /** A confirmed sale or order took the basket. */
+  basketSold(): void {
+    this.lines = [];
+    this.activeDraft = null;
+  }
+
+  /** The access-refusal wipe; stops a recovery in flight. */
+  wipe(): void {
+    this.run += 1;
+    this.lines = [];
+    this.recoveryScope = null;
+    this.activeShelf = null;
+    this.activeDraft = null;
+  }
+
+  /** Stops a recovery in flight. */
+  dispose(): void {
+    this.run += 1;
+  }
+
+  private leaveScope(): void {
+    this.host.clearRequestHistory();
+    this.activeShelf = null;
+    this.activeDraft = null;
+    this.lines = [];
+    this.host.ports.review.clear();
+  }
+
+  /**
+   * The stored draft once a finished park, restore or sale has been settled; null when no basket
+   * remains, undefined when the run went stale.
+   */
+  private async reconciled(
+    shelf: ActiveCartShelf,
+    workspaceId: string,
+    boothId: string,
+    current: () => boolean,
+  ): Promise<ActiveCartDraft | null | undefined> {
+    let draft = await shelf.load();
+    if (!current()) return undefined;
+    if (draft !== null && draft.lines.length > 0) {
+      const parkedShelf = await this.parkedShelf(workspaceId, boothId);
+      if (!current()) return undefined;
+      const parked = await parkedShelf.load();
+      if (!current()) return undefined;
+      const draftId = draft.id;
+      const parkedFrom = parked.find((entry) => entry.sourceActiveDraftId === draftId);
+      const sourceId = draft.sourceParkedDraftId;
+      const restoredFrom = sourceId === null ? undefined : parked.find((entry) => entry.id === sourceId);
+      if (parkedFrom !== undefined) {
+        if (!sameDraftLines(parkedFrom.lines, draft.lines)) {
+          throw new ActiveCartException(RECOVERY_TEXT.parkMismatch);
+        }
+        await shelf.clear(draftId);
+        draft = null;
+      } else if (restoredFrom !== undefined) {
+        if (!sameDraftLines(restoredFrom.lines, draft.lines)) {
+          throw new ActiveCartException(RECOVERY_TEXT.restoreMismatch);
+        }
+        await parkedShelf.save(parked.filter((entry) => entry.id !== sourceId));
+      }
+      if (!current()) return undefined;
+    }
+    if (draft !== null) {
+      const draftId = draft.id;
+      const sold = this.host.api
+        .requestHistory()
+        .some((entry) => entry.status === "confirmed" && entry.draftId === draftId);
+      if (sold) {
+        await shelf.clear(draftId);
+        if (!current()) return undefined;
+        draft = null;
+      }
+    }
+    return draft;
+  }
+}

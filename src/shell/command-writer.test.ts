@@ -1,0 +1,378 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
+import { DEFAULT_USER_ERROR_FALLBACK, PENDING_OUTCOME_TEXT } from "../workspace/connected-user-error.ts";
+import { userErrorMessages } from "../workspace/error-vocabulary.ts";
+import { RECOVERY_TEXT } from "./cart-recovery.ts";
+import { WRITER_TEXT } from "./command-writer.ts";
+import type { ConnectedMarketState } from "./connected-market-state.ts";
+import {
+  dropAfterApplying,
+  held,
+  networkDown,
+  refuseWith,
+  unprovable,
+  type Fault,
+} from "./fake-market-server.ts";
+import { line, ShellRig, turns, until } from "./shell-test-rig.ts";
+
+/** A cart store whose writes can be made to fail. */
+class FlakyStore extends MemoryKeyValueStore {
+  failWrites = false;
+
+  override async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error("disk full");
+    return super.write(key, value);
+  }
+}
+
+const SALE = { boothId: "b-1", lines: [{ productId: "p-1", quantityMilli: "2000", unitPriceIRR: "5000" }] };
+const text = (code: string) => userErrorMessages.get(code);
+
+let rig: ShellRig;
+let cartStore: FlakyStore;
+let state: ConnectedMarketState;
+let draftId: string;
+
+beforeEach(async () => {
+  cartStore = new FlakyStore();
+  rig = new ShellRig(new MemoryKeyValueStore(), cartStore);
+  draftId = (await (await rig.activeShelf()).save([line("p-1")], [])).id;
+  state = await rig.started();
+});
+
+const sell = () => state.write("sale.checkout", SALE);
+
+async function storedLines(boothId = "b-1"): Promise<number | undefined> {
+  return (await (await rig.activeShelf(boothId)).load())?.lines.length;
+}
+
+/** Leaves a sale pending: the server never answered, after applying it or before. */
+async function pendingSale(fault: Fault = dropAfterApplying): Promise<string> {
+  rig.server.next("command", fault);
+  expect(await sell()).toBe(false);
+  const key = state.pending?.key;
+  if (key === undefined) throw new Error("no pending command");
+  return key;
+}
+
+describe("refusals", () => {
+  it.each<[string, () => Promise<void> | void]>([
+    [
+      "while another write runs",
+      async () => {
+        void state.write("customer.create", { name: "x" });
+        await until(() => rig.server.sentTo("command").length === 1);
+      },
+    ],
+    ["while a load runs", () => void state.load()],
+    ["while the basket is blocked", () => void (state.recovery.cartBlocked = true)],
+    ["while a device basket save runs", () => void (state.recovery.localSaving = true)],
+    ["without a workspace", () => void state.update(() => state.clearPrivateState())],
+  ])("refuses at once and sends nothing %s", async (_, busy) => {
+    rig.server.next("command", held().fault);
+    rig.server.next("load", held().fault);
+    await busy();
+    const sent = rig.server.sentTo("command").length;
+    expect(await sell()).toBe(false);
+    await turns();
+    expect(rig.server.sentTo("command")).toHaveLength(sent);
+  });
+});
+
+describe("a confirmed command", () => {
+  it("replaces the snapshot, clears the sold basket and forms, shows its text and opens the receipt", async () => {
+    state.parkedCustomerId = "c-1";
+    state.sectionStack = ["home"];
+    rig.take();
+    expect(await sell()).toBe(true);
+
+    const [sent] = rig.server.sentTo("command");
+    expect(sent?.body).toEqual({
+      workspaceId: "w-1",
+      expectedRevision: 8,
+      type: "sale.checkout",
+      payload: SALE,
+    });
+    expect(sent?.headers?.["Idempotency-Key"]).toMatch(/^[0-9a-f]{48}$/);
+    expect(state.revision).toBe(9);
+    expect(state.snack?.text).toBe(WRITER_TEXT.recorded);
+    expect([state.section, state.sectionStack]).toEqual(["invoices", ["home"]]);
+    expect(rig.receipts.map((invoice) => invoice["id"])).toEqual(["inv-1"]);
+    expect([state.lines, state.recovery.activeDraft, state.parkedCustomerId]).toEqual([[], null, null]);
+    expect(await storedLines()).toBe(0);
+    expect(state.api.requestHistory()[0]).toMatchObject({ status: "confirmed", draftId, resultId: "inv-1" });
+    expect(rig.take()).toEqual(
+      expect.arrayContaining(["review.clear", "vehicle.clear", "checkoutForm.resetAfterSale"]),
+    );
+    expect([state.writing, state.statusHeader]).toEqual([false, null]);
+  });
+
+  it.each<[string, string, string, string[], string]>([
+    ["order.create", "basket", "salesOrders", [], WRITER_TEXT.recorded],
+    ["supply_quote.select", "supply", "supply", [], WRITER_TEXT.supplyAdded],
+    ["supply_quote.select", "prices", "supply", ["prices"], WRITER_TEXT.supplyAdded],
+    ["purchase.order.create", "purchaseOrders", "purchaseOrders", ["purchaseOrders"], WRITER_TEXT.recorded],
+    ["industry.select", "home", "home", [], WRITER_TEXT.industrySaved],
+    ["customer.create", "customers", "customers", [], WRITER_TEXT.recorded],
+  ])("after %s from %s shows %s with the back stack %j", async (type, from, section, stack, snack) => {
+    state.section = from;
+    state.priceCategory = "لبنیات";
+    rig.take();
+    expect(await state.write(type, { boothId: "b-1" })).toBe(true);
+    expect([state.section, state.sectionStack, state.snack?.text]).toEqual([section, stack, snack]);
+    expect(state.priceCategory).toBe(type === "industry.select" ? null : "لبنیات");
+    expect(rig.take().includes("serviceForms.confirmed customer.create")).toBe(type === "customer.create");
+    expect(state.lines).toHaveLength(type === "order.create" ? 0 : 1);
+  });
+
+  it("sends under the caller's key", async () => {
+    expect(await state.write("customer.create", {}, { idempotencyKey: "agent-key-1" })).toBe(true);
+    expect(rig.server.sentTo("command")[0]?.headers?.["Idempotency-Key"]).toBe("agent-key-1");
+  });
+});
+
+describe("a failed command", () => {
+  it("after a definitive rejection shows its text, keeps the basket and reloads the snapshot", async () => {
+    rig.server.revision = 10;
+    expect(await sell()).toBe(false);
+    expect(state.error).toBe(text("REVISION_CONFLICT"));
+    expect(state.pending).toBeNull();
+    expect(state.revision).toBe(10);
+    expect(state.api.requestHistory()[0]).toMatchObject({
+      status: "rejected",
+      errorCode: "REVISION_CONFLICT",
+    });
+    expect(state.lines).toHaveLength(1);
+    expect(state.navigationLocked).toBe(false);
+  });
+
+  it.each<[string, Fault, string | undefined]>([
+    ["a dropped reply", dropAfterApplying, PENDING_OUTCOME_TEXT],
+    ["a time-out before the server", networkDown, PENDING_OUTCOME_TEXT],
+    ["an unprovable reply", unprovable, text("INVALID_RESPONSE")],
+    ["a server error", refuseWith(500, "SERVER_ERROR"), DEFAULT_USER_ERROR_FALLBACK],
+  ])("after %s locks the screen behind the follow-up and keeps every input", async (_, fault, message) => {
+    const loads = rig.server.sentTo("load").length;
+    const key = await pendingSale(fault);
+    expect(state.navigationLocked).toBe(true);
+    expect(state.statusHeader?.box).toEqual({
+      text: message,
+      retry: null,
+      followUp: {
+        notice:
+          "نتیجهٔ درخواست قبلی نامشخص است. ورودیها حفظ شدهاند؛ پیگیری همان درخواست از ثبت تکراری جلوگیری میکند.",
+        trackingLine: "شناسهٔ پیگیری: " + key,
+        statusCheck: { label: "بررسی وضعیت درخواست", disabled: false },
+        resend: { label: "پیگیری همان درخواست", disabled: false },
+      },
+    });
+    expect(rig.server.sentTo("load")).toHaveLength(loads);
+    expect(state.lines).toHaveLength(1);
+    expect(await storedLines()).toBe(1);
+  });
+
+  it("keeps the follow-up text through a load", async () => {
+    await pendingSale();
+    const gate = held();
+    rig.server.next("load", gate.fault);
+    const load = state.load();
+    await gate.reached;
+    expect([state.loading, state.error]).toEqual([true, PENDING_OUTCOME_TEXT]);
+    gate.release();
+    await load;
+    expect(state.error).toBe(PENDING_OUTCOME_TEXT);
+  });
+
+  it("refuses another command while one is pending", async () => {
+    await pendingSale();
+    expect(await state.write("customer.create", { name: "x" })).toBe(false);
+    expect(state.error).toBe(text("PENDING_COMMAND"));
+    expect(rig.server.sentTo("command")).toHaveLength(1);
+  });
+});
+
+describe("the follow-up of a pending command", () => {
+  it("keeps the lock while the server has not confirmed, and a resend settles it with one application", async () => {
+    const key = await pendingSale(networkDown);
+    await state.retry({ statusOnly: true });
+    expect(state.error).toBe(WRITER_TEXT.notConfirmed);
+    expect(state.pending?.key).toBe(key);
+    rig.take();
+
+    await state.retry();
+    expect(rig.server.sentTo("command").map((sent) => sent.headers?.["Idempotency-Key"])).toEqual([key, key]);
+    expect(rig.server.applied.size).toBe(1);
+    expect([state.pending, state.navigationLocked, state.snack]).toEqual([null, false, null]);
+    expect([state.section, state.lines]).toEqual(["invoices", []]);
+    expect(rig.receipts).toHaveLength(1);
+    expect(await storedLines()).toBe(0);
+  });
+
+  it("settles a command the server applied through the status check alone", async () => {
+    await pendingSale();
+    await state.retry({ statusOnly: true });
+    expect(rig.server.sentTo("command")).toHaveLength(1);
+    expect([state.pending, state.error, state.snack, state.section]).toEqual([null, null, null, "invoices"]);
+    expect(rig.receipts.map((invoice) => invoice["id"])).toEqual(["inv-1"]);
+  });
+
+  it("ends the lock and reloads when the resend is rejected", async () => {
+    await pendingSale(networkDown);
+    rig.server.revision = 12;
+    await state.retry();
+    expect([state.pending, state.error, state.revision]).toEqual([null, text("REVISION_CONFLICT"), 12]);
+    expect(state.lines).toHaveLength(1);
+  });
+
+  it("comes back after the screen is rebuilt over the same stores, and settles there", async () => {
+    const key = await pendingSale();
+    state.dispose();
+    const rebuilt = await rig.started();
+    expect(rebuilt.pending?.key).toBe(key);
+    expect(rebuilt.navigationLocked).toBe(true);
+    expect(rebuilt.statusHeader?.box?.followUp?.trackingLine).toBe("شناسهٔ پیگیری: " + key);
+    expect(rebuilt.lines).toHaveLength(1);
+
+    await rebuilt.retry({ statusOnly: true });
+    expect([rebuilt.pending, rebuilt.lines, rebuilt.section]).toEqual([null, [], "invoices"]);
+    expect(rig.server.applied.size).toBe(1);
+    expect(await storedLines()).toBe(0);
+  });
+
+  it("does nothing while a write runs", async () => {
+    await pendingSale(networkDown);
+    rig.server.next("command", held().fault);
+    void state.retry();
+    await until(() => rig.server.sentTo("command").length === 2);
+    await state.retry({ statusOnly: true });
+    expect(rig.server.sentTo("status")).toHaveLength(0);
+  });
+});
+
+describe("an access refusal", () => {
+  it("on a write wipes, reloads and shows the write's own refusal", async () => {
+    rig.server.next("command", refuseWith(403, "FORBIDDEN"));
+    rig.take();
+    expect(await sell()).toBe(false);
+    expect(rig.take()).toContain("serverCarts.wipe");
+    expect(state.error).toBe(text("FORBIDDEN"));
+    expect([state.boothId, state.revision, state.lines.length]).toEqual(["b-1", 8, 1]);
+  });
+
+  it("keeps showing the write's refusal when the load after the wipe fails otherwise", async () => {
+    rig.server.next("command", refuseWith(403, "FORBIDDEN"));
+    rig.server.next("load", networkDown);
+    expect(await sell()).toBe(false);
+    expect([state.data, state.error]).toEqual([null, text("FORBIDDEN")]);
+  });
+
+  it("on the reload after a rejection wipes without loading again", async () => {
+    rig.server.revision = 10;
+    rig.server.next("load", refuseWith(403, "FORBIDDEN"));
+    const loads = rig.server.sentTo("load").length;
+    expect(await sell()).toBe(false);
+    expect([state.data, state.error]).toEqual([null, text("FORBIDDEN")]);
+    expect(rig.server.sentTo("load")).toHaveLength(loads + 1);
+  });
+});
+
+describe("a confirmed command whose aftermath fails", () => {
+  const unacceptable: Fault = (server, sent) => ({ ...server.answer(sent), workspaces: "broken" });
+
+  it("stays confirmed when its reply fails acceptance: the basket is cleared and the snapshot reloaded", async () => {
+    rig.server.next("command", unacceptable);
+    expect(await sell()).toBe(true);
+    expect([state.pending, state.lines, state.section, state.revision]).toEqual([null, [], "invoices", 9]);
+    expect(await storedLines()).toBe(0);
+    expect(state.snack?.text).toBe(WRITER_TEXT.recorded);
+    expect(rig.receipts.map((invoice) => invoice["id"])).toEqual(["inv-1"]);
+  });
+
+  it("stays confirmed when the follow-up's reply fails acceptance", async () => {
+    await pendingSale(networkDown);
+    rig.server.next("command", unacceptable);
+    await state.retry();
+    expect([state.pending, state.lines, state.revision]).toEqual([null, [], 9]);
+  });
+
+  it("stays confirmed when the receipt cannot be built, and says so on its own", async () => {
+    rig.overrides = {
+      showReceipt: () => {
+        throw new Error("receipt");
+      },
+    };
+    state.dispose();
+    state = await rig.started();
+    expect(await sell()).toBe(true);
+    expect([state.section, state.error]).toEqual(["invoices", DEFAULT_USER_ERROR_FALLBACK]);
+  });
+
+  it("blocks the next sale when the sold basket cannot be cleared, until a load finishes the clean-up", async () => {
+    cartStore.failWrites = true;
+    expect(await sell()).toBe(true);
+    expect([state.cartBlocked, state.error, state.recovery.recoveryScope]).toEqual([
+      true,
+      RECOVERY_TEXT.cleanUpFailed,
+      null,
+    ]);
+    expect(await state.write("customer.create", { name: "x" })).toBe(false);
+    cartStore.failWrites = false;
+    await state.load();
+    expect([state.cartBlocked, state.lines]).toEqual([false, []]);
+    expect(await storedLines()).toBe(0);
+  });
+
+  it("opens the new booth's journal and basket when the reply moved the booth", async () => {
+    await (await rig.activeShelf("b-2")).save([line("p-2", "7000")], []);
+    rig.server.next("command", (server, sent) => {
+      server.booths = [
+        { id: "b-1", active: false },
+        { id: "b-2", active: true },
+      ];
+      return server.answer(sent);
+    });
+    expect(await state.write("customer.create", { name: "x" })).toBe(true);
+    expect([state.boothId, state.api.boothId]).toEqual(["b-2", "b-2"]);
+    expect(state.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
+  });
+});
+
+describe("a complaint conversation", () => {
+  async function unresolvedComment(): Promise<{ result: Promise<boolean>; settled: () => boolean }> {
+    rig.server.next("command", networkDown);
+    let done = false;
+    const result = state.write("complaint.comment", { threadId: "t-1", text: "x" });
+    void result.then(() => (done = true));
+    await until(() => state.pending !== null && !state.writing);
+    await turns();
+    return { result, settled: () => done };
+  }
+
+  it("waits for the follow-up and learns that it was confirmed", async () => {
+    const { result, settled } = await unresolvedComment();
+    expect(settled()).toBe(false);
+    await state.retry();
+    expect(await result).toBe(true);
+  });
+
+  it("learns false from a rejected resend and from the wipe", async () => {
+    const first = await unresolvedComment();
+    rig.server.revision = 11;
+    await state.retry();
+    expect(await first.result).toBe(false);
+
+    const second = await unresolvedComment();
+    rig.server.next("load", refuseWith(403, "FORBIDDEN"));
+    await state.load();
+    expect(await second.result).toBe(false);
+  });
+});
+
+describe("a form action", () => {
+  it("turns its failure into the status text", async () => {
+    await state.validated(async () => {
+      throw new Error("bad input");
+    });
+    expect(state.error).toBe(DEFAULT_USER_ERROR_FALLBACK);
+  });
+});

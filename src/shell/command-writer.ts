@@ -1,0 +1,314 @@
+/**
+ * The one write path of the main screen and the follow-up of a command whose outcome stayed unknown.
+ * `writing` is a plain field: a page may clear its own busy flag and call the writer in the same tick.
+ */
+import type { CommandHistoryEntry } from "../workspace/command-journal.ts";
+import { isJsonObject } from "../session/market-api-client.ts";
+import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
+import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
+import type { WorkspaceSnapshot } from "../workspace/workspace-snapshot.ts";
+import type { ShellPorts } from "./shell-ports.ts";
+import type { StatusLine } from "./status-line.ts";
+
+export const WRITER_TEXT = {
+  industrySaved: "دستهبندی فروشگاه در سرور ذخیره شد.",
+  supplyAdded: "کالا و فروشنده به سبد تأمین افزوده شدند.",
+  recorded: "در سرور ثبت شد.",
+  notConfirmed: "ثبت این درخواست هنوز تأیید نشده است؛ برای پیگیری، فقط همین شناسه را نگه دارید.",
+} as const;
+
+/** Complaint conversations wait for the follow-up of an unresolved comment or transition. */
+const CONVERSATION_COMMANDS: ReadonlySet<string> = new Set(["complaint.comment", "complaint.transition"]);
+
+export interface WriteOptions {
+  /** A key the caller derived itself, such as an assistant's confirmation key. */
+  idempotencyKey?: string;
+}
+
+/** Sends one command; true only when the server confirmed it. A false result needs no message from the caller. */
+export type CommandWriterFunction = (
+  type: string,
+  payload: Readonly<Record<string, unknown>>,
+  options?: WriteOptions,
+) => Promise<boolean>;
+
+/** What the writer reads of and does to the main-screen state it belongs to. */
+export interface WriterHost {
+  readonly api: MarketWorkspaceApi;
+  readonly disposed: boolean;
+  readonly status: StatusLine;
+  /** No workspace is held, a load or a device basket save runs, or the basket is blocked. */
+  readonly writeRefused: boolean;
+  readonly workspaceId: string | null;
+  readonly revision: number | null;
+  readonly activeDraftId: string | null;
+  /** The held workspace keeps its baskets on the server. */
+  readonly serverCartsOn: boolean;
+  readonly ports: ShellPorts;
+  update(change: () => void): void;
+  invalidateNotificationPoll(): void;
+  /** Installs a reply; true when the workspace or the selected booth changed. Throws and changes nothing when refused. */
+  accept(reply: WorkspaceSnapshot): boolean;
+  clearPrivateState(): void;
+  load(): Promise<void>;
+  /** Reloads the held workspace without the loading state; only an access refusal is reported. */
+  reloadQuietly(): Promise<void>;
+  clearConfirmedCart(type: string): Promise<void>;
+  configureRecovery(): Promise<void>;
+  /** The resets and section change after a confirmed command. */
+  success(type: string): void;
+  showSnack(text: string): void;
+  showSaleReceipt(invoiceId: string): void;
+}
+
+function forbidden(error: unknown): boolean {
+  return error instanceof MarketWorkspaceException && error.httpStatus === 403;
+}
+
+function resultIdOf(reply: WorkspaceSnapshot): string | null {
+  const result = reply["result"];
+  return isJsonObject(result) && typeof result["id"] === "string" ? result["id"] : null;
+}
+
+function confirmationText(type: string): string {
+  if (type === "industry.select") return WRITER_TEXT.industrySaved;
+  if (type === "supply_quote.select") return WRITER_TEXT.supplyAdded;
+  return WRITER_TEXT.recorded;
+}
+
+/** The outcome a complaint conversation waits for while its command is unresolved. */
+interface Conversation {
+  readonly promise: Promise<boolean>;
+  readonly resolve: (outcome: boolean) => void;
+}
+
+export class CommandWriter {
+  /** A command is being sent or followed up. */
+  writing = false;
+  private conversation: Conversation | null = null;
+
+  constructor(private readonly host: WriterHost) {}
+
+  /**
+   * Sends a command through the workspace API, which journals it. Refuses silently while busy; a
+   * failure is shown in the status line; an unresolved complaint comment or transition resolves only
+   * once its follow-up has settled it.
+   */
+  async write(
+    type: string,
+    payload: Readonly<Record<string, unknown>>,
+    options: WriteOptions = {},
+  ): Promise<boolean> {
+    const host = this.host;
+    const workspaceId = host.workspaceId;
+    const revision = host.revision;
+    if (this.writing || host.writeRefused || workspaceId === null || revision === null) return false;
+    host.update(() => {
+      host.invalidateNotificationPoll();
+      this.writing = true;
+      host.status.clear();
+    });
+    let outcome: boolean | Conversation;
+    try {
+      outcome = await this.send(type, payload, workspaceId, revision, options.idempotencyKey);
+    } finally {
+      if (!host.disposed) host.update(() => (this.writing = false));
+    }
+    // The writer is free again before a waiting conversation learns its outcome from a follow-up.
+    return typeof outcome === "boolean" ? outcome : outcome.promise;
+  }
+
+  /** Follows up the pending command: asks the server about it, or resends its journalled body under its key. */
+  async retry({ statusOnly = false }: { statusOnly?: boolean } = {}): Promise<void> {
+    if (this.writing) return;
+    const host = this.host;
+    const api = host.api;
+    const type = api.pendingType;
+    const before = api.requestHistory()[0];
+    host.update(() => {
+      host.invalidateNotificationPoll();
+      this.writing = true;
+      host.status.clear();
+    });
+    try {
+      let reply: WorkspaceSnapshot | null;
+      try {
+        reply = statusOnly ? await api.checkPendingStatus() : await api.retryPending();
+      } catch (error) {
+        if (host.disposed) return;
+        const entry = type === null ? null : this.confirmedUnproven(error, before, type);
+        if (type !== null && entry !== null) await this.settle(type, null, entry.resultId ?? null, true);
+        else await this.followUpFailed(error);
+        return;
+      }
+      if (host.disposed) return;
+      if (reply === null || type === null) {
+        host.update(() => host.status.show(WRITER_TEXT.notConfirmed));
+        return;
+      }
+      await this.settle(type, reply, resultIdOf(reply), true);
+    } finally {
+      if (!host.disposed) host.update(() => (this.writing = false));
+    }
+  }
+
+  /** Runs a form action; any failure becomes the status text. Never fails. */
+  async validated(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      const host = this.host;
+      if (!host.disposed) host.update(() => host.status.showFailure(error, host.api.pending !== null));
+    }
+  }
+
+  /** Completes the waiting complaint conversation, at most once. */
+  resolveConversation(outcome: boolean): void {
+    const taken = this.conversation;
+    this.conversation = null;
+    taken?.resolve(outcome);
+  }
+
+  private async send(
+    type: string,
+    payload: Readonly<Record<string, unknown>>,
+    workspaceId: string,
+    revision: number,
+    idempotencyKey: string | undefined,
+  ): Promise<boolean | Conversation> {
+    const host = this.host;
+    const api = host.api;
+    const basket = type === "sale.checkout" || type === "order.create";
+    const localDraftId = basket ? host.activeDraftId : null;
+    const before = api.requestHistory()[0];
+    let reply: WorkspaceSnapshot;
+    try {
+      reply = await api.command(payload, revision, type, workspaceId, {
+        ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+        localDraftId,
+      });
+    } catch (error) {
+      if (host.disposed) return false;
+      const entry = this.confirmedUnproven(error, before, type);
+      if (entry !== null) return this.settle(type, null, entry.resultId ?? null, false);
+      return this.failed(type, error);
+    }
+    if (host.disposed) return false;
+    return this.settle(type, reply, resultIdOf(reply), false);
+  }
+
+  /**
+   * The journal entry of the command just sent when the server confirmed it with proof but its reply
+   * then failed acceptance: the workspace API records the outcome before that check, and only that
+   * check fails with something other than a `MarketWorkspaceException`.
+   */
+  private confirmedUnproven(
+    error: unknown,
+    before: CommandHistoryEntry | undefined,
+    type: string,
+  ): CommandHistoryEntry | null {
+    if (error instanceof MarketWorkspaceException) return null;
+    const api = this.host.api;
+    const latest = api.requestHistory()[0];
+    const fresh = latest !== undefined && latest !== before;
+    return api.pending === null && fresh && latest.status === "confirmed" && latest.type === type
+      ? latest
+      : null;
+  }
+
+  /**
+   * Everything after a confirmed command. A reply that cannot be installed does not undo the
+   * confirmation: the basket is cleaned up and the forms reset as for any confirmed command, and the
+   * snapshot is reloaded instead, so the sold basket cannot be sent again under a new key.
+   */
+  private async settle(
+    type: string,
+    reply: WorkspaceSnapshot | null,
+    resultId: string | null,
+    followUp: boolean,
+  ): Promise<boolean> {
+    const host = this.host;
+    let installed = false;
+    let scopeChanged = false;
+    if (reply !== null) {
+      try {
+        host.update(() => {
+          scopeChanged = host.accept(reply);
+          installed = true;
+        });
+      } catch {
+        // The command stands; the reload below brings a snapshot that can be installed.
+      }
+    }
+    if (installed && type === "cart.save" && host.serverCartsOn && resultId !== null) {
+      this.reportFailure(() => host.ports.serverCarts.adoptConfirmed(resultId));
+    }
+    await host.clearConfirmedCart(type);
+    if (host.disposed) return false;
+    host.update(() => {
+      host.success(type);
+      if (followUp) this.resolveConversation(true);
+    });
+    if (!followUp) host.update(() => host.showSnack(confirmationText(type)));
+    if (!installed) await host.reloadQuietly();
+    if (host.disposed) return true;
+    if (type === "sale.checkout" && resultId !== null) host.showSaleReceipt(resultId);
+    // A booth fallback must open the new booth's journal and basket.
+    if (scopeChanged) await host.configureRecovery();
+    return true;
+  }
+
+  /** A failure after the command was confirmed is shown on its own; the command stays confirmed. */
+  private reportFailure(step: () => void): void {
+    const host = this.host;
+    try {
+      host.update(step);
+    } catch (error) {
+      host.update(() => host.status.showFailure(error, false));
+    }
+  }
+
+  private async failed(type: string, error: unknown): Promise<boolean | Conversation> {
+    const host = this.host;
+    const api = host.api;
+    const refused = forbidden(error);
+    host.update(() => {
+      host.status.showFailure(error, api.pending !== null);
+      if (refused) host.clearPrivateState();
+    });
+    if (refused) {
+      await host.load();
+      // The load may have replaced the text; the write's own refusal is what the user must see.
+      if (!host.disposed) host.update(() => host.status.showFailure(error, api.pending !== null));
+      return false;
+    }
+    if (api.pending === null && host.workspaceId !== null) await host.reloadQuietly();
+    if (host.disposed) return false;
+    if (api.pending !== null && CONVERSATION_COMMANDS.has(type)) {
+      if (this.conversation === null) {
+        let resolve!: (outcome: boolean) => void;
+        const promise = new Promise<boolean>((settle) => (resolve = settle));
+        this.conversation = { promise, resolve };
+      }
+      return this.conversation;
+    }
+    return false;
+  }
+
+  private async followUpFailed(error: unknown): Promise<void> {
+    const host = this.host;
+    const api = host.api;
+    const refused = forbidden(error);
+    // A rejected resend closed the command in the journal: nothing is left to wait for.
+    if (api.pending === null) this.resolveConversation(false);
+    host.update(() => {
+      host.status.showFailure(error, api.pending !== null);
+      if (refused) host.clearPrivateState();
+    });
+    if (refused) {
+      await host.load();
+      return;
+    }
+    if (api.pending === null && host.workspaceId !== null) await host.reloadQuietly();
+  }
+}

@@ -1,0 +1,479 @@
+/**
+ * The state of the merchant's main screen for one signed-in session: it owns the workspace API, loads
+ * and installs the workspace snapshot, keeps the selected booth, runs the basket recovery and the one
+ * command writer, and wipes its private state when the account loses access. The order-sensitive
+ * sequences run here; each state update announces itself once.
+ */
+import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle.ts";
+import { Listenable } from "../platform/listenable.ts";
+import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
+import type { SaleLine } from "../sale/sale-line.ts";
+import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
+import { MarketWorkspaceApi, type RequestHistoryRow } from "../workspace/market-workspace-api.ts";
+import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
+import type { PendingCommand } from "../workspace/pending-command.ts";
+import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
+import type {
+  MarketWorkspace,
+  WorkspaceCapability,
+  WorkspaceSnapshot,
+} from "../workspace/workspace-snapshot.ts";
+import { CartRecovery, type RecoveryHost } from "./cart-recovery.ts";
+import {
+  CommandWriter,
+  type CommandWriterFunction,
+  type WriteOptions,
+  type WriterHost,
+} from "./command-writer.ts";
+import { idlePorts, type ShellPorts } from "./shell-ports.ts";
+import { statusHeader, StatusLine, type StatusHeader } from "./status-line.ts";
+import { WorkspaceStore, type SnapshotNotifications } from "./workspace-store.ts";
+
+export const SHELL_TEXT = {
+  notificationsMissing: "اعلانها از سرور دریافت نشدهاند؛ تازهسازی کنید.",
+} as const;
+
+export const NOTIFICATION_POLL_MS = 30_000;
+
+/** The main screen's fixed configuration, as the session gate hands it over. */
+export interface ConnectedMarketConfig {
+  readonly role: "merchant";
+  readonly displayName: string;
+  readonly request: BoundMarketRequest;
+  readonly signOut: SignOutCallback;
+  /** The API base address and the principal joined by ":": the prefix of every device storage scope. */
+  readonly storageScope: string;
+  readonly pendingCommandStorage: PendingCommandStorage;
+  readonly cartDraftStorage: CartDraftStorage;
+}
+
+export interface ConnectedMarketOptions {
+  readonly lifecycle: AppLifecycle;
+  /** The parts that later screens add, made once at the end of construction; every port left out does nothing. */
+  readonly ports?: (state: ConnectedMarketState) => Partial<ShellPorts>;
+}
+
+/** A short message that hides itself; a new serial for every message. */
+export interface ShellSnack {
+  readonly serial: number;
+  readonly text: string;
+}
+
+function forbidden(error: unknown): boolean {
+  return error instanceof MarketWorkspaceException && error.httpStatus === 403;
+}
+
+/** The controllers read and drive the state through the two host views it implements. */
+export class ConnectedMarketState extends Listenable implements RecoveryHost, WriterHost {
+  readonly store = new WorkspaceStore();
+  readonly status = new StatusLine();
+  readonly recovery = new CartRecovery(this);
+  readonly writer = new CommandWriter(this);
+  readonly ports: ShellPorts;
+  section = "home";
+  sectionStack: string[] = [];
+  /** The customer of a restored parked basket. */
+  parkedCustomerId: string | null = null;
+  /** The category preset of the prices page. */
+  priceCategory: string | null = null;
+  serverRequests: RequestHistoryRow[] = [];
+  requestsLoading = false;
+  requestsError: string | null = null;
+  foreground = true;
+  /** Moves whenever a notification poll in flight must drop its result. */
+  pollGeneration = 0;
+  pollInFlight = false;
+  snack: ShellSnack | null = null;
+  disposed = false;
+  /** Moves with every announced update; the view's snapshot for `useSyncExternalStore`. */
+  version = 0;
+  private apiInstance: MarketWorkspaceApi | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private started = false;
+  private updateDepth = 0;
+  private snackSerial = 0;
+
+  constructor(
+    readonly config: ConnectedMarketConfig,
+    private readonly options: ConnectedMarketOptions,
+  ) {
+    super();
+    this.ports = { ...idlePorts(), ...options.ports?.(this) };
+  }
+
+  readonly getVersion = (): number => this.version;
+
+  /** The workspace API, made on first use and kept for the state's life. */
+  get api(): MarketWorkspaceApi {
+    this.apiInstance ??= new MarketWorkspaceApi(
+      this.config.request,
+      this.config.storageScope,
+      this.config.pendingCommandStorage,
+    );
+    return this.apiInstance;
+  }
+
+  get data(): WorkspaceSnapshot | null {
+    return this.store.data;
+  }
+
+  get boothId(): string | null {
+    return this.store.boothId;
+  }
+
+  /** The id of the held workspace, or null. */
+  get workspaceId(): string | null {
+    return this.store.workspaceId;
+  }
+
+  get revision(): number | null {
+    return this.store.revision;
+  }
+
+  get activeDraftId(): string | null {
+    return this.recovery.activeDraft?.id ?? null;
+  }
+
+  get serverCartsOn(): boolean {
+    return this.capability("serverCarts");
+  }
+
+  /** The writer refuses: no workspace, a load, a blocked basket or a device basket save. */
+  get writeRefused(): boolean {
+    return (
+      this.store.rawWorkspace === null ||
+      this.store.loading ||
+      this.recovery.cartBlocked ||
+      this.recovery.localSaving
+    );
+  }
+
+  get loading(): boolean {
+    return this.store.loading;
+  }
+
+  get writing(): boolean {
+    return this.writer.writing;
+  }
+
+  get error(): string | null {
+    return this.status.text;
+  }
+
+  get lines(): readonly SaleLine[] {
+    return this.recovery.lines;
+  }
+
+  get cartBlocked(): boolean {
+    return this.recovery.cartBlocked;
+  }
+
+  /** The command whose outcome is unknown; while there is one the screen is locked. */
+  get pending(): PendingCommand | null {
+    return this.api.pending;
+  }
+
+  /** The booth-scoped workspace, a new copy on every call, or null. */
+  get workspace(): MarketWorkspace | null {
+    return this.store.workspace;
+  }
+
+  rows(key: string): Record<string, unknown>[] {
+    return this.store.rows(key);
+  }
+
+  get booths(): Record<string, unknown>[] {
+    return this.store.booths;
+  }
+
+  get customers(): Record<string, unknown>[] {
+    return this.store.customers;
+  }
+
+  get selectedIndustryId(): string | null {
+    return this.store.selectedIndustryId;
+  }
+
+  capability(name: WorkspaceCapability): boolean {
+    return this.store.capability(name);
+  }
+
+  /** A command is written or pending, or a basket save runs: pages take no input and navigation stops. */
+  get navigationLocked(): boolean {
+    return (
+      this.writer.writing ||
+      this.api.pending !== null ||
+      this.recovery.localSaving ||
+      this.ports.serverCarts.saving
+    );
+  }
+
+  get statusHeader(): StatusHeader | null {
+    return statusHeader({
+      loading: this.store.loading,
+      writing: this.writer.writing,
+      cloudSaving: this.ports.serverCarts.saving,
+      notificationPopup: this.ports.notifications.hasPopup,
+      error: this.status.text,
+      pendingKey: this.api.pending?.key ?? null,
+    });
+  }
+
+  /** The command writer, bound, for the pages that send commands. */
+  readonly write: CommandWriterFunction = (type, payload, options?: WriteOptions) =>
+    this.writer.write(type, payload, options);
+
+  readonly retry = (options: { statusOnly?: boolean } = {}): Promise<void> => this.writer.retry(options);
+
+  readonly validated = (action: () => Promise<void>): Promise<void> => this.writer.validated(action);
+
+  /** Registers for lifecycle changes, starts the poll timer and the first load. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.section = "home";
+    this.unsubscribeLifecycle = this.options.lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    this.foreground = true;
+    this.pollTimer = setInterval(() => this.ports.pollNotifications(), NOTIFICATION_POLL_MS);
+    void this.load();
+  }
+
+  /** Loads the given workspace, else the held one, else the server's choice; never fails. */
+  async load(workspaceId: string | null = null): Promise<void> {
+    if (this.disposed) return;
+    const ticket = this.store.beginLoad(true);
+    this.update(() => {
+      this.invalidateNotificationPoll();
+      this.store.loading = true;
+      if (this.api.pending === null) this.status.clear();
+    });
+    try {
+      const reply = await this.api.load(workspaceId ?? this.store.workspaceId);
+      if (this.disposed || !this.store.mayInstall(ticket)) return;
+      this.update(() => this.accept(reply));
+      await this.configureRecovery();
+    } catch (error) {
+      if (this.disposed || !this.store.isNewestLoad(ticket)) return;
+      this.update(() => {
+        this.status.showFailure(error, this.api.pending !== null);
+        if (forbidden(error)) this.clearPrivateState();
+      });
+    } finally {
+      if (!this.disposed && this.store.endsLoading(ticket)) this.update(() => (this.store.loading = false));
+    }
+  }
+
+  /**
+   * Installs an accepted reply; call it inside `update`. Everything is read from the reply first, so
+   * a reply that fails any step changes nothing. True when the workspace or the selected booth changed.
+   */
+  accept(reply: WorkspaceSnapshot): boolean {
+    const plan = this.store.plan(reply, this.parkedCustomerId);
+    const previousBooth = this.store.boothId;
+    this.store.install(plan);
+    this.invalidateNotificationPoll();
+    const ports = this.ports;
+    if (plan.workspaceChanged) {
+      ports.notifications.clear();
+      ports.checkoutForm.clearSaleCustomer();
+    }
+    if (plan.notifications !== undefined) this.refreshFeed(plan.workspaceId, plan.notifications);
+    if (plan.boothFellBack) ports.checkoutForm.clearSaleCustomer();
+    if (!plan.keepsParkedCustomer) this.parkedCustomerId = null;
+    if (plan.industryChanged) this.priceCategory = null;
+    if (this.recovery.activeDraft !== null && !plan.workspaceChanged) ports.review.review();
+    return plan.workspaceChanged || plan.boothId !== previousBooth;
+  }
+
+  /**
+   * Selects another active booth and opens its journal and basket, without a reload. Ignored while a
+   * load runs, navigation is locked or the basket holds lines.
+   */
+  async selectBooth(boothId: string): Promise<void> {
+    if (this.disposed || this.store.loading || this.navigationLocked || this.recovery.lines.length > 0)
+      return;
+    if (boothId === this.store.boothId || !this.store.booths.some((booth) => booth["id"] === boothId)) return;
+    this.update(() => {
+      this.store.boothId = boothId;
+      this.parkedCustomerId = null;
+      this.ports.checkoutForm.clearSaleCustomer();
+      this.ports.serviceForms.boothChanged();
+      this.store.loading = true;
+    });
+    await this.recovery.configure();
+    if (!this.disposed) this.update(() => (this.store.loading = false));
+  }
+
+  /** The wipe after an access refusal. The journal stays: a pending command returns with its booth. */
+  clearPrivateState(): void {
+    const ports = this.ports;
+    this.writer.resolveConversation(false);
+    ports.serverCarts.wipe();
+    this.invalidateNotificationPoll();
+    ports.notifications.clear();
+    this.store.clear();
+    this.priceCategory = null;
+    this.recovery.wipe();
+    ports.review.clear();
+    this.serverRequests = [];
+    ports.vehicle.clear();
+    this.parkedCustomerId = null;
+    ports.serviceForms.clear();
+    ports.checkoutForm.clear();
+  }
+
+  /** Opens the journal, basket and parked baskets of the selected booth; never fails. */
+  configureRecovery(): Promise<void> {
+    return this.recovery.configure();
+  }
+
+  clearConfirmedCart(type: string): Promise<void> {
+    return this.recovery.clearConfirmedCart(type);
+  }
+
+  /** Empties the sale-request history, as every change of recovery scope does. */
+  clearRequestHistory(): void {
+    this.serverRequests = [];
+    this.requestsError = null;
+    this.requestsLoading = false;
+  }
+
+  showSnack(text: string): void {
+    this.snackSerial += 1;
+    this.snack = { serial: this.snackSerial, text };
+  }
+
+  /** Makes a notification poll in flight drop its result and lets a new poll start. */
+  invalidateNotificationPoll(): void {
+    this.pollGeneration += 1;
+    this.pollInFlight = false;
+  }
+
+  dismissSnack(serial: number): void {
+    if (this.snack?.serial !== serial) return;
+    this.update(() => (this.snack = null));
+  }
+
+  /** Runs `change` and announces it once, however many updates it nests. */
+  update(change: () => void): void {
+    this.updateDepth += 1;
+    try {
+      change();
+    } finally {
+      this.updateDepth -= 1;
+      if (this.updateDepth === 0 && !this.disposed) {
+        this.version += 1;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.api.dispose();
+    this.pollGeneration += 1;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.ports.serverCarts.dispose();
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.ports.notifications.clear();
+    this.writer.resolveConversation(false);
+    this.ports.checkoutForm.dispose();
+    this.ports.serviceForms.dispose();
+    this.ports.vehicle.dispose();
+    this.recovery.dispose();
+    this.dropListeners();
+  }
+
+  private lifecycleChanged(state: LifecycleState): void {
+    const foreground = state === "resumed";
+    if (foreground !== this.foreground) this.invalidateNotificationPoll();
+    this.foreground = foreground;
+    if (foreground) this.ports.pollNotifications();
+  }
+
+  /** A list or cursor the feed cannot take leaves the snapshot installed and says so in the inbox. */
+  private refreshFeed(workspaceId: string | null, notifications: SnapshotNotifications | null): void {
+    const feed = this.ports.notifications;
+    if (workspaceId !== null && notifications !== null) {
+      try {
+        feed.replace(workspaceId, notifications.rows, notifications.cursor);
+        return;
+      } catch {
+        // Shown below like a missing list.
+      }
+    }
+    feed.clear();
+    feed.errorText = SHELL_TEXT.notificationsMissing;
+  }
+
+  /** The plain reload after a failed or unprovable write: no loading state, and only a 403 is reported. */
+  async reloadQuietly(): Promise<void> {
+    const workspaceId = this.store.workspaceId;
+    if (workspaceId === null) return;
+    const ticket = this.store.beginLoad(false);
+    try {
+      const reply = await this.api.load(workspaceId);
+      if (this.disposed || !this.store.mayInstall(ticket)) return;
+      let scopeChanged = false;
+      this.update(() => (scopeChanged = this.accept(reply)));
+      if (scopeChanged) await this.recovery.configure();
+    } catch (error) {
+      if (this.disposed || !this.store.isNewestLoad(ticket) || !forbidden(error)) return;
+      this.update(() => {
+        this.clearPrivateState();
+        this.status.showFailure(error, this.api.pending !== null);
+      });
+    }
+  }
+
+  /** The resets and the section change after a confirmed command; run inside `update`. */
+  success(type: string): void {
+    const ports = this.ports;
+    switch (type) {
+      case "sale.checkout":
+      case "order.create":
+        if (this.capability("serverCarts")) ports.serverCarts.clearEditor();
+        this.recovery.basketSold();
+        ports.review.clear();
+        ports.vehicle.clear();
+        this.parkedCustomerId = null;
+        ports.checkoutForm.resetAfterSale();
+        this.section = type === "order.create" ? "salesOrders" : "invoices";
+        break;
+      case "customer.create":
+      case "customer.repay":
+      case "complaint.create":
+        ports.serviceForms.confirmed(type);
+        break;
+      case "supply_quote.select":
+        if (this.section !== "supply") this.enterSection("supply");
+        break;
+      case "purchase.order.create":
+        this.enterSection("purchaseOrders");
+        break;
+      case "industry.select":
+        this.priceCategory = null;
+        break;
+    }
+  }
+
+  private enterSection(section: string): void {
+    this.sectionStack.push(this.section);
+    this.section = section;
+  }
+
+  /** Opens the receipt of the invoice a confirmed sale created; a receipt that fails is shown on its own. */
+  showSaleReceipt(invoiceId: string): void {
+    const invoice = this.store.rows("invoices").find((row) => row["id"] === invoiceId);
+    if (invoice === undefined || this.disposed) return;
+    try {
+      this.ports.showReceipt(invoice);
+    } catch (error) {
+      this.update(() => this.status.showFailure(error, false));
+    }
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * What the main-screen state asks of the parts that later screens add: the basket review, the
+ * server-basket editor, the checkout form, the vehicle block, the customer and complaint forms, the
+ * notification feed and its poll, and the receipt. Each default does nothing, so the state runs its
+ * sequences in full before those parts exist and they plug in without reshaping it.
+ */
+/** The revalidation of the open basket against the held snapshot. */
+export interface BasketReviewPort {
+  /** Recomputes the review of the held draft and withdraws the operator's price confirmation. */
+  review(): void;
+  /** Drops the review and the confirmation. */
+  clear(): void;
+}
+
+/** The server-basket editor, used instead of the device basket when "serverCarts" is on. */
+export interface ServerCartPort {
+  /** A "cart.save" of the editor runs; it locks navigation like a write. */
+  readonly saving: boolean;
+  /** Chooses the server basket of the scope; failures reach the recovery, which blocks the basket. */
+  configure(scope: string): Promise<void>;
+  /** Adopts the open basket of the booth whose id a confirmed "cart.save" returned. */
+  adoptConfirmed(cartId: string): void;
+  /** Empties the editor after a confirmed sale or order. */
+  clearEditor(): void;
+  /** Hides the device baskets that a confirmed sale or order already carried. */
+  suppressConfirmedLegacyCarts(): Promise<void>;
+  /** The access-refusal wipe: autosave timer, cart id, dirty and conflict flags, waiting device baskets. */
+  wipe(): void;
+  dispose(): void;
+}
+
+/** The sale customer and payment fields of the checkout form. */
+export interface CheckoutFormPort {
+  /** The three sale customer fields and the picked registered customer. */
+  clearSaleCustomer(): void;
+  /** After a confirmed sale or order: sale customer, payment method "cash", full payment, paid "0", reference, notes. */
+  resetAfterSale(): void;
+  /** The access-refusal wipe of its text fields (paid back to "0"); the picked customer stays. */
+  clear(): void;
+  dispose(): void;
+}
+
+/** The vehicle block of a sale. */
+export interface VehiclePort {
+  clear(): void;
+  dispose(): void;
+}
+
+/** The customer, debtor and complaint forms of the service pages. */
+export interface ServiceFormsPort {
+  /** The resets of "customer.create", "customer.repay" and "complaint.create" once confirmed. */
+  confirmed(type: string): void;
+  /** A booth change drops the chosen debtor. */
+  boothChanged(): void;
+  /** The access-refusal wipe: chosen debtor, complaint sources and every text field. */
+  clear(): void;
+  dispose(): void;
+}
+
+/** The notification feed that every accepted snapshot refreshes. */
+export interface NotificationFeedPort {
+  /** The text the inbox shows, or null. */
+  errorText: string | null;
+  /** A notification waits for its banner. */
+  readonly hasPopup: boolean;
+  clear(): void;
+  /** Installs a list; throws a format error and changes nothing when the list is refused. */
+  replace(workspaceId: string, rows: readonly Record<string, unknown>[], cursor: number): void;
+}
+
+export interface ShellPorts {
+  review: BasketReviewPort;
+  serverCarts: ServerCartPort;
+  checkoutForm: CheckoutFormPort;
+  vehicle: VehiclePort;
+  serviceForms: ServiceFormsPort;
+  notifications: NotificationFeedPort;
+  /** One guarded notification poll; called by the 30-second timer and on return to the foreground. */
+  pollNotifications(): void;
+  /** Shows the receipt of a confirmed sale's invoice; may throw when the receipt cannot be built. */
+  showReceipt(invoice: Record<string, unknown>): void;
+}
+
+const nothing = (): void => undefined;
+const nothingAsync = (): Promise<void> => Promise.resolve();
+
+/** Ports that do nothing; the feed keeps only its error text. */
+export function idlePorts(): ShellPorts {
+  return {
+    review: { review: nothing, clear: nothing },
+    serverCarts: {
+      saving: false,
+      configure: nothingAsync,
+      adoptConfirmed: nothing,
+      clearEditor: nothing,
+      suppressConfirmedLegacyCarts: nothingAsync,
+      wipe: nothing,
+      dispose: nothing,
+    },
+    checkoutForm: { clearSaleCustomer: nothing, resetAfterSale: nothing, clear: nothing, dispose: nothing },
+    vehicle: { clear: nothing, dispose: nothing },
+    serviceForms: { confirmed: nothing, boothChanged: nothing, clear: nothing, dispose: nothing },
+    notifications: {
+      errorText: null,
+      hasPopup: false,
+      clear() {
+        this.errorText = null;
+      },
+      replace() {
+        this.errorText = null;
+      },
+    },
+    pollNotifications: nothing,
+    showReceipt: nothing,
+  };
+}

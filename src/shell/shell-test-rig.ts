@@ -1,0 +1,184 @@
+/**
+ * Builds the main-screen state over a fake server and in-memory stores for tests, with ports that
+ * record what the state asked of them. A rig can build a second state over the same stores, as a
+ * reload or a new sign-in of the same account does.
+ */
+import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
+import { MemoryKeyValueStore, type KeyValueStore } from "../platform/key-value-store.ts";
+import { ActiveCartScope } from "../sale/active-cart-scope.ts";
+import { ActiveCartShelf } from "../sale/active-cart-shelf.ts";
+import { CartDraftShelf } from "../sale/cart-draft-shelf.ts";
+import { createCartDraftStorage, type CartDraftStorage } from "../sale/cart-draft-storage.ts";
+import { recoveryScope } from "../sale/recovery-scope.ts";
+import { journalStorageKey } from "../workspace/command-journal.ts";
+import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
+import { ConnectedMarketState } from "./connected-market-state.ts";
+import { FakeMarketServer, WORKSPACE_ID, type Row } from "./fake-market-server.ts";
+import type { NotificationFeedPort, ShellPorts } from "./shell-ports.ts";
+
+export const STORAGE_SCOPE = "https://market.example/api/v1:u-1";
+
+export function line(productId: string, quantityMilli = "2000", extra: Row = {}): Row {
+  return {
+    productId,
+    title: "کالا " + productId,
+    category: "خوراک",
+    unit: "each",
+    quantityMilli,
+    unitPriceIRR: "5000",
+    ...extra,
+  };
+}
+
+/** A feed that records its calls and can be told to refuse the next list. */
+export class RecordingFeed implements NotificationFeedPort {
+  errorText: string | null = null;
+  hasPopup = false;
+  refuseNext = false;
+  replaced: { workspaceId: string; rows: readonly Row[]; cursor: number }[] = [];
+
+  constructor(private readonly log: string[]) {}
+
+  clear(): void {
+    this.log.push("feed.clear");
+    this.errorText = null;
+  }
+
+  replace(workspaceId: string, rows: readonly Row[], cursor: number): void {
+    if (this.refuseNext) {
+      this.refuseNext = false;
+      throw new Error("refused list");
+    }
+    this.log.push("feed.replace");
+    this.replaced.push({ workspaceId, rows, cursor });
+    this.errorText = null;
+  }
+}
+
+export class ShellRig {
+  readonly server = new FakeMarketServer();
+  readonly lifecycle = new ManualAppLifecycle();
+  /** Every port call, in order, as "port.method". */
+  readonly calls: string[] = [];
+  readonly feed = new RecordingFeed(this.calls);
+  readonly receipts: Row[] = [];
+  /** Port behaviour a test replaces, applied over the recording ports. */
+  overrides: Partial<ShellPorts> = {};
+  readonly cartStorage: CartDraftStorage;
+
+  constructor(
+    readonly journalStore: KeyValueStore = new MemoryKeyValueStore(),
+    readonly cartStore: KeyValueStore = new MemoryKeyValueStore(),
+  ) {
+    this.cartStorage = createCartDraftStorage(cartStore);
+  }
+
+  /** A new state over this rig's server and stores; not started. */
+  build(): ConnectedMarketState {
+    return new ConnectedMarketState(
+      {
+        role: "merchant",
+        displayName: "فروشنده",
+        request: this.server.request,
+        signOut: () => Promise.resolve(),
+        storageScope: STORAGE_SCOPE,
+        pendingCommandStorage: createPendingCommandStorage(this.journalStore),
+        cartDraftStorage: this.cartStorage,
+      },
+      { lifecycle: this.lifecycle, ports: () => ({ ...this.recordingPorts(), ...this.overrides }) },
+    );
+  }
+
+  /** A started state whose first load and recovery have ended. */
+  async started(): Promise<ConnectedMarketState> {
+    const state = this.build();
+    state.start();
+    await until(() => !state.loading);
+    return state;
+  }
+
+  /** Port calls since the last take. */
+  take(): string[] {
+    return this.calls.splice(0);
+  }
+
+  activeShelf(boothId = "b-1"): Promise<ActiveCartShelf> {
+    return ActiveCartShelf.open(
+      this.cartStorage,
+      new ActiveCartScope(STORAGE_SCOPE, STORAGE_SCOPE, "merchant", WORKSPACE_ID, boothId),
+    );
+  }
+
+  parkedShelf(boothId = "b-1"): Promise<CartDraftShelf> {
+    return CartDraftShelf.open(
+      this.cartStorage,
+      recoveryScope(STORAGE_SCOPE, "merchant", WORKSPACE_ID, boothId),
+    );
+  }
+
+  journalKey(boothId: string | null = "b-1"): Promise<string> {
+    return journalStorageKey(STORAGE_SCOPE, "merchant", WORKSPACE_ID, boothId);
+  }
+
+  /** Stores a journal with these finished commands and nothing pending. */
+  async storeHistory(history: Row[], boothId = "b-1"): Promise<void> {
+    await this.journalStore.write(
+      await this.journalKey(boothId),
+      JSON.stringify({ version: 1, pending: null, history }),
+    );
+  }
+
+  private recordingPorts(): ShellPorts {
+    const record = (name: string) => (): void => {
+      this.calls.push(name);
+    };
+    const recordAsync = (name: string) => (): Promise<void> => {
+      this.calls.push(name);
+      return Promise.resolve();
+    };
+    return {
+      review: { review: record("review.review"), clear: record("review.clear") },
+      serverCarts: {
+        saving: false,
+        configure: recordAsync("serverCarts.configure"),
+        adoptConfirmed: record("serverCarts.adoptConfirmed"),
+        clearEditor: record("serverCarts.clearEditor"),
+        suppressConfirmedLegacyCarts: recordAsync("serverCarts.suppressConfirmedLegacyCarts"),
+        wipe: record("serverCarts.wipe"),
+        dispose: record("serverCarts.dispose"),
+      },
+      checkoutForm: {
+        clearSaleCustomer: record("checkoutForm.clearSaleCustomer"),
+        resetAfterSale: record("checkoutForm.resetAfterSale"),
+        clear: record("checkoutForm.clear"),
+        dispose: record("checkoutForm.dispose"),
+      },
+      vehicle: { clear: record("vehicle.clear"), dispose: record("vehicle.dispose") },
+      serviceForms: {
+        confirmed: (type) => this.calls.push("serviceForms.confirmed " + type),
+        boothChanged: record("serviceForms.boothChanged"),
+        clear: record("serviceForms.clear"),
+        dispose: record("serviceForms.dispose"),
+      },
+      notifications: this.feed,
+      pollNotifications: record("pollNotifications"),
+      showReceipt: (invoice) => {
+        this.receipts.push(invoice);
+      },
+    };
+  }
+}
+
+/** Waits, a macrotask at a time, until `condition` holds; digests and stores finish outside the microtask queue. */
+export async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error("the condition was not reached");
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets `count` macrotasks pass, for work that has nothing to wait on once it was dropped. */
+export async function turns(count = 20): Promise<void> {
+  for (let turn = 0; turn < count; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}

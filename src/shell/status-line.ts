@@ -1,0 +1,96 @@
+/** The status text of the main screen and the header that shows it with the follow-up of a pending command. */
+import { connectedUserError, DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.ts";
+
+export const STATUS_TEXT = {
+  followUpNeeded: "درخواست قبلی نیاز به پیگیری دارد.",
+  retry: "تلاش دوباره",
+  pendingNotice:
+    "نتیجهٔ درخواست قبلی نامشخص است. ورودیها حفظ شدهاند؛ پیگیری همان درخواست از ثبت تکراری جلوگیری میکند.",
+  trackingPrefix: "شناسهٔ پیگیری: ",
+  statusCheck: "بررسی وضعیت درخواست",
+  resend: "پیگیری همان درخواست",
+} as const;
+
+/** The status text set by loads, writes, follow-ups, recovery and the notification poll. */
+export class StatusLine {
+  text: string | null = null;
+
+  show(text: string): void {
+    this.text = text;
+  }
+
+  /** The user text of `error`; an uncoded failure while a command is pending gets the pending text. */
+  showFailure(error: unknown, pending: boolean, fallback: string = DEFAULT_USER_ERROR_FALLBACK): void {
+    this.text = connectedUserError(error, fallback, pending);
+  }
+
+  clear(): void {
+    this.text = null;
+  }
+}
+
+export interface StatusHeaderInput {
+  loading: boolean;
+  writing: boolean;
+  cloudSaving: boolean;
+  /** A notification waits for its banner. */
+  notificationPopup: boolean;
+  error: string | null;
+  /** The idempotency key of the pending command, or null when none is pending. */
+  pendingKey: string | null;
+}
+
+export interface HeaderButton {
+  readonly label: string;
+  readonly disabled: boolean;
+}
+
+/** The follow-up of a pending command: the notice, the tracking line and its two actions. */
+export interface PendingFollowUp {
+  readonly notice: string;
+  /** "شناسهٔ پیگیری: " and the key, shown selectable. */
+  readonly trackingLine: string;
+  readonly statusCheck: HeaderButton;
+  readonly resend: HeaderButton;
+}
+
+export interface StatusBox {
+  /** Shown under the stable key "connected-error". */
+  readonly text: string;
+  /** Reloads the snapshot; offered only while no command is pending. */
+  readonly retry: HeaderButton | null;
+  readonly followUp: PendingFollowUp | null;
+}
+
+export interface StatusHeader {
+  readonly progress: boolean;
+  readonly notificationBanner: boolean;
+  readonly box: StatusBox | null;
+}
+
+/** What the status header shows, top to bottom, or null when there is nothing to show. */
+export function statusHeader(input: StatusHeaderInput): StatusHeader | null {
+  const pending = input.pendingKey !== null;
+  const progress = input.loading || input.writing || input.cloudSaving;
+  const showsBox = input.error !== null || (pending && !input.writing && !input.cloudSaving);
+  if (!progress && !input.notificationPopup && !showsBox) return null;
+  // A reload started from here while the writer's own reload runs could install the older reply.
+  const busy = input.loading || input.writing;
+  let box: StatusBox | null = null;
+  if (showsBox) {
+    box = {
+      text: input.error ?? STATUS_TEXT.followUpNeeded,
+      retry: pending ? null : { label: STATUS_TEXT.retry, disabled: busy },
+      followUp:
+        input.pendingKey === null
+          ? null
+          : {
+              notice: STATUS_TEXT.pendingNotice,
+              trackingLine: STATUS_TEXT.trackingPrefix + input.pendingKey,
+              statusCheck: { label: STATUS_TEXT.statusCheck, disabled: busy },
+              resend: { label: STATUS_TEXT.resend, disabled: busy },
+            },
+    };
+  }
+  return { progress, notificationBanner: input.notificationPopup, box };
+}
