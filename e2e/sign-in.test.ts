@@ -109,8 +109,12 @@ describe("account screens", () => {
 
     await signIn(page, "merchant", app.demo.password);
     await mainScreen(page, displayName("merchant"));
+    // The main screen loads the account's workspace and opens a booth of it.
+    await page.getByTestId("workspace-name").filter({ hasText: "بازار مرکزی تهران" }).waitFor();
+    await page.getByTestId("booth-name").waitFor();
     await page.reload();
     await mainScreen(page, displayName("merchant"));
+    await page.getByTestId("workspace-name").filter({ hasText: "بازار مرکزی تهران" }).waitFor();
 
     await page.getByTestId("sign-out").click();
     await loginScreen(page);

@@ -79,9 +79,10 @@ describe("AuthenticatedMarketAppState", () => {
     expect(meCalls(transport)).toBe(2);
   });
 
-  it("keeps one journal port for every session and scopes storage by base address and principal", async () => {
+  it("keeps one journal and one basket port for every session and scopes storage by base address and principal", async () => {
     const { app } = await startApp();
     expect(app.pendingCommandStorage).toBe(app.pendingCommandStorage);
+    expect(app.cartDraftStorage).toBe(app.cartDraftStorage);
     expect(app.storageScope("u-1")).toBe("https://market.example/api/v1:u-1");
   });
 

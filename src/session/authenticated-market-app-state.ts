@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { Listenable } from "../platform/listenable.ts";
+import { createCartDraftStorage, type CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import {
   createPendingCommandStorage,
   type PendingCommandStorage,
@@ -40,6 +41,7 @@ export class AuthenticatedMarketAppState extends Listenable {
   private unsubscribeLifecycle: (() => void) | null = null;
   private disposed = false;
   private journalStorage: PendingCommandStorage | null = null;
+  private basketStorage: CartDraftStorage | null = null;
 
   constructor(private readonly platform: AppPlatform) {
     super();
@@ -72,10 +74,19 @@ export class AuthenticatedMarketAppState extends Listenable {
     this.notify();
   }
 
-  /** Made when the main screen is first built and kept for every later session. */
+  /** The device ports are made when the main screen is first built and kept for every later session. */
   get pendingCommandStorage(): PendingCommandStorage {
     this.journalStorage ??= createPendingCommandStorage(this.platform.store);
     return this.journalStorage;
+  }
+
+  get cartDraftStorage(): CartDraftStorage {
+    this.basketStorage ??= createCartDraftStorage(this.platform.store);
+    return this.basketStorage;
+  }
+
+  get lifecycle(): AppLifecycle {
+    return this.platform.lifecycle;
   }
 
   /** Scopes everything this account keeps on the device: the API base address and the principal. */

@@ -69,6 +69,8 @@ function PrivateArea({
           signOut={controller.signOut}
           storageScope={state.storageScope(principal)}
           pendingCommandStorage={state.pendingCommandStorage}
+          cartDraftStorage={state.cartDraftStorage}
+          lifecycle={state.lifecycle}
         />
       </Suspense>
     </Box>

@@ -1,0 +1,74 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import type { ConnectedMarketState } from "./connected-market-state.ts";
+
+/** Progress, the status text and, while a command's outcome is unknown, its follow-up. */
+export function StatusHeaderView({ state }: { state: ConnectedMarketState }) {
+  const header = state.statusHeader;
+  if (header === null) return null;
+  const box = header.box;
+  return (
+    <Box>
+      {header.progress && <LinearProgress />}
+      {box !== null && (
+        <Box
+          sx={{
+            bgcolor: "error.main",
+            color: "error.contrastText",
+            p: 1.5,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1,
+          }}
+        >
+          <Typography data-testid="connected-error" sx={{ unicodeBidi: "isolate", overflowWrap: "anywhere" }}>
+            {box.text}
+          </Typography>
+          {box.retry !== null && (
+            <Box>
+              <Button
+                color="inherit"
+                disabled={box.retry.disabled}
+                onClick={() => void state.load(state.workspaceId)}
+              >
+                {box.retry.label}
+              </Button>
+            </Box>
+          )}
+          {box.followUp !== null && (
+            <>
+              <Typography variant="body2">{box.followUp.notice}</Typography>
+              <Typography
+                variant="body2"
+                data-testid="pending-tracking"
+                sx={{ userSelect: "text", unicodeBidi: "isolate", overflowWrap: "anywhere" }}
+              >
+                {box.followUp.trackingLine}
+              </Typography>
+              <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+                <Button
+                  color="inherit"
+                  variant="outlined"
+                  disabled={box.followUp.statusCheck.disabled}
+                  onClick={() => void state.retry({ statusOnly: true })}
+                >
+                  {box.followUp.statusCheck.label}
+                </Button>
+                <Button
+                  color="inherit"
+                  variant="outlined"
+                  disabled={box.followUp.resend.disabled}
+                  onClick={() => void state.retry()}
+                >
+                  {box.followUp.resend.label}
+                </Button>
+              </Box>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
