@@ -2,12 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../dev-server/accounts.ts";
 import type { FaultKind } from "../../dev-server/faults.ts";
 import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
-import { MarketApiClient } from "../session/market-api-client.ts";
-import { MarketApiConfig } from "../session/market-api-config.ts";
-import { MarketAuthController } from "../session/market-auth-controller.ts";
-import { NativeTransport } from "../session/native-transport.ts";
-import { NodeHttpExchange } from "../session/node-http-exchange.ts";
+import { signedInDevice as signIn, type TestDevice } from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 import { createPendingCommandStorage } from "./pending-command-storage.ts";
@@ -27,25 +22,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-interface Device {
-  store: MemoryKeyValueStore;
-  controller: MarketAuthController;
-  config: MarketApiConfig;
-}
+const signedInDevice = (store?: TestDevice["store"]) => signIn(server, password, store);
 
-async function signedInDevice(store = new MemoryKeyValueStore()): Promise<Device> {
-  const config = new MarketApiConfig(server.origin, server.origin + "/api/v1");
-  const transport = await NativeTransport.create(config.baseUri, new NodeHttpExchange(), store);
-  const controller = new MarketAuthController(new MarketApiClient(config, transport));
-  await controller.login("merchant", password, "");
-  expect(controller.stage).toBe("ready");
-  return { store, controller, config };
-}
-
-async function openBooth(device: Device) {
+async function openBooth(device: TestDevice) {
   const api = new MarketWorkspaceApi(
     device.controller.bindMarketRequest(),
-    device.config.baseAddress + ":" + device.controller.principal,
+    device.storageScope,
     createPendingCommandStorage(device.store),
   );
   const snapshot = await api.load(WORKSPACE);
