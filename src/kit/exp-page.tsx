@@ -1,0 +1,60 @@
+import { Children, isValidElement, useLayoutEffect, useRef, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { EXP_PALETTE } from "./exp-palette.ts";
+
+export interface ExpPageProps {
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+  /** A button at the far end of the title's row. */
+  trailing?: ReactNode;
+}
+
+// Scroll positions by page title for the life of the app, so that going back to a page finds the same place.
+const scrollTopByTitle = new Map<string, number>();
+
+/**
+ * A titled page that scrolls on its own: its parent must give it a definite height (for example a flex item
+ * with `minHeight: 0`), otherwise the window scrolls instead and the position is not remembered.
+ */
+export function ExpPage({ title, subtitle, children, trailing }: ExpPageProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroller.current !== null) scroller.current.scrollTop = scrollTopByTitle.get(title) ?? 0;
+  }, [title]);
+  return (
+    <Box
+      ref={scroller}
+      onScroll={(event) => scrollTopByTitle.set(title, event.currentTarget.scrollTop)}
+      sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box", p: "18px" }}
+    >
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "space-between",
+          columnGap: "12px",
+          rowGap: "8px",
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 25, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
+          {title}
+        </Typography>
+        {trailing}
+      </Box>
+      <Typography sx={{ mt: "6px", fontSize: 14, lineHeight: 1.6, color: EXP_PALETTE.greyGreen }}>
+        {subtitle}
+      </Typography>
+      <Box sx={{ mt: "18px", pb: "12px" }}>
+        {/* toArray drops null and false, so a conditional child adds no gap. */}
+        {Children.toArray(children).map((child, index) => (
+          <Box key={isValidElement(child) && child.key !== null ? child.key : index} sx={{ mb: "14px" }}>
+            {child}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
