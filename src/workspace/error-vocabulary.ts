@@ -8,58 +8,6 @@ export const SERVER_ERROR = "SERVER_ERROR";
 export const DEFAULT_WORKSPACE_ERROR_MESSAGE =
   "درخواست انجام نشد؛ اطلاعات واردشده و دسترسی حساب را بررسی کنید.";
 
-/** Server codes whose message the client knows; the messages are carried by the exception, never shown. */
-export const workspaceErrorMessages: ReadonlyMap<string, string> = new Map([
-  ["INDUSTRY_SELECTION_REQUIRED", "ابتدا نوع فروشگاه را انتخاب کنید."],
-  ["PRODUCT_OUTSIDE_INDUSTRY", "این کالا با صنف فروشگاه مرتبط نیست؛ سبد را بازبینی کنید."],
-  ["ASSISTANT_CONFIRMATION_EXPIRED", "زمان تأیید گذشته است؛ پیشنویس تازه بگیرید."],
-  ["ASSISTANT_CONTEXT_CHANGED", "اطلاعات تغییر کرده است؛ درخواست را دوباره بررسی کنید."],
-  ["QUOTA_IDENTITY_LOCKED", "مبنای سهمیه دارای سابقه است و بدون مهاجرت قابل تغییر نیست."],
-  ["PAYMENT_ALREADY_PENDING", "نتیجه یک پرداخت قبلی هنوز مشخص نیست؛ همان پرداخت را پیگیری کنید."],
-  ["SANDBOX_REQUIRES_TEST_WORKSPACE", "درگاه آزمایشی فقط در فضای تست قابل استفاده است."],
-  ["PAYMENT_NOT_CONFIGURED", "درگاه بانکی این نسخه هنوز تنظیم نشده است."],
-  ["ASSISTANT_UNAVAILABLE", "سرویس صوتی فعال نیست؛ از ورودی متنی استفاده کنید."],
-  ["REVISION_CONFLICT", "اطلاعات همزمان تغییر کرده است؛ تازهسازی و دوباره بررسی کنید."],
-  ["FORBIDDEN", "دسترسی به این محیط کاری یا عملیات مجاز نیست."],
-  ["INSUFFICIENT_STOCK", "موجودی فروشگاه برای این سبد کافی نیست."],
-  ["SELF_SUPPLY_QUOTE", "برای تأمین کالا، فروشندهای غیر از فروشگاه خودتان انتخاب کنید."],
-  ["OFFER_UNAVAILABLE", "این پیشنهاد فروش دیگر فعال نیست؛ قیمت فروشندگان را تازهسازی کنید."],
-  [
-    "STALE_SUPPLY_QUOTE",
-    "قیمت فروشنده پس از انتخاب تغییر کرده است؛ قلم قبلی را حذف و با قیمت فعلی دوباره انتخاب کنید.",
-  ],
-  ["SUPPLY_DRAFT_EMPTY", "سبد تأمین این غرفه خالی است."],
-  ["PURCHASE_ORDER_NOT_REQUESTED", "این سفارش قبلاً دریافت یا لغو شده است؛ اطلاعات را تازهسازی کنید."],
-  ["PRODUCT_UNIT_LOCKED", "واحد کالا با سابقهٔ ثبتشده سازگار نیست."],
-  ["VEHICLE_SERVER_QUOTA_REQUIRED", "ثبت این کالا به کنترل سهمیهٔ خودرو در سرور وابسته است؛ فروش انجام نشد."],
-  ["PAYMENT_EXCEEDS_BALANCE", "مبلغ دریافت از ماندهٔ بدهی بیشتر است."],
-  ["CUSTOMER_PHONE_REQUIRED", "شماره تماس مشتری را وارد کنید."],
-  ["CUSTOMER_NATIONAL_ID_REQUIRED", "کد ملی مشتری را با ۱۰ رقم وارد کنید."],
-  ["CUSTOMER_SELECTION_CONFLICT", "اطلاعات مشتری را دوباره بررسی کنید."],
-  ["CUSTOMER_NAME_REQUIRED", "نام مشتری را وارد کنید."],
-  ["CUSTOMER_SELECTION_REQUIRED", "مشتری فروش یا گزینهٔ مشتری گذری را انتخاب کنید."],
-  ["WALK_IN_REQUIRES_FULL_PAYMENT", "فروش به مشتری گذری باید کاملاً تسویه شود."],
-  ["VEHICLE_REQUIRED", "اطلاعات خودرو برای این کالا الزامی است."],
-  ["VEHICLE_VIN_REQUIRED", "کد VIN خودرو را وارد کنید."],
-  ["VEHICLE_INVALID_VIN", "کد خودرو بیش از حد طولانی است یا نویسهٔ کنترلی دارد."],
-  ["PAYMENT_REFERENCE_REQUIRED", "شمارهٔ پیگیری پرداخت را وارد کنید."],
-  ["PAYMENT_REFERENCE_EXISTS", "این شمارهٔ پیگیری قبلاً ثبت شده است."],
-  ["CREDIT_PAYMENT_MUST_BE_ZERO", "در تسویهٔ اعتباری، مبلغ دریافتی باید صفر باشد."],
-  ["CREDIT_CUSTOMER_REQUIRED", "برای تسویهٔ اعتباری، مشتری ثبتشده را انتخاب کنید."],
-  ["ONLINE_PAYMENT_AMOUNT_REQUIRED", "مبلغ پرداخت آنلاین باید بیشتر از صفر باشد."],
-  ["VEHICLE_USE_REQUIRED", "نوع کاربری خودرو را مشخص کنید."],
-  ["VEHICLE_USE_LOCKED", "نوع کاربری با سابقهٔ ثبتشدهٔ این خودرو سازگار نیست؛ با مدیر هماهنگ کنید."],
-  ["VEHICLE_PURCHASE_CAP_EXCEEDED", "مقدار این خرید از حداکثر مجاز هر نوبت بیشتر است."],
-  ["VEHICLE_OCCASIONS_EXCEEDED", "تعداد نوبتهای مجاز خرید این خودرو در سال تکمیل شده است."],
-  ["VEHICLE_QUOTA_EXCEEDED", "مقدار خرید از سهمیهٔ باقیماندهٔ این خودرو بیشتر است."],
-  ["VEHICLE_QUOTA_UNCONFIGURED", "مدیر هنوز سهمیهٔ این دسته و نوع خودرو را کامل تنظیم نکرده است."],
-  ["VEHICLE_PACKAGE_VOLUME_REQUIRED", "حجم بستهٔ این کالا مشخص نیست؛ فروشگاه باید آن را اصلاح کند."],
-  ["VEHICLE_FRACTIONAL_PACKAGE", "تعداد بستهٔ این کالا باید عدد صحیح باشد."],
-  ["VEHICLE_INVALID_IMAGE_TYPE", "تصویر کارت باید PNG، JPEG یا WebP باشد."],
-  ["VEHICLE_INVALID_IMAGE_BYTES", "تصویر کارت معتبر نیست یا بیش از ۲ مگابایت است."],
-  ["VEHICLE_IMAGE_SIGNATURE_MISMATCH", "محتوای تصویر با نوع فایل انتخابشده سازگار نیست."],
-]);
-
 /** The codes after which a command is definitively rejected, the only ones a journal history entry may carry. */
 export const rejectedCommandCodes: ReadonlySet<string> = new Set([
   "INDUSTRY_SELECTION_REQUIRED",
@@ -338,6 +286,81 @@ export const userErrorMessages: ReadonlyMap<string, string> = new Map([
   ["VEHICLE_INVALID_IMAGE_BYTES", "تصویر کارت معتبر نیست یا بیش از ۲ مگابایت است."],
   ["VEHICLE_IMAGE_SIGNATURE_MISMATCH", "محتوای تصویر با نوع فایل انتخابشده سازگار نیست."],
 ]);
+
+/** Server codes whose message the client knows; the messages are carried by the exception, never shown. */
+const WORKSPACE_MESSAGE_CODES = [
+  "INDUSTRY_SELECTION_REQUIRED",
+  "PRODUCT_OUTSIDE_INDUSTRY",
+  "ASSISTANT_CONFIRMATION_EXPIRED",
+  "ASSISTANT_CONTEXT_CHANGED",
+  "QUOTA_IDENTITY_LOCKED",
+  "PAYMENT_ALREADY_PENDING",
+  "SANDBOX_REQUIRES_TEST_WORKSPACE",
+  "PAYMENT_NOT_CONFIGURED",
+  "ASSISTANT_UNAVAILABLE",
+  "REVISION_CONFLICT",
+  "FORBIDDEN",
+  "INSUFFICIENT_STOCK",
+  "SELF_SUPPLY_QUOTE",
+  "OFFER_UNAVAILABLE",
+  "STALE_SUPPLY_QUOTE",
+  "SUPPLY_DRAFT_EMPTY",
+  "PURCHASE_ORDER_NOT_REQUESTED",
+  "PRODUCT_UNIT_LOCKED",
+  "VEHICLE_SERVER_QUOTA_REQUIRED",
+  "PAYMENT_EXCEEDS_BALANCE",
+  "CUSTOMER_PHONE_REQUIRED",
+  "CUSTOMER_NATIONAL_ID_REQUIRED",
+  "CUSTOMER_SELECTION_CONFLICT",
+  "CUSTOMER_NAME_REQUIRED",
+  "CUSTOMER_SELECTION_REQUIRED",
+  "WALK_IN_REQUIRES_FULL_PAYMENT",
+  "VEHICLE_REQUIRED",
+  "VEHICLE_VIN_REQUIRED",
+  "VEHICLE_INVALID_VIN",
+  "PAYMENT_REFERENCE_REQUIRED",
+  "PAYMENT_REFERENCE_EXISTS",
+  "CREDIT_PAYMENT_MUST_BE_ZERO",
+  "CREDIT_CUSTOMER_REQUIRED",
+  "ONLINE_PAYMENT_AMOUNT_REQUIRED",
+  "VEHICLE_USE_REQUIRED",
+  "VEHICLE_USE_LOCKED",
+  "VEHICLE_PURCHASE_CAP_EXCEEDED",
+  "VEHICLE_OCCASIONS_EXCEEDED",
+  "VEHICLE_QUOTA_EXCEEDED",
+  "VEHICLE_QUOTA_UNCONFIGURED",
+  "VEHICLE_PACKAGE_VOLUME_REQUIRED",
+  "VEHICLE_FRACTIONAL_PACKAGE",
+  "VEHICLE_INVALID_IMAGE_TYPE",
+  "VEHICLE_INVALID_IMAGE_BYTES",
+  "VEHICLE_IMAGE_SIGNATURE_MISMATCH",
+] as const;
+
+/** The codes whose carried message differs from the text shown for them; every other one carries its display text. */
+const WORKSPACE_MESSAGE_OVERRIDES: ReadonlyMap<string, string> = new Map([
+  ["INDUSTRY_SELECTION_REQUIRED", "ابتدا نوع فروشگاه را انتخاب کنید."],
+  ["PRODUCT_OUTSIDE_INDUSTRY", "این کالا با صنف فروشگاه مرتبط نیست؛ سبد را بازبینی کنید."],
+  ["ASSISTANT_CONFIRMATION_EXPIRED", "زمان تأیید گذشته است؛ پیشنویس تازه بگیرید."],
+  ["ASSISTANT_CONTEXT_CHANGED", "اطلاعات تغییر کرده است؛ درخواست را دوباره بررسی کنید."],
+  ["QUOTA_IDENTITY_LOCKED", "مبنای سهمیه دارای سابقه است و بدون مهاجرت قابل تغییر نیست."],
+  ["PAYMENT_ALREADY_PENDING", "نتیجه یک پرداخت قبلی هنوز مشخص نیست؛ همان پرداخت را پیگیری کنید."],
+  ["SANDBOX_REQUIRES_TEST_WORKSPACE", "درگاه آزمایشی فقط در فضای تست قابل استفاده است."],
+  ["PAYMENT_NOT_CONFIGURED", "درگاه بانکی این نسخه هنوز تنظیم نشده است."],
+  ["ASSISTANT_UNAVAILABLE", "سرویس صوتی فعال نیست؛ از ورودی متنی استفاده کنید."],
+  ["CUSTOMER_PHONE_REQUIRED", "شماره تماس مشتری را وارد کنید."],
+  ["CUSTOMER_NATIONAL_ID_REQUIRED", "کد ملی مشتری را با ۱۰ رقم وارد کنید."],
+  ["CUSTOMER_SELECTION_CONFLICT", "اطلاعات مشتری را دوباره بررسی کنید."],
+  ["CUSTOMER_NAME_REQUIRED", "نام مشتری را وارد کنید."],
+  ["CUSTOMER_SELECTION_REQUIRED", "مشتری فروش یا گزینهٔ مشتری گذری را انتخاب کنید."],
+  ["CREDIT_CUSTOMER_REQUIRED", "برای تسویهٔ اعتباری، مشتری ثبتشده را انتخاب کنید."],
+]);
+
+export const workspaceErrorMessages: ReadonlyMap<string, string> = new Map(
+  WORKSPACE_MESSAGE_CODES.map((code) => [
+    code,
+    WORKSPACE_MESSAGE_OVERRIDES.get(code) ?? userErrorMessages.get(code) ?? "",
+  ]),
+);
 
 /**
  * A server code as the client keeps it: a text of the vocabulary, else "SERVER_ERROR". A code that is not
