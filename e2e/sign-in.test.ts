@@ -57,8 +57,14 @@ async function signIn(page: Page, username: string, password: string, loginCode?
 }
 
 async function mainScreen(page: Page, displayName: string): Promise<void> {
-  await page.getByTestId("sign-out").waitFor();
-  await page.getByText(displayName).first().waitFor();
+  await page.getByTestId("display-name").filter({ hasText: displayName }).waitFor();
+}
+
+/** The home shell keeps sign-out in its options menu; the other frames show it in the app bar. */
+async function signOut(page: Page): Promise<void> {
+  const menu = page.getByTestId("app-menu");
+  if ((await menu.count()) > 0) await menu.click();
+  await page.getByTestId("sign-out").click();
 }
 
 async function message(page: Page, text: string): Promise<void> {
@@ -110,13 +116,13 @@ describe("account screens", () => {
     await signIn(page, "merchant", app.demo.password);
     await mainScreen(page, displayName("merchant"));
     // The main screen loads the account's workspace and opens a booth of it.
-    await page.getByTestId("workspace-name").filter({ hasText: "بازار مرکزی تهران" }).waitFor();
-    await page.getByTestId("booth-name").waitFor();
+    await page.getByText("بازار مرکزی تهران").first().waitFor();
+    await page.getByTestId("merchant-booth-name").waitFor();
     await page.reload();
     await mainScreen(page, displayName("merchant"));
-    await page.getByTestId("workspace-name").filter({ hasText: "بازار مرکزی تهران" }).waitFor();
+    await page.getByText("بازار مرکزی تهران").first().waitFor();
 
-    await page.getByTestId("sign-out").click();
+    await signOut(page);
     await loginScreen(page);
     await page.reload();
     await loginScreen(page);

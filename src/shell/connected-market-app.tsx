@@ -1,17 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
-import { ConnectedMarketState } from "./connected-market-state.ts";
-import { StatusHeaderView } from "./status-header-view.tsx";
+import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
+import type { ConnectedMarketState } from "./connected-market-state.ts";
+import { MarketFrame } from "./market-frame.tsx";
+import { MarketShell } from "./market-shell.ts";
+import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "./merchant-shell-layout.ts";
+import { useViewportWidth } from "./restored-merchant-shell.tsx";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -25,28 +22,9 @@ export interface ConnectedMarketAppProps {
   lifecycle: AppLifecycle;
 }
 
-export const MAIN_TEXT = {
-  refresh: "تازهسازی",
-  signOut: "خروج از حساب",
-  noWorkspace:
-    "برای این حساب محیط کاری مجازی اختصاص داده نشده است. مدیر سامانه باید عضویت و دسترسی شما را تعیین کند.",
-  connect: "تلاش برای اتصال",
-} as const;
-
-function textOf(row: Record<string, unknown> | null | undefined, ...members: string[]): string {
-  for (const member of members) {
-    const value = row?.[member];
-    if (typeof value === "string" && value.trim() !== "") return value;
-  }
-  return "";
-}
-
-/**
- * The signed-in main screen: one state object per session, the status header with the follow-up of a
- * pending command, and the section area. The section pages and navigation grow here (issue 5).
- */
+/** The signed-in main screen: one shell per session, the frame it chooses, and the screen's one toast. */
 export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
-  const [state, setState] = useState<ConnectedMarketState | null>(null);
+  const [shell, setShell] = useState<MarketShell | null>(null);
   const {
     role,
     displayName,
@@ -57,112 +35,39 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     cartDraftStorage,
     lifecycle,
   } = props;
+  const width = useViewportWidth();
 
   useEffect(() => {
     // Built in the effect so that its clean-up disposes exactly the instance it started.
-    const next = new ConnectedMarketState(
+    const next = MarketShell.create(
       { role, displayName, request, signOut, storageScope, pendingCommandStorage, cartDraftStorage },
-      { lifecycle },
+      lifecycle,
     );
-    next.start();
+    next.state.start();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the instance lives exactly as long as this effect
-    setState(next);
-    return () => next.dispose();
+    setShell(next);
+    return () => next.state.dispose();
   }, [role, displayName, request, signOut, storageScope, pendingCommandStorage, cartDraftStorage, lifecycle]);
 
-  return state === null ? null : <MainScreen state={state} />;
+  if (shell === null) return null;
+  return (
+    // On phones the toast stands above the bottom navigation bar.
+    <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
+      <SnackRelay state={shell.state} />
+      <MarketFrame shell={shell} />
+    </ExpToastHost>
+  );
 }
 
-function MainScreen({ state }: { state: ConnectedMarketState }) {
+/** Shows each message of the state (such as "در سرور ثبت شد.") once as the screen's toast. */
+function SnackRelay({ state }: { state: ConnectedMarketState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const [leaving, setLeaving] = useState(false);
-  const workspace = state.workspace;
-  const locked = state.loading || state.navigationLocked;
-  const booth = state.booths.find((row) => row["id"] === state.boothId) ?? null;
+  const toast = useExpToast();
   const snack = state.snack;
-
-  let section;
-  if (workspace === null) {
-    section = (
-      <Box
-        sx={{
-          p: 3,
-          textAlign: "center",
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-          alignItems: "center",
-        }}
-      >
-        {state.loading ? (
-          <CircularProgress />
-        ) : (
-          <>
-            <Typography sx={{ unicodeBidi: "isolate" }}>{state.error ?? MAIN_TEXT.noWorkspace}</Typography>
-            <Button variant="contained" onClick={() => void state.load(state.workspaceId)}>
-              {MAIN_TEXT.connect}
-            </Button>
-          </>
-        )}
-      </Box>
-    );
-  } else {
-    section = (
-      <Box
-        data-testid="section-area"
-        inert={locked}
-        sx={{
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1,
-          pointerEvents: locked ? "none" : "auto",
-        }}
-      >
-        <Typography variant="h6" component="h2" data-testid="workspace-name">
-          {textOf(workspace, "name", "title")}
-        </Typography>
-        {booth !== null && (
-          <Typography color="text.secondary" data-testid="booth-name">
-            {textOf(booth, "title", "name")}
-          </Typography>
-        )}
-      </Box>
-    );
-  }
-
-  return (
-    <Box>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography data-testid="display-name" variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {state.config.displayName}
-          </Typography>
-          <Button color="inherit" disabled={state.loading} onClick={() => void state.load(state.workspaceId)}>
-            {MAIN_TEXT.refresh}
-          </Button>
-          <Button
-            data-testid="sign-out"
-            color="inherit"
-            disabled={leaving}
-            onClick={() => {
-              setLeaving(true);
-              void state.config.signOut();
-            }}
-          >
-            {MAIN_TEXT.signOut}
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <StatusHeaderView state={state} />
-      {section}
-      <Snackbar
-        key={snack?.serial}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => snack !== null && state.dismissSnack(snack.serial)}
-        message={snack?.text}
-      />
-    </Box>
-  );
+  useEffect(() => {
+    if (snack === null) return;
+    toast(snack.text);
+    state.dismissSnack(snack.serial);
+  }, [snack, toast, state]);
+  return null;
 }

@@ -2,16 +2,29 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import type { ConnectedMarketState } from "./connected-market-state.ts";
+import type { MarketShell } from "./market-shell.ts";
+import { MarketNotificationBanner } from "./notifications/market-notification-banner.tsx";
 
-/** Progress, the status text and, while a command's outcome is unknown, its follow-up. */
-export function StatusHeaderView({ state }: { state: ConnectedMarketState }) {
+/**
+ * The status header above every screen, top to bottom: progress, the banner of the oldest queued
+ * notification, and the status text with its retry or, while a command's outcome is unknown, its follow-up.
+ */
+export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
+  const { state, feed, navigation } = shell;
   const header = state.statusHeader;
   if (header === null) return null;
   const box = header.box;
+  const popup = header.notificationBanner ? feed.popup : null;
   return (
-    <Box>
+    <Box data-testid="status-header">
       {header.progress && <LinearProgress />}
+      {popup !== null && (
+        <MarketNotificationBanner
+          notification={popup}
+          onDismiss={() => state.update(() => feed.dismiss(popup.id))}
+          onOpen={state.navigationLocked ? null : () => navigation.navigateToSection("notifications")}
+        />
+      )}
       {box !== null && (
         <Box
           sx={{
@@ -28,11 +41,7 @@ export function StatusHeaderView({ state }: { state: ConnectedMarketState }) {
           </Typography>
           {box.retry !== null && (
             <Box>
-              <Button
-                color="inherit"
-                disabled={box.retry.disabled}
-                onClick={() => void state.load(state.workspaceId)}
-              >
+              <Button color="inherit" disabled={box.retry.disabled} onClick={shell.reload}>
                 {box.retry.label}
               </Button>
             </Box>

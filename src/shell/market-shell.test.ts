@@ -1,0 +1,245 @@
+import { describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
+import type { SaleLine } from "../sale/sale-line.ts";
+import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
+import { ConnectedMarketState } from "./connected-market-state.ts";
+import { dropAfterApplying, held, networkDown } from "./fake-market-server.ts";
+import { MarketShell, moneyLabel } from "./market-shell.ts";
+import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
+import { NOTIFICATION_TEXT } from "./notifications/notification-text.ts";
+import { line, ShellRig, STORAGE_SCOPE, until } from "./shell-test-rig.ts";
+
+const views = {
+  buildSection: (key: string) => key,
+  statusHeader: null,
+  workspacePicker: "ws",
+  boothPicker: "booth",
+};
+
+async function startedShell(prepare: (rig: ShellRig) => void = () => undefined) {
+  const rig = new ShellRig();
+  const feed = new MarketNotificationFeed();
+  rig.overrides = { notifications: feed };
+  prepare(rig);
+  const shell = new MarketShell(await rig.started(), feed);
+  return { rig, shell, state: shell.state };
+}
+
+const withLines = (state: ConnectedMarketState, ...lines: SaleLine[]) => {
+  state.recovery.lines = lines;
+};
+
+describe("the screen the frame shows", () => {
+  it("shows the frame without snapshot while the first load runs and after it failed", async () => {
+    const rig = new ShellRig();
+    const state = rig.build();
+    const shell = new MarketShell(state, new MarketNotificationFeed());
+    expect(shell.frame).toBe("noSnapshot");
+    rig.server.next("load", networkDown);
+    state.start();
+    await until(() => !state.loading);
+    expect(shell.frame).toBe("noSnapshot");
+  });
+
+  it.each([
+    ["a booth the server lists as having to choose", ["b-1"], "industryChoice"],
+    ["a booth the server does not list", ["b-2"], "normal"],
+  ])("shows %s the matching frame", async (_, required, frame) => {
+    const { shell } = await startedShell((rig) => {
+      rig.server.extra = { industrySelectionRequiredBoothIds: required };
+    });
+    expect(shell.frame).toBe(frame);
+  });
+});
+
+describe("the workspace picker", () => {
+  it("offers every allowed workspace with the current one selected", async () => {
+    const { shell } = await startedShell();
+    expect(shell.workspacePicker).toEqual({
+      key: "workspace-w-1",
+      label: "محیط کاری مجاز",
+      items: [
+        { value: "w-1", label: "بازار" },
+        { value: "w-2", label: "بازار دوم" },
+      ],
+      value: "w-1",
+      enabled: true,
+    });
+  });
+
+  it("is not offered with a single workspace", async () => {
+    const { shell } = await startedShell((rig) => {
+      rig.server.workspaces = [{ id: "w-1", name: "بازار" }];
+    });
+    expect(shell.workspacePicker).toBeNull();
+  });
+
+  it("loads the chosen workspace", async () => {
+    const { rig, shell, state } = await startedShell();
+    shell.chooseWorkspace("w-2");
+    await until(() => !state.loading);
+    expect(rig.server.sentTo("load").at(-1)?.path).toBe(
+      "/market-workspace/mobile?audience=merchant&workspace_id=w-2",
+    );
+  });
+});
+
+describe("the booth picker", () => {
+  it("offers the active booths by title, with a placeholder for a booth without one", async () => {
+    const { shell } = await startedShell((rig) => {
+      rig.server.booths = [
+        { id: "b-1", title: "غرفه یک", active: true },
+        { id: "b-0", title: "بسته", active: false },
+        { id: "b-2", active: true },
+      ];
+    });
+    expect(shell.boothPicker).toEqual({
+      key: "booth-b-1",
+      label: "فروشگاه / غرفه",
+      items: [
+        { value: "b-1", label: "غرفه یک" },
+        { value: "b-2", label: "نامشخص" },
+      ],
+      value: "b-1",
+      enabled: true,
+    });
+  });
+
+  it("switches the booth without a reload", async () => {
+    const { rig, shell, state } = await startedShell();
+    shell.chooseBooth("b-2");
+    await until(() => !state.loading);
+    expect(state.boothId).toBe("b-2");
+    expect(rig.server.sentTo("load")).toHaveLength(1);
+  });
+});
+
+describe("both pickers are disabled", () => {
+  it.each([
+    [
+      "while the basket holds a line",
+      (state: ConnectedMarketState) => withLines(state, line("p-1") as SaleLine),
+    ],
+    [
+      "while a command is pending",
+      async (state: ConnectedMarketState, rig: ShellRig) => {
+        rig.server.next("command", dropAfterApplying);
+        await state.write("customer.create", { name: "x" });
+      },
+    ],
+    [
+      "while a load runs",
+      (state: ConnectedMarketState, rig: ShellRig) => {
+        rig.server.next("load", held().fault);
+        void state.load();
+      },
+    ],
+  ])("%s", async (_, prepare) => {
+    const { rig, shell, state } = await startedShell();
+    await prepare(state, rig);
+    expect([shell.workspacePicker?.enabled, shell.boothPicker.enabled]).toEqual([false, false]);
+    shell.chooseWorkspace("w-2");
+    expect(rig.server.sentTo("load").filter((sent) => sent.path.endsWith("w-2"))).toEqual([]);
+  });
+});
+
+describe("the surface", () => {
+  it("is a snapshot of the shell whose callbacks act on the live state", async () => {
+    const { shell, state } = await startedShell();
+    const surface = shell.surface(views);
+    expect([surface.section, surface.hasSectionBack, surface.locked]).toEqual(["home", false, false]);
+    surface.openNotifications();
+    expect(state.section).toBe("notifications");
+    expect([surface.section, surface.hasSectionBack]).toEqual(["home", false]);
+    const next = shell.surface(views);
+    expect([next.section, next.hasSectionBack]).toEqual(["notifications", true]);
+    next.openHelp();
+    next.sectionBack();
+    expect([state.section, state.sectionStack]).toEqual(["notifications", ["home"]]);
+  });
+
+  it("carries the booth-scoped workspace, the capability-filtered table and the picker views", async () => {
+    const { shell } = await startedShell((rig) => {
+      rig.server.capabilities = { supplierDirectory: true, serverCarts: "true" };
+    });
+    const surface = shell.surface(views);
+    expect(surface.workspace["id"]).toBe("w-1");
+    expect(surface.sections.has("suppliers")).toBe(true);
+    expect(surface.sections.has("salesDrafts")).toBe(false);
+    expect([surface.workspacePicker, surface.boothPicker, surface.boothId]).toEqual(["ws", "booth", "b-1"]);
+  });
+
+  it("has an empty workspace and no booth picker before a snapshot", () => {
+    const rig = new ShellRig();
+    const surface = new MarketShell(rig.build(), new MarketNotificationFeed()).surface(views);
+    expect([surface.workspace, surface.boothPicker, surface.locked]).toEqual([{}, null, true]);
+  });
+
+  it("counts the basket's lines, totals them in rials and counts the unread notifications", async () => {
+    const { shell, state } = await startedShell((rig) => {
+      rig.server.notifications = [
+        {
+          id: "n-1",
+          title: "t",
+          body: "b",
+          at: "2024-03-07T10:00:00Z",
+          sequence: 1,
+          entityType: "x",
+          entityId: "1",
+        },
+        {
+          id: "n-2",
+          title: "t",
+          body: "b",
+          at: "2024-03-07T10:00:00Z",
+          sequence: 2,
+          entityType: "x",
+          entityId: "2",
+          readAt: "2024-03-07T11:00:00Z",
+        },
+      ];
+      rig.server.notificationCursor = 2;
+    });
+    withLines(state, line("p-1", "2000") as SaleLine, line("p-2", "1500") as SaleLine);
+    const surface = shell.surface(views);
+    expect([surface.basketLineCount, surface.basketTotalIRR, surface.unreadCount]).toEqual([2, "17500", 1]);
+  });
+});
+
+describe("money labels", () => {
+  it.each([
+    ["17500", "۱٬۷۵۰ تومان"],
+    ["17505", "۱٬۷۵۰٫۵ تومان"],
+    ["", "نامشخص"],
+    ["-5", "نامشخص"],
+  ])("%s reads %s", (rials, label) => {
+    expect(moneyLabel(rials)).toBe(label);
+  });
+});
+
+describe("the notification ports", () => {
+  it("poll the held workspace through the workspace API when the screen returns to the foreground", async () => {
+    const rig = new ShellRig();
+    const { state, feed } = MarketShell.create(
+      {
+        role: "merchant",
+        displayName: "فروشنده",
+        request: rig.server.request,
+        signOut: () => Promise.resolve(),
+        storageScope: STORAGE_SCOPE,
+        pendingCommandStorage: createPendingCommandStorage(new MemoryKeyValueStore()),
+        cartDraftStorage: rig.cartStorage,
+      },
+      rig.lifecycle,
+    );
+    state.start();
+    await until(() => !state.loading);
+    rig.lifecycle.emit("paused");
+    rig.lifecycle.emit("resumed");
+    // The fake server answers this read with a 404, which the inbox reports as a failed refresh.
+    await until(() => feed.errorText !== null);
+    expect(rig.server.sent.at(-1)?.path).toBe("/market-workspace/notifications?workspace_id=w-1");
+    expect(feed.errorText).toBe(NOTIFICATION_TEXT.pollFailed);
+    state.dispose();
+  });
+});

@@ -1,0 +1,192 @@
+/**
+ * The main screen's frame logic over its state: which of the three screens shows, the navigation, the
+ * two pickers, and the surface record the home shell and the service pages read. The views only draw
+ * what this gives them.
+ */
+import { faDigits } from "../values/digits.ts";
+import { storeIndustrySelectionRequired } from "../values/commerce-policy.ts";
+import { marketLineTotal, marketMoney } from "../values/market-values.ts";
+import { unionKnown } from "../values/union-format.ts";
+import { workspaceSummaries } from "../workspace/workspace-snapshot.ts";
+import type { AppLifecycle } from "../platform/app-lifecycle.ts";
+import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
+import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
+import { FRAME_TEXT } from "./frame-text.ts";
+import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
+import { NotificationPoll } from "./notifications/notification-poll.ts";
+import { sectionTable } from "./section-table.ts";
+import { SectionNavigation, type MarketFrameKind } from "./section-navigation.ts";
+import type { ShellPorts } from "./shell-ports.ts";
+
+export interface PickerItem {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** A drop-down field: its control key, label, items and selected value. */
+export interface PickerModel {
+  readonly key: string;
+  readonly label: string;
+  readonly items: readonly PickerItem[];
+  /** An item's value, or "" when none is selected. */
+  readonly value: string;
+  readonly enabled: boolean;
+}
+
+/** The views the frame draws into the surface. */
+export interface SurfaceViews<View> {
+  readonly buildSection: SectionBuilder<View>;
+  readonly statusHeader: View | null;
+  readonly workspacePicker: View | null;
+  readonly boothPicker: View | null;
+}
+
+/** The state's ports for the notification feed and its guarded poll over the workspace API. */
+function notificationPorts(
+  feed: MarketNotificationFeed,
+): (state: ConnectedMarketState) => Partial<ShellPorts> {
+  return (state) => {
+    const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
+    return { notifications: feed, pollNotifications: () => void poll.poll() };
+  };
+}
+
+/** Toman text in Persian digits, or the unknown placeholder for a value that is not a rial amount. */
+export function moneyLabel(rials: string): string {
+  try {
+    return faDigits(marketMoney(rials));
+  } catch {
+    return unionKnown(null);
+  }
+}
+
+export class MarketShell {
+  readonly navigation: SectionNavigation;
+
+  constructor(
+    readonly state: ConnectedMarketState,
+    readonly feed: MarketNotificationFeed,
+  ) {
+    this.navigation = new SectionNavigation(state);
+  }
+
+  /** A new state whose notification ports are this shell's feed and poll; not started. */
+  static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
+    const feed = new MarketNotificationFeed();
+    return new MarketShell(
+      new ConnectedMarketState(config, { lifecycle, ports: notificationPorts(feed) }),
+      feed,
+    );
+  }
+
+  get frame(): MarketFrameKind {
+    const workspace = this.state.workspace;
+    if (workspace === null) return "noSnapshot";
+    return storeIndustrySelectionRequired(workspace, this.state.boothId) ? "industryChoice" : "normal";
+  }
+
+  /** A load runs or navigation is locked: every control of the frame and the shell is disabled. */
+  get locked(): boolean {
+    return this.state.loading || this.state.navigationLocked;
+  }
+
+  /** The basket total in rials; "" when a line cannot be totalled, which the view shows as unknown. */
+  get basketTotalIRR(): string {
+    try {
+      return this.state.lines.reduce((sum, line) => sum + BigInt(marketLineTotal(line)), 0n).toString();
+    } catch {
+      return "";
+    }
+  }
+
+  /** Only with a workspace whose snapshot lists two or more workspaces. */
+  get workspacePicker(): PickerModel | null {
+    const state = this.state;
+    const data = state.data;
+    const workspaceId = state.workspaceId;
+    if (data === null || workspaceId === null || state.workspace === null) return null;
+    const summaries = workspaceSummaries(data);
+    if (summaries.length < 2) return null;
+    return {
+      key: "workspace-" + workspaceId,
+      label: FRAME_TEXT.workspacePicker,
+      items: summaries.map((summary) => ({ value: summary.id, label: summary.name })),
+      value: summaries.some((summary) => summary.id === workspaceId) ? workspaceId : "",
+      enabled: this.pickersEnabled,
+    };
+  }
+
+  /** The active booths of the scoped workspace. */
+  get boothPicker(): PickerModel {
+    const state = this.state;
+    const items: PickerItem[] = [];
+    for (const booth of state.booths) {
+      const id = booth["id"];
+      if (typeof id === "string") items.push({ value: id, label: unionKnown(booth["title"]) });
+    }
+    const boothId = state.boothId;
+    return {
+      key: "booth-" + (boothId ?? ""),
+      label: FRAME_TEXT.boothPicker,
+      items,
+      value: items.some((item) => item.value === boothId) ? (boothId ?? "") : "",
+      enabled: this.pickersEnabled,
+    };
+  }
+
+  readonly chooseWorkspace = (workspaceId: string): void => {
+    if (!this.pickersEnabled || workspaceId === this.state.workspaceId) return;
+    void this.state.load(workspaceId);
+  };
+
+  readonly chooseBooth = (boothId: string): void => {
+    void this.state.selectBooth(boothId);
+  };
+
+  readonly reload = (): void => {
+    void this.state.load();
+  };
+
+  readonly signOut = (): void => {
+    void this.state.config.signOut();
+  };
+
+  readonly pollNotifications = (): void => {
+    this.state.ports.pollNotifications();
+  };
+
+  /** A snapshot of the shell for this rebuild; its callbacks act on the live state. */
+  surface<View>(views: SurfaceViews<View>): ConnectedRoleSurface<View> {
+    const state = this.state;
+    const navigation = this.navigation;
+    return {
+      role: "merchant",
+      displayName: state.config.displayName,
+      section: state.section,
+      workspace: state.workspace ?? {},
+      sections: sectionTable((name) => state.capability(name)),
+      buildSection: views.buildSection,
+      navigateToSection: navigation.navigateToSection,
+      sectionBack: navigation.sectionBack,
+      reload: this.reload,
+      signOut: this.signOut,
+      openNotifications: () => navigation.navigateToSection("notifications"),
+      openHelp: () => navigation.navigateToSection("help"),
+      locked: this.locked,
+      hasSectionBack: navigation.hasSectionBack,
+      statusHeader: views.statusHeader,
+      workspacePicker: views.workspacePicker,
+      boothPicker: state.workspace === null ? null : views.boothPicker,
+      boothId: state.boothId,
+      basketLineCount: state.lines.length,
+      unreadCount: this.feed.unread,
+      basketTotalIRR: this.basketTotalIRR,
+      openPriceCategory: navigation.openPriceCategory,
+    };
+  }
+
+  private get pickersEnabled(): boolean {
+    const state = this.state;
+    return !state.loading && !state.navigationLocked && state.lines.length === 0;
+  }
+}

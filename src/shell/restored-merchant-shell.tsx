@@ -1,0 +1,387 @@
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Badge from "@mui/material/Badge";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { ThemeProvider } from "@mui/material/styles";
+import { createHomeShellTheme, HOME_SHELL_SURFACES } from "../kit/home-shell-theme.tsx";
+import { EXP_PALETTE } from "../kit/exp-palette.ts";
+import { faDigits } from "../values/digits.ts";
+import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
+import { HOME_SHELL_TEXT as TEXT, FRAME_TEXT } from "./frame-text.ts";
+import { moneyLabel } from "./market-shell.ts";
+import {
+  BOTTOM_BAR_HEIGHT,
+  NAV_DESTINATIONS,
+  navIndex,
+  OPTIONS_MENU,
+  shellLayout,
+  TILL_PANEL_WIDTH,
+  type MenuValue,
+} from "./merchant-shell-layout.ts";
+import { HOME_SHELL_SECTIONS } from "./section-table.ts";
+import { PageLoading } from "./section-view.tsx";
+import { ToolbarButton } from "./toolbar-button.tsx";
+import {
+  AppsIcon,
+  BackIcon,
+  BellIcon,
+  BoxIcon,
+  CartIcon,
+  ChevronLeftIcon,
+  HomeIcon,
+  MicIcon,
+  MoreIcon,
+  StoreIcon,
+} from "./shell-icons.tsx";
+
+const MerchantHomePage = lazy(() =>
+  import("./pages/merchant-home-page.tsx").then((module) => ({ default: module.MerchantHomePage })),
+);
+const MerchantAllPagesPage = lazy(() =>
+  import("./pages/merchant-all-pages-page.tsx").then((module) => ({ default: module.MerchantAllPagesPage })),
+);
+const MerchantMarketplacePage = lazy(() =>
+  import("./pages/merchant-marketplace-page.tsx").then((module) => ({
+    default: module.MerchantMarketplacePage,
+  })),
+);
+
+const homeShellTheme = createHomeShellTheme();
+const DESTINATION_ICONS = [HomeIcon, CartIcon, StoreIcon, BoxIcon, AppsIcon];
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+/** The viewport's width in CSS pixels, the logical width the layout rules are stated in. */
+export function useViewportWidth(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+}
+
+type Surface = ConnectedRoleSurface<ReactNode>;
+
+export interface RestoredMerchantShellProps {
+  surface: Surface;
+}
+
+/** The normal screen: app bar, account strip, status header, navigation, page and basket summary. */
+export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
+  const [posMode, setPosMode] = useState(true);
+  const width = useViewportWidth();
+  const { section, locked } = surface;
+  const layout = shellLayout(width, posMode, section);
+  const navigate = (key: string) => {
+    if (!surface.locked) surface.navigateToSection(key);
+  };
+  const nav = (index: number) => {
+    const destination = NAV_DESTINATIONS[index];
+    if (destination !== undefined) navigate(destination.section);
+  };
+  const selected = navIndex(section);
+  return (
+    <ThemeProvider theme={homeShellTheme}>
+      <Box
+        data-testid="restored-merchant-shell"
+        sx={{
+          height: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: HOME_SHELL_SURFACES.page,
+          color: "text.primary",
+          pt: "env(safe-area-inset-top)",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+          boxSizing: "border-box",
+        }}
+      >
+        <ShellAppBar surface={surface} posMode={posMode} navigate={navigate} />
+        <Box sx={{ px: 2, py: 1, display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography
+            data-testid="display-name"
+            variant="body2"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {TEXT.accountPrefix + surface.displayName}
+          </Typography>
+          <ToggleButtonGroup
+            data-testid="mode-switch"
+            exclusive
+            size="small"
+            color="primary"
+            disabled={locked}
+            value={posMode ? "pos" : "mobile"}
+            onChange={(_event, value: string | null) => {
+              if (value !== null) setPosMode(value === "pos");
+            }}
+          >
+            <ToggleButton value="mobile">{TEXT.mobileMode}</ToggleButton>
+            <ToggleButton value="pos">{TEXT.posMode}</ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+        {surface.statusHeader}
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+          {layout.rail && (
+            <Tabs
+              data-testid="merchant-navigation-rail"
+              orientation="vertical"
+              value={selected}
+              onChange={(_event, index: number) => nav(index)}
+              sx={{ flexShrink: 0, width: 104, borderInlineEnd: 1, borderColor: "divider" }}
+            >
+              {NAV_DESTINATIONS.map((destination, index) => {
+                const Icon = DESTINATION_ICONS[index] ?? AppsIcon;
+                return (
+                  <Tab
+                    key={destination.section}
+                    data-testid={"rail-" + destination.section}
+                    icon={<Icon />}
+                    label={destination.railLabel}
+                    disabled={locked}
+                    sx={{ minWidth: 0, px: 1 }}
+                  />
+                );
+              })}
+            </Tabs>
+          )}
+          <Box
+            data-testid="merchant-page-area"
+            // The shell's own pages follow the lock here; every other page gets it from the section builder,
+            // which leaves the help and sale-request pages usable.
+            inert={locked && HOME_SHELL_SECTIONS.has(section)}
+            sx={{ flex: 1, minWidth: 0, minHeight: 0 }}
+          >
+            <Suspense fallback={<PageLoading />}>
+              <ShellPage surface={surface} />
+            </Suspense>
+          </Box>
+          {layout.tillPanel && <TillPanel surface={surface} navigate={navigate} />}
+        </Box>
+        {layout.basketBar && <BasketBar surface={surface} navigate={navigate} />}
+        {layout.bottomBar && (
+          <BottomNavigation
+            data-testid="merchant-bottom-navigation"
+            showLabels
+            value={selected}
+            onChange={(_event, index: number) => nav(index)}
+            sx={{ height: BOTTOM_BAR_HEIGHT, flexShrink: 0 }}
+          >
+            {NAV_DESTINATIONS.map((destination, index) => {
+              const Icon = DESTINATION_ICONS[index] ?? AppsIcon;
+              return (
+                <BottomNavigationAction
+                  key={destination.section}
+                  data-testid={"nav-" + destination.section}
+                  icon={<Icon />}
+                  label={destination.barLabel}
+                  disabled={locked}
+                  sx={{ "&.Mui-disabled": { opacity: 0.45 } }}
+                />
+              );
+            })}
+          </BottomNavigation>
+        )}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** The home shell's own pages for "home", "pages" and "marketCategories"; every other key goes to the builder. */
+function ShellPage({ surface }: { surface: Surface }) {
+  switch (surface.section) {
+    case "home":
+      return <MerchantHomePage surface={surface} />;
+    case "pages":
+      return <MerchantAllPagesPage surface={surface} />;
+    case "marketCategories":
+      return <MerchantMarketplacePage surface={surface} />;
+    default:
+      return surface.buildSection(surface.section);
+  }
+}
+
+interface ShellAppBarProps {
+  surface: Surface;
+  posMode: boolean;
+  navigate: (key: string) => void;
+}
+
+function ShellAppBar({ surface, posMode, navigate }: ShellAppBarProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { locked } = surface;
+  const choose = (value: MenuValue) => {
+    setMenuAnchor(null);
+    switch (value) {
+      case "help":
+        surface.openHelp();
+        break;
+      case "refresh":
+        surface.reload();
+        break;
+      case "logout":
+        surface.signOut();
+        break;
+      default:
+        navigate(value);
+    }
+  };
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 0.5 }}>
+        {surface.section === "home" ? (
+          <StoreIcon sx={{ mx: 1 }} />
+        ) : (
+          <ToolbarButton
+            testId="connected-section-back"
+            title={FRAME_TEXT.back}
+            disabled={locked}
+            onClick={surface.sectionBack}
+          >
+            {/* The outline points left; in a right-to-left screen back points right. */}
+            <BackIcon sx={{ transform: "scaleX(-1)" }} />
+          </ToolbarButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
+          {posMode ? TEXT.posTitle : TEXT.mobileTitle}
+        </Typography>
+        <ToolbarButton
+          testId="open-market-assistant"
+          title={TEXT.assistant}
+          disabled={locked}
+          onClick={() => surface.navigateToSection("assistant")}
+        >
+          <MicIcon />
+        </ToolbarButton>
+        <ToolbarButton
+          testId="market-notifications"
+          title={TEXT.notifications}
+          disabled={locked}
+          onClick={surface.openNotifications}
+        >
+          <Badge
+            data-testid="unread-badge"
+            color="secondary"
+            badgeContent={faDigits(surface.unreadCount)}
+            invisible={surface.unreadCount < 1}
+          >
+            <BellIcon />
+          </Badge>
+        </ToolbarButton>
+        <ToolbarButton
+          testId="open-reference"
+          title={TEXT.allPages}
+          disabled={locked}
+          onClick={() => navigate("pages")}
+        >
+          <AppsIcon />
+        </ToolbarButton>
+        <ToolbarButton
+          testId="app-menu"
+          title={TEXT.options}
+          disabled={locked}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+        >
+          <MoreIcon />
+        </ToolbarButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {OPTIONS_MENU.map((item) => (
+            <MenuItem
+              key={item.value}
+              data-testid={item.value === "logout" ? "sign-out" : "menu-" + item.value}
+              onClick={() => choose(item.value)}
+            >
+              {item.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+interface BasketSummaryProps {
+  surface: Surface;
+  navigate: (key: string) => void;
+}
+
+function TillPanel({ surface, navigate }: BasketSummaryProps) {
+  return (
+    <Box
+      data-testid="pos-basket-panel"
+      sx={{
+        width: TILL_PANEL_WIDTH,
+        flexShrink: 0,
+        boxSizing: "border-box",
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+        bgcolor: EXP_PALETTE.white,
+        borderInlineStart: 1,
+        borderColor: "divider",
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
+        {TEXT.tillHeading}
+      </Typography>
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
+          {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
+        {moneyLabel(surface.basketTotalIRR)}
+      </Typography>
+      <Button fullWidth variant="contained" disabled={surface.locked} onClick={() => navigate("basket")}>
+        {TEXT.settle}
+      </Button>
+    </Box>
+  );
+}
+
+function BasketBar({ surface, navigate }: BasketSummaryProps) {
+  return (
+    <ButtonBase
+      data-testid="pos-basket-bar"
+      disabled={surface.locked}
+      onClick={() => navigate("basket")}
+      sx={{
+        flexShrink: 0,
+        px: 2,
+        py: 1.25,
+        gap: 1.5,
+        justifyContent: "flex-start",
+        bgcolor: EXP_PALETTE.darkGreen,
+        color: EXP_PALETTE.white,
+        "&.Mui-disabled": { opacity: 0.6 },
+      }}
+    >
+      <CartIcon />
+      <Typography sx={{ flex: 1, textAlign: "start", fontWeight: 700 }}>
+        {TEXT.basketBarPrefix + faDigits(surface.basketLineCount) + TEXT.basketBarSuffix}
+      </Typography>
+      <Typography sx={{ fontWeight: 800 }}>{moneyLabel(surface.basketTotalIRR)}</Typography>
+      <ChevronLeftIcon />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,127 @@
+import { lazy, Suspense, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { FRAME_TEXT } from "./frame-text.ts";
+import type { MarketShell } from "./market-shell.ts";
+import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
+
+// Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
+const MarketHelpPage = lazy(() => import("./market-help-page.tsx"));
+export const UnavailablePage = lazy(() => import("./unavailable-page.tsx"));
+const MarketNotificationInbox = lazy(() =>
+  import("./notifications/market-notification-inbox.tsx").then((module) => ({
+    default: module.MarketNotificationInbox,
+  })),
+);
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: 3,
+        height: "100%",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** What a section shows while its page's code loads. */
+export function PageLoading() {
+  return (
+    <Centered>
+      <CircularProgress />
+    </Centered>
+  );
+}
+
+export interface SectionViewProps {
+  shell: MarketShell;
+  sectionKey: string;
+}
+
+/** The section builder: the page of a key with its loading, error and locked states. */
+export function SectionView({ shell, sectionKey }: SectionViewProps) {
+  const state = shell.state;
+  const workspaceId = state.workspaceId;
+  const slot = sectionSlot(sectionKey, {
+    hasWorkspace: state.workspace !== null && workspaceId !== null,
+    loading: state.loading,
+    navigationLocked: state.navigationLocked,
+  });
+  let content: ReactNode;
+  switch (slot.kind) {
+    case "saleRequests":
+      content = <UnavailablePage section={sectionKey} />;
+      break;
+    case "help":
+      content = <MarketHelpPage audience="merchant" />;
+      break;
+    case "loading":
+      return <PageLoading />;
+    case "noWorkspace":
+      return (
+        <Centered>
+          <Typography sx={{ unicodeBidi: "isolate" }}>{state.error ?? FRAME_TEXT.noWorkspace}</Typography>
+          <Button variant="contained" onClick={shell.reload}>
+            {FRAME_TEXT.connect}
+          </Button>
+        </Centered>
+      );
+    case "page": {
+      const route = sectionRoute(sectionKey, {
+        storageScope: state.config.storageScope,
+        workspaceId: workspaceId ?? "",
+        boothId: state.boothId,
+        industryId: state.selectedIndustryId,
+        assistantAgent: state.capability("assistantAgent"),
+      });
+      content = (
+        // Inert keeps the page on screen while it takes no touch, click or key.
+        <Box inert={slot.inert} sx={{ height: "100%", pointerEvents: slot.inert ? "none" : "auto" }}>
+          <RoutedPage shell={shell} sectionKey={sectionKey} route={route} enabled={!slot.inert} />
+        </Box>
+      );
+      break;
+    }
+  }
+  return <Suspense fallback={<PageLoading />}>{content}</Suspense>;
+}
+
+interface RoutedPageProps {
+  shell: MarketShell;
+  sectionKey: string;
+  route: SectionRoute;
+  enabled: boolean;
+}
+
+/** The router: each page under its identity key, so a changed key gives it a fresh state. */
+function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
+  const key = route.pageKey ?? "section-" + sectionKey;
+  switch (route.page) {
+    case "help":
+      return <MarketHelpPage key={key} audience="merchant" />;
+    case "notifications":
+      return (
+        <MarketNotificationInbox
+          key={key}
+          feed={shell.feed}
+          enabled={enabled}
+          write={shell.state.write}
+          onRefresh={shell.pollNotifications}
+        />
+      );
+    default:
+      return <UnavailablePage key={key} section={sectionKey} />;
+  }
+}
