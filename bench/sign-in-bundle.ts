@@ -12,7 +12,10 @@ interface ManifestChunk {
 
 const OUT_DIR = "dist-bench";
 
-/** Gzip size of the JavaScript the sign-in screen loads: the entry and its static imports, not lazy chunks. */
+/**
+ * Gzip size of the JavaScript the sign-in screen loads (the entry and its static imports, not lazy
+ * chunks), and of the whole app.
+ */
 export async function benchSignInBundle(): Promise<BenchResult[]> {
   await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(await readFile(join(OUT_DIR, ".vite", "manifest.json"), "utf8")) as Record<
@@ -26,11 +29,16 @@ export async function benchSignInBundle(): Promise<BenchResult[]> {
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  let gzipBytes = 0;
-  for (const key of loaded) {
-    const file = manifest[key]?.file;
-    if (file?.endsWith(".js")) gzipBytes += gzipSync(await readFile(join(OUT_DIR, file))).length;
-  }
+  const gzipSize = async (keys: Iterable<string>): Promise<number> => {
+    let bytes = 0;
+    for (const key of keys) {
+      const file = manifest[key]?.file;
+      if (file?.endsWith(".js")) bytes += gzipSync(await readFile(join(OUT_DIR, file))).length;
+    }
+    return bytes;
+  };
+  const gzipBytes = await gzipSize(loaded);
+  const allBytes = await gzipSize(Object.keys(manifest));
   return [
     {
       name: "sign-in route JavaScript (gzip)",
@@ -39,5 +47,6 @@ export async function benchSignInBundle(): Promise<BenchResult[]> {
       target: "under 200 KB",
       ok: gzipBytes < 200 * 1024,
     },
+    { name: "whole app JavaScript (gzip)", value: Math.round(allBytes / 1024), unit: "KB" },
   ];
 }
