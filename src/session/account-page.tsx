@@ -35,26 +35,20 @@ export const ACCOUNT_TEXT = {
   signOut: "خروج از حساب",
 } as const;
 
+type FieldKind = "text" | "secret" | "digits";
+
 interface FieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
   disabled: boolean;
-  secret?: boolean;
-  digits?: boolean;
+  kind: FieldKind;
   autoComplete: string;
 }
 
 /** One labelled, outlined, single-line, left-to-right field; Enter submits the surrounding form. */
-function Field({
-  label,
-  value,
-  onChange,
-  disabled,
-  secret = false,
-  digits = false,
-  autoComplete,
-}: FieldProps) {
+function Field({ label, value, onChange, disabled, kind, autoComplete }: FieldProps) {
+  const secret = kind === "secret";
   return (
     <TextField
       label={label}
@@ -69,7 +63,7 @@ function Field({
         htmlInput: {
           "data-testid": label,
           dir: "ltr",
-          inputMode: digits ? "numeric" : "text",
+          inputMode: kind === "digits" ? "numeric" : "text",
           autoCorrect: "off",
           autoCapitalize: "off",
           spellCheck: false,
@@ -124,6 +118,23 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
     }
   };
 
+  const field = (
+    label: string,
+    value: string,
+    onChange: (value: string) => void,
+    kind: FieldKind,
+    autoComplete: string,
+  ) => (
+    <Field
+      label={label}
+      value={value}
+      onChange={onChange}
+      disabled={busy}
+      kind={kind}
+      autoComplete={autoComplete}
+    />
+  );
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (!busy) submit();
@@ -149,29 +160,9 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500 }}>
             {ACCOUNT_TEXT.loginHeading}
           </Typography>
-          <Field
-            label={ACCOUNT_TEXT.username}
-            value={username}
-            onChange={setUsername}
-            disabled={busy}
-            autoComplete="username"
-          />
-          <Field
-            label={ACCOUNT_TEXT.password}
-            value={password}
-            onChange={setPassword}
-            disabled={busy}
-            secret
-            autoComplete="current-password"
-          />
-          <Field
-            label={ACCOUNT_TEXT.loginCode}
-            value={code}
-            onChange={setCode}
-            disabled={busy}
-            digits
-            autoComplete="one-time-code"
-          />
+          {field(ACCOUNT_TEXT.username, username, setUsername, "text", "username")}
+          {field(ACCOUNT_TEXT.password, password, setPassword, "secret", "current-password")}
+          {field(ACCOUNT_TEXT.loginCode, code, setCode, "digits", "one-time-code")}
           <Button type="submit" variant="contained" disabled={busy} size="large">
             {busy ? ACCOUNT_TEXT.checking : ACCOUNT_TEXT.login}
           </Button>
@@ -185,30 +176,9 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
       body = (
         <>
           <Typography>{ACCOUNT_TEXT.passwordIntro}</Typography>
-          <Field
-            label={ACCOUNT_TEXT.currentPassword}
-            value={password}
-            onChange={setPassword}
-            disabled={busy}
-            secret
-            autoComplete="current-password"
-          />
-          <Field
-            label={ACCOUNT_TEXT.newPassword}
-            value={newPassword}
-            onChange={setNewPassword}
-            disabled={busy}
-            secret
-            autoComplete="new-password"
-          />
-          <Field
-            label={ACCOUNT_TEXT.repeatPassword}
-            value={code}
-            onChange={setCode}
-            disabled={busy}
-            secret
-            autoComplete="new-password"
-          />
+          {field(ACCOUNT_TEXT.currentPassword, password, setPassword, "secret", "current-password")}
+          {field(ACCOUNT_TEXT.newPassword, newPassword, setNewPassword, "secret", "new-password")}
+          {field(ACCOUNT_TEXT.repeatPassword, code, setCode, "secret", "new-password")}
           <Button type="submit" variant="contained" disabled={busy} size="large">
             {ACCOUNT_TEXT.changePassword}
           </Button>
@@ -243,14 +213,7 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
               >
                 {String(mfaSetup.secret)}
               </Typography>
-              <Field
-                label={ACCOUNT_TEXT.mfaCode}
-                value={code}
-                onChange={setCode}
-                disabled={busy}
-                digits
-                autoComplete="one-time-code"
-              />
+              {field(ACCOUNT_TEXT.mfaCode, code, setCode, "digits", "one-time-code")}
               <Button type="submit" variant="contained" disabled={busy} size="large">
                 {ACCOUNT_TEXT.confirm}
               </Button>
