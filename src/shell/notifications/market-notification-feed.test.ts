@@ -2,20 +2,11 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../platform/errors.ts";
 import { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
+import { notificationRow } from "../../testing/notification-rows.ts";
 
 type Row = Record<string, unknown>;
 
-const note = (sequence: number, overrides: Row = {}): Row => ({
-  id: `n-${sequence}`,
-  title: `Title ${sequence}`,
-  body: "Body",
-  at: "2024-01-15T12:00:00Z",
-  entityType: "order",
-  entityId: "o-1",
-  sequence,
-  readAt: null,
-  ...overrides,
-});
+const note = notificationRow;
 
 const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, index) => from + index);

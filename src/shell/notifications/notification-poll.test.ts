@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
 import { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
+import { notificationRow } from "../../testing/notification-rows.ts";
 import {
   NOTIFICATION_POLL_INTERVAL_MS,
   NOTIFICATION_POLL_LIMIT_MS,
@@ -11,17 +12,7 @@ import {
 
 type Row = Record<string, unknown>;
 
-const note = (sequence: number, overrides: Row = {}): Row => ({
-  id: `n-${sequence}`,
-  title: `Title ${sequence}`,
-  body: "Body",
-  at: "2024-01-15T12:00:00Z",
-  entityType: "order",
-  entityId: "o-1",
-  sequence,
-  readAt: null,
-  ...overrides,
-});
+const note = notificationRow;
 
 const reply = (
   sequences: number[],
