@@ -4,7 +4,6 @@ import { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
 import { notificationRow } from "../../testing/notification-rows.ts";
 import {
-  NOTIFICATION_POLL_INTERVAL_MS,
   NOTIFICATION_POLL_LIMIT_MS,
   NotificationPoll,
   type NotificationPollHost,
@@ -110,7 +109,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  poll.dispose();
   vi.useRealTimers();
 });
 
@@ -241,35 +239,18 @@ describe("NotificationPoll guards", () => {
   });
 });
 
-describe("NotificationPoll timers", () => {
-  it("polls every 30 seconds from start until disposal", async () => {
-    poll.start();
-    poll.start();
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_INTERVAL_MS - 1);
-    expect(reads).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+describe("NotificationPoll guards and limit", () => {
+  it("skips a poll while one is in flight or the screen is locked", async () => {
+    const first = started();
+    await poll.poll();
     expect(reads).toHaveLength(1);
-    reads[0]?.resolve(reply([1, 2, 3]));
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_INTERVAL_MS);
-    expect(reads).toHaveLength(2);
-    expect(feed.popupIds).toEqual(["n-3"]);
-
-    poll.dispose();
-    await vi.advanceTimersByTimeAsync(3 * NOTIFICATION_POLL_INTERVAL_MS);
-    expect(reads).toHaveLength(2);
-  });
-
-  it("skips ticks while a poll is in flight or the screen is locked", async () => {
-    poll.start();
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_INTERVAL_MS);
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_LIMIT_MS - 1);
-    expect(reads).toHaveLength(1);
-    reads[0]?.resolve(reply([1, 2]));
+    first.read.resolve(reply([1, 2]));
+    await first.done;
     host.navigationLocked = true;
-    await vi.advanceTimersByTimeAsync(2 * NOTIFICATION_POLL_INTERVAL_MS);
+    await poll.poll();
     expect(reads).toHaveLength(1);
     host.navigationLocked = false;
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_INTERVAL_MS);
+    started();
     expect(reads).toHaveLength(2);
   });
 
@@ -295,36 +276,22 @@ describe("NotificationPoll timers", () => {
   });
 });
 
-describe("NotificationPoll lifecycle", () => {
-  it("does nothing in the background and polls at once on return to the foreground", async () => {
-    poll.start();
-    const generation = host.pollGeneration;
-    poll.lifecycleChanged("paused");
-    poll.lifecycleChanged("paused");
-    expect([host.foreground, host.pollGeneration]).toEqual([false, generation + 1]);
-    await vi.advanceTimersByTimeAsync(3 * NOTIFICATION_POLL_INTERVAL_MS);
+describe("NotificationPoll in the background", () => {
+  it("does not poll in the background", async () => {
+    host.foreground = false;
+    await poll.poll();
     expect(reads).toHaveLength(0);
-
-    poll.lifecycleChanged("resumed");
-    expect([host.foreground, host.pollGeneration, reads.length]).toEqual([true, generation + 2, 1]);
   });
 
   it("drops the reply of a poll that was in flight when the application went to the background", async () => {
     const before = feedState();
     const { read, done } = started();
-    poll.lifecycleChanged("paused");
+    // What the main screen does on a lifecycle change.
+    host.invalidateNotificationPoll();
+    host.foreground = false;
     expect(host.pollInFlight).toBe(false);
     read.resolve(reply([1, 2, 3]));
     await done;
     expect(feedState()).toEqual(before);
-  });
-
-  it("polls on a resume while already in the foreground without dropping the poll in flight", async () => {
-    const generation = host.pollGeneration;
-    poll.lifecycleChanged("resumed");
-    expect([reads.length, host.pollGeneration]).toEqual([1, generation]);
-    reads[0]?.resolve(reply([1, 2, 3]));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(feed.popupIds).toEqual(["n-3"]);
   });
 });

@@ -1,10 +1,9 @@
 /**
- * The notification poll of the main screen: a tick every 30 seconds, an immediate poll on return to
- * the foreground, and one guarded poll at a time, each limited to 10 seconds. The flags it checks
+ * One guarded notification poll of the main screen, limited to 10 seconds; the screen's state runs it
+ * every 30 seconds and on return to the foreground. The flags it checks
  * belong to the main-screen state, which moves the generation on every load, write, follow-up,
  * installed snapshot, foreground change, wipe and disposal, so an older reply never overwrites them.
  */
-import type { LifecycleState } from "../../platform/app-lifecycle.ts";
 import { FormatError, TimeoutError } from "../../platform/errors.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
@@ -12,7 +11,6 @@ import type { StatusLine } from "../status-line.ts";
 import type { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
 
-export const NOTIFICATION_POLL_INTERVAL_MS = 30_000;
 export const NOTIFICATION_POLL_LIMIT_MS = 10_000;
 
 const REPLY_REFUSED = "Notification reply does not match the polled workspace";
@@ -22,8 +20,8 @@ const POLL_TIMED_OUT = "Notification poll timed out";
 export interface NotificationPollHost {
   /** The screen is gone: nothing may change any more. */
   readonly disposed: boolean;
-  /** The application is in the foreground; the poll sets it on lifecycle changes. */
-  foreground: boolean;
+  /** The application is in the foreground; the screen's own lifecycle handling sets it. */
+  readonly foreground: boolean;
   /** A snapshot load runs. */
   readonly loading: boolean;
   /** A command is written or pending, or a basket save runs. */
@@ -60,32 +58,11 @@ function withinLimit<T>(reply: Promise<T>): Promise<T> {
 }
 
 export class NotificationPoll {
-  private timer: ReturnType<typeof setInterval> | null = null;
-
   constructor(
     private readonly host: NotificationPollHost,
     private readonly feed: Pick<MarketNotificationFeed, "replace" | "errorText">,
     private readonly read: NotificationsRead,
   ) {}
-
-  /** Starts the 30-second ticks; a second call keeps the running timer. */
-  start(): void {
-    this.timer ??= setInterval(() => void this.poll(), NOTIFICATION_POLL_INTERVAL_MS);
-  }
-
-  dispose(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  /** Only "resumed" is the foreground; a change drops a poll in flight, and the foreground polls at once. */
-  lifecycleChanged(state: LifecycleState): void {
-    const host = this.host;
-    const foreground = state === "resumed";
-    if (foreground !== host.foreground) host.invalidateNotificationPoll();
-    host.foreground = foreground;
-    if (foreground) void this.poll();
-  }
 
   /** One guarded poll; it never fails outward. */
   async poll(): Promise<void> {
