@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-*", "node_modules", "test-results"] },
+  { ignores: ["dist", "dist-*", "node_modules", "test-results", "tools/zwnj-check.mjs"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

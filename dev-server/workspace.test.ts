@@ -164,7 +164,7 @@ describe("the workspace snapshot", () => {
     const reply = await agent.snapshot();
     expect(reply.body).toEqual({
       ok: true,
-      actor: { id: "u-newcomer", role: "merchant", displayName: "فروشگاه تازهکار" },
+      actor: { id: "u-newcomer", role: "merchant", displayName: "فروشگاه تازه‌کار" },
       workspaces: [],
       workspace: null,
     });

@@ -12,8 +12,8 @@ import "@fontsource/vazirmatn/latin-800.css";
 import "@fontsource/vazirmatn/latin-900.css";
 import { BrowserAppLifecycle } from "./platform/app-lifecycle.ts";
 import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
-import { AuthenticatedMarketApp } from "./session/authenticated-market-app.tsx";
-import { AuthenticatedMarketAppState } from "./session/authenticated-market-app-state.ts";
+import { AuthenticatedMarketApp } from "./app/authenticated-market-app.tsx";
+import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-state.ts";
 import { createTransport } from "./session/create-transport.ts";
 
 // Built once, outside React, so StrictMode's double effects cannot make a second session.

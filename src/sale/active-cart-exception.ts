@@ -5,8 +5,8 @@ export const ActiveCartMessage = {
   invalidForSave: "اطلاعات قلم سبد فروش برای ذخیره معتبر نیست.",
   tooLarge: "حجم سبد فروش برای ذخیره بیش از حد مجاز است.",
   writeFailed: "ذخیرهٔ سبد فروش انجام نشد؛ تغییر تأیید نشده است. دوباره تلاش کنید.",
-  readFailed: "خواندن سبد فروش ذخیرهشده انجام نشد؛ دوباره تلاش کنید.",
-  unreadable: "سبد فروش ذخیرهشده خواندنی نیست؛ اطلاعات قبلی حفظ شده است.",
+  readFailed: "خواندن سبد فروش ذخیره‌شده انجام نشد؛ دوباره تلاش کنید.",
+  unreadable: "سبد فروش ذخیره‌شده خواندنی نیست؛ اطلاعات قبلی حفظ شده است.",
 } as const;
 
 /** A failure of the open-basket store or of a basket check; its message is meant for the user. */

@@ -11,8 +11,8 @@ export const PARKED_KEY_PREFIX = "tarno.parked.v1.";
 /** Checked on every read and write, in UTF-16 units. */
 export const MAX_PARKED_LENGTH = 150_000;
 
-export const PARKED_STORED_TOO_LARGE = "سبدهای ذخیرهشده بیش از حد مجاز هستند.";
-export const PARKED_SAVE_TOO_LARGE = "حجم سبدهای ذخیرهشده بیش از حد مجاز است.";
+export const PARKED_STORED_TOO_LARGE = "سبدهای ذخیره‌شده بیش از حد مجاز هستند.";
+export const PARKED_SAVE_TOO_LARGE = "حجم سبدهای ذخیره‌شده بیش از حد مجاز است.";
 
 export class CartDraftShelf {
   private constructor(

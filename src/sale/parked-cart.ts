@@ -11,7 +11,7 @@ import { MAX_CATEGORY_LENGTH, MAX_SALE_LINES, MAX_TITLE_LENGTH } from "./sale-li
 export const MAX_PARKED_CARTS = 20;
 const MAX_CUSTOMER_NAME_LENGTH = 200;
 
-export const PARKED_CARTS_INVALID = "سبدهای ذخیرهشده معتبر نیستند؛ اطلاعات قبلی حفظ شد.";
+export const PARKED_CARTS_INVALID = "سبدهای ذخیره‌شده معتبر نیستند؛ اطلاعات قبلی حفظ شد.";
 
 /** A parked line, members in stored order; no catalogue price is kept. */
 export type ParkedCartLine = {

@@ -10,7 +10,7 @@ import { MarketApiClient } from "./market-api-client.ts";
 import { MarketApiConfig } from "./market-api-config.ts";
 import { MarketAuthController, TEXT } from "./market-auth-controller.ts";
 
-const FORBIDDEN_TEXT = "این حساب دسترسی به این نسخه ندارد. نقش و عضویت را مدیر در داشبورد مشخص میکند.";
+const FORBIDDEN_TEXT = "این حساب دسترسی به این نسخه ندارد. نقش و عضویت را مدیر در داشبورد مشخص می‌کند.";
 
 interface FakeAccount {
   user: Record<string, unknown>;
@@ -290,7 +290,7 @@ describe("TOTP enrolment and password change", () => {
   it.each([
     [
       () => ({ status: 429, body: { ok: false, error: "rate_limited" } }),
-      "تعداد تلاشها زیاد است؛ کمی بعد دوباره امتحان کنید.",
+      "تعداد تلاش‌ها زیاد است؛ کمی بعد دوباره امتحان کنید.",
     ],
     [() => Promise.reject(new TypeError("offline")) as never, TEXT.setupFailed],
   ])("explains a failed setup", async (reply, reason) => {

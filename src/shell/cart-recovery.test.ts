@@ -8,8 +8,8 @@ import { recoveryScope } from "../sale/recovery-scope.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { RECOVERY_TEXT, sameDraftLines } from "./cart-recovery.ts";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
-import type { Row } from "./fake-market-server.ts";
-import { line, ShellRig, STORAGE_SCOPE, until } from "./shell-test-rig.ts";
+import type { Row } from "../testing/fake-market-server.ts";
+import { line, ShellRig, STORAGE_SCOPE, until } from "../testing/shell-test-rig.ts";
 
 const AT = "2024-03-07T10:00:00.000Z";
 

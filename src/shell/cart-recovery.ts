@@ -18,10 +18,10 @@ import type { ShellPorts } from "./shell-ports.ts";
 import type { StatusLine } from "./status-line.ts";
 
 export const RECOVERY_TEXT = {
-  parkMismatch: "انتقال سبد با نسخهٔ ذخیرهشده سازگار نیست؛ اطلاعات قبلی حفظ شد.",
-  restoreMismatch: "نسخههای سبد نگهداشتهشده یکسان نیستند؛ اطلاعات قبلی حفظ شد.",
+  parkMismatch: "انتقال سبد با نسخهٔ ذخیره‌شده سازگار نیست؛ اطلاعات قبلی حفظ شد.",
+  restoreMismatch: "نسخه‌های سبد نگهداشته‌شده یکسان نیستند؛ اطلاعات قبلی حفظ شد.",
   failed: "بازیابی اطلاعات فروش انجام نشد؛ برای حفظ سبد قبلی، ابتدا دوباره اتصال را بررسی کنید.",
-  cleanUpFailed: "فروش ثبت شد؛ پاکسازی سبد ذخیرهشده کامل نشد. پیش از فروش بعدی تازهسازی کنید.",
+  cleanUpFailed: "فروش ثبت شد؛ پاک‌سازی سبد ذخیره‌شده کامل نشد. پیش از فروش بعدی تازه‌سازی کنید.",
 } as const;
 
 /** The commands that consume the open basket. */

@@ -12,8 +12,8 @@ import {
   refuseWith,
   unprovable,
   type Fault,
-} from "./fake-market-server.ts";
-import { line, ShellRig, turns, until } from "./shell-test-rig.ts";
+} from "../testing/fake-market-server.ts";
+import { line, ShellRig, turns, until } from "../testing/shell-test-rig.ts";
 
 /** A cart store whose writes can be made to fail. */
 class FlakyStore extends MemoryKeyValueStore {
@@ -160,7 +160,7 @@ describe("a failed command", () => {
       retry: null,
       followUp: {
         notice:
-          "نتیجهٔ درخواست قبلی نامشخص است. ورودیها حفظ شدهاند؛ پیگیری همان درخواست از ثبت تکراری جلوگیری میکند.",
+          "نتیجهٔ درخواست قبلی نامشخص است. ورودی‌ها حفظ شده‌اند؛ پیگیری همان درخواست از ثبت تکراری جلوگیری می‌کند.",
         trackingLine: "شناسهٔ پیگیری: " + key,
         statusCheck: { label: "بررسی وضعیت درخواست", disabled: false },
         resend: { label: "پیگیری همان درخواست", disabled: false },

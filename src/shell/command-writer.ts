@@ -11,7 +11,7 @@ import type { ShellPorts } from "./shell-ports.ts";
 import type { StatusLine } from "./status-line.ts";
 
 export const WRITER_TEXT = {
-  industrySaved: "دستهبندی فروشگاه در سرور ذخیره شد.",
+  industrySaved: "دسته‌بندی فروشگاه در سرور ذخیره شد.",
   supplyAdded: "کالا و فروشنده به سبد تأمین افزوده شدند.",
   recorded: "در سرور ثبت شد.",
   notConfirmed: "ثبت این درخواست هنوز تأیید نشده است؛ برای پیگیری، فقط همین شناسه را نگه دارید.",

@@ -6,8 +6,8 @@ import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { ConnectedMarketState, NOTIFICATION_POLL_MS, SHELL_TEXT } from "./connected-market-state.ts";
-import { dropAfterApplying, held, networkDown, refuseWith } from "./fake-market-server.ts";
-import { line, ShellRig, STORAGE_SCOPE, turns, until } from "./shell-test-rig.ts";
+import { dropAfterApplying, held, networkDown, refuseWith } from "../testing/fake-market-server.ts";
+import { line, ShellRig, STORAGE_SCOPE, turns, until } from "../testing/shell-test-rig.ts";
 
 const FORBIDDEN_TEXT = userErrorMessages.get("FORBIDDEN");
 const NOTICE = { id: "n-1", title: "t", body: "b", at: "2024-03-07T10:00:00Z", sequence: 3 };

@@ -30,7 +30,7 @@ import { statusHeader, StatusLine, type StatusHeader } from "./status-line.ts";
 import { WorkspaceStore, type SnapshotNotifications } from "./workspace-store.ts";
 
 export const SHELL_TEXT = {
-  notificationsMissing: "اعلانها از سرور دریافت نشدهاند؛ تازهسازی کنید.",
+  notificationsMissing: "اعلان‌ها از سرور دریافت نشده‌اند؛ تازه‌سازی کنید.",
 } as const;
 
 export const NOTIFICATION_POLL_MS = 30_000;

@@ -3,11 +3,11 @@ import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ConnectedMarketState } from "./connected-market-state.ts";
-import { dropAfterApplying, held, networkDown } from "./fake-market-server.ts";
+import { dropAfterApplying, held, networkDown } from "../testing/fake-market-server.ts";
 import { MarketShell, moneyLabel } from "./market-shell.ts";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notifications/notification-text.ts";
-import { line, ShellRig, STORAGE_SCOPE, until } from "./shell-test-rig.ts";
+import { line, ShellRig, STORAGE_SCOPE, until } from "../testing/shell-test-rig.ts";
 
 const views = {
   buildSection: (key: string) => key,

@@ -63,7 +63,7 @@ export const OPTIONS_MENU: readonly MenuItem[] = [
   { value: "settings", label: "تنظیمات" },
   { value: "prices", label: "پایش قیمت و فروشندگان" },
   { value: "complaints", label: "بازخورد و پشتیبانی" },
-  { value: "refresh", label: "تازهسازی اطلاعات" },
+  { value: "refresh", label: "تازه‌سازی اطلاعات" },
   { value: "logout", label: "خروج از حساب" },
 ];
 

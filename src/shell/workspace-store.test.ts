@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeMarketServer } from "./fake-market-server.ts";
+import { FakeMarketServer } from "../testing/fake-market-server.ts";
 import { WorkspaceStore } from "./workspace-store.ts";
 
 function storeWith(

@@ -34,9 +34,9 @@ describe("unionKnown", () => {
 describe("unionStatus", () => {
   it.each<[unknown, string]>([
     ["awaiting_review", "در انتظار بررسی"],
-    ["awaiting_reporter", "منتظر گزارشدهنده"],
-    ["draft", "پیشنویس"],
-    ["preparing", "در حال آمادهسازی"],
+    ["awaiting_reporter", "منتظر گزارش‌دهنده"],
+    ["draft", "پیش‌نویس"],
+    ["preparing", "در حال آماده‌سازی"],
     ["cancelled_by_customer", "لغو مشتری"],
     ["rejected", "رد شده"],
     ["refused", "رد شده"],

@@ -14,7 +14,7 @@ const VIN_REQUIRED = "کد VIN خودرو را وارد کنید.";
 const VIN_REFUSED = "کد خودرو بیش از حد طولانی است یا نویسهٔ کنترلی دارد.";
 const TYPE_REFUSED = "عکس کارت باید JPEG، PNG یا WebP باشد.";
 const DATA_REFUSED = "داده عکس معتبر نیست یا از ۲ مگابایت بیشتر است.";
-const CONTENT_REFUSED = "محتوای عکس با فرمت انتخابشده سازگار نیست یا اندازه آن بیش از ۲ مگابایت است.";
+const CONTENT_REFUSED = "محتوای عکس با فرمت انتخاب‌شده سازگار نیست یا اندازه آن بیش از ۲ مگابایت است.";
 
 function thrownBy(action: () => unknown): unknown {
   try {

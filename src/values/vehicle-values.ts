@@ -5,7 +5,7 @@ const VIN_REQUIRED = "کد VIN خودرو را وارد کنید.";
 const VIN_REFUSED = "کد خودرو بیش از حد طولانی است یا نویسهٔ کنترلی دارد.";
 const CARD_TYPE_REFUSED = "عکس کارت باید JPEG، PNG یا WebP باشد.";
 const CARD_DATA_REFUSED = "داده عکس معتبر نیست یا از ۲ مگابایت بیشتر است.";
-const CARD_CONTENT_REFUSED = "محتوای عکس با فرمت انتخابشده سازگار نیست یا اندازه آن بیش از ۲ مگابایت است.";
+const CARD_CONTENT_REFUSED = "محتوای عکس با فرمت انتخاب‌شده سازگار نیست یا اندازه آن بیش از ۲ مگابایت است.";
 
 /** An input error whose message is a finished Persian text, shown to the user as it stands. */
 export class VehiclePurchaseException extends Error {

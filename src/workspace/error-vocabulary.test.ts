@@ -92,10 +92,10 @@ describe("the fixed code tables", () => {
 
   it("show one text for an inactive record and an inactive booth", () => {
     expect(userErrorMessages.get("RECORD_INACTIVE")).toBe(
-      "فروشگاه انتخابشده فعال نیست؛ اطلاعات را تازهسازی کنید.",
+      "فروشگاه انتخاب‌شده فعال نیست؛ اطلاعات را تازه‌سازی کنید.",
     );
     expect(userErrorMessages.get("BOOTH_INACTIVE")).toBe(
-      "فروشگاه انتخابشده فعال نیست؛ اطلاعات را تازهسازی کنید.",
+      "فروشگاه انتخاب‌شده فعال نیست؛ اطلاعات را تازه‌سازی کنید.",
     );
   });
 });
@@ -132,7 +132,7 @@ describe("checkedReply", () => {
       "an error object with a known code",
       { ok: false, error: { code: "REVISION_CONFLICT" }, httpStatus: 409 },
       "REVISION_CONFLICT",
-      "اطلاعات همزمان تغییر کرده است؛ تازهسازی و دوباره بررسی کنید.",
+      "اطلاعات هم‌زمان تغییر کرده است؛ تازه‌سازی و دوباره بررسی کنید.",
       409,
     ],
     [
@@ -182,7 +182,7 @@ describe("checkedReply", () => {
       "a top-level code ahead of a text error",
       { ok: false, code: "REVISION_CONFLICT", error: "NOT_FOUND", httpStatus: 409 },
       "REVISION_CONFLICT",
-      "اطلاعات همزمان تغییر کرده است؛ تازهسازی و دوباره بررسی کنید.",
+      "اطلاعات هم‌زمان تغییر کرده است؛ تازه‌سازی و دوباره بررسی کنید.",
       409,
     ],
     [

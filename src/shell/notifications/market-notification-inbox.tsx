@@ -8,11 +8,11 @@ import type { CommandWriterFunction } from "../command-writer.ts";
 import type { MarketNotificationFeed } from "./market-notification-feed.ts";
 
 export const INBOX_TEXT = {
-  heading: "اعلانهای شما",
-  unreadSuffix: " اعلان خواندهنشده در این فهرست",
-  limitNote: "حداکثر ۱۰۰ اعلان اخیر حساب نمایش داده میشود.",
-  dismissNote: "بستن اعلان بالای صفحه، خواندهشدن را در سرور ثبت نمیکند.",
-  refresh: "تازهسازی اعلانها",
+  heading: "اعلان‌های شما",
+  unreadSuffix: " اعلان خوانده‌نشده در این فهرست",
+  limitNote: "حداکثر ۱۰۰ اعلان اخیر حساب نمایش داده می‌شود.",
+  dismissNote: "بستن اعلان بالای صفحه، خوانده‌شدن را در سرور ثبت نمی‌کند.",
+  refresh: "تازه‌سازی اعلان‌ها",
   empty: "هنوز اعلانی برای این حساب وجود ندارد.",
   read: "خوانده شده",
   markRead: "خواندم",

@@ -4,7 +4,7 @@ export const NOTIFICATION_TEXT = {
   sequenceRefused: "ترتیب اعلان سرور معتبر نیست.",
   cursorRefused: "نشانگر اعلان معتبر نیست.",
   sequenceAboveCursor: "ترتیب اعلان با پاسخ سرور سازگار نیست.",
-  pollFailed: "اعلانها تازه نشدند؛ دوباره تلاش کنید.",
+  pollFailed: "اعلان‌ها تازه نشدند؛ دوباره تلاش کنید.",
   invalidTime: "زمان نامعتبر",
   missingTime: "زمان ثبت نشده",
 } as const;

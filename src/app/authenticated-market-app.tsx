@@ -8,10 +8,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
-import { AccountPage } from "./account-page.tsx";
-import { createAppTheme } from "./app-theme.tsx";
+import { AccountPage } from "../session/account-page.tsx";
+import { createAppTheme } from "../session/app-theme.tsx";
 import type { AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
-import type { MarketAuthController } from "./market-auth-controller.ts";
+import type { MarketAuthController } from "../session/market-auth-controller.ts";
 
 // The main screen is loaded on first sign-in so that the sign-in screen stays small.
 const ConnectedMarketApp = lazy(() => import("../shell/connected-market-app.tsx"));

@@ -6,11 +6,11 @@ import {
   createPendingCommandStorage,
   type PendingCommandStorage,
 } from "../workspace/pending-command-storage.ts";
-import type { AuthTransport } from "./auth-transport.ts";
-import type { BuildSettings } from "./build-settings.ts";
-import { MarketApiClient } from "./market-api-client.ts";
-import { MarketApiConfig } from "./market-api-config.ts";
-import { IDLE_LIMIT_MS, MarketAuthController } from "./market-auth-controller.ts";
+import type { AuthTransport } from "../session/auth-transport.ts";
+import type { BuildSettings } from "../session/build-settings.ts";
+import { MarketApiClient } from "../session/market-api-client.ts";
+import { MarketApiConfig } from "../session/market-api-config.ts";
+import { IDLE_LIMIT_MS, MarketAuthController } from "../session/market-auth-controller.ts";
 
 export const CONFIGURATION_ERROR =
   "نشانی سرور معتبر نیست. نشانی HTTPS سرویس و مبدأ ورود باید هنگام ساخت تنظیم شوند.";

@@ -3,7 +3,7 @@ import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import { ScriptedTransport, type SentRequest } from "../testing/scripted-transport.ts";
 import { AuthenticatedMarketAppState, CONFIGURATION_ERROR } from "./authenticated-market-app-state.ts";
-import { TEXT } from "./market-auth-controller.ts";
+import { TEXT } from "../session/market-auth-controller.ts";
 
 const GOOD = { apiBase: "https://market.example/api/v1", authOrigin: "https://market.example" };
 const USER = { id: "u-1", username: "merchant", mustChangePassword: false };

@@ -12,9 +12,9 @@ import { createCartDraftStorage, type CartDraftStorage } from "../sale/cart-draf
 import { recoveryScope } from "../sale/recovery-scope.ts";
 import { journalStorageKey } from "../workspace/command-journal.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
-import { ConnectedMarketState } from "./connected-market-state.ts";
+import { ConnectedMarketState } from "../shell/connected-market-state.ts";
 import { FakeMarketServer, WORKSPACE_ID, type Row } from "./fake-market-server.ts";
-import type { NotificationFeedPort, ShellPorts } from "./shell-ports.ts";
+import type { NotificationFeedPort, ShellPorts } from "../shell/shell-ports.ts";
 
 export const STORAGE_SCOPE = "https://market.example/api/v1:u-1";
 
