@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from "idb";
+import { StateError } from "./errors.ts";
 import type { KeyValueStore } from "./key-value-store.ts";
 
 const DATABASE = "tarno-secure-store";
@@ -51,6 +52,16 @@ export class BrowserEncryptedStore implements KeyValueStore {
 
   async delete(key: string): Promise<void> {
     await (await this.open()).delete(VALUES, key);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const tx = (await this.open()).transaction(VALUES, "readwrite");
+    const sealed = (await tx.store.get(from)) as SealedValue | undefined;
+    if (sealed === undefined) throw new StateError("Nothing is stored under the key to move");
+    if ((await tx.store.getKey(to)) !== undefined) throw new StateError("The target key is taken");
+    await tx.store.put(sealed, to);
+    await tx.store.delete(from);
+    await tx.done;
   }
 
   private open(): Promise<IDBPDatabase> {

@@ -17,3 +17,15 @@ export class FormatError extends Error {
 export class TimeoutError extends Error {
   override name = "TimeoutError";
 }
+
+/**
+ * One stored record cannot be opened (damaged, or not text) while the store itself works. The record
+ * is kept as it is; callers report it and never overwrite or delete it.
+ */
+export class UnreadableRecordError extends Error {
+  override name = "UnreadableRecordError";
+
+  constructor(readonly key: string) {
+    super("The stored record cannot be opened");
+  }
+}

@@ -1,8 +1,15 @@
+import { StateError } from "./errors.ts";
+
 /** A device-bound store of texts. The browser implementation encrypts every value at rest. */
 export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Moves the record stored under `from` to `to` exactly as stored, without opening it, so a record
+   * that cannot be read can be set aside and kept. Fails when `from` holds nothing or `to` is taken.
+   */
+  rename(from: string, to: string): Promise<void>;
 }
 
 /** In-memory store for tests and for platforms without persistent storage. */
@@ -19,5 +26,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const value = this.entries.get(from);
+    if (value === undefined) throw new StateError("Nothing is stored under the key to move");
+    if (this.entries.has(to)) throw new StateError("The target key is taken");
+    this.entries.set(to, value);
+    this.entries.delete(from);
   }
 }
