@@ -17,10 +17,12 @@ import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-stat
 import { createTransport } from "./session/create-transport.ts";
 
 // Built once, outside React, so StrictMode's double effects cannot make a second session.
+const store = new BrowserEncryptedStore();
 const app = new AuthenticatedMarketAppState({
   lifecycle: new BrowserAppLifecycle(),
-  store: new BrowserEncryptedStore(),
-  createTransport: (baseUri, store) => createTransport(baseUri, { store }),
+  store,
+  createTransport: (baseUri, deviceStore) => createTransport(baseUri, { store: deviceStore }),
+  onStoreReset: (listener) => store.onReset(listener),
 });
 void app.start();
 

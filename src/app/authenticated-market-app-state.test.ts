@@ -92,6 +92,34 @@ describe("AuthenticatedMarketAppState", () => {
     expect([vi.getTimerCount(), lifecycle.listenerCount, transport.closed]).toEqual([0, 0, true]);
   });
 
+  it("tells once that the store cleared the device's data, until dismissed, and stops listening on dispose", async () => {
+    const listeners = new Set<() => void>();
+    const reset = () => listeners.forEach((listener) => listener());
+    const app = new AuthenticatedMarketAppState({
+      lifecycle: new ManualAppLifecycle(),
+      settings: GOOD,
+      store: new MemoryKeyValueStore(),
+      // The store's first read, while the transport is built, is where a lost key shows.
+      createTransport: async () => {
+        reset();
+        return new ScriptedTransport(serve);
+      },
+      onStoreReset: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const seen: boolean[] = [];
+    app.subscribe(() => seen.push(app.deviceDataCleared));
+    await app.start();
+    expect(app.deviceDataCleared).toBe(true);
+    reset();
+    app.dismissDeviceDataNotice();
+    expect([app.deviceDataCleared, seen.at(-1)]).toEqual([false, false]);
+    app.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
   it("shows the configuration text when the transport cannot be built", async () => {
     const app = new AuthenticatedMarketAppState({
       lifecycle: new ManualAppLifecycle(),

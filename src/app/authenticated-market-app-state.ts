@@ -15,6 +15,13 @@ import { IDLE_LIMIT_MS, MarketAuthController } from "../session/market-auth-cont
 export const CONFIGURATION_ERROR =
   "نشانی سرور معتبر نیست. نشانی HTTPS سرویس و مبدأ ورود باید هنگام ساخت تنظیم شوند.";
 
+/** Told once when the device store had to clear what it could no longer open. */
+export const DEVICE_DATA_CLEARED = {
+  title: "اطلاعات این دستگاه پاک شد",
+  body: "اطلاعات ذخیره‌شده در این دستگاه دیگر باز نمی‌شد و پاک شد؛ سبدها و درخواست‌هایی که روی این دستگاه مانده بود در دسترس نیست. پیش از فروش تازه، وضعیت درخواست‌های اخیر را بررسی کنید.",
+  dismiss: "متوجه شدم",
+};
+
 export const IDLE_TICK_MS = 60 * 1000;
 
 export interface AppPlatform {
@@ -22,6 +29,8 @@ export interface AppPlatform {
   /** The device's encrypted store, shared by the session cookie and every device journal. */
   store: KeyValueStore;
   createTransport(baseUri: URL, store: KeyValueStore): Promise<AuthTransport>;
+  /** Subscribes to the store's resets (it cleared values it could no longer open); answers the unsubscribe. */
+  onStoreReset?(listener: () => void): () => void;
   /** The build's server settings; the build-time environment when absent. */
   settings?: BuildSettings;
 }
@@ -34,11 +43,14 @@ export class AuthenticatedMarketAppState extends Listenable {
   controller: MarketAuthController | null = null;
   config: MarketApiConfig | null = null;
   configurationError: string | null = null;
+  /** The store cleared this device's data and the merchant has not yet dismissed the notice. */
+  deviceDataCleared = false;
   /** The controller's `lastActivity` as seen by the previous idle tick. */
   lastSeenActivity = 0;
   version = 0;
   private idleTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeStoreReset: (() => void) | null = null;
   private disposed = false;
   private journalStorage: PendingCommandStorage | null = null;
   private basketStorage: CartDraftStorage | null = null;
@@ -51,6 +63,12 @@ export class AuthenticatedMarketAppState extends Listenable {
 
   /** Starts the application; resolves once the controller exists or the configuration was refused. */
   async start(): Promise<void> {
+    // Before the first read: the store may find its key gone on that very read.
+    this.unsubscribeStoreReset =
+      this.platform.onStoreReset?.(() => {
+        this.deviceDataCleared = true;
+        this.notify();
+      }) ?? null;
     this.unsubscribeLifecycle = this.platform.lifecycle.subscribe((state) => {
       if (state === "resumed") void this.controller?.checkSession();
     });
@@ -85,6 +103,11 @@ export class AuthenticatedMarketAppState extends Listenable {
     return this.basketStorage;
   }
 
+  readonly dismissDeviceDataNotice = (): void => {
+    this.deviceDataCleared = false;
+    this.notify();
+  };
+
   get lifecycle(): AppLifecycle {
     return this.platform.lifecycle;
   }
@@ -116,6 +139,8 @@ export class AuthenticatedMarketAppState extends Listenable {
     this.idleTimer = null;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeStoreReset?.();
+    this.unsubscribeStoreReset = null;
     this.controller?.dispose();
     this.dropListeners();
   }

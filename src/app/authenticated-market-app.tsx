@@ -4,13 +4,19 @@ import createCache from "@emotion/cache";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
 import { AccountPage } from "../session/account-page.tsx";
 import { createAppTheme } from "../session/app-theme.tsx";
-import type { AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
+import { DEVICE_DATA_CLEARED, type AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
 import type { MarketAuthController } from "../session/market-auth-controller.ts";
 
 // The main screen is loaded on first sign-in so that the sign-in screen stays small.
@@ -102,6 +108,23 @@ function SessionGate({
   );
 }
 
+/** Stays until the merchant dismisses it, so a cleared device is never a silent loss. */
+function DeviceDataNotice({ state }: { state: AuthenticatedMarketAppState }) {
+  return (
+    <Dialog open={state.deviceDataCleared} data-testid="device-data-cleared">
+      <DialogTitle>{DEVICE_DATA_CLEARED.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{DEVICE_DATA_CLEARED.body}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={state.dismissDeviceDataNotice} autoFocus>
+          {DEVICE_DATA_CLEARED.dismiss}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /** The root view: one right-to-left frame whose content follows the session controller. */
 export function AuthenticatedMarketApp({ state }: { state: AuthenticatedMarketAppState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -127,6 +150,7 @@ export function AuthenticatedMarketApp({ state }: { state: AuthenticatedMarketAp
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Box dir="rtl">{content}</Box>
+        <DeviceDataNotice state={state} />
       </ThemeProvider>
     </CacheProvider>
   );
