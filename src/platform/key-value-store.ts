@@ -2,6 +2,10 @@ import { StateError } from "./errors.ts";
 
 /** A device-bound store of texts. The browser implementation encrypts every value at rest. */
 export interface KeyValueStore {
+  /**
+   * The text stored under `key`, or null. Throws UnreadableRecordError when that one record cannot be
+   * opened while the store works; any other failure may pass and deletes nothing.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
