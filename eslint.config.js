@@ -2,6 +2,11 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
+const VIEW_FRAMEWORK = {
+  group: ["react", "react-dom", "react/*", "react-dom/*", "@mui/*", "@emotion/*"],
+  message: "Logic modules (.ts) import no view framework.",
+};
+
 export default tseslint.config(
   { ignores: ["dist", "dist-*", "node_modules", "test-results", "tools/zwnj-check.mjs"] },
   js.configs.recommended,
@@ -18,10 +23,23 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
+          patterns: [VIEW_FRAMEWORK],
+        },
+      ],
+    },
+  },
+  {
+    // Exact values sit below the protocol, storage and screens, which all build on them.
+    files: ["src/values/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
           patterns: [
+            VIEW_FRAMEWORK,
             {
-              group: ["react", "react-dom", "react/*", "react-dom/*", "@mui/*", "@emotion/*"],
-              message: "Logic modules (.ts) import no view framework.",
+              regex: "^\\.\\./(?!platform/)",
+              message: "Values import nothing but the platform layer.",
             },
           ],
         },

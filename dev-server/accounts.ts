@@ -73,6 +73,8 @@ export interface AccountState {
   readonly mfaRequired: boolean;
   mustChangePassword: boolean;
   totpSecret: string | null;
+  /** The time step of the last TOTP code accepted; that code and every earlier one are spent. */
+  usedCodeStep: number | null;
   hash: PasswordHash;
 }
 
@@ -96,13 +98,14 @@ export class AccountStore {
         mfaRequired: a.mfaRequired,
         mustChangePassword: a.mustChangePassword,
         totpSecret: a.totpSecret ?? null,
+        usedCodeStep: null,
         hash: await hashPassword(demo.password),
       })),
     );
     return new AccountStore(initial, await hashPassword(randomBytes(16).toString("hex")));
   }
 
-  /** Back to the fixture's passwords, password-change demands and enrolments. */
+  /** Back to the fixture's passwords, password-change demands, enrolments and unspent codes. */
   reset(): void {
     this.accounts = new Map(this.initial.map((a) => [a.username, { ...a }]));
   }

@@ -15,6 +15,8 @@ export interface ApiContext {
   accounts: AccountStore;
   sessions: SessionStore;
   throttle: LoginThrottle;
+  /** The address the request came from, as the socket reports it. */
+  client: string;
   market: MarketModel;
   now: () => number;
 }

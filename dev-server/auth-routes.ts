@@ -5,11 +5,15 @@ import { CLEARED_COOKIE, MFA_SETUP_LIFE_SECONDS, sessionCookie } from "./session
 
 const MIN_PASSWORD_LENGTH = 8;
 
-/** Six digits, 30-second steps, SHA-1, one step of clock drift either way. */
-function codeMatches(secret: string, code: string, now: number): boolean {
-  if (!/^[0-9]{6}$/.test(code)) return false;
+/**
+ * Six digits, 30-second steps, SHA-1, one step of clock drift either way. Gives the time step the code
+ * belongs to, or null; a code of a step at or before `usedStep` is refused, so each code works once.
+ */
+function acceptedStep(secret: string, code: string, now: number, usedStep: number | null): number | null {
+  if (!/^[0-9]{6}$/.test(code)) return null;
   const totp = new TOTP({ algorithm: "SHA1", digits: 6, period: 30, secret: Secret.fromBase32(secret) });
-  return totp.validate({ token: code, timestamp: now, window: 1 }) !== null;
+  const delta = totp.validate({ token: code, timestamp: now, window: 1, afterCounter: usedStep });
+  return delta === null ? null : totp.counter({ timestamp: now }) + delta;
 }
 
 function userRecord(account: AccountState): Record<string, unknown> {
@@ -26,22 +30,26 @@ export const authRoutes: ApiRoute[] = [
     method: "POST",
     path: "/auth/login",
     public: true,
-    async handle({ body, session, accounts, sessions, throttle, now }) {
+    async handle({ body, session, accounts, sessions, throttle, client, now }) {
       const { username, password, code } = body;
       if (typeof username !== "string" || typeof password !== "string") return fail(400, "INVALID_PAYLOAD");
       if (code !== undefined && typeof code !== "string") return fail(400, "INVALID_PAYLOAD");
-      if (throttle.locked(username)) return fail(429, "rate_limited");
+      if (throttle.locked(username, client)) return fail(429, "rate_limited");
       const account = accounts.byUsername(username);
       if (!(await accounts.passwordMatches(account, password)) || account === undefined) {
-        throttle.failed(username);
+        throttle.failed(username, client);
         return fail(401, "invalid_credentials");
       }
       const enrolled = account.totpSecret;
-      if (enrolled !== null && (code === undefined || !codeMatches(enrolled, code, now()))) {
-        throttle.failed(username);
-        return fail(401, "invalid_credentials_or_mfa");
+      if (enrolled !== null) {
+        const step = code === undefined ? null : acceptedStep(enrolled, code, now(), account.usedCodeStep);
+        if (step === null) {
+          throttle.failed(username, client);
+          return fail(401, "invalid_credentials_or_mfa");
+        }
+        account.usedCodeStep = step;
       }
-      throttle.succeeded(username);
+      throttle.succeeded(username, client);
       // A login never continues a session the browser already held.
       if (session !== null) sessions.end(session);
       const fresh = sessions.create(account.id, enrolled !== null);
@@ -108,8 +116,10 @@ export const authRoutes: ApiRoute[] = [
       if (typeof code !== "string") return fail(400, "INVALID_PAYLOAD");
       const pending = session.pendingMfa;
       if (pending === null || pending.expiresAt <= context.now()) return fail(400, "mfa_setup_required");
-      if (!codeMatches(pending.secret, code, context.now())) return fail(400, "invalid_mfa_code");
+      const step = acceptedStep(pending.secret, code, context.now(), null);
+      if (step === null) return fail(400, "invalid_mfa_code");
       account.totpSecret = pending.secret;
+      account.usedCodeStep = step;
       session.pendingMfa = null;
       session.mfaVerified = true;
       // Sessions opened before the enrolment never passed the new second factor.

@@ -43,7 +43,10 @@ const control = (method: "GET" | "POST", body?: unknown) =>
     method,
     ...(body === undefined
       ? {}
-      : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
+      : {
+          headers: { "Content-Type": "application/json", Origin: server.origin },
+          body: JSON.stringify(body),
+        }),
   }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
 
 async function invoiceCount(): Promise<number> {
@@ -79,7 +82,10 @@ describe("the fault switch", () => {
     const key = freshKey();
     expect((await sell(key)).status).toBe(200);
     server.faults.set({ next: "drop-reply" });
-    const reset = await fetch(`${server.origin}/__test__/reset`, { method: "POST" });
+    const reset = await fetch(`${server.origin}/__test__/reset`, {
+      method: "POST",
+      headers: { Origin: server.origin },
+    });
     expect(reset.status).toBe(200);
     expect(server.faults.current()).toBeNull();
     await agent.login("merchant", demo.password);

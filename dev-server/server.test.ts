@@ -294,9 +294,30 @@ describe("account stages", () => {
     expect(errorCode(await new Agent(server).login("enrol", demo.password))).toBe(
       "invalid_credentials_or_mfa",
     );
+    // The code that confirmed the enrolment is spent; the next step's code signs in.
+    expect(errorCode(await new Agent(server).login("enrol", demo.password, totpCode(secret, clock)))).toBe(
+      "invalid_credentials_or_mfa",
+    );
+    clock += 30_000;
     const again = new Agent(server);
     expect((await again.login("enrol", demo.password, totpCode(secret, clock))).status).toBe(200);
     expect((await again.me()).body).toMatchObject({ mfaVerified: true });
+  });
+
+  it("takes each code of an enrolled account once, and no code of an earlier step after it", async () => {
+    const secret = demo.accounts.find((a) => a.username === "totp")?.totpSecret ?? "";
+    const login = (timestamp: number) =>
+      new Agent(server).login("totp", demo.password, totpCode(secret, timestamp));
+    expect((await login(clock)).status).toBe(200);
+    const replay = await login(clock);
+    expect([replay.status, errorCode(replay)]).toEqual([401, "invalid_credentials_or_mfa"]);
+    // Within the drift window, yet older than the code already used.
+    expect(errorCode(await login(clock - 30_000))).toBe("invalid_credentials_or_mfa");
+    expect((await login(clock + 30_000)).status).toBe(200);
+    expect(errorCode(await login(clock + 30_000))).toBe("invalid_credentials_or_mfa");
+
+    server.reset();
+    expect((await login(clock)).status).toBe(200);
   });
 
   it("lets a setup secret lapse after five minutes", async () => {
@@ -329,17 +350,49 @@ describe("account stages", () => {
 });
 
 describe("login rate limit", () => {
-  it("locks a user name after five failures in a row, for a minute, and only that name", async () => {
-    const attempt = (username: string, password: string) => new Agent(server).login(username, password);
+  const attempt = (username: string, password: string, from = "127.0.0.1") =>
+    new Agent(server, from).login(username, password);
+  const refusedFor = async (username: string, from: string) => {
+    const reply = await attempt(username, demo.password, from);
+    return [reply.status, errorCode(reply)];
+  };
+
+  it("locks a user name from one client after five failures in a row, for a minute", async () => {
     for (let i = 0; i < 4; i++) expect((await attempt("merchant", "wrong-password")).status).toBe(401);
     expect((await attempt("merchant", demo.password)).status).toBe(200);
     for (let i = 0; i < 5; i++) expect((await attempt("merchant", "wrong-password")).status).toBe(401);
 
-    const locked = await attempt("merchant", demo.password);
-    expect([locked.status, errorCode(locked)]).toEqual([429, "rate_limited"]);
+    expect(await refusedFor("merchant", "127.0.0.1")).toEqual([429, "rate_limited"]);
     expect((await attempt("newcomer", demo.password)).status).toBe(200);
     clock += 60_000;
     expect((await attempt("merchant", demo.password)).status).toBe(200);
+  });
+
+  it("lets nobody lock an account out for another client", async () => {
+    for (let i = 0; i < 10; i++) await attempt("merchant", "wrong-password", "127.0.0.2");
+    expect(await refusedFor("merchant", "127.0.0.2")).toEqual([429, "rate_limited"]);
+    expect((await attempt("merchant", demo.password, "127.0.0.1")).status).toBe(200);
+  });
+
+  it("locks a client that sprays names, whatever names it tries, and only that client", async () => {
+    const names = Array.from({ length: 20 }, (_, i) => `name-${i}`);
+    for (const name of names) {
+      expect((await attempt(name, "wrong-password", "127.0.0.3")).status).toBe(401);
+      // A success of its own does not forgive the client's count.
+      if (name === "name-10")
+        expect((await attempt("merchant", demo.password, "127.0.0.3")).status).toBe(200);
+    }
+    expect(await refusedFor("merchant", "127.0.0.3")).toEqual([429, "rate_limited"]);
+    expect((await attempt("merchant", demo.password, "127.0.0.4")).status).toBe(200);
+    clock += 60_000;
+    expect((await attempt("merchant", demo.password, "127.0.0.3")).status).toBe(200);
+  });
+
+  it("forgets a client's failures that are older than ten minutes", async () => {
+    for (let i = 0; i < 19; i++) await attempt(`name-${i}`, "wrong-password", "127.0.0.5");
+    clock += 10 * 60_000;
+    await attempt("name-19", "wrong-password", "127.0.0.5");
+    expect((await attempt("merchant", demo.password, "127.0.0.5")).status).toBe(200);
   });
 });
 
@@ -355,13 +408,43 @@ describe("test control", () => {
     const secret = (await enrol.call("POST", "/auth/mfa/setup", { body: {} })).body.secret as string;
     await enrol.call("POST", "/auth/mfa/confirm", { body: { code: totpCode(secret, clock) } });
 
-    const reset = await fetch(`${server.origin}/__test__/reset`, { method: "POST" });
+    const reset = await fetch(`${server.origin}/__test__/reset`, {
+      method: "POST",
+      headers: { Origin: server.origin },
+    });
     expect(await reset.json()).toEqual({ ok: true });
     expect((await enrol.me()).status).toBe(401);
     expect((await new Agent(server).login("newcomer", demo.password)).body).toMatchObject({
       user: { mustChangePassword: true },
     });
     expect((await new Agent(server).login("enrol", demo.password)).status).toBe(200);
+  });
+
+  it.each([
+    { method: "POST", path: "reset", origin: undefined },
+    { method: "POST", path: "reset", origin: "http://127.0.0.1:1" },
+    { method: "POST", path: "faults", origin: undefined },
+    { method: "POST", path: "faults", origin: "http://evil.example" },
+    { method: "GET", path: "faults", origin: "http://evil.example" },
+  ])("refuses $method $path from origin $origin as the API does", async ({ method, path, origin }) => {
+    const agent = new Agent(server);
+    await agent.login("merchant", demo.password);
+    const reply = await fetch(`${server.origin}/__test__/${path}`, {
+      method,
+      headers: {
+        ...(origin === undefined ? {} : { Origin: origin }),
+        ...(method === "POST" ? { "Content-Type": "application/json" } : {}),
+      },
+      ...(method === "POST" ? { body: '{"next":"403"}' } : {}),
+    });
+    expect([reply.status, await reply.json()]).toEqual([403, { ok: false, error: { code: "FORBIDDEN" } }]);
+    expect(server.faults.current()).toBeNull();
+    expect((await agent.me()).status).toBe(200);
+  });
+
+  it("answers a GET of the faults without Origin, as a page's own GET", async () => {
+    const reply = await fetch(`${server.origin}/__test__/faults`);
+    expect([reply.status, await reply.json()]).toEqual([200, { ok: true, fault: null }]);
   });
 
   it("does not exist unless asked for, over HTTP or in code", async () => {

@@ -138,15 +138,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   }
 
+  /** Browsers send Origin on every POST and a native client on every request; a GET from the page has none. */
+  function originAllowed(req: IncomingMessage): boolean {
+    const requestOrigin = header(req, "origin");
+    return requestOrigin === undefined ? req.method !== "POST" : requestOrigin === origin;
+  }
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? "";
     if (method !== "GET" && method !== "POST") {
       sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "GET, POST" });
       return;
     }
-    // Browsers send Origin on every POST and a native client on every request; a GET from the page has none.
-    const requestOrigin = header(req, "origin");
-    if (requestOrigin === undefined ? method === "POST" : requestOrigin !== origin) {
+    if (!originAllowed(req)) {
       sendJson(res, fail(403, "FORBIDDEN"));
       return;
     }
@@ -201,6 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       accounts,
       sessions,
       throttle,
+      client: req.socket.remoteAddress ?? "",
       market,
       now,
     });
@@ -208,6 +213,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // A page on another site must not reset the market or arm faults through the tester's browser.
+    if (!originAllowed(req)) return sendJson(res, fail(403, "FORBIDDEN"));
     if (url.pathname === `${TEST_PREFIX}reset`) {
       if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
       reset();

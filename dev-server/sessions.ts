@@ -85,34 +85,70 @@ export function tokensEqual(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/** Failures in a row for one user name from one client before that pair is refused for a while. */
 const MAX_FAILURES = 5;
+/** Failures from one client, over any names, within the window before that client is refused. */
+const MAX_CLIENT_FAILURES = 20;
+const CLIENT_WINDOW_MS = 10 * 60_000;
 const LOCK_MS = 60_000;
 
-/** Refuses logins for a while after several failures in a row for one user name. */
+interface FailureCount {
+  count: number;
+  since: number;
+  lockedUntil: number;
+}
+
+/**
+ * Refuses logins for a while after repeated failures: for one user name from one client, so nobody
+ * elsewhere can lock an account out, and for one client over all names, so names cannot be sprayed.
+ * Only the pair's count is forgiven by a success; the client's runs out with its window.
+ */
 export class LoginThrottle {
-  private failures = new Map<string, { count: number; lockedUntil: number }>();
+  private pairs = new Map<string, FailureCount>();
+  private clients = new Map<string, FailureCount>();
 
   constructor(private readonly now: () => number) {}
 
-  locked(username: string): boolean {
-    return (this.failures.get(username)?.lockedUntil ?? 0) > this.now();
+  locked(username: string, client: string): boolean {
+    const now = this.now();
+    return (
+      (this.pairs.get(pairKey(username, client))?.lockedUntil ?? 0) > now ||
+      (this.clients.get(client)?.lockedUntil ?? 0) > now
+    );
   }
 
-  failed(username: string): void {
-    const entry = this.failures.get(username) ?? { count: 0, lockedUntil: 0 };
-    entry.count += 1;
-    if (entry.count >= MAX_FAILURES) {
-      entry.count = 0;
-      entry.lockedUntil = this.now() + LOCK_MS;
-    }
-    this.failures.set(username, entry);
+  failed(username: string, client: string): void {
+    this.count(this.pairs, pairKey(username, client), MAX_FAILURES, Infinity);
+    this.count(this.clients, client, MAX_CLIENT_FAILURES, CLIENT_WINDOW_MS);
   }
 
-  succeeded(username: string): void {
-    this.failures.delete(username);
+  succeeded(username: string, client: string): void {
+    this.pairs.delete(pairKey(username, client));
   }
 
   clear(): void {
-    this.failures.clear();
+    this.pairs.clear();
+    this.clients.clear();
   }
+
+  private count(counts: Map<string, FailureCount>, key: string, max: number, windowMs: number): void {
+    const now = this.now();
+    const entry = counts.get(key) ?? { count: 0, since: now, lockedUntil: 0 };
+    if (now - entry.since >= windowMs) {
+      entry.count = 0;
+      entry.since = now;
+    }
+    entry.count += 1;
+    if (entry.count >= max) {
+      entry.count = 0;
+      entry.since = now;
+      entry.lockedUntil = now + LOCK_MS;
+    }
+    counts.set(key, entry);
+  }
+}
+
+/** One text per name and client; JSON keeps a name holding the separator from meeting another pair. */
+function pairKey(username: string, client: string): string {
+  return JSON.stringify([username, client]);
 }

@@ -32,7 +32,9 @@ console.log("Demo accounts:");
 for (const account of demo.accounts) {
   const needs = [
     account.mustChangePassword ? "must change its password" : "",
-    account.totpSecret !== undefined ? "enrolled: asks for a TOTP code; its secret is in the fixture" : "",
+    account.totpSecret !== undefined
+      ? `enrolled: asks for a TOTP code; its secret is "totpSecret" in ${ACCOUNT_FIXTURE_PATH}`
+      : "",
     account.mfaRequired && account.totpSecret === undefined ? "must enrol TOTP" : "",
   ].filter((text) => text !== "");
   console.log(`  ${account.username}${needs.length > 0 ? ` (${needs.join(", ")})` : " (ready)"}`);

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import type { DevServer } from "./server.ts";
 
 export interface Reply {
@@ -37,13 +38,41 @@ export function errorCode(reply: Reply): unknown {
   return (reply.body.error as { code?: unknown } | undefined)?.code;
 }
 
+/** Sends one request over node:http, which unlike fetch can choose the loopback address it sends from. */
+function send(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  localAddress: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<{ status: number; setCookie: string | undefined; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress, signal }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, setCookie: res.headers["set-cookie"]?.[0], text }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 /** A client that behaves like the app's native transport: Origin always, cookie and CSRF token kept. */
 export class Agent {
   cookie: string | undefined;
   csrf: string | undefined;
   principal: string | undefined;
 
-  constructor(private readonly server: DevServer) {}
+  /** `localAddress` is a loopback address such as "127.0.0.2", for a second client on this machine. */
+  constructor(
+    private readonly server: DevServer,
+    private readonly localAddress?: string,
+  ) {}
 
   async call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
     const headers: Record<string, string | undefined> = {
@@ -54,22 +83,23 @@ export class Agent {
       "Content-Type": options.body === undefined ? undefined : "application/json",
       ...options.headers,
     };
-    const response = await fetch(`${this.server.origin}/api/v1${path}`, {
+    const response = await send(
+      new URL(`${this.server.origin}/api/v1${path}`),
       method,
-      headers: Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<
+      Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<
         string,
         string
       >,
-      body:
-        typeof options.body === "string" || options.body === undefined
-          ? options.body
-          : JSON.stringify(options.body),
-      ...(options.signal === undefined ? {} : { signal: options.signal }),
-    });
-    const setCookie = response.headers.getSetCookie()[0];
+      typeof options.body === "string" || options.body === undefined
+        ? options.body
+        : JSON.stringify(options.body),
+      this.localAddress,
+      options.signal,
+    );
+    const setCookie = response.setCookie;
     const cookie = setCookie === undefined ? undefined : /^tarno_local_session=([^;]*)(.*)$/.exec(setCookie);
     if (cookie) this.cookie = cookie[1] === "" || /Max-Age=0\b/.test(cookie[2] ?? "") ? undefined : cookie[1];
-    return { status: response.status, body: (await response.json()) as Record<string, unknown>, setCookie };
+    return { status: response.status, body: JSON.parse(response.text) as Record<string, unknown>, setCookie };
   }
 
   async login(username: string, password: string, code?: string): Promise<Reply> {

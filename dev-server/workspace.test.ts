@@ -156,18 +156,50 @@ describe("the workspace snapshot", () => {
   });
 
   it("answers an account without a workspace with none", async () => {
-    const agent = await signedIn("newcomer");
-    await agent.call("POST", "/auth/password", {
+    const bare = await startDevServer({
+      accounts: demo,
+      market: {
+        ...fixture,
+        workspaces: fixture.workspaces.map((w) => ({
+          ...w,
+          members: w.members.filter((m) => m.principalId !== "u-merchant"),
+        })),
+      },
+    });
+    try {
+      const agent = new Agent(bare);
+      await agent.login("merchant", demo.password);
+      expect((await agent.snapshot()).body).toEqual({
+        ok: true,
+        actor: { id: "u-merchant", role: "merchant", displayName: "فروشگاه نمونه" },
+        workspaces: [],
+        workspace: null,
+      });
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it("gives the accounts that change their password or enrol a workspace of their own", async () => {
+    const newcomer = await signedIn("newcomer");
+    await newcomer.call("POST", "/auth/password", {
       body: { currentPassword: demo.password, password: "12345678" },
     });
-    await agent.login("newcomer", "12345678");
-    const reply = await agent.snapshot();
-    expect(reply.body).toEqual({
-      ok: true,
-      actor: { id: "u-newcomer", role: "merchant", displayName: "فروشگاه تازه‌کار" },
-      workspaces: [],
-      workspace: null,
-    });
+    await newcomer.login("newcomer", "12345678");
+    const enrol = await signedIn("enrol");
+    const secret = (await enrol.call("POST", "/auth/mfa/setup", { body: {} })).body.secret as string;
+    const code = new TOTP({ secret: Secret.fromBase32(secret) }).generate();
+    expect((await enrol.call("POST", "/auth/mfa/confirm", { body: { code } })).status).toBe(200);
+
+    for (const [agent, booth] of [
+      [newcomer, "b-karaj-greens"],
+      [enrol, "b-karaj-sweets"],
+    ] as const) {
+      const reply = await agent.snapshot();
+      const w = reply.body.workspace as Record<string, unknown>;
+      expect([w.id, ids(w.booths), rowsOf(w, "stockItems").length]).toEqual(["ws-karaj", [booth], 1]);
+      expect(snapshotProblems(reply.body)).toEqual([]);
+    }
   });
 
   it.each([

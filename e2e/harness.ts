@@ -60,7 +60,10 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
     demo,
     async newPage() {
       await context?.close();
-      const reset = await fetch(`${server.origin}/__test__/reset`, { method: "POST" });
+      const reset = await fetch(`${server.origin}/__test__/reset`, {
+        method: "POST",
+        headers: { Origin: server.origin },
+      });
       if (!reset.ok) throw new Error(`Server reset failed: ${reset.status}`);
       context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
       // Screens answer in well under a second; a missing one should fail fast, not after 30 s.

@@ -202,7 +202,7 @@ describe("the main screen", () => {
     await byId(page, "market-notifications").click();
     const armed = await fetch(`${app.server.origin}/__test__/faults`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", Origin: app.server.origin },
       body: JSON.stringify({ next: "500-after-apply" }),
     });
     expect(armed.ok).toBe(true);

@@ -20,6 +20,8 @@ const TEXT = {
   leave: "خروج از حساب",
   retry: "بررسی مجدد اتصال و دسترسی",
   mismatch: "رمز جدید و تکرار آن یکسان نیست.",
+  copyKey: "کپی کلید",
+  keyCopied: "کلید کپی شد.",
   passwordChanged: "رمز تغییر کرد؛ با رمز جدید وارد شوید.",
   wrongCredentials: "نام کاربری، رمز یا کد ورود درست نیست.",
   sessionEnded: "نشست پایان یافته است؛ دوباره وارد شوید.",
@@ -71,6 +73,11 @@ async function message(page: Page, text: string): Promise<void> {
   const reason = page.getByTestId("auth-message");
   await reason.filter({ hasText: text }).waitFor();
   expect((await reason.textContent())?.trim()).toBe(text);
+}
+
+/** The computed text colour of an element, to tell information from an error. */
+async function colourOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((node) => getComputedStyle(node).color);
 }
 
 async function shownSecret(page: Page): Promise<string> {
@@ -129,10 +136,28 @@ describe("account screens", () => {
     expect(await page.getByTestId("sign-out").count()).toBe(0);
   });
 
+  it("shows the whole app-bar title on a phone, in both modes", async () => {
+    await page.goto(app.server.url);
+    await signIn(page, "merchant", app.demo.password);
+    const title = page.getByTestId("app-bar-title");
+    for (const [mode, text] of [
+      ["پوز", "بازار • پوز فروشگاهی"],
+      ["موبایل", "بازار • همراه شما"],
+    ]) {
+      await page.getByRole("button", { name: mode, exact: true }).click();
+      await title.filter({ hasText: text }).waitFor();
+      const [scrollWidth, clientWidth] = await title.evaluate((node) => [node.scrollWidth, node.clientWidth]);
+      expect([text, scrollWidth <= clientWidth]).toEqual([text, true]);
+    }
+  });
+
   it("shows why a wrong password is refused and keeps only the user name", async () => {
     await page.goto(app.server.url);
     await signIn(page, "merchant", "not-the-password");
     await message(page, TEXT.wrongCredentials);
+    expect(await colourOf(page, "auth-message")).not.toBe(
+      await page.getByText(TEXT.title, { exact: true }).evaluate((node) => getComputedStyle(node).color),
+    );
     expect(await page.getByLabel(TEXT.username, { exact: true }).inputValue()).toBe("merchant");
     expect(await page.getByLabel(TEXT.password, { exact: true }).inputValue()).toBe("");
   });
@@ -155,10 +180,16 @@ describe("account screens", () => {
     await fill(page, TEXT.repeatPassword, "a-new-password");
     await button(page, TEXT.changePassword).click();
     await message(page, TEXT.passwordChanged);
+    // An outcome, not a failure: written in the card's own text colour.
+    expect(await colourOf(page, "auth-message")).toBe(
+      await page.getByText(TEXT.title, { exact: true }).evaluate((node) => getComputedStyle(node).color),
+    );
     await loginScreen(page);
 
     await signIn(page, "newcomer", "a-new-password");
     await mainScreen(page, displayName("newcomer"));
+    await page.getByText("بازار روز کرج").first().waitFor();
+    await page.getByTestId("merchant-booth-name").filter({ hasText: "سبزی‌فروشی تازه‌کار" }).waitFor();
   });
 
   it("enrols TOTP with a fresh key after asking for a new one", async () => {
@@ -171,11 +202,22 @@ describe("account screens", () => {
     await button(page, TEXT.getKey).click();
     await page.getByTestId("mfa-secret").filter({ hasNotText: first }).waitFor();
     const second = await shownSecret(page);
-    expect(second).toMatch(/^[A-Z2-7]+$/);
+    expect(second).toMatch(/^[A-Z2-7]{32}$/);
+    const shown = page.getByTestId("mfa-secret");
+    expect(await shown.getAttribute("dir")).toBe("ltr");
+    expect((await shown.textContent())?.split(" ").map((group) => group.length)).toEqual(Array(8).fill(4));
+
+    await page
+      .context()
+      .grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.origin });
+    await button(page, TEXT.copyKey).click();
+    await page.getByText(TEXT.keyCopied, { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(second);
 
     await fill(page, TEXT.mfaCode, code(second));
     await button(page, TEXT.confirm).click();
     await mainScreen(page, displayName("enrol"));
+    await page.getByTestId("merchant-booth-name").filter({ hasText: "شیرینی‌سرای رمزساز" }).waitFor();
   });
 
   it("asks an enrolled account for its code at login", async () => {

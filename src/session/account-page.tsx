@@ -7,7 +7,7 @@ import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { MarketApiReply } from "./market-api-client.ts";
-import type { MarketAuthController } from "./market-auth-controller.ts";
+import { NOTICE_REASONS, type MarketAuthController } from "./market-auth-controller.ts";
 
 export const ACCOUNT_TEXT = {
   title: "بازار تارنو · فروشگاه",
@@ -28,6 +28,9 @@ export const ACCOUNT_TEXT = {
   getKey: "دریافت کلید برنامه رمزساز",
   keyHelp:
     "در برنامه رمزساز، حساب TOTP با نام TARNO و کلید زیر اضافه کنید. کلید را محرمانه نگه دارید؛ پس از پنج دقیقه درخواست جدید بگیرید.",
+  copyKey: "کپی کلید",
+  keyCopied: "کلید کپی شد.",
+  copyFailed: "کپی نشد؛ کلید را از همین صفحه در برنامه رمزساز وارد کنید.",
   mfaCode: "کد شش‌رقمی برنامه رمزساز",
   confirm: "تأیید و ادامه",
   newKey: "دریافت کلید جدید",
@@ -73,6 +76,11 @@ function Field({ label, value, onChange, disabled, kind, autoComplete }: FieldPr
   );
 }
 
+/** The key in groups of four, as authenticator applications show and accept it. */
+function groupedKey(secret: string): string {
+  return (secret.match(/.{1,4}/g) ?? []).join(" ");
+}
+
 /** The account screen for every stage but ready; keyed by stage and principal, so it starts empty. */
 export function AccountPage({ controller }: { controller: MarketAuthController }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
@@ -82,7 +90,10 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
   const [code, setCode] = useState("");
   // Held only here: the TOTP key is never stored or logged.
   const [mfaSetup, setMfaSetup] = useState<MarketApiReply | null>(null);
-  const [mismatch, setMismatch] = useState(false);
+  // The floating message: the password mismatch, or the outcome of copying the key.
+  // The text stays while the message closes, so it does not go blank as it slides out.
+  const [toast, setToast] = useState({ open: false, text: "" });
+  const showToast = (text: string) => setToast({ open: true, text });
   const shown = useRef(true);
   const { stage, busy, reason } = controller;
 
@@ -104,7 +115,7 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
           setCode("");
           void controller.changePassword(current, newPassword);
         } else {
-          setMismatch(true);
+          showToast(ACCOUNT_TEXT.mismatch);
         }
         break;
       case "mfa": {
@@ -143,6 +154,15 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
   const fetchKey = async () => {
     const reply = await controller.setupMfa();
     if (shown.current) setMfaSetup(reply);
+  };
+
+  const copyKey = async (secret: string) => {
+    try {
+      await navigator.clipboard.writeText(secret);
+      if (shown.current) showToast(ACCOUNT_TEXT.keyCopied);
+    } catch {
+      if (shown.current) showToast(ACCOUNT_TEXT.copyFailed);
+    }
   };
 
   let body;
@@ -204,15 +224,19 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
                   fontSize: 18,
                   letterSpacing: 1,
                   userSelect: "all",
-                  wordBreak: "break-all",
+                  // Breaks only between groups, so no group is split across lines.
+                  overflowWrap: "normal",
                   textAlign: "left",
                   p: 1.5,
                   borderRadius: 2,
                   bgcolor: "action.hover",
                 }}
               >
-                {String(mfaSetup.secret)}
+                {groupedKey(String(mfaSetup.secret))}
               </Typography>
+              <Button variant="outlined" onClick={() => void copyKey(String(mfaSetup.secret))}>
+                {ACCOUNT_TEXT.copyKey}
+              </Button>
               {field(ACCOUNT_TEXT.mfaCode, code, setCode, "digits", "one-time-code")}
               <Button type="submit" variant="contained" disabled={busy} size="large">
                 {ACCOUNT_TEXT.confirm}
@@ -255,7 +279,7 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
           <Typography
             data-testid="auth-message"
             role="status"
-            color="error"
+            color={NOTICE_REASONS.has(reason) ? "text.primary" : "error"}
             sx={{ unicodeBidi: "isolate", overflowWrap: "anywhere" }}
           >
             {reason}
@@ -268,10 +292,10 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
         )}
       </Card>
       <Snackbar
-        open={mismatch}
+        open={toast.open}
         autoHideDuration={4000}
-        onClose={() => setMismatch(false)}
-        message={ACCOUNT_TEXT.mismatch}
+        onClose={() => setToast((shown) => ({ ...shown, open: false }))}
+        message={toast.text}
       />
     </Box>
   );

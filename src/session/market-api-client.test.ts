@@ -24,6 +24,9 @@ describe("MarketApiClient request rules", () => {
     ["GET", "/market-workspace/%2e%2e/admin"],
     ["GET", "/market-workspace/%2E%2E/admin"],
     ["GET", "/market-workspace\\..\\admin"],
+    // A backslash alone, with no dot segment or encoded dot that another rule would catch.
+    ["GET", "/market-workspace\\admin"],
+    ["POST", "/auth\\logout"],
   ])("refuses %s %s before sending", async (method, path) => {
     const { client, transport } = clientAnswering();
     await expect(client.request(method, path)).rejects.toThrow(new ArgumentError(INVALID_API_REQUEST));

@@ -170,6 +170,52 @@ describe("restore and verification", () => {
   });
 });
 
+describe("a CSRF token that is not text", () => {
+  const badToken = { user: MERCHANT, csrfToken: { value: "csrf" } };
+
+  it("in /auth/me fails the check before the user, the token or the principal is taken", async () => {
+    const { controller, client, transport } = setup(fakeServer(badToken));
+    await controller.restore();
+    expect([controller.stage, controller.user, client.csrfToken, client.expectedPrincipal]).toEqual([
+      "unavailable",
+      null,
+      null,
+      null,
+    ]);
+    expect(transport.paths()).toEqual(["GET /auth/me"]);
+  });
+
+  it("in /auth/me of a ready session keeps the session's user and token", async () => {
+    const { controller, client, transport } = await readyController();
+    transport.handler = fakeServer({ ...badToken, user: { ...MERCHANT, displayName: "دیگری" } });
+    await controller.checkSession();
+    expect([controller.stage, controller.user?.displayName, client.csrfToken]).toEqual([
+      "unavailable",
+      MERCHANT.displayName,
+      "csrf-me",
+    ]);
+    expect(transport.paths()).toEqual(["GET /auth/me"]);
+  });
+
+  it("in a login reply fails the login before the user is taken or the session checked", async () => {
+    const { controller, client, transport } = setup(
+      fakeServer(
+        { user: MERCHANT },
+        { "POST /auth/login": () => ({ body: { ok: true, csrfToken: 7, user: MERCHANT } }) },
+      ),
+    );
+    controller.stage = "signedOut";
+    await controller.login("merchant", "secret", "");
+    expect([controller.stage, controller.reason, controller.user, client.csrfToken]).toEqual([
+      "signedOut",
+      TEXT.loginFailed,
+      null,
+      null,
+    ]);
+    expect(transport.paths()).toEqual(["POST /auth/login"]);
+  });
+});
+
 describe("login", () => {
   it.each([
     ["   ", undefined],
@@ -374,6 +420,25 @@ describe("idle and expiry", () => {
       TEXT.sessionEnded,
       0,
     ]);
+  });
+
+  it("starts the idle clock again at a login after an idle sign-out, without a reload", async () => {
+    const { controller } = await readyController();
+    vi.setSystemTime(Date.now() + 1800_000);
+    await controller.checkSession();
+    expect([controller.stage, controller.reason]).toEqual(["signedOut", TEXT.sessionEnded]);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await controller.login("merchant", "secret", "");
+    expect(controller.stage).toBe("ready");
+    await controller.checkSession();
+    expect(controller.stage).toBe("ready");
+    vi.setSystemTime(Date.now() + 1799_000);
+    await controller.checkSession();
+    expect(controller.stage).toBe("ready");
+    vi.setSystemTime(Date.now() + 1000);
+    await controller.checkSession();
+    expect([controller.stage, controller.reason]).toEqual(["signedOut", TEXT.sessionEnded]);
   });
 
   it("expires when the server's expiry has passed", async () => {

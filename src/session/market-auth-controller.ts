@@ -44,6 +44,9 @@ export const TEXT = {
   checkFailed: "برای ادامه، اتصال و اعتبار حساب باید بررسی شود.",
 } as const;
 
+/** Reasons that report a finished step rather than a failure; the account screen shows them as information. */
+export const NOTICE_REASONS: ReadonlySet<string> = new Set([TEXT.passwordChanged, TEXT.sessionEnded]);
+
 /** A JSON identifier as text; anything that is not a scalar gives the empty text. */
 function idText(value: unknown): string {
   if (typeof value === "string") return value;

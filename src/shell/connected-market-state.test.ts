@@ -5,7 +5,7 @@ import { DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.t
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
-import { ConnectedMarketState, NOTIFICATION_POLL_MS, SHELL_TEXT } from "./connected-market-state.ts";
+import { ConnectedMarketState, SHELL_TEXT } from "./connected-market-state.ts";
 import { dropAfterApplying, held, networkDown, refuseWith } from "../testing/fake-market-server.ts";
 import { line, ShellRig, STORAGE_SCOPE, turns, until } from "../testing/shell-test-rig.ts";
 
@@ -283,7 +283,7 @@ describe("lifecycle and disposal", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const state = await rig.started();
     rig.take();
-    vi.advanceTimersByTime(NOTIFICATION_POLL_MS - 1);
+    vi.advanceTimersByTime(29_999);
     expect(rig.take()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(rig.take()).toEqual(["pollNotifications"]);
@@ -298,7 +298,7 @@ describe("lifecycle and disposal", () => {
     expect(rig.take()).toEqual(["pollNotifications"]);
 
     state.dispose();
-    vi.advanceTimersByTime(3 * NOTIFICATION_POLL_MS);
+    vi.advanceTimersByTime(90_000);
     expect(rig.take()).not.toContain("pollNotifications");
     expect(rig.lifecycle.listenerCount).toBe(0);
   });

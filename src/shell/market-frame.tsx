@@ -152,7 +152,14 @@ function FrameColumn({ testId, children }: { testId: string; children: ReactNode
 
 function FrameTitle({ text }: { text: string }) {
   return (
-    <Typography data-testid="display-name" variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+    <Typography
+      data-testid="display-name"
+      variant="h6"
+      component="h1"
+      noWrap
+      // The phone size of the home shell's title, so a short name is not cut beside the actions.
+      sx={{ flex: 1, minWidth: 0, fontSize: { xs: "1.125rem", sm: "1.25rem" } }}
+    >
       {text}
     </Typography>
   );

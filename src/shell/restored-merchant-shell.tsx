@@ -261,7 +261,14 @@ function ShellAppBar({ surface, posMode, navigate }: ShellAppBarProps) {
             <BackIcon sx={{ transform: "scaleX(-1)" }} />
           </ToolbarButton>
         )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
+        <Typography
+          data-testid="app-bar-title"
+          variant="h6"
+          component="h1"
+          noWrap
+          // On a phone the four actions leave the title about 160 px, too little for it at 20 px.
+          sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1.125rem", sm: "1.25rem" } }}
+        >
           {posMode ? TEXT.posTitle : TEXT.mobileTitle}
         </Typography>
         <ToolbarButton

@@ -91,32 +91,32 @@ describe("the page router", () => {
   };
 
   it.each([
-    ["assistant", "assistant", "assistant-https://m.example/api/v1:u-1-ws-1-b-1", null],
-    ["bankPayments", "bankPayments", "bank-ws-1-b-1", null],
-    ["industries", "industries", "industry-ws-1-b-1", null],
-    ["account", "service", "restored-service-ws-1-settings", "settings"],
-    ["settings", "service", "restored-service-ws-1-settings", "settings"],
+    ["assistant", "assistant", '["assistant","https://m.example/api/v1:u-1","ws-1","b-1"]', null],
+    ["bankPayments", "bankPayments", '["bank","ws-1","b-1"]', null],
+    ["industries", "industries", '["industry","ws-1","b-1"]', null],
+    ["account", "service", '["restored-service","ws-1","settings"]', "settings"],
+    ["settings", "service", '["restored-service","ws-1","settings"]', "settings"],
     ["help", "help", null, null],
     ["notifications", "notifications", null, null],
-    ["vehicleReport", "vehicleReport", "vehicle-report-ws-1", null],
+    ["vehicleReport", "vehicleReport", '["vehicle-report","ws-1"]', null],
     ["catalog", "catalog", null, null],
     ["favorites", "favorites", null, null],
     ["prices", "prices", null, null],
-    ["suppliers", "suppliers", "supplier-directory-ws-1-b-1-grocery", null],
+    ["suppliers", "suppliers", '["supplier-directory","ws-1","b-1","grocery"]', null],
     ["supply", "supply", null, null],
-    ["purchaseOrders", "purchaseOrders", "purchase-orders-ws-1-purchaseOrders", "purchaseOrders"],
-    ["salesOrders", "purchaseOrders", "purchase-orders-ws-1-salesOrders", "salesOrders"],
+    ["purchaseOrders", "purchaseOrders", '["purchase-orders","ws-1","purchaseOrders"]', "purchaseOrders"],
+    ["salesOrders", "purchaseOrders", '["purchase-orders","ws-1","salesOrders"]', "salesOrders"],
     ["basket", "basket", null, null],
     ["salesDrafts", "salesDrafts", null, null],
     ["customers", "customers", null, null],
     ["debtors", "debtors", null, null],
-    ["invoices", "documents", "staff-documents-ws-1-invoices", "invoices"],
-    ["orders", "documents", "staff-documents-ws-1-orders", "orders"],
+    ["invoices", "documents", '["staff-documents","ws-1","invoices"]', "invoices"],
+    ["orders", "documents", '["staff-documents","ws-1","orders"]', "orders"],
     ["complaints", "complaints", null, null],
-    ["coverage", "coverage", "coverage-ws-1", null],
-    ["inventory", "service", "restored-service-ws-1-inventory", "inventory"],
-    ["gs1", "service", "restored-service-ws-1-gs1", "gs1"],
-    ["products", "service", "restored-service-ws-1-products", "products"],
+    ["coverage", "coverage", '["coverage","ws-1"]', null],
+    ["inventory", "service", '["restored-service","ws-1","inventory"]', "inventory"],
+    ["gs1", "service", '["restored-service","ws-1","gs1"]', "gs1"],
+    ["products", "service", '["restored-service","ws-1","products"]', "products"],
   ])("%s builds the %s page under %s", (key, page, pageKey, subject) => {
     expect(sectionRoute(key, scope)).toEqual({ page, pageKey, subject });
   });
@@ -124,7 +124,7 @@ describe("the page router", () => {
   it("builds the agent page only when the agent capability holds", () => {
     expect(sectionRoute("assistant", { ...scope, assistantAgent: true })).toEqual({
       page: "agent",
-      pageKey: "agent-https://m.example/api/v1:u-1-ws-1-b-1",
+      pageKey: '["agent","https://m.example/api/v1:u-1","ws-1","b-1"]',
       subject: null,
     });
   });
@@ -146,11 +146,34 @@ describe("the page router", () => {
     }
   });
 
-  it("writes a missing booth or industry as an empty part", () => {
+  it("writes a missing booth or industry as null, apart from an empty id", () => {
     expect(sectionRoute("suppliers", { ...scope, boothId: null, industryId: null }).pageKey).toBe(
-      "supplier-directory-ws-1--",
+      '["supplier-directory","ws-1",null,null]',
     );
-    expect(industryFrameKey("ws-1", null)).toBe("industry-ws-1-");
+    expect(industryFrameKey("ws-1", null)).toBe('["industry","ws-1",null]');
+    expect(industryFrameKey("ws-1", "")).not.toBe(industryFrameKey("ws-1", null));
     expect(industryFrameKey("ws-1", "b-1")).toBe(sectionRoute("industries", scope).pageKey);
+  });
+
+  it.each([
+    ["bankPayments", { workspaceId: "a-b", boothId: "c" }, { workspaceId: "a", boothId: "b-c" }],
+    ["industries", { workspaceId: "a-b", boothId: "c" }, { workspaceId: "a", boothId: "b-c" }],
+    ["suppliers", { boothId: "b-1", industryId: "x" }, { boothId: "b", industryId: "1-x" }],
+    [
+      "assistant",
+      { storageScope: "s-ws", workspaceId: "1", boothId: "b" },
+      { storageScope: "s", workspaceId: "ws-1", boothId: "b" },
+    ],
+  ] as const)("keeps %s apart for ids that join alike", (key, one, other) => {
+    expect(sectionRoute(key, { ...scope, ...one }).pageKey).not.toBe(
+      sectionRoute(key, { ...scope, ...other }).pageKey,
+    );
+  });
+
+  it("keeps a service page and the industry frame apart for ids that join alike", () => {
+    expect(sectionRoute("x-gs1", { ...scope, workspaceId: "a" }).pageKey).not.toBe(
+      sectionRoute("gs1", { ...scope, workspaceId: "a-x" }).pageKey,
+    );
+    expect(industryFrameKey("a-b", "c")).not.toBe(industryFrameKey("a", "b-c"));
   });
 });

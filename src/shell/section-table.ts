@@ -127,34 +127,42 @@ export interface RouteScope {
   readonly assistantAgent: boolean;
 }
 
-/** A missing booth or industry id is an empty part, so the key stays one text per scope. */
-const part = (value: string | null): string => value ?? "";
+/**
+ * A page's state key: its kind and the ids it is kept per, as a compact JSON array like the storage
+ * scopes. Ids may contain "-", so joined text could give workspace "a-b" with booth "c" the state of
+ * workspace "a" with booth "b-c"; the array cannot, and a missing booth or industry stays null.
+ */
+const pageKey = (kind: string, ...ids: (string | null)[]): string => JSON.stringify([kind, ...ids]);
 
 /** The first matching row wins; a key that no row names reaches the store service pages. */
 export function sectionRoute(key: string, scope: RouteScope): SectionRoute {
   const ws = scope.workspaceId;
-  const booth = part(scope.boothId);
-  const route = (page: SectionPage, pageKey: string | null, subject: string | null = null): SectionRoute => ({
+  const booth = scope.boothId;
+  const route = (
+    page: SectionPage,
+    stateKey: string | null,
+    subject: string | null = null,
+  ): SectionRoute => ({
     page,
-    pageKey,
+    pageKey: stateKey,
     subject,
   });
   switch (key) {
     case "assistant":
       return scope.assistantAgent
-        ? route("agent", `agent-${scope.storageScope}-${ws}-${booth}`)
-        : route("assistant", `assistant-${scope.storageScope}-${ws}-${booth}`);
+        ? route("agent", pageKey("agent", scope.storageScope, ws, booth))
+        : route("assistant", pageKey("assistant", scope.storageScope, ws, booth));
     case "bankPayments":
-      return route("bankPayments", `bank-${ws}-${booth}`);
+      return route("bankPayments", pageKey("bank", ws, booth));
     case "industries":
-      return route("industries", `industry-${ws}-${booth}`);
+      return route("industries", industryFrameKey(ws, booth));
     case "account":
-      return route("service", `restored-service-${ws}-settings`, "settings");
+      return route("service", pageKey("restored-service", ws, "settings"), "settings");
     case "help":
     case "notifications":
       return route(key, null);
     case "vehicleReport":
-      return route("vehicleReport", `vehicle-report-${ws}`);
+      return route("vehicleReport", pageKey("vehicle-report", ws));
     case "catalog":
     case "favorites":
     case "prices":
@@ -166,21 +174,21 @@ export function sectionRoute(key: string, scope: RouteScope): SectionRoute {
     case "complaints":
       return route(key, null);
     case "suppliers":
-      return route("suppliers", `supplier-directory-${ws}-${booth}-${part(scope.industryId)}`);
+      return route("suppliers", pageKey("supplier-directory", ws, booth, scope.industryId));
     case "purchaseOrders":
     case "salesOrders":
-      return route("purchaseOrders", `purchase-orders-${ws}-${key}`, key);
+      return route("purchaseOrders", pageKey("purchase-orders", ws, key), key);
     case "invoices":
     case "orders":
-      return route("documents", `staff-documents-${ws}-${key}`, key);
+      return route("documents", pageKey("staff-documents", ws, key), key);
     case "coverage":
-      return route("coverage", `coverage-${ws}`);
+      return route("coverage", pageKey("coverage", ws));
     default:
-      return route("service", `restored-service-${ws}-${key}`, key);
+      return route("service", pageKey("restored-service", ws, key), key);
   }
 }
 
 /** The key of the industry page that the industry-choice frame shows for a workspace and booth. */
 export function industryFrameKey(workspaceId: string, boothId: string | null): string {
-  return `industry-${workspaceId}-${part(boothId)}`;
+  return pageKey("industry", workspaceId, boothId);
 }

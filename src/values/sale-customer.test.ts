@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../platform/errors.ts";
-import { ConnectedInputException } from "../workspace/market-workspace-exception.ts";
+import { ConnectedInputException } from "./connected-input-exception.ts";
 import { type SaleCustomer, validateConnectedSaleCustomer } from "./sale-customer.ts";
 
 type Typed = [name: string, phone: string, nationalId: string, nationalIdRequired: boolean];

@@ -1,4 +1,4 @@
-import { ConnectedInputException } from "../workspace/market-workspace-exception.ts";
+import { ConnectedInputException } from "./connected-input-exception.ts";
 import { latinDigits } from "./digits.ts";
 
 /** A buyer typed at checkout, after the check; "nationalId" is empty when none was typed or needed. */

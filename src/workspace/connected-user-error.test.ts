@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError, TimeoutError } from "../platform/errors.ts";
 import { connectedUserError } from "./connected-user-error.ts";
-import { ConnectedInputException, MarketWorkspaceException } from "./market-workspace-exception.ts";
+import { ConnectedInputException } from "../values/connected-input-exception.ts";
+import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 
 const DEFAULT_FALLBACK = "در انجام عملیات مشکلی پیش آمده است؛ لطفاً دوباره بررسی کنید.";
 const PENDING_TEXT = "نتیجهٔ درخواست هنوز مشخص نیست؛ لطفاً وضعیت همان درخواست را پیگیری کنید.";

@@ -1,5 +1,6 @@
 import { inputErrorMessages, userErrorMessages } from "./error-vocabulary.ts";
-import { ConnectedInputException, MarketWorkspaceException } from "./market-workspace-exception.ts";
+import { ConnectedInputException } from "../values/connected-input-exception.ts";
+import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 
 /** The text shown when a failure has no text of its own and the caller names no more specific one. */
 export const DEFAULT_USER_ERROR_FALLBACK = "در انجام عملیات مشکلی پیش آمده است؛ لطفاً دوباره بررسی کنید.";

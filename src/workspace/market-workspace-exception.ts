@@ -1,5 +1,3 @@
-import { FormatError } from "../platform/errors.ts";
-
 /** The failure of a workspace call, a journal step or a result proof, with a machine-readable code. */
 export class MarketWorkspaceException extends Error {
   override name = "MarketWorkspaceException";
@@ -10,14 +8,5 @@ export class MarketWorkspaceException extends Error {
     readonly httpStatus: number | null = null,
   ) {
     super(message);
-  }
-}
-
-/** A local input failure, raised before anything is sent; screens show the text for its code. */
-export class ConnectedInputException extends FormatError {
-  override name = "ConnectedInputException";
-
-  constructor(readonly code: string) {
-    super("");
   }
 }

@@ -3,11 +3,7 @@ import { MarketWorkspaceException } from "../../workspace/market-workspace-excep
 import { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
 import { notificationRow } from "../../testing/notification-rows.ts";
-import {
-  NOTIFICATION_POLL_LIMIT_MS,
-  NotificationPoll,
-  type NotificationPollHost,
-} from "./notification-poll.ts";
+import { NotificationPoll, type NotificationPollHost } from "./notification-poll.ts";
 
 type Row = Record<string, unknown>;
 
@@ -257,7 +253,7 @@ describe("NotificationPoll guards and limit", () => {
   it("fails a poll after 10 seconds and ignores its late reply", async () => {
     const before = feedState();
     const { read, done } = started();
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect([feed.errorText, host.pollInFlight]).toEqual([null, true]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
