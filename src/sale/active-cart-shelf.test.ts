@@ -47,6 +47,11 @@ class RecordingStorage implements CartDraftStorage {
     await this.inner.write(key, text);
   }
 
+  rename(from: string, to: string): Promise<void> {
+    this.calls.push("rename");
+    return this.inner.rename(from, to);
+  }
+
   /** The only stored text, as the shelf under test writes a single key. */
   get text(): string | undefined {
     return [...this.store.entries.values()][0];

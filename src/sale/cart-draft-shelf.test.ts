@@ -124,6 +124,7 @@ describe("CartDraftShelf", () => {
       {
         read: () => Promise.reject(broken),
         write: () => Promise.reject(broken),
+        rename: () => Promise.reject(broken),
       },
       SCOPE,
     );

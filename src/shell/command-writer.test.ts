@@ -158,6 +158,7 @@ describe("a failed command", () => {
     expect(state.statusHeader?.box).toEqual({
       text: message,
       retry: null,
+      setAside: null,
       followUp: {
         notice:
           "نتیجهٔ درخواست قبلی نامشخص است. ورودی‌ها حفظ شده‌اند؛ پیگیری همان درخواست از ثبت تکراری جلوگیری می‌کند.",
