@@ -6,7 +6,7 @@
 import { UnreadableRecordError } from "../platform/errors.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
-import { setAsideKey } from "../workspace/set-aside-key.ts";
+import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
 import { ActiveCartException, ActiveCartMessage, isUnreadableCart } from "./active-cart-exception.ts";
 import type { ActiveCartScope } from "./active-cart-scope.ts";
@@ -108,15 +108,10 @@ export class ActiveCartShelf {
    * key, and read once more first: a draft that reads now (another tab rewrote it) stays.
    */
   setAside(): Promise<boolean> {
-    return serializeJournal(this.key, async () => {
-      try {
-        await this.read();
-        return false;
-      } catch (error) {
-        if (!isUnreadableCart(error)) throw error;
-      }
-      await this.storage.rename(this.key, setAsideKey(this.key));
-      return true;
+    return setAsideUnreadable(this.key, {
+      read: () => this.read(),
+      unreadable: isUnreadableCart,
+      rename: (from, to) => this.storage.rename(from, to),
     });
   }
 

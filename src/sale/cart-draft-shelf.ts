@@ -6,7 +6,7 @@
 import { FormatError, UnreadableRecordError } from "../platform/errors.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
-import { setAsideKey } from "../workspace/set-aside-key.ts";
+import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { sanitizeParkedCarts, type ParkedCart } from "./parked-cart.ts";
 
@@ -48,15 +48,10 @@ export class CartDraftShelf {
    * reads when its turn comes (another tab rewrote it) stays.
    */
   setAside(): Promise<boolean> {
-    return serializeJournal(this.key, async () => {
-      try {
-        await this.read();
-        return false;
-      } catch (error) {
-        if (!unreadableParked(error)) throw error;
-      }
-      await this.storage.rename(this.key, setAsideKey(this.key));
-      return true;
+    return setAsideUnreadable(this.key, {
+      read: () => this.read(),
+      unreadable: unreadableParked,
+      rename: (from, to) => this.storage.rename(from, to),
     });
   }
 

@@ -19,7 +19,7 @@ import { serializeJournal } from "./journal-queue.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 import { IDEMPOTENCY_KEY_PATTERN, jsonCopy, PendingCommand, type CommandBody } from "./pending-command.ts";
 import type { PendingCommandStorage } from "./pending-command-storage.ts";
-import { setAsideKey } from "./set-aside-key.ts";
+import { setAsideUnreadable } from "./record-set-aside.ts";
 import { acceptWorkspaceSnapshot, type WorkspaceSnapshot } from "./workspace-snapshot.ts";
 
 /** The role this client acts in, sent as "audience" and part of every journal key. */
@@ -265,19 +265,16 @@ export class MarketWorkspaceApi {
     this.generation += 1;
     const g = this.generation;
     try {
-      await serializeJournal(key, async () => {
-        this.current(g);
-        try {
-          await this.readJournal(g, key, workspaceId, boothId);
-          return;
-        } catch (error) {
-          if (!unreadableJournal(error)) throw error;
-        }
-        await this.pendingStorage.rename(key, setAsideKey(key));
-        this.current(g);
+      const moved = await setAsideUnreadable(key, {
+        read: () => this.readJournal(g, key, workspaceId, boothId),
+        unreadable: unreadableJournal,
+        rename: (from, to) => this.pendingStorage.rename(from, to),
+      });
+      this.current(g);
+      if (moved) {
         this.lastRaw = null;
         this.installJournal({ pending: null, history: [] });
-      });
+      }
     } catch (error) {
       if (error instanceof MarketWorkspaceException) throw error;
       throw journalUnavailable(WORKSPACE_API_TEXT.journalReadFailed);
