@@ -13,3 +13,8 @@ export const ActiveCartMessage = {
 export class ActiveCartException extends Error {
   override name = "ActiveCartException";
 }
+
+/** Whether `error` says the stored draft itself cannot be read, as opposed to the store failing. */
+export function isUnreadableCart(error: unknown): boolean {
+  return error instanceof ActiveCartException && error.message === ActiveCartMessage.unreadable;
+}

@@ -47,6 +47,11 @@ class RecordingStorage implements CartDraftStorage {
     await this.inner.write(key, text);
   }
 
+  rename(from: string, to: string): Promise<void> {
+    this.calls.push("rename");
+    return this.inner.rename(from, to);
+  }
+
   /** The only stored text, as the shelf under test writes a single key. */
   get text(): string | undefined {
     return [...this.store.entries.values()][0];
@@ -286,5 +291,44 @@ describe("the queue of a storage key", () => {
     storage.failWrite = false;
     expect(await following).toBeNull();
     expect((await shelf.save([LINE], [])).lines).toHaveLength(1);
+  });
+});
+
+describe("ActiveCartShelf.setAside", () => {
+  it("moves an unreadable draft as stored under a key of its own, after which the basket starts empty", async () => {
+    await storeText(UNREADABLE_TEXT);
+    await expect(shelf.setAside()).resolves.toBe(true);
+    const [[key, text]] = [...storage.store.entries.entries()] as [[string, string]];
+    expect(key.startsWith(shelf.key + ".set-aside.")).toBe(true);
+    expect(text).toBe(UNREADABLE_TEXT);
+    await expect(shelf.load()).resolves.toBeNull();
+    await shelf.save([LINE], []);
+    expect(storage.store.entries.get(key)).toBe(UNREADABLE_TEXT);
+  });
+
+  it("leaves a draft that reads, or an empty key, where it is", async () => {
+    await expect(shelf.setAside()).resolves.toBe(false);
+    const draft = await shelf.save([LINE], []);
+    await expect(shelf.setAside()).resolves.toBe(false);
+    expect((await shelf.load())?.id).toBe(draft.id);
+    expect(storage.calls).not.toContain("rename");
+  });
+
+  it("moves nothing when the store fails to read", async () => {
+    await storeText(UNREADABLE_TEXT);
+    storage.failRead = true;
+    await expectRefusal(shelf.setAside(), ActiveCartMessage.readFailed);
+    expect([...storage.store.entries.keys()]).toEqual([shelf.key]);
+  });
+
+  it("waits for a save queued before it, and moves only what is still unreadable then", async () => {
+    await storeText(UNREADABLE_TEXT);
+    const gate = deferred();
+    storage.gate = gate.promise;
+    const save = shelf.save([LINE], []);
+    const setAside = shelf.setAside();
+    gate.resolve();
+    await expectRefusal(save, ActiveCartMessage.unreadable);
+    await expect(setAside).resolves.toBe(true);
   });
 });

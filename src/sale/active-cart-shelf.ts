@@ -3,10 +3,12 @@
  * queue for the whole page (and, where Web Locks exist, across tabs), so a save and a clear of the
  * same basket never interleave.
  */
+import { UnreadableRecordError } from "../platform/errors.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
+import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
-import { ActiveCartException, ActiveCartMessage } from "./active-cart-exception.ts";
+import { ActiveCartException, ActiveCartMessage, isUnreadableCart } from "./active-cart-exception.ts";
 import type { ActiveCartScope } from "./active-cart-scope.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { isRecordId } from "./record-rules.ts";
@@ -100,11 +102,26 @@ export class ActiveCartShelf {
     });
   }
 
+  /**
+   * Moves a stored draft that cannot be read under a key of its own, exactly as stored and never
+   * deleted, so the basket starts empty; answers whether it moved one. Queued like every write of the
+   * key, and read once more first: a draft that reads now (another tab rewrote it) stays.
+   */
+  setAside(): Promise<boolean> {
+    return setAsideUnreadable(this.key, {
+      read: () => this.read(),
+      unreadable: isUnreadableCart,
+      rename: (from, to) => this.storage.rename(from, to),
+    });
+  }
+
   private async read(): Promise<ActiveCartDraft | null> {
     let text: string | null;
     try {
       text = await this.storage.read(this.key);
-    } catch {
+    } catch (error) {
+      // The store works but this one record cannot be opened: like a damaged draft, it is kept.
+      if (error instanceof UnreadableRecordError) throw new ActiveCartException(ActiveCartMessage.unreadable);
       throw new ActiveCartException(ActiveCartMessage.readFailed);
     }
     if (text === null) return null;

@@ -124,10 +124,39 @@ describe("CartDraftShelf", () => {
       {
         read: () => Promise.reject(broken),
         write: () => Promise.reject(broken),
+        rename: () => Promise.reject(broken),
       },
       SCOPE,
     );
     expect(await failureOf(failing.load())).toBe(broken);
     expect(await failureOf(failing.save([CART]))).toBe(broken);
+  });
+});
+
+describe("CartDraftShelf.setAside", () => {
+  it("moves a list that cannot be read as stored under a key of its own; the booth starts with none", async () => {
+    store.entries.set(shelf.key, "[{");
+    await expect(shelf.setAside()).resolves.toBe(true);
+    const [[key, text]] = [...store.entries.entries()] as [[string, string]];
+    expect([key.startsWith(shelf.key + ".set-aside."), text]).toEqual([true, "[{"]);
+    await expect(shelf.load()).resolves.toEqual([]);
+    await shelf.save([CART]);
+    expect(store.entries.get(key)).toBe("[{");
+  });
+
+  it("leaves a list that reads where it is", async () => {
+    await shelf.save([CART]);
+    await expect(shelf.setAside()).resolves.toBe(false);
+    expect([...store.entries.keys()]).toEqual([shelf.key]);
+  });
+
+  it("moves nothing when the store fails", async () => {
+    const broken = new Error("store locked");
+    const rename = () => Promise.reject(new Error("must not move"));
+    const failing = await CartDraftShelf.open(
+      { read: () => Promise.reject(broken), write: rename, rename },
+      SCOPE,
+    );
+    expect(await failureOf(failing.setAside())).toBe(broken);
   });
 });

@@ -1,9 +1,12 @@
 /**
- * The parked baskets of one scope. Reads and writes are single awaited steps without a queue: the
- * last save wins, and callers run their basket operations one at a time.
+ * The parked baskets of one scope. Reads and writes are single awaited steps: the last save wins, and
+ * callers run their basket operations one at a time. They share the key's queue (and, where Web Locks
+ * exist, its lock) only so that setting an unreadable list aside never interleaves with them.
  */
-import { FormatError } from "../platform/errors.ts";
+import { FormatError, UnreadableRecordError } from "../platform/errors.ts";
 import { sha256Hex } from "../platform/sha256.ts";
+import { serializeJournal } from "../workspace/journal-queue.ts";
+import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { sanitizeParkedCarts, type ParkedCart } from "./parked-cart.ts";
 
@@ -28,7 +31,31 @@ export class CartDraftShelf {
   }
 
   /** The sanitised parked list; empty when nothing is stored. A stored list that fails stays as it is. */
-  async load(): Promise<ParkedCart[]> {
+  load(): Promise<ParkedCart[]> {
+    return serializeJournal(this.key, () => this.read());
+  }
+
+  /** Sanitises `list` and replaces the stored list with it. */
+  async save(list: readonly unknown[]): Promise<void> {
+    const text = JSON.stringify(sanitizeParkedCarts(list));
+    if (text.length > MAX_PARKED_LENGTH) throw new FormatError(PARKED_SAVE_TOO_LARGE);
+    await serializeJournal(this.key, () => this.storage.write(this.key, text));
+  }
+
+  /**
+   * Moves a stored list that cannot be read under a key of its own, exactly as stored and never
+   * deleted, so the booth starts with no parked baskets; answers whether it moved one. A list that
+   * reads when its turn comes (another tab rewrote it) stays.
+   */
+  setAside(): Promise<boolean> {
+    return setAsideUnreadable(this.key, {
+      read: () => this.read(),
+      unreadable: unreadableParked,
+      rename: (from, to) => this.storage.rename(from, to),
+    });
+  }
+
+  private async read(): Promise<ParkedCart[]> {
     const text = await this.storage.read(this.key);
     if (text === null) return [];
     if (text.length > MAX_PARKED_LENGTH) throw new FormatError(PARKED_STORED_TOO_LARGE);
@@ -40,11 +67,9 @@ export class CartDraftShelf {
     }
     return sanitizeParkedCarts(decoded);
   }
+}
 
-  /** Sanitises `list` and replaces the stored list with it. */
-  async save(list: readonly unknown[]): Promise<void> {
-    const text = JSON.stringify(sanitizeParkedCarts(list));
-    if (text.length > MAX_PARKED_LENGTH) throw new FormatError(PARKED_SAVE_TOO_LARGE);
-    await this.storage.write(this.key, text);
-  }
+/** Whether a failed load says the stored list itself cannot be read, as opposed to the store failing. */
+export function unreadableParked(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof UnreadableRecordError;
 }

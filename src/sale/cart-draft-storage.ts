@@ -4,9 +4,11 @@ import type { KeyValueStore } from "../platform/key-value-store.ts";
 export interface CartDraftStorage {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
+  /** Moves the record under `from` to `to` as stored, without opening it; fails when `to` is taken. */
+  rename(from: string, to: string): Promise<void>;
 }
 
-/** Offers only read and write, so no basket code can delete a stored record. */
+/** Offers no delete, so no basket code can remove a stored record; a move keeps it under another key. */
 class ProtectedCartDraftStorage implements CartDraftStorage {
   constructor(private readonly store: KeyValueStore) {}
 
@@ -16,6 +18,10 @@ class ProtectedCartDraftStorage implements CartDraftStorage {
 
   write(key: string, text: string): Promise<void> {
     return this.store.write(key, text);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.store.rename(from, to);
   }
 }
 

@@ -1,12 +1,11 @@
 import "fake-indexeddb/auto";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FormatError } from "../platform/errors.ts";
+import { FormatError, UnreadableRecordError } from "../platform/errors.ts";
 import { BrowserEncryptedStore } from "../platform/browser-encrypted-store.ts";
 import { MemoryKeyValueStore, type KeyValueStore } from "../platform/key-value-store.ts";
-import { ActiveCartMessage } from "../sale/active-cart-exception.ts";
 import { recoveryScope } from "../sale/recovery-scope.ts";
-import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { RECOVERY_TEXT, sameDraftLines } from "./cart-recovery.ts";
+import { STATUS_TEXT } from "./status-line.ts";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
 import type { Row } from "../testing/fake-market-server.ts";
 import { line, ShellRig, STORAGE_SCOPE, until } from "../testing/shell-test-rig.ts";
@@ -22,6 +21,21 @@ function confirmedSale(draftId: string, type = "sale.checkout"): Row {
 }
 
 const quantities = (state: ConnectedMarketState) => state.lines.map((row) => row.quantityMilli);
+
+/** A working store in which some records cannot be opened, as a damaged encrypted record behaves. */
+class DamagedStore extends MemoryKeyValueStore {
+  readonly damaged = new Set<string>();
+
+  override async read(key: string): Promise<string | null> {
+    if (this.damaged.has(key)) throw new UnreadableRecordError(key);
+    return super.read(key);
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    await super.rename(from, to);
+    if (this.damaged.delete(from)) this.damaged.add(to);
+  }
+}
 
 beforeAll(() => {
   // The encrypted store asks the browser to keep its data; Node has no navigator to ask.
@@ -118,6 +132,21 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
     expect((await storedDraft())?.lines).toEqual([]);
   });
 
+  it("keeps a stored basket that only a refused sale names: the basket was not sold", async () => {
+    const draft = await (await rig.activeShelf()).save([line("p-1", "3000")], []);
+    await rig.storeHistory([
+      { key: "sale-0002", at: AT, type: "sale.checkout", status: "rejected", draftId: draft.id },
+      { key: "sale-0001", at: AT, type: "order.create", status: "rejected", draftId: draft.id },
+    ]);
+    const state = await rig.started();
+    expect([quantities(state), state.recovery.activeDraft?.id, state.cartBlocked]).toEqual([
+      ["3000"],
+      draft.id,
+      false,
+    ]);
+    expect((await storedDraft())?.id).toBe(draft.id);
+  });
+
   const weighed = line("p-1", "2000", { unit: "kg", grossQuantityMilli: "2500", tareQuantityMilli: "500" });
 
   it.each<[string, Row, "park" | "restore"]>([
@@ -146,32 +175,61 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
     },
   );
 
-  it.each<[string, (rig: ShellRig) => Promise<void>, string | undefined]>([
+  it.each<[string, (rig: ShellRig) => Promise<[KeyValueStore, string]>, number]>([
     [
       "the stored basket",
-      async (target) => target.cartStore.write((await target.activeShelf()).key, "{"),
-      ActiveCartMessage.unreadable,
+      async (target) => {
+        const key = (await target.activeShelf()).key;
+        await target.cartStore.write(key, "{");
+        return [target.cartStore, key];
+      },
+      0,
     ],
     [
       "the parked list",
       async (target) => {
         await (await target.activeShelf()).save([line("p-1")], []);
-        await target.cartStore.write((await target.parkedShelf()).key, "[{}]");
+        const key = (await target.parkedShelf()).key;
+        await target.cartStore.write(key, "[{}]");
+        return [target.cartStore, key];
       },
-      RECOVERY_TEXT.failed,
+      1,
     ],
     [
       "the journal",
-      async (target) => target.journalStore.write(await target.journalKey(), "{}"),
-      userErrorMessages.get("JOURNAL_UNAVAILABLE"),
+      async (target) => {
+        const key = await target.journalKey();
+        await target.journalStore.write(key, "{}");
+        return [target.journalStore, key];
+      },
+      0,
     ],
-  ])("blocks with its text and keeps the stored text when %s cannot be read", async (_, corrupt, message) => {
-    await corrupt(rig);
-    const before = [...(await Promise.all([rig.cartStore, rig.journalStore].map(snapshotOf)))];
-    const state = await rig.started();
-    expect([state.cartBlocked, state.error, state.lines]).toEqual([true, message, []]);
-    expect(await Promise.all([rig.cartStore, rig.journalStore].map(snapshotOf))).toEqual(before);
-  });
+  ])(
+    "blocks with its own text and keeps the stored text when %s cannot be read, until it is set aside",
+    async (_, corrupt, lineCount) => {
+      const [store, key] = await corrupt(rig);
+      const damaged = await store.read(key);
+      const before = [...(await Promise.all([rig.cartStore, rig.journalStore].map(snapshotOf)))];
+      let state = await rig.started();
+      expect([state.cartBlocked, state.error, state.lines]).toEqual([true, RECOVERY_TEXT.unreadable, []]);
+      expect(state.statusHeader?.box?.setAside).toEqual({ label: STATUS_TEXT.setAside, disabled: false });
+      expect(await Promise.all([rig.cartStore, rig.journalStore].map(snapshotOf))).toEqual(before);
+      // A new sign-in over the same device finds the same block.
+      state.dispose();
+      state = await rig.started();
+      expect([state.cartBlocked, state.error]).toEqual([true, RECOVERY_TEXT.unreadable]);
+
+      const rename = vi.spyOn(store, "rename");
+      await state.recovery.setAsideUnreadable();
+      expect([state.cartBlocked, state.error, state.lines.length]).toEqual([false, null, lineCount]);
+      expect(state.statusHeader).toBeNull();
+      const to = rename.mock.calls[0]?.[1] ?? "";
+      expect(rename.mock.calls).toEqual([[key, expect.stringMatching(/\.set-aside\.\d+\.[0-9a-f]{16}$/)]]);
+      expect([await store.read(to), await store.read(key)]).toEqual([damaged, null]);
+      expect(await state.write("customer.create", { name: "x" })).toBe(true);
+      expect(await store.read(to)).toBe(damaged);
+    },
+  );
 
   /** The texts under the keys this rig uses, for comparing stores before and after. */
   async function snapshotOf(store: KeyValueStore): Promise<(string | null)[]> {
@@ -272,6 +330,106 @@ describe("recovery runs", () => {
     await state.load();
     expect(state.lines).toEqual([]);
     expect(state.recovery.activeDraft).toBeNull();
+  });
+
+  it("reads a booth's basket again when it comes back to it after another booth's recovery failed", async () => {
+    await (await rig.activeShelf("b-1")).save([line("p-1", "3000")], []);
+    await rig.cartStore.write((await rig.activeShelf("b-2")).key, "{");
+    const state = await rig.started();
+    expect(quantities(state)).toEqual(["3000"]);
+    // The server moves the booth to one whose basket cannot be read.
+    rig.server.booths = [
+      { id: "b-1", active: false },
+      { id: "b-2", active: true },
+    ];
+    await state.load();
+    expect([state.boothId, state.cartBlocked, state.lines]).toEqual(["b-2", true, []]);
+
+    rig.server.booths = [
+      { id: "b-1", active: true },
+      { id: "b-2", active: true },
+    ];
+    await state.load();
+    await state.selectBooth("b-1");
+    expect([state.boothId, state.cartBlocked, state.error, quantities(state)]).toEqual([
+      "b-1",
+      false,
+      null,
+      ["3000"],
+    ]);
+    expect(state.recovery.activeShelf?.key).toBe((await rig.activeShelf("b-1")).key);
+    await state.load();
+    expect(quantities(state)).toEqual(["3000"]);
+  });
+
+  it("drops the text and the set-aside of an unreadable booth when another booth is selected", async () => {
+    await rig.journalStore.write(await rig.journalKey("b-2"), "{}");
+    const state = await rig.started();
+    await state.selectBooth("b-2");
+    expect([state.error, state.recovery.unreadableRecord]).toEqual([RECOVERY_TEXT.unreadable, true]);
+    await state.selectBooth("b-1");
+    expect([state.error, state.cartBlocked, state.recovery.unreadableRecord]).toEqual([null, false, false]);
+    expect(state.statusHeader).toBeNull();
+    // The other booth's record is still there, untouched, and blocks it again.
+    expect(await rig.journalStore.read(await rig.journalKey("b-2"))).toBe("{}");
+    await state.selectBooth("b-2");
+    expect(state.error).toBe(RECOVERY_TEXT.unreadable);
+  });
+
+  it.each([
+    ["the journal", "journal"],
+    ["the stored basket", "active"],
+    ["the parked list", "parked"],
+  ] as const)(
+    "offers to set %s aside when the store reports that one record cannot be opened",
+    async (_, kind) => {
+      const journalStore = new DamagedStore();
+      const cartStore = new DamagedStore();
+      rig = new ShellRig(journalStore, cartStore);
+      await (await rig.activeShelf()).save([line("p-1")], []);
+      const [store, key] =
+        kind === "journal"
+          ? [journalStore, await rig.journalKey()]
+          : kind === "active"
+            ? [cartStore, (await rig.activeShelf()).key]
+            : [cartStore, (await rig.parkedShelf()).key];
+      await store.write(key, "sealed");
+      store.damaged.add(key);
+      const state = await rig.started();
+      expect([state.cartBlocked, state.error, state.recovery.unreadableRecord]).toEqual([
+        true,
+        RECOVERY_TEXT.unreadable,
+        true,
+      ]);
+      await state.recovery.setAsideUnreadable();
+      expect([state.cartBlocked, state.error]).toEqual([false, null]);
+      expect(store.entries.has(key)).toBe(false);
+      expect([...store.entries.entries()].filter(([, text]) => text === "sealed")).toHaveLength(1);
+    },
+  );
+
+  it("offers no set-aside when the store itself fails, only the reload", async () => {
+    await (await rig.activeShelf()).save([line("p-1")], []);
+    vi.spyOn(rig.cartStore, "read").mockRejectedValueOnce(new Error("IndexedDB closed"));
+    const state = await rig.started();
+    expect([state.cartBlocked, state.recovery.unreadableRecord]).toEqual([true, false]);
+    expect(state.statusHeader?.box).toMatchObject({ setAside: null, retry: { disabled: false } });
+  });
+
+  it("keeps the block and the record, and says so, when the set-aside fails", async () => {
+    const key = (await rig.activeShelf()).key;
+    await rig.cartStore.write(key, "{");
+    const state = await rig.started();
+    vi.spyOn(rig.cartStore, "rename").mockRejectedValueOnce(new Error("disk full"));
+    await state.recovery.setAsideUnreadable();
+    expect([state.cartBlocked, state.error, state.recovery.unreadableRecord]).toEqual([
+      true,
+      RECOVERY_TEXT.setAsideFailed,
+      true,
+    ]);
+    expect(await rig.cartStore.read(key)).toBe("{");
+    await state.recovery.setAsideUnreadable();
+    expect([state.cartBlocked, state.error]).toEqual([false, null]);
   });
 
   it("hands a workspace with server baskets to the server-basket editor and leaves the device alone", async () => {

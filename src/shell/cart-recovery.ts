@@ -5,10 +5,10 @@
  * changes and commands until a later recovery completes, so a half-finished transfer is never overwritten.
  */
 import { ActiveCartDraft } from "../sale/active-cart-draft.ts";
-import { ActiveCartException } from "../sale/active-cart-exception.ts";
+import { ActiveCartException, isUnreadableCart } from "../sale/active-cart-exception.ts";
 import { ActiveCartScope } from "../sale/active-cart-scope.ts";
 import { ActiveCartShelf } from "../sale/active-cart-shelf.ts";
-import { CartDraftShelf } from "../sale/cart-draft-shelf.ts";
+import { CartDraftShelf, unreadableParked } from "../sale/cart-draft-shelf.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import { recoveryScope } from "../sale/recovery-scope.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
@@ -22,6 +22,9 @@ export const RECOVERY_TEXT = {
   restoreMismatch: "نسخه‌های سبد نگهداشته‌شده یکسان نیستند؛ اطلاعات قبلی حفظ شد.",
   failed: "بازیابی اطلاعات فروش انجام نشد؛ برای حفظ سبد قبلی، ابتدا دوباره اتصال را بررسی کنید.",
   cleanUpFailed: "فروش ثبت شد؛ پاک‌سازی سبد ذخیره‌شده کامل نشد. پیش از فروش بعدی تازه‌سازی کنید.",
+  unreadable:
+    "یکی از اطلاعات ذخیره‌شدهٔ این فروشگاه روی این دستگاه خواندنی نیست و دست‌نخورده نگه داشته شده است؛ تا آن را کنار نگذارید، فروش و سبد این فروشگاه بسته می‌ماند.",
+  setAsideFailed: "کنار گذاشتن اطلاعات ناخوانا انجام نشد؛ اطلاعات دست‌نخورده ماند. دوباره تلاش کنید.",
 } as const;
 
 /** The commands that consume the open basket. */
@@ -59,6 +62,26 @@ export function sameDraftLines(first: unknown, second: unknown): boolean {
   return identityText(left) === identityText(right);
 }
 
+/** How to set aside the unreadable record that a recovery run met, once it met one. */
+interface Finding {
+  setAside: (() => Promise<unknown>) | null;
+}
+
+/** Runs the read of one stored record; when the record itself cannot be read, notes how to set it aside. */
+async function opening<T>(
+  finding: Finding,
+  read: () => Promise<T>,
+  unreadable: (error: unknown) => boolean,
+  setAside: () => Promise<unknown>,
+): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (unreadable(error)) finding.setAside = setAside;
+    throw error;
+  }
+}
+
 /** What the recovery reads of the main-screen state it belongs to. */
 export interface RecoveryHost {
   readonly config: {
@@ -92,10 +115,19 @@ export class CartRecovery {
   lines: readonly SaleLine[] = [];
   /** A device basket save runs; it locks navigation and refuses writes. */
   localSaving = false;
+  /** An unreadable record is being set aside. */
+  settingAside = false;
+  /** Sets aside the unreadable record that blocks the selected booth; null when none does. */
+  private setAside: (() => Promise<unknown>) | null = null;
   /** Moves with every run and wipe, so an older run stops at its next step. */
   private run = 0;
 
   constructor(private readonly host: RecoveryHost) {}
+
+  /** A stored record of the selected booth cannot be read and blocks it until it is set aside. */
+  get unreadableRecord(): boolean {
+    return this.setAside !== null;
+  }
 
   /** The parked baskets of a workspace and booth, scoped like everything else of the recovery. */
   parkedShelf(workspaceId: string, boothId: string | null): Promise<CartDraftShelf> {
@@ -113,6 +145,9 @@ export class CartRecovery {
     const workspaceId = host.workspaceId;
     if (workspaceId === null) return;
     const run = ++this.run;
+    // Only the run's own finding may offer a set-aside; the previous booth's one is gone.
+    this.setAside = null;
+    const finding: Finding = { setAside: null };
     const boothId = host.boothId;
     const scope = recoveryScope(config.storageScope, config.role, workspaceId, boothId);
     const newScope = scope !== this.recoveryScope;
@@ -122,7 +157,13 @@ export class CartRecovery {
       host.workspaceId === workspaceId &&
       recoveryScope(config.storageScope, config.role, workspaceId, host.boothId) === scope;
     try {
-      await host.api.configurePendingScope(boothId, workspaceId);
+      const api = host.api;
+      await opening(
+        finding,
+        () => api.configurePendingScope(boothId, workspaceId),
+        () => api.unreadable,
+        () => api.setAsideUnreadableJournal(),
+      );
       if (!current()) return;
       // Another scope's basket must not stay on screen, even when this recovery fails later.
       if (newScope) host.update(() => this.leaveScope());
@@ -136,7 +177,7 @@ export class CartRecovery {
           new ActiveCartScope(config.storageScope, config.storageScope, config.role, workspaceId, boothId),
         );
         if (!current()) return;
-        const draft = await this.reconciled(shelf, workspaceId, boothId, current);
+        const draft = await this.reconciled(shelf, workspaceId, boothId, current, finding);
         if (draft === undefined) return;
         host.update(() => {
           this.activeShelf = shelf;
@@ -157,10 +198,41 @@ export class CartRecovery {
       host.update(() => {
         if (newScope) this.leaveScope();
         this.cartBlocked = true;
-        if (error instanceof ActiveCartException) host.status.show(error.message);
+        this.setAside = finding.setAside;
+        if (finding.setAside !== null) host.status.show(RECOVERY_TEXT.unreadable);
+        else if (error instanceof ActiveCartException) host.status.show(error.message);
         else host.status.showFailure(error, false, RECOVERY_TEXT.failed);
       });
     }
+  }
+
+  /**
+   * Moves the unreadable record that blocks the selected booth under a key of its own, where it is
+   * kept and never deleted, and recovers the booth again. A failure moves nothing and says so.
+   */
+  async setAsideUnreadable(): Promise<void> {
+    const host = this.host;
+    const setAside = this.setAside;
+    if (setAside === null || this.settingAside || host.disposed) return;
+    host.update(() => (this.settingAside = true));
+    try {
+      await setAside();
+    } catch {
+      if (!host.disposed) {
+        host.update(() => {
+          this.settingAside = false;
+          host.status.show(RECOVERY_TEXT.setAsideFailed);
+        });
+      }
+      return;
+    }
+    if (host.disposed) return;
+    host.update(() => {
+      this.settingAside = false;
+      this.setAside = null;
+      host.status.clear();
+    });
+    await this.configure();
   }
 
   /**
@@ -201,6 +273,7 @@ export class CartRecovery {
     this.run += 1;
     this.lines = [];
     this.recoveryScope = null;
+    this.setAside = null;
     this.activeShelf = null;
     this.activeDraft = null;
   }
@@ -210,7 +283,9 @@ export class CartRecovery {
     this.run += 1;
   }
 
+  /** Forgets the scope too, so coming back to it reads its basket again instead of keeping this emptied one. */
   private leaveScope(): void {
+    this.recoveryScope = null;
     this.host.clearRequestHistory();
     this.activeShelf = null;
     this.activeDraft = null;
@@ -227,13 +302,24 @@ export class CartRecovery {
     workspaceId: string,
     boothId: string,
     current: () => boolean,
+    finding: Finding,
   ): Promise<ActiveCartDraft | null | undefined> {
-    let draft = await shelf.load();
+    let draft = await opening(
+      finding,
+      () => shelf.load(),
+      isUnreadableCart,
+      () => shelf.setAside(),
+    );
     if (!current()) return undefined;
     if (draft !== null && draft.lines.length > 0) {
       const parkedShelf = await this.parkedShelf(workspaceId, boothId);
       if (!current()) return undefined;
-      const parked = await parkedShelf.load();
+      const parked = await opening(
+        finding,
+        () => parkedShelf.load(),
+        unreadableParked,
+        () => parkedShelf.setAside(),
+      );
       if (!current()) return undefined;
       const draftId = draft.id;
       const parkedFrom = parked.find((entry) => entry.sourceActiveDraftId === draftId);

@@ -158,6 +158,7 @@ describe("a failed command", () => {
     expect(state.statusHeader?.box).toEqual({
       text: message,
       retry: null,
+      setAside: null,
       followUp: {
         notice:
           "نتیجهٔ درخواست قبلی نامشخص است. ورودی‌ها حفظ شده‌اند؛ پیگیری همان درخواست از ثبت تکراری جلوگیری می‌کند.",
@@ -237,6 +238,46 @@ describe("the follow-up of a pending command", () => {
     expect([rebuilt.pending, rebuilt.lines, rebuilt.section]).toEqual([null, [], "invoices"]);
     expect(rig.server.applied.size).toBe(1);
     expect(await storedLines()).toBe(0);
+  });
+
+  it.each([
+    ["a resend", {}],
+    ["a status check", { statusOnly: true }],
+  ])(
+    "after another tab settled the sale, %s shows it settled: basket cleared, lock gone, no second sale",
+    async (_, options) => {
+      const key = await pendingSale();
+      const other = await rig.started();
+      expect(other.pending?.key).toBe(key);
+      await other.retry();
+      expect(other.pending).toBeNull();
+
+      expect(state.navigationLocked).toBe(true);
+      await state.retry(options);
+      expect([state.pending, state.lines, state.section, state.error]).toEqual([null, [], "invoices", null]);
+      expect([state.navigationLocked, state.writeRefused]).toEqual([false, false]);
+      expect(rig.server.applied.size).toBe(1);
+      expect(await storedLines()).toBe(0);
+    },
+  );
+
+  it("after another tab sent a command of its own, shows that tab's pending command and follows it up", async () => {
+    await pendingSale();
+    const other = await rig.started();
+    await other.retry();
+    rig.server.next("command", dropAfterApplying);
+    expect(await other.write("customer.create", { name: "x" })).toBe(false);
+    const otherKey = other.pending?.key;
+
+    await state.retry();
+    expect(state.pending?.key).toBe(otherKey);
+    expect(state.statusHeader?.box).toMatchObject({
+      text: text("JOURNAL_CONFLICT"),
+      followUp: { trackingLine: "شناسهٔ پیگیری: " + otherKey },
+    });
+    await state.retry({ statusOnly: true });
+    expect([state.pending, state.navigationLocked]).toEqual([null, false]);
+    expect(rig.server.applied.size).toBe(2);
   });
 
   it("does nothing while a write runs", async () => {

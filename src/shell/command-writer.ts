@@ -124,6 +124,7 @@ export class CommandWriter {
     const host = this.host;
     const api = host.api;
     const type = api.pendingType;
+    const key = api.pending?.key ?? null;
     const before = api.requestHistory()[0];
     host.update(() => {
       host.invalidateNotificationPoll();
@@ -136,7 +137,10 @@ export class CommandWriter {
         reply = statusOnly ? await api.checkPendingStatus() : await api.retryPending();
       } catch (error) {
         if (host.disposed) return;
-        const entry = type === null ? null : this.confirmedUnproven(error, before, type);
+        const entry =
+          type === null
+            ? null
+            : (this.confirmedUnproven(error, before, type) ?? this.confirmedElsewhere(error, key));
         if (type !== null && entry !== null) await this.settle(type, null, entry.resultId ?? null, true);
         else await this.followUpFailed(error);
         return;
@@ -214,6 +218,17 @@ export class CommandWriter {
     return api.pending === null && fresh && latest.status === "confirmed" && latest.type === type
       ? latest
       : null;
+  }
+
+  /**
+   * The journal entry of the pending command when another tab or session confirmed it: the conflict
+   * made the workspace API read the journal again, and it holds the outcome now.
+   */
+  private confirmedElsewhere(error: unknown, key: string | null): CommandHistoryEntry | null {
+    const api = this.host.api;
+    if (!(error instanceof MarketWorkspaceException) || error.code !== "JOURNAL_CONFLICT") return null;
+    if (key === null || api.pending !== null) return null;
+    return api.requestHistory().find((entry) => entry.key === key && entry.status === "confirmed") ?? null;
   }
 
   /**

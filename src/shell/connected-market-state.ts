@@ -217,6 +217,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       notificationPopup: this.ports.notifications.hasPopup,
       error: this.status.text,
       pendingKey: this.api.pending?.key ?? null,
+      unreadableRecord: this.recovery.unreadableRecord,
+      settingAside: this.recovery.settingAside,
     });
   }
 
@@ -296,6 +298,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     if (boothId === this.store.boothId || !this.store.booths.some((booth) => booth["id"] === boothId)) return;
     this.update(() => {
       this.store.boothId = boothId;
+      // The text was about the booth left behind.
+      this.status.clear();
       this.parkedCustomerId = null;
       this.ports.checkoutForm.clearSaleCustomer();
       this.ports.serviceForms.boothChanged();

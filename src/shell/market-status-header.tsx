@@ -1,13 +1,62 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import type { MarketShell } from "./market-shell.ts";
 import { MarketNotificationBanner } from "./notifications/market-notification-banner.tsx";
+import { STATUS_TEXT, type HeaderButton } from "./status-line.ts";
+
+/**
+ * The set-aside of an unreadable record, behind a confirmation that sends the merchant to the
+ * sale-request page first: a request whose outcome is unknown may live only in that record.
+ */
+function SetAsideAction({ button, onConfirm }: { button: HeaderButton; onConfirm: () => void }) {
+  const [asking, setAsking] = useState(false);
+  const close = () => setAsking(false);
+  return (
+    <>
+      <Button
+        color="inherit"
+        variant="outlined"
+        data-testid="set-aside-unreadable"
+        disabled={button.disabled}
+        onClick={() => setAsking(true)}
+      >
+        {button.label}
+      </Button>
+      <Dialog open={asking} onClose={close} data-testid="set-aside-dialog">
+        <DialogTitle>{STATUS_TEXT.setAsideTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{STATUS_TEXT.setAsideWarning}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close}>{STATUS_TEXT.cancel}</Button>
+          <Button
+            color="error"
+            data-testid="set-aside-confirm"
+            onClick={() => {
+              close();
+              onConfirm();
+            }}
+          >
+            {STATUS_TEXT.setAsideConfirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
 
 /**
  * The status header above every screen, top to bottom: progress, the banner of the oldest queued
- * notification, and the status text with its retry or, while a command's outcome is unknown, its follow-up.
+ * notification, and the status text with its retry (and the set-aside of an unreadable record) or, while
+ * a command's outcome is unknown, its follow-up.
  */
 export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
   const { state, feed, navigation } = shell;
@@ -39,11 +88,19 @@ export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
           <Typography data-testid="connected-error" sx={{ unicodeBidi: "isolate", overflowWrap: "anywhere" }}>
             {box.text}
           </Typography>
-          {box.retry !== null && (
-            <Box>
-              <Button color="inherit" disabled={box.retry.disabled} onClick={shell.reload}>
-                {box.retry.label}
-              </Button>
+          {(box.retry !== null || box.setAside !== null) && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+              {box.retry !== null && (
+                <Button color="inherit" disabled={box.retry.disabled} onClick={shell.reload}>
+                  {box.retry.label}
+                </Button>
+              )}
+              {box.setAside !== null && (
+                <SetAsideAction
+                  button={box.setAside}
+                  onConfirm={() => void state.recovery.setAsideUnreadable()}
+                />
+              )}
             </Box>
           )}
           {box.followUp !== null && (

@@ -10,6 +10,8 @@ const IDLE: StatusHeaderInput = {
   notificationPopup: false,
   error: null,
   pendingKey: null,
+  unreadableRecord: false,
+  settingAside: false,
 };
 
 describe("statusHeader", () => {
@@ -32,16 +34,29 @@ describe("statusHeader", () => {
     expect(box({})).toEqual({
       text: "خطا",
       retry: { label: STATUS_TEXT.retry, disabled: false },
+      setAside: null,
       followUp: null,
     });
     expect(box({ loading: true })?.retry?.disabled).toBe(true);
     expect(box({ writing: true })?.retry?.disabled).toBe(true);
   });
 
+  it("offers to set an unreadable record aside beside the reload, disabled while busy or already under way", () => {
+    const setAside = (change: Partial<StatusHeaderInput>) =>
+      statusHeader({ ...IDLE, error: "خطا", unreadableRecord: true, ...change })?.box?.setAside;
+    expect(setAside({})).toEqual({ label: STATUS_TEXT.setAside, disabled: false });
+    expect(statusHeader({ ...IDLE, error: "خطا", unreadableRecord: true })?.box?.retry).not.toBeNull();
+    for (const busy of [{ loading: true }, { writing: true, error: "خطا" }, { settingAside: true }]) {
+      expect(setAside(busy)?.disabled, JSON.stringify(busy)).toBe(true);
+    }
+    expect(statusHeader({ ...IDLE, error: "خطا" })?.box?.setAside).toBeNull();
+  });
+
   it("offers only the follow-up of a pending command, with its tracking key", () => {
     expect(statusHeader({ ...IDLE, pendingKey: "key-0001" })?.box).toEqual({
       text: STATUS_TEXT.followUpNeeded,
       retry: null,
+      setAside: null,
       followUp: {
         notice: STATUS_TEXT.pendingNotice,
         trackingLine: "شناسهٔ پیگیری: key-0001",

@@ -9,6 +9,12 @@ export const STATUS_TEXT = {
   trackingPrefix: "شناسهٔ پیگیری: ",
   statusCheck: "بررسی وضعیت درخواست",
   resend: "پیگیری همان درخواست",
+  setAside: "کنار گذاشتن اطلاعات ناخوانا",
+  setAsideTitle: "کنار گذاشتن اطلاعات ناخوانا؟",
+  setAsideWarning:
+    "پیش از ادامه، صفحهٔ «پیگیری درخواست‌های فروش» را بررسی کنید: درخواستی از این فروشگاه که نتیجه‌اش نامشخص مانده، شاید فقط در همین اطلاعات ثبت شده باشد و باید پیش از کنار گذاشتن پیگیری شود. اطلاعات ناخوانا پاک نمی‌شود و جداگانه روی همین دستگاه می‌ماند، ولی این فروشگاه دیگر آن را نمی‌خواند.",
+  setAsideConfirm: "کنار گذاشته شود",
+  cancel: "انصراف",
 } as const;
 
 /** The status text set by loads, writes, follow-ups, recovery and the notification poll. */
@@ -38,6 +44,9 @@ export interface StatusHeaderInput {
   error: string | null;
   /** The idempotency key of the pending command, or null when none is pending. */
   pendingKey: string | null;
+  /** A stored record of the selected booth cannot be read and may be set aside. */
+  unreadableRecord: boolean;
+  settingAside: boolean;
 }
 
 export interface HeaderButton {
@@ -59,6 +68,8 @@ export interface StatusBox {
   readonly text: string;
   /** Reloads the snapshot; offered only while no command is pending. */
   readonly retry: HeaderButton | null;
+  /** Sets an unreadable record aside, after a confirmation; offered only while one blocks the booth. */
+  readonly setAside: HeaderButton | null;
   readonly followUp: PendingFollowUp | null;
 }
 
@@ -81,6 +92,9 @@ export function statusHeader(input: StatusHeaderInput): StatusHeader | null {
     box = {
       text: input.error ?? STATUS_TEXT.followUpNeeded,
       retry: pending ? null : { label: STATUS_TEXT.retry, disabled: busy },
+      setAside: input.unreadableRecord
+        ? { label: STATUS_TEXT.setAside, disabled: busy || input.settingAside }
+        : null,
       followUp:
         input.pendingKey === null
           ? null

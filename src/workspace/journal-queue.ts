@@ -2,7 +2,8 @@
 const tails = new Map<string, Promise<void>>();
 
 function lockManager(): LockManager | undefined {
-  return (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  // Some environments expose the member as null rather than leaving it out.
+  return (globalThis as { navigator?: { locks?: LockManager | null } }).navigator?.locks ?? undefined;
 }
 
 /**

@@ -311,8 +311,11 @@ describe("selecting a journal scope", () => {
     const api = new MarketWorkspaceApi(server.request, SCOPE, createPendingCommandStorage(store));
     const error = await expectCode(api.configurePendingScope("b-1", "w-1"), "JOURNAL_UNAVAILABLE");
     expect(error.message).toBe(WORKSPACE_API_TEXT.journalReadFailed);
+    expect(api.unreadable).toBe(true);
     await expectCode(sell(api), "JOURNAL_SCOPE");
-    await expectCode(api.retryPending(), "NO_PENDING_COMMAND");
+    // A follow-up reads the journal again first, and fails as the selection does.
+    await expectCode(api.retryPending(), "JOURNAL_UNAVAILABLE");
+    await expectCode(api.checkPendingStatus(), "JOURNAL_UNAVAILABLE");
     await expectCode(api.configurePendingScope("b-1", "w-1"), "JOURNAL_UNAVAILABLE");
     expect(store.entries.get(key)).toBe(text);
     expect(store.entries.size).toBe(1);
@@ -340,9 +343,14 @@ describe("selecting a journal scope", () => {
       write(): Promise<void> {
         return Promise.resolve();
       }
+      rename(): Promise<void> {
+        return Promise.resolve();
+      }
     }
     const api = new MarketWorkspaceApi(new FakeServer().request, SCOPE, new BrokenStorage());
     await expectCode(api.configurePendingScope("b-1", "w-1"), "JOURNAL_UNAVAILABLE");
+    // The store failed, not the record: nothing to set aside.
+    expect(api.unreadable).toBe(false);
   });
 
   it("applies overlapping selections in call order even when the first digest finishes last", async () => {
@@ -760,6 +768,9 @@ describe("journal writes", () => {
     write(key: string, text: string): Promise<void> {
       return this.failWrites ? Promise.reject(new Error("quota exceeded")) : this.store.write(key, text);
     }
+    rename(from: string, to: string): Promise<void> {
+      return this.store.rename(from, to);
+    }
   }
 
   it("does not lock the booth with a command whose first write failed", async () => {
@@ -795,7 +806,7 @@ describe("journal writes", () => {
     expect([store.entries.size, server.sent.length, api.pending]).toEqual([0, 0, null]);
   });
 
-  it("fails with JOURNAL_CONFLICT when a second instance rewrote the journal, and writes nothing", async () => {
+  it("fails with JOURNAL_CONFLICT when a second instance settled the command, writes nothing and shows it settled", async () => {
     const store = new MemoryKeyValueStore();
     await storePendingSale(store);
     const first = await setup(store);
@@ -805,16 +816,202 @@ describe("journal writes", () => {
 
     const conflict = await expectCode(first.api.retryPending(), "JOURNAL_CONFLICT");
     expect(conflict.message).toBe(WORKSPACE_API_TEXT.journalConflict);
-    expect(first.api.loaded).toBe(false);
-    await expectCode(first.api.retryPending(), "JOURNAL_UNAVAILABLE");
     expect(store.entries.get(await journalKey())).toBe(written);
     expect(first.server.sent).toEqual([]);
-
-    await first.api.configurePendingScope("b-1", "w-1");
-    expect([first.api.loaded, first.api.pending, first.api.requestHistory()[0]?.key]).toEqual([
+    // The journal was read again: the lock is gone and the other instance's outcome is in the history.
+    expect([first.api.loaded, first.api.pending, first.api.requestHistory()[0]]).toEqual([
       true,
       null,
-      STORED_KEY,
+      expect.objectContaining({ key: STORED_KEY, status: "confirmed" }),
     ]);
+    await expectCode(first.api.retryPending(), "NO_PENDING_COMMAND");
+    first.server.then(snapshot({}, { result: { id: "c-1", workspaceId: "w-1" } }));
+    await first.api.command({ boothId: "b-1" }, 8, "cart.save", "w-1");
+    expect((await storedJournal(store))?.["history"]).toHaveLength(2);
+  });
+
+  it("shows the other instance's new pending command after a conflict, and follows that one up", async () => {
+    const store = new MemoryKeyValueStore();
+    await storePendingSale(store);
+    const first = await setup(store);
+    const second = await setup(store, new FakeServer().then(saleConfirmed(), new TypeError("fetch failed")));
+    await second.api.retryPending();
+    await failureOf(second.api.command({ boothId: "b-1" }, 9, "cart.save", "w-1"));
+    const otherKey = second.api.pending?.key;
+
+    // The status check of the settled sale finds it confirmed, but its write meets the other's journal.
+    first.server.then(
+      { ok: true, httpStatus: 200, status: "confirmed", result: { id: "inv-1", workspaceId: "w-1" } },
+      snapshot({ invoices: [INVOICE] }),
+    );
+    await expectCode(first.api.checkPendingStatus(), "JOURNAL_CONFLICT");
+    expect([first.api.loaded, first.api.pending?.key, first.api.pendingType]).toEqual([
+      true,
+      otherKey,
+      "cart.save",
+    ]);
+    first.server.then(snapshot({}, { result: { id: "c-1", workspaceId: "w-1" } }));
+    await first.api.retryPending();
+    expect(first.server.commands.map((sent) => sent.headers?.["Idempotency-Key"])).toEqual([otherKey]);
+    expect((await storedJournal(store))?.["pending"]).toBeNull();
+  });
+
+  it("reads the journal again before a follow-up when the read after a conflict failed", async () => {
+    const store = new MemoryKeyValueStore();
+    await storePendingSale(store);
+    const storage = createPendingCommandStorage(store);
+    const first = new MarketWorkspaceApi(new FakeServer().request, SCOPE, storage);
+    await first.configurePendingScope("b-1", "w-1");
+    const second = await setup(store, new FakeServer().then(saleConfirmed()));
+    await second.api.retryPending();
+
+    const read = vi.spyOn(storage, "read");
+    // The swap's own read, then the read after the conflict fails once.
+    read.mockImplementationOnce((key) => store.read(key));
+    read.mockRejectedValueOnce(new Error("IndexedDB closed"));
+    await expectCode(first.retryPending(), "JOURNAL_CONFLICT");
+    expect([first.loaded, first.pending?.key]).toEqual([false, STORED_KEY]);
+
+    // The lock stays shown, and the follow-up learns from the store that the command is settled.
+    await expectCode(first.retryPending(), "JOURNAL_CONFLICT");
+    expect([first.loaded, first.pending, first.requestHistory()[0]?.key]).toEqual([true, null, STORED_KEY]);
+  });
+});
+
+/** A journal port whose writes succeed or fail in the order scripted; unscripted writes succeed. */
+class ScriptedWrites extends PendingCommandStorage {
+  readonly outcomes: boolean[] = [];
+  constructor(readonly store = new MemoryKeyValueStore()) {
+    super();
+  }
+  read(key: string): Promise<string | null> {
+    return this.store.read(key);
+  }
+  write(key: string, text: string): Promise<void> {
+    return this.outcomes.shift() === false
+      ? Promise.reject(new Error("quota exceeded"))
+      : this.store.write(key, text);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.store.rename(from, to);
+  }
+}
+
+async function scriptedSetup(storage: ScriptedWrites, server = new FakeServer()) {
+  const api = new MarketWorkspaceApi(server.request, SCOPE, storage);
+  await api.configurePendingScope("b-1", "w-1");
+  return { api, server };
+}
+
+describe("the single pending slot", () => {
+  it("goes to the overlapping call whose journal write succeeded when the first call's write failed", async () => {
+    const storage = new ScriptedWrites();
+    storage.outcomes.push(false, true);
+    const { api, server } = await scriptedSetup(
+      storage,
+      new FakeServer().then(new TypeError("fetch failed")),
+    );
+    const [first, second] = await Promise.allSettled([sell(api), sell(api)]);
+    expect(first).toMatchObject({ status: "rejected", reason: { code: "JOURNAL_UNAVAILABLE" } });
+    expect(second).toMatchObject({ status: "rejected", reason: new TypeError("fetch failed") });
+    const key = server.commands[0]?.headers?.["Idempotency-Key"];
+    expect(api.pending?.key).toBe(key);
+    expect((await storedJournal(storage.store))?.["pending"]).toMatchObject({ key });
+
+    // A later command cannot overwrite the journalled one.
+    await expectCode(api.command({ boothId: "b-1" }, 8, "cart.save", "w-1"), "PENDING_COMMAND");
+    expect((await storedJournal(storage.store))?.["pending"]).toMatchObject({ key });
+    expect(server.commands).toHaveLength(1);
+  });
+
+  it("keeps the command pending in memory when the write of its outcome fails, so it is resent under its key", async () => {
+    const storage = new ScriptedWrites();
+    storage.outcomes.push(true, false);
+    const { api, server } = await scriptedSetup(storage, new FakeServer().then(saleConfirmed()));
+    const error = await expectCode(sell(api), "JOURNAL_UNAVAILABLE");
+    expect(error.message).toBe(WORKSPACE_API_TEXT.journalWriteFailed);
+    const key = server.commands[0]?.headers?.["Idempotency-Key"];
+    expect(api.pending?.key).toBe(key);
+    expect((await storedJournal(storage.store))?.["pending"]).toMatchObject({ key });
+
+    // The same checkout again goes out under the same key: the server replays it, no second sale.
+    server.then(saleConfirmed());
+    await sell(api);
+    expect(server.commands.map((sent) => sent.headers?.["Idempotency-Key"])).toEqual([key, key]);
+    expect(api.pending).toBeNull();
+  });
+
+  it("journals a copy of the body, so a resend carries the first body whatever the caller changed", async () => {
+    const { api, store, server } = await setup();
+    const payload = {
+      boothId: "b-1",
+      lines: [{ productId: "p-1", quantityMilli: "2000", unitPriceIRR: "10" }],
+    };
+    const first = JSON.stringify({ workspaceId: "w-1", expectedRevision: 7, type: "sale.checkout", payload });
+    server.then(new TypeError("fetch failed"));
+    await failureOf(api.command(payload, 7, "sale.checkout", "w-1"));
+    payload.lines[0]!.quantityMilli = "9000";
+    payload.lines.push({ productId: "p-2", quantityMilli: "1000", unitPriceIRR: "10" });
+
+    expect(JSON.stringify(api.pending?.body)).toBe(first);
+    expect(JSON.stringify((await storedJournal(store))?.["pending"])).toContain(first);
+
+    server.then(saleConfirmed());
+    await api.retryPending();
+    expect(server.commands.map((sent) => JSON.stringify(sent.body))).toEqual([first, first]);
+  });
+});
+
+describe("setting an unreadable journal aside", () => {
+  const damaged = '{"version":1,"pending":{"body":';
+
+  it("moves the stored text as it is under a key of its own and opens the booth with an empty journal", async () => {
+    const store = new MemoryKeyValueStore();
+    const key = await journalKey();
+    store.entries.set(key, damaged);
+    const server = new FakeServer();
+    const api = new MarketWorkspaceApi(server.request, SCOPE, createPendingCommandStorage(store));
+    await expectCode(api.configurePendingScope("b-1", "w-1"), "JOURNAL_UNAVAILABLE");
+
+    await api.setAsideUnreadableJournal();
+    expect([api.loaded, api.unreadable, api.pending, api.requestHistory()]).toEqual([true, false, null, []]);
+    const [setAside, ...others] = [...store.entries.keys()];
+    expect(others).toEqual([]);
+    expect(setAside?.startsWith(key + ".set-aside.")).toBe(true);
+    expect(store.entries.get(setAside ?? "")).toBe(damaged);
+
+    server.then(snapshot({}, { result: { id: "c-1", workspaceId: "w-1" } }));
+    await api.command({ boothId: "b-1" }, 8, "cart.save", "w-1");
+    expect(store.entries.get(setAside ?? "")).toBe(damaged);
+    expect(store.entries.size).toBe(2);
+
+    // A second damaged journal of the same booth is set aside beside the first, never over it.
+    store.entries.set(key, damaged + "x");
+    const again = new MarketWorkspaceApi(server.request, SCOPE, createPendingCommandStorage(store));
+    await failureOf(again.configurePendingScope("b-1", "w-1"));
+    await again.setAsideUnreadableJournal();
+    expect([...store.entries.values()].sort()).toEqual([damaged, damaged + "x"].sort());
+    expect(store.entries.has(key)).toBe(false);
+  });
+
+  it("moves nothing when another tab has put a readable journal in its place, and takes that one", async () => {
+    const store = new MemoryKeyValueStore();
+    store.entries.set(await journalKey(), damaged);
+    const api = new MarketWorkspaceApi(new FakeServer().request, SCOPE, createPendingCommandStorage(store));
+    await failureOf(api.configurePendingScope("b-1", "w-1"));
+    await storePendingSale(store);
+
+    await api.setAsideUnreadableJournal();
+    expect([api.loaded, api.pending?.key, store.entries.size]).toEqual([true, STORED_KEY, 1]);
+  });
+
+  it("does nothing for a journal that failed for a reason other than its stored text", async () => {
+    const storage = new ScriptedWrites();
+    const rename = vi.spyOn(storage, "rename");
+    vi.spyOn(storage, "read").mockRejectedValueOnce(new Error("IndexedDB closed"));
+    const api = new MarketWorkspaceApi(new FakeServer().request, SCOPE, storage);
+    await failureOf(api.configurePendingScope("b-1", "w-1"));
+    await api.setAsideUnreadableJournal();
+    expect([api.loaded, rename.mock.calls]).toEqual([false, []]);
   });
 });

@@ -1,3 +1,4 @@
+import { FormatError, UnreadableRecordError } from "../platform/errors.ts";
 import { isJsonObject, type MarketApiReply } from "../session/market-api-client.ts";
 import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 import { marketRows } from "../values/market-values.ts";
@@ -18,6 +19,7 @@ import { serializeJournal } from "./journal-queue.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 import { IDEMPOTENCY_KEY_PATTERN, jsonCopy, PendingCommand, type CommandBody } from "./pending-command.ts";
 import type { PendingCommandStorage } from "./pending-command-storage.ts";
+import { setAsideUnreadable } from "./record-set-aside.ts";
 import { acceptWorkspaceSnapshot, type WorkspaceSnapshot } from "./workspace-snapshot.ts";
 
 /** The role this client acts in, sent as "audience" and part of every journal key. */
@@ -69,6 +71,21 @@ function journalUnavailable(message: string): MarketWorkspaceException {
   return failure("JOURNAL_UNAVAILABLE", message);
 }
 
+function journalConflict(): MarketWorkspaceException {
+  return failure("JOURNAL_CONFLICT", WORKSPACE_API_TEXT.journalConflict);
+}
+
+/** The stored journal itself is at fault (damaged, or not a journal of this scope), not the store. */
+function unreadableJournal(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof UnreadableRecordError;
+}
+
+/** A new command during its first journal writes, and how many of those writes are still running. */
+interface Claim {
+  readonly command: PendingCommand;
+  writes: number;
+}
+
 /** Percent-encodes everything but unreserved characters, so an id can neither add a member nor end the query. */
 function queryComponent(text: string): string {
   return encodeURIComponent(text).replace(
@@ -97,12 +114,17 @@ function rejectionCode(reply: MarketApiReply): string {
 export class MarketWorkspaceApi {
   readonly audience = MERCHANT_AUDIENCE;
   private pendingCommand: PendingCommand | null = null;
-  /** A new command during its first journal write: it holds the single slot but is not yet pending. */
-  private claimed: PendingCommand | null = null;
+  /**
+   * A new command during its first journal writes: it holds the single slot but is not yet pending.
+   * Overlapping identical calls share it; it is given up only when none of their writes succeeded.
+   */
+  private claim: Claim | null = null;
   private journalKey: string | null = null;
   private journalWorkspaceId: string | null = null;
   private journalBoothId: string | null = null;
   private journalLoaded = false;
+  /** The selected scope's stored journal cannot be read: it is kept until the merchant sets it aside. */
+  private journalUnreadable = false;
   private isDisposed = false;
   /** The journal text last read or written: the base of every compare-and-swap. */
   private lastRaw: string | null = null;
@@ -130,6 +152,11 @@ export class MarketWorkspaceApi {
   /** Whether the journal of the selected scope has been read and accepted. */
   get loaded(): boolean {
     return this.journalLoaded;
+  }
+
+  /** Whether the selected scope stays closed because its stored journal itself cannot be read. */
+  get unreadable(): boolean {
+    return this.journalUnreadable;
   }
 
   get workspaceId(): string | null {
@@ -199,32 +226,57 @@ export class MarketWorkspaceApi {
     // The key depends on the arguments alone and selections apply in call order: only disposal makes it stale.
     if (this.isDisposed) throw contextChanged();
     if (key === this.journalKey && this.journalLoaded) return;
-    if ((this.pendingCommand ?? this.claimed) !== null && key !== this.journalKey) {
+    if ((this.pendingCommand ?? this.claim) !== null && key !== this.journalKey) {
       throw failure("PENDING_COMMAND", WORKSPACE_API_TEXT.pendingElsewhere);
     }
     this.generation += 1;
     const g = this.generation;
     // Another booth's entries must never stand as this booth's, even when the read below fails.
-    if (key !== this.journalKey) this.history = [];
+    if (key !== this.journalKey) {
+      this.history = [];
+      this.journalUnreadable = false;
+    }
     this.journalLoaded = false;
     this.journalKey = key;
     this.journalWorkspaceId = workspaceId;
     this.journalBoothId = boothId;
     try {
-      const text = await serializeJournal(key, async () => {
+      await serializeJournal(key, async () => {
         this.current(g);
-        const stored = await this.pendingStorage.read(key);
-        this.current(g);
-        return stored;
+        await this.readJournal(g, key, workspaceId, boothId);
+      });
+    } catch (error) {
+      if (error instanceof MarketWorkspaceException) throw error;
+      throw journalUnavailable(WORKSPACE_API_TEXT.journalReadFailed);
+    }
+  }
+
+  /**
+   * Moves the selected scope's unreadable stored journal under a key of its own, exactly as stored and
+   * never deleted, and opens the scope with an empty journal. Inside the key's lock the record is read
+   * once more: what another tab has set aside or rewritten meanwhile is read, not moved.
+   */
+  async setAsideUnreadableJournal(): Promise<void> {
+    if (this.isDisposed) throw contextChanged();
+    const key = this.journalKey;
+    const workspaceId = this.journalWorkspaceId;
+    const boothId = this.journalBoothId;
+    if (key === null || workspaceId === null || this.journalLoaded || !this.journalUnreadable) return;
+    this.generation += 1;
+    const g = this.generation;
+    try {
+      const moved = await setAsideUnreadable(key, {
+        read: () => this.readJournal(g, key, workspaceId, boothId),
+        unreadable: unreadableJournal,
+        rename: (from, to) => this.pendingStorage.rename(from, to),
       });
       this.current(g);
-      this.lastRaw = text;
-      const journal: CommandJournal =
-        text === null ? { pending: null, history: [] } : parseCommandJournal(text, workspaceId, boothId);
-      this.pendingCommand = journal.pending;
-      this.history = journal.history;
-      this.journalLoaded = true;
-    } catch {
+      if (moved) {
+        this.lastRaw = null;
+        this.installJournal({ pending: null, history: [] });
+      }
+    } catch (error) {
+      if (error instanceof MarketWorkspaceException) throw error;
       throw journalUnavailable(WORKSPACE_API_TEXT.journalReadFailed);
     }
   }
@@ -254,7 +306,7 @@ export class MarketWorkspaceApi {
     }
     if (this.isDisposed) throw contextChanged();
     const body: CommandBody = { workspaceId, expectedRevision, type, payload };
-    const held = this.pendingCommand ?? this.claimed;
+    const held = this.pendingCommand ?? this.claim?.command ?? null;
     if (held !== null) {
       if (!held.hasBody(body) || (idempotencyKey !== undefined && idempotencyKey !== held.key)) {
         throw failure("PENDING_COMMAND", WORKSPACE_API_TEXT.pendingCommand);
@@ -262,14 +314,14 @@ export class MarketWorkspaceApi {
       return this.send(held);
     }
     const command = new PendingCommand(jsonCopy(body), { key: idempotencyKey, draftId: localDraftId });
-    this.claimed = command;
+    this.claim = { command, writes: 0 };
     return this.send(command);
   }
 
   /** Writes the journal again and resends the pending command's stored body under its stored key. */
   async retryPending(): Promise<WorkspaceSnapshot> {
     if (this.isDisposed) throw contextChanged();
-    const command = this.pendingCommand;
+    const command = await this.storedPending();
     if (command === null) throw failure("NO_PENDING_COMMAND", WORKSPACE_API_TEXT.noPendingCommand);
     return this.send(command);
   }
@@ -279,9 +331,9 @@ export class MarketWorkspaceApi {
    * only ever learnt by a resend), else the fresh snapshot proving it, its "result" marked "replayed".
    */
   async checkPendingStatus(): Promise<WorkspaceSnapshot | null> {
-    const g = this.generation;
     if (this.isDisposed) throw contextChanged();
-    const command = this.pendingCommand;
+    const command = await this.storedPending();
+    const g = this.generation;
     if (command === null) return null;
     const body: Record<string, unknown> = {
       workspaceId: command.body.workspaceId,
@@ -312,6 +364,52 @@ export class MarketWorkspaceApi {
     if (this.isDisposed || this.generation !== g) throw contextChanged();
   }
 
+  /**
+   * Reads the stored journal of the scope and takes it as the journal in memory. Runs inside the key's
+   * queue; a failure leaves the scope unloaded, marked unreadable when the record itself is at fault.
+   */
+  private async readJournal(
+    g: number,
+    key: string,
+    workspaceId: string,
+    boothId: string | null,
+  ): Promise<void> {
+    let journal: CommandJournal;
+    let text: string | null;
+    try {
+      text = await this.pendingStorage.read(key);
+      this.current(g);
+      journal =
+        text === null ? { pending: null, history: [] } : parseCommandJournal(text, workspaceId, boothId);
+    } catch (error) {
+      if (this.generation === g) this.journalUnreadable = unreadableJournal(error);
+      throw error;
+    }
+    this.lastRaw = text;
+    this.installJournal(journal);
+  }
+
+  private installJournal(journal: CommandJournal): void {
+    this.pendingCommand = journal.pending;
+    this.history = journal.history;
+    this.journalUnreadable = false;
+    this.journalLoaded = true;
+  }
+
+  /**
+   * The pending command a follow-up acts on. After a conflict or a failed read the journal is read
+   * again first, and a stored command other than the one on screen fails as a conflict, so the screen
+   * shows what is stored before anything is sent.
+   */
+  private async storedPending(): Promise<PendingCommand | null> {
+    const before = this.pendingCommand;
+    const workspaceId = this.journalWorkspaceId;
+    if (this.journalLoaded || workspaceId === null) return before;
+    await this.configurePendingScope(this.journalBoothId, workspaceId);
+    if (this.pendingCommand?.key !== before?.key) throw journalConflict();
+    return this.pendingCommand;
+  }
+
   private orderedKey(workspaceId: string, boothId: string | null): Promise<string> {
     const key = this.keyOrder.then(() =>
       journalStorageKey(this.storageScope, this.audience, workspaceId, boothId),
@@ -322,16 +420,20 @@ export class MarketWorkspaceApi {
 
   private async send(command: PendingCommand): Promise<WorkspaceSnapshot> {
     const g = this.generation;
+    const claim = this.claim?.command === command ? this.claim : null;
+    if (claim !== null) claim.writes += 1;
     try {
       await this.persist(g, { pending: command, history: this.history });
       this.current(g);
     } catch (error) {
-      // A command that was never journalled must not lock the booth.
-      if (this.claimed === command) this.claimed = null;
+      // A command that was never journalled must not lock the booth; one an overlapping call may still journal keeps it.
+      if (claim !== null && --claim.writes === 0 && this.claim === claim) this.claim = null;
       throw error;
     }
-    if (this.claimed === command) {
-      this.claimed = null;
+    if (claim !== null) claim.writes -= 1;
+    // Whichever overlapping call journalled the command makes it pending.
+    if (this.claim?.command === command) {
+      this.claim = null;
       this.pendingCommand = command;
     }
     const reply = await this.request("POST", COMMANDS_PATH, {
@@ -372,6 +474,22 @@ export class MarketWorkspaceApi {
     if (this.pendingCommand === command) this.pendingCommand = null;
   }
 
+  /**
+   * Another tab or session rewrote the journal: work in flight stops (the generation moves), the stored
+   * journal is read again, still inside the key's queue, so the screen shows the command that is stored
+   * now or none, and the write fails as a conflict. A read that fails leaves the scope unloaded.
+   */
+  private async rereadAfterConflict(key: string, workspaceId: string): Promise<never> {
+    this.generation += 1;
+    this.journalLoaded = false;
+    try {
+      await this.readJournal(this.generation, key, workspaceId, this.journalBoothId);
+    } catch {
+      // The follow-up reads it again before it sends anything.
+    }
+    throw journalConflict();
+  }
+
   /** Replaces the stored journal of the selected scope, only if it still holds the text last seen. */
   private async persist(g: number, journal: CommandJournal): Promise<void> {
     this.current(g);
@@ -393,10 +511,7 @@ export class MarketWorkspaceApi {
         this.current(g);
         const swapped = await this.pendingStorage.compareAndSwap(key, this.lastRaw, text);
         this.current(g);
-        if (!swapped) {
-          this.journalLoaded = false;
-          throw failure("JOURNAL_CONFLICT", WORKSPACE_API_TEXT.journalConflict);
-        }
+        if (!swapped) await this.rereadAfterConflict(key, workspaceId);
         this.lastRaw = text;
       });
     } catch (error) {

@@ -4,6 +4,8 @@ import type { KeyValueStore } from "../platform/key-value-store.ts";
 export abstract class PendingCommandStorage {
   abstract read(key: string): Promise<string | null>;
   abstract write(key: string, text: string): Promise<void>;
+  /** Moves the record under `from` to `to` as stored, without opening it; fails when `to` is taken. */
+  abstract rename(from: string, to: string): Promise<void>;
 
   /**
    * Writes `text` only when the store still holds `expected` (null: nothing stored). Not atomic at
@@ -27,6 +29,10 @@ class KeyValuePendingCommandStorage extends PendingCommandStorage {
 
   write(key: string, text: string): Promise<void> {
     return this.store.write(key, text);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.store.rename(from, to);
   }
 }
 

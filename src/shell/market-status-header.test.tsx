@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { ShellRig, until } from "../testing/shell-test-rig.ts";
+import { RECOVERY_TEXT } from "./cart-recovery.ts";
+import { MarketShell } from "./market-shell.ts";
+import { MarketStatusHeader } from "./market-status-header.tsx";
+import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
+import { STATUS_TEXT } from "./status-line.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+  host = null;
+});
+
+function show(shell: MarketShell): void {
+  host ??= document.body.appendChild(document.createElement("div"));
+  root ??= createRoot(host);
+  act(() => root?.render(<MarketStatusHeader shell={shell} />));
+}
+
+/** Dialogs are portalled to the body. */
+const byId = (id: string) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const buttonNamed = (name: string) =>
+  Array.from(document.body.querySelectorAll("button")).find((button) => button.textContent === name) ?? null;
+
+async function click(element: HTMLElement | null): Promise<void> {
+  if (element === null) throw new Error("nothing to click");
+  await act(async () => element.click());
+}
+
+describe("the set-aside of an unreadable record", () => {
+  it("asks first, pointing to the sale-request page, and sets the record aside only once confirmed", async () => {
+    const rig = new ShellRig();
+    const key = await rig.journalKey();
+    await rig.journalStore.write(key, "{}");
+    const feed = new MarketNotificationFeed();
+    rig.overrides = { notifications: feed };
+    const shell = new MarketShell(await rig.started(), feed);
+    show(shell);
+    expect(byId("connected-error")?.textContent).toBe(RECOVERY_TEXT.unreadable);
+    expect(byId("set-aside-unreadable")?.textContent).toBe(STATUS_TEXT.setAside);
+    expect(buttonNamed(STATUS_TEXT.retry)).not.toBeNull();
+
+    await click(byId("set-aside-unreadable"));
+    expect(byId("set-aside-dialog")?.textContent).toContain("«پیگیری درخواست‌های فروش»");
+    await click(buttonNamed(STATUS_TEXT.cancel));
+    await until(() => byId("set-aside-confirm") === null);
+    expect(await rig.journalStore.read(key)).toBe("{}");
+    expect(shell.state.cartBlocked).toBe(true);
+
+    await click(byId("set-aside-unreadable"));
+    await click(byId("set-aside-confirm"));
+    await until(() => !shell.state.cartBlocked);
+    expect(await rig.journalStore.read(key)).toBeNull();
+    show(shell);
+    expect(byId("connected-error")).toBeNull();
+  });
+});
