@@ -44,6 +44,8 @@ interface RunFigures {
   toHome: number;
   /** Path of each script, stylesheet and font the page fetched before the form was ready, by type. */
   fetched: Map<string, FirstScreenType>;
+  /** Bytes on the wire for each of those paths, headers included. */
+  transferred: Map<string, number>;
 }
 
 async function oneRun(page: Page, url: string, password: string): Promise<RunFigures> {
@@ -53,8 +55,18 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const fetched = new Map<string, FirstScreenType>();
   let counting = true;
-  cdp.on("Network.responseReceived", ({ type, response }) => {
-    if (counting && type in FIRST_SCREEN_TYPES) fetched.set(new URL(response.url).pathname, type);
+  const transferred = new Map<string, number>();
+  const pathOf = new Map<string, string>();
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    if (counting && type in FIRST_SCREEN_TYPES) {
+      const path = new URL(response.url).pathname;
+      fetched.set(path, type as FirstScreenType);
+      pathOf.set(requestId, path);
+    }
+  });
+  cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+    const path = pathOf.get(requestId);
+    if (path !== undefined) transferred.set(path, encodedDataLength);
   });
   const started = Date.now();
   await page.goto(url, { waitUntil: "commit" });
@@ -68,7 +80,7 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   const submitted = Date.now();
   await login.click();
   await page.getByTestId("merchant-booth-name").waitFor();
-  return { toForm, toHome: Date.now() - submitted, fetched };
+  return { toForm, toHome: Date.now() - submitted, fetched, transferred };
 }
 
 /** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
@@ -139,19 +151,22 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
   }
   const ahead = await mainScreenFiles();
   const bytes: Record<FirstScreenType, number> = { Script: 0, Stylesheet: 0, Font: 0 };
+  let wire = 0;
   for (const [path, type] of runs[0]?.fetched ?? []) {
     if (ahead.has(path)) continue;
+    wire += runs[0]?.transferred.get(path) ?? 0;
     const content = await readFile(`${outDir}${path.slice(1)}`);
     // Font files are compressed already; a server sends them as they are.
     bytes[type] += type === "Font" ? content.length : gzipSync(content).length;
   }
-  const kb = (value: number) => Math.round(value / 1024);
+  const kb = (value: number) => Math.round(value / 102.4) / 10;
   const total = bytes.Script + bytes.Stylesheet + bytes.Font;
   const parts = (Object.keys(FIRST_SCREEN_TYPES) as FirstScreenType[])
     .map((type) => `${FIRST_SCREEN_TYPES[type]} ${kb(bytes[type])}`)
     .join(", ");
   return [
     { name: `sign-in route JavaScript, CSS and fonts, compressed (${parts})`, value: kb(total), unit: "KB" },
+    { name: "sign-in route JavaScript, CSS and fonts as the server sent them", value: kb(wire), unit: "KB" },
     {
       name: "time to the sign-in form, slow network, 4x CPU (median)",
       value: median(runs.map((run) => run.toForm)),
