@@ -68,8 +68,9 @@ describe("the app on the device", () => {
     });
   });
 
-  it("sends the page under its own policy and preloads the Arabic regular face, fetched once", async () => {
+  it("sends the page under its own policy, preloads the Arabic regular face and fetches the main screen ahead", async () => {
     page = await app.newPage({ serviceWorkers: "block" });
+    const mainScreen = page.waitForResponse((r) => /\/assets\/connected-market-app-[^/]+\.js$/.test(r.url()));
     const response = await page.goto(app.server.url);
     expect(response?.headers()["x-frame-options"]).toBe("DENY");
     expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self';/);
@@ -90,56 +91,66 @@ describe("the app on the device", () => {
     expect(fonts.fetched.filter((path) => path === fonts.preloaded[0])).toHaveLength(1);
     // The sign-in screen draws in the regular and medium weights only.
     expect(fonts.fetched.every((path) => /-(400|500)-normal-/.test(path))).toBe(true);
+    // Nobody has signed in yet: the form's own screen asked for the main screen's code.
+    expect((await mainScreen).ok()).toBe(true);
+    expect(await page.getByRole("button", { name: TEXT.login, exact: true }).isVisible()).toBe(true);
   });
 
-  it("opens every section offline and reloads offline, and keeps no API reply", async () => {
-    page = await app.newPage();
-    await signIn(app, page);
-    await keptOnDevice(page);
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys())
-          urls.push(new URL(request.url).pathname);
-      }
-      return urls;
-    });
-    expect(cached).toContain("/index.html");
-    expect(cached.some((path) => path.startsWith("/assets/") && path.endsWith(".js"))).toBe(true);
-    expect(cached.filter((path) => path.startsWith("/api/"))).toEqual([]);
+  it.each([
+    { screen: "phone", viewport: { width: 412, height: 915 }, pages: "nav-pages" },
+    { screen: "tablet", viewport: { width: 1280, height: 800 }, pages: "rail-pages" },
+  ])(
+    "on a $screen: opens every section offline, reloads offline, keeps no API reply",
+    async ({ viewport, pages }) => {
+      page = await app.newPage();
+      await page.setViewportSize(viewport);
+      await signIn(app, page);
+      await keptOnDevice(page);
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys())
+            urls.push(new URL(request.url).pathname);
+        }
+        return urls;
+      });
+      expect(cached).toContain("/index.html");
+      expect(cached.some((path) => path.startsWith("/assets/") && path.endsWith(".js"))).toBe(true);
+      expect(cached.filter((path) => path.startsWith("/api/"))).toEqual([]);
 
-    await page.context().setOffline(true);
-    await byId(page, "nav-pages").click();
-    await sectionMark(page, "pages").waitFor();
-    const keys = [
-      ...new Set(
-        (
-          await page
-            .locator('[data-testid^="merchant-open-"]')
-            .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-testid") ?? ""))
-        ).map((id) => id.replace("merchant-open-", "")),
-      ),
-    ];
-    expect(keys).toEqual(expect.arrayContaining(["help", "notifications", "inventory"]));
-    for (const key of keys) {
-      await byId(page, "merchant-open-" + key).click();
-      await sectionMark(page, key).waitFor();
-      expect(await page.getByText(TEXT.errorTitle).count()).toBe(0);
-      if (key === "home") await byId(page, "nav-pages").click();
-      else await byId(page, "connected-section-back").click();
+      await page.context().setOffline(true);
+      await byId(page, pages).click();
       await sectionMark(page, "pages").waitFor();
-    }
+      const keys = [
+        ...new Set(
+          (
+            await page
+              .locator('[data-testid^="merchant-open-"]')
+              .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-testid") ?? ""))
+          ).map((id) => id.replace("merchant-open-", "")),
+        ),
+      ];
+      expect(keys).toEqual(expect.arrayContaining(["help", "notifications", "inventory"]));
+      for (const key of keys) {
+        await byId(page, "merchant-open-" + key).click();
+        await sectionMark(page, key).waitFor();
+        expect(await page.getByText(TEXT.errorTitle).count()).toBe(0);
+        if (key === "home") await byId(page, pages).click();
+        else await byId(page, "connected-section-back").click();
+        await sectionMark(page, "pages").waitFor();
+      }
 
-    for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < 2; round++) {
+        await page.reload();
+        // Offline the session cannot be checked: the app says so instead of showing nothing.
+        await byId(page, "auth-message").waitFor();
+        await notBlank(page);
+      }
+      await page.context().setOffline(false);
       await page.reload();
-      // Offline the session cannot be checked: the app says so instead of showing nothing.
-      await byId(page, "auth-message").waitFor();
-      await notBlank(page);
-    }
-    await page.context().setOffline(false);
-    await page.reload();
-    await byId(page, "merchant-booth-name").waitFor();
-  });
+      await byId(page, "merchant-booth-name").waitFor();
+    },
+  );
 
   it("offers a newer build and reloads on it when asked", async () => {
     page = await app.newPage();
