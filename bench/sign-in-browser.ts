@@ -41,6 +41,8 @@ function median(values: number[]): number {
 
 interface RunFigures {
   toForm: number;
+  /** Main-thread busy time until the form was ready, throttled. */
+  formCpu: number;
   toHome: number;
   /** Path of each script, stylesheet and font the page fetched before the form was ready, by type. */
   fetched: Map<string, FirstScreenType>;
@@ -51,6 +53,7 @@ interface RunFigures {
 async function oneRun(page: Page, url: string, password: string): Promise<RunFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
+  await cdp.send("Performance.enable");
   await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const fetched = new Map<string, FirstScreenType>();
@@ -75,12 +78,14 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const toForm = Date.now() - started;
   counting = false;
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const formCpu = (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
   await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
   await page.getByLabel("رمز عبور", { exact: true }).fill(password);
   const submitted = Date.now();
   await login.click();
   await page.getByTestId("merchant-booth-name").waitFor();
-  return { toForm, toHome: Date.now() - submitted, fetched, transferred };
+  return { toForm, formCpu, toHome: Date.now() - submitted, fetched, transferred };
 }
 
 /** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
@@ -170,6 +175,11 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
     {
       name: "time to the sign-in form, slow network, 4x CPU (median)",
       value: median(runs.map((run) => run.toForm)),
+      unit: "ms",
+    },
+    {
+      name: "main-thread time until the sign-in form, 4x CPU (median)",
+      value: Math.round(median(runs.map((run) => run.formCpu))),
       unit: "ms",
     },
     {
