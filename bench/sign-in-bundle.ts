@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
@@ -8,13 +8,17 @@ interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
+  css?: string[];
 }
+
+/** Text only the native transport's cookie parser holds; the web build must carry none of it. */
+const NATIVE_TRANSPORT_MARK = "httponly";
 
 const OUT_DIR = "dist-bench";
 
 /**
- * Gzip size of the JavaScript the sign-in screen loads (the entry and its static imports, not lazy
- * chunks), and of the whole app.
+ * Gzip size of the JavaScript and CSS the sign-in screen loads (the entry and its static imports, not
+ * lazy chunks), of the whole app's JavaScript, and whether any chunk holds the native transport.
  */
 export async function benchSignInBundle(): Promise<BenchResult[]> {
   await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true } });
@@ -29,16 +33,25 @@ export async function benchSignInBundle(): Promise<BenchResult[]> {
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  const gzipSize = async (keys: Iterable<string>): Promise<number> => {
+  const gzipSize = async (keys: Iterable<string>, withCss = false): Promise<number> => {
     let bytes = 0;
     for (const key of keys) {
-      const file = manifest[key]?.file;
-      if (file?.endsWith(".js")) bytes += gzipSync(await readFile(join(OUT_DIR, file))).length;
+      const chunk = manifest[key];
+      const files = [chunk?.file ?? "", ...(withCss ? (chunk?.css ?? []) : [])];
+      for (const file of files.filter((name) => /\.(js|css)$/.test(name))) {
+        bytes += gzipSync(await readFile(join(OUT_DIR, file))).length;
+      }
     }
     return bytes;
   };
   const gzipBytes = await gzipSize(loaded);
+  const cssBytes = (await gzipSize(loaded, true)) - gzipBytes;
   const allBytes = await gzipSize(Object.keys(manifest));
+  const assets = join(OUT_DIR, "assets");
+  let nativeChunks = 0;
+  for (const file of (await readdir(assets)).filter((name) => name.endsWith(".js"))) {
+    if ((await readFile(join(assets, file), "utf8")).includes(NATIVE_TRANSPORT_MARK)) nativeChunks++;
+  }
   return [
     {
       name: "sign-in route JavaScript (gzip)",
@@ -47,6 +60,14 @@ export async function benchSignInBundle(): Promise<BenchResult[]> {
       target: "under 200 KB",
       ok: gzipBytes < 200 * 1024,
     },
+    { name: "sign-in route CSS (gzip)", value: Math.round(cssBytes / 102.4) / 10, unit: "KB" },
     { name: "whole app JavaScript (gzip)", value: Math.round(allBytes / 1024), unit: "KB" },
+    {
+      name: "chunks of the web build holding the native transport",
+      value: nativeChunks,
+      unit: "",
+      target: "none",
+      ok: nativeChunks === 0,
+    },
   ];
 }

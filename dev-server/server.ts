@@ -4,6 +4,7 @@ import { AccountStore, demoAccounts, type DemoAccounts } from "./accounts.ts";
 import { fail, ok, type ApiReply, type ApiRoute } from "./api.ts";
 import { authRoutes } from "./auth-routes.ts";
 import { commandRoutes, COMMANDS_PATH } from "./command-routes.ts";
+import { chooseEncoding, encodeBody } from "./compression.ts";
 import { FaultSwitch, unprovable, type ArmedFault, type FaultSetting } from "./faults.ts";
 import { MarketModel } from "./market.ts";
 import { marketFixture, type MarketFixture } from "./market-fixture.ts";
@@ -43,16 +44,16 @@ const MAX_BODY_BYTES = 64 * 1024;
 const ROUTES: readonly ApiRoute[] = [...authRoutes, ...workspaceRoutes, ...commandRoutes];
 
 function sendJson(res: ServerResponse, reply: ApiReply, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(reply.body);
+  const sent = encodeBody(Buffer.from(JSON.stringify(reply.body)), chooseEncoding(res.req));
   res.writeHead(reply.status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": String(Buffer.byteLength(text)),
+    ...sent.headers,
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
     ...(reply.setCookie === undefined ? {} : { "Set-Cookie": reply.setCookie }),
     ...headers,
   });
-  res.end(text);
+  res.end(sent.body);
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {

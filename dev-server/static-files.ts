@@ -1,7 +1,8 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { chooseEncoding, encodeBody, type ContentEncoding } from "./compression.ts";
+import { freshNonce, NONCE_PLACEHOLDER, pageHeaders } from "./page-policy.ts";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -25,6 +26,9 @@ const CONTENT_TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg",
   ".wav": "audio/wav",
 };
+
+/** Types worth compressing; images, fonts and sound are compressed in their own format already. */
+const TEXT_TYPES = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 
 function sendText(
   res: ServerResponse,
@@ -50,12 +54,27 @@ function fileUnder(root: string, pathname: string): string | null {
   return inside.startsWith("..") || isAbsolute(inside) ? null : file;
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function modifiedAt(path: string): Promise<number | null> {
   try {
-    return (await stat(path)).isFile();
+    const info = await stat(path);
+    return info.isFile() ? info.mtimeMs : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Compressed build files by path, coding and modification time: each is compressed once. */
+const encodedFiles = new Map<string, { body: Buffer; headers: Record<string, string> }>();
+
+async function encodedFile(file: string, modified: number, type: string, encoding: ContentEncoding | null) {
+  const compress = TEXT_TYPES.test(type) ? encoding : null;
+  const key = `${compress}:${modified}:${file}`;
+  let encoded = encodedFiles.get(key);
+  if (encoded === undefined) {
+    encoded = encodeBody(await readFile(file), compress, "best");
+    encodedFiles.set(key, encoded);
+  }
+  return encoded;
 }
 
 /**
@@ -83,13 +102,15 @@ export async function serveStatic(
     sendText(res, 404, "Not found");
     return;
   }
-  if (!(await isFile(file))) {
+  let modified = await modifiedAt(file);
+  if (modified === null) {
     if (extname(file) !== "") {
       sendText(res, 404, "Not found");
       return;
     }
     file = join(root, "index.html");
-    if (!(await isFile(file))) {
+    modified = await modifiedAt(file);
+    if (modified === null) {
       sendText(res, 404, "Not found");
       return;
     }
@@ -97,14 +118,24 @@ export async function serveStatic(
   const isIndex = file === join(root, "index.html");
   // Hashed build assets never change under their name; everything else is revalidated.
   const immutable = !isIndex && relative(root, file).startsWith(`assets${sep}`);
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  let sent;
+  let policy: Record<string, string> = {};
+  if (isIndex) {
+    // Every page gets its own style nonce, so the page cannot be compressed ahead.
+    const nonce = freshNonce();
+    const page = (await readFile(file, "utf8")).replaceAll(NONCE_PLACEHOLDER, nonce);
+    sent = encodeBody(Buffer.from(page), chooseEncoding(req));
+    policy = pageHeaders(nonce);
+  } else {
+    sent = await encodedFile(file, modified, type, chooseEncoding(req));
+  }
   res.writeHead(200, {
-    "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    "Content-Type": type,
     "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
+    ...sent.headers,
+    ...policy,
   });
-  if (req.method === "HEAD") {
-    res.end();
-    return;
-  }
-  createReadStream(file).pipe(res);
+  res.end(req.method === "HEAD" ? undefined : sent.body);
 }

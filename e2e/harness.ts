@@ -31,8 +31,11 @@ function setting(name: string): string {
 export interface E2eApp {
   server: DevServer;
   demo: DemoAccounts;
-  /** Resets the server and opens a page in a fresh context (no cookies, no storage); does not navigate. */
-  newPage(): Promise<Page>;
+  /**
+   * Resets the server and opens a page in a fresh context (no cookies, no storage); does not navigate.
+   * Blocking service workers lets routes reach the app's own requests.
+   */
+  newPage(options?: { serviceWorkers?: "allow" | "block" }): Promise<Page>;
   /** Saves the current page under test-results/e2e and returns its path and the page's own errors. */
   capture(name: string): Promise<{ path: string; errors: string[] } | null>;
   close(): Promise<void>;
@@ -54,18 +57,24 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
   let context: BrowserContext | null = null;
   let page: Page | null = null;
   let errors: string[] = [];
+  // The page must meet its own Content-Security-Policy; Chromium reports each refusal as a console error.
+  const policyViolations: string[] = [];
 
   return {
     server,
     demo,
-    async newPage() {
+    async newPage({ serviceWorkers = "allow" } = {}) {
       await context?.close();
       const reset = await fetch(`${server.origin}/__test__/reset`, {
         method: "POST",
         headers: { Origin: server.origin },
       });
       if (!reset.ok) throw new Error(`Server reset failed: ${reset.status}`);
-      context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
+      context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        locale: "fa-IR",
+        serviceWorkers,
+      });
       // Screens answer in well under a second; a missing one should fail fast, not after 30 s.
       context.setDefaultTimeout(15_000);
       page = await context.newPage();
@@ -73,7 +82,9 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
       errors = pageErrors;
       page.on("pageerror", (error) => pageErrors.push(String(error)));
       page.on("console", (message) => {
-        if (message.type() === "error") pageErrors.push(message.text());
+        if (message.type() !== "error") return;
+        pageErrors.push(message.text());
+        if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
       });
       return page;
     },
@@ -88,6 +99,9 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
       await context?.close();
       await browser.close();
       await server.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`The page broke its Content-Security-Policy:\n${policyViolations.join("\n")}`);
+      }
     },
   };
 }

@@ -1,16 +1,10 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "@fontsource/vazirmatn/arabic-400.css";
-import "@fontsource/vazirmatn/arabic-500.css";
-import "@fontsource/vazirmatn/arabic-700.css";
-import "@fontsource/vazirmatn/arabic-800.css";
-import "@fontsource/vazirmatn/arabic-900.css";
-import "@fontsource/vazirmatn/latin-400.css";
-import "@fontsource/vazirmatn/latin-500.css";
-import "@fontsource/vazirmatn/latin-700.css";
-import "@fontsource/vazirmatn/latin-800.css";
-import "@fontsource/vazirmatn/latin-900.css";
+import { registerSW } from "virtual:pwa-register";
+import "./session/app-fonts.css";
 import { BrowserAppLifecycle } from "./platform/app-lifecycle.ts";
+import { AppUpdate } from "./platform/app-update.ts";
 import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
 import { AuthenticatedMarketApp } from "./app/authenticated-market-app.tsx";
 import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-state.ts";
@@ -21,15 +15,29 @@ const store = new BrowserEncryptedStore();
 const app = new AuthenticatedMarketAppState({
   lifecycle: new BrowserAppLifecycle(),
   store,
-  createTransport: (baseUri, deviceStore) => createTransport(baseUri, { store: deviceStore }),
+  createTransport,
   onStoreReset: (listener) => store.onReset(listener),
 });
 void app.start();
+
+// The build is kept on the device by a service worker, so the app opens and changes sections offline.
+const update = new AppUpdate();
+const updateServiceWorker = registerSW({
+  onNeedRefresh: () =>
+    update.offer(() => {
+      // The library reloads only a page that had a worker when it opened, not one the first install took.
+      navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+        once: true,
+      });
+      return updateServiceWorker();
+    }),
+  onNeedReload: () => {},
+});
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("Missing #root");
 createRoot(container).render(
   <StrictMode>
-    <AuthenticatedMarketApp state={app} />
+    <AuthenticatedMarketApp state={app} update={update} />
   </StrictMode>,
 );

@@ -1,7 +1,6 @@
-import { lazy, Suspense, useMemo, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
 import { CacheProvider } from "@emotion/react";
 import createCache from "@emotion/cache";
-import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -14,15 +13,27 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
+import { AppUpdatePrompt } from "../kit/app-update-prompt.tsx";
+import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import type { AppUpdate } from "../platform/app-update.ts";
 import { AccountPage } from "../session/account-page.tsx";
 import { createAppTheme } from "../session/app-theme.tsx";
 import { DEVICE_DATA_CLEARED, type AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
 import type { MarketAuthController } from "../session/market-auth-controller.ts";
 
-// The main screen is loaded on first sign-in so that the sign-in screen stays small.
-const ConnectedMarketApp = lazy(() => import("../shell/connected-market-app.tsx"));
+// The main screen is its own chunk so that the sign-in screen stays small; the sign-in screen fetches it
+// while the merchant types, so submitting does not wait for it.
+const loadMainScreen = () => import("../shell/connected-market-app.tsx");
+const ConnectedMarketApp = retryingLazy(loadMainScreen);
 
-const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+/** The style nonce the origin gave this page (see the page's Content-Security-Policy). */
+function pageStyleNonce(): string | undefined {
+  if (typeof document === "undefined") return undefined;
+  return document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce || undefined;
+}
+
+// Right-to-left flip only: every browser the app supports takes the unprefixed properties.
+const rtlCache = createCache({ key: "rtl", nonce: pageStyleNonce(), stylisPlugins: [rtlPlugin] });
 const theme = createAppTheme();
 
 function Centered({ children }: { children: React.ReactNode }) {
@@ -91,7 +102,12 @@ function SessionGate({
   controller: MarketAuthController;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  if (controller.stage === "ready") {
+  const ready = controller.stage === "ready";
+  useEffect(() => {
+    // A failed fetch ahead is only a missed head start: showing the main screen loads it again.
+    if (!ready) loadMainScreen().catch(() => {});
+  }, [ready]);
+  if (ready) {
     return (
       <PrivateArea
         key={"market-private:" + controller.principal + ":" + controller.generation}
@@ -126,7 +142,14 @@ function DeviceDataNotice({ state }: { state: AuthenticatedMarketAppState }) {
 }
 
 /** The root view: one right-to-left frame whose content follows the session controller. */
-export function AuthenticatedMarketApp({ state }: { state: AuthenticatedMarketAppState }) {
+export function AuthenticatedMarketApp({
+  state,
+  update,
+}: {
+  state: AuthenticatedMarketAppState;
+  /** The waiting newer build, where a service worker keeps the app on the device. */
+  update?: AppUpdate;
+}) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const { controller, configurationError } = state;
   let content;
@@ -149,7 +172,10 @@ export function AuthenticatedMarketApp({ state }: { state: AuthenticatedMarketAp
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Box dir="rtl">{content}</Box>
+        <Box dir="rtl">
+          <ErrorBoundary name="root">{content}</ErrorBoundary>
+          {update === undefined ? null : <AppUpdatePrompt update={update} />}
+        </Box>
         <DeviceDataNotice state={state} />
       </ThemeProvider>
     </CacheProvider>

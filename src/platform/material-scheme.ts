@@ -1,46 +1,48 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
+import { SCHEME_COLORS } from "./material-scheme-colors.ts";
 
-/** The Material 3 colour roles the screens use, as CSS hex colours. */
-export interface MaterialColors {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  error: string;
-  onError: string;
-  surface: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
+/** The Material 3 colour roles the screens use, in the order the generated module lists them. */
+export const MATERIAL_ROLES = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "error",
+  "onError",
+  "surface",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "onSurface",
+  "onSurfaceVariant",
+  "outline",
+  "outlineVariant",
+] as const;
+
+/** The roles as CSS hex colours. */
+export type MaterialColors = Record<(typeof MATERIAL_ROLES)[number], string>;
+
+/** An ARGB colour (e.g. 0xFF123F34) as CSS hex, alpha dropped. */
+export function hexFromArgb(argb: number): string {
+  return "#" + (argb & 0xffffff).toString(16).padStart(6, "0");
 }
 
-/** The light tonal-spot scheme derived from one seed colour (ARGB, e.g. 0xFF123F34). */
+export function seedKey(seedArgb: number): string {
+  return hexFromArgb(seedArgb);
+}
+
+/**
+ * The light tonal-spot scheme of a theme seed. The schemes are computed when the seeds are chosen, not on
+ * the device: the colour library alone costs the first screen more than its own code.
+ */
 export function materialColors(seedArgb: number): MaterialColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
-  return {
-    primary: hexFromArgb(scheme.primary),
-    onPrimary: hexFromArgb(scheme.onPrimary),
-    primaryContainer: hexFromArgb(scheme.primaryContainer),
-    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
-    secondary: hexFromArgb(scheme.secondary),
-    onSecondary: hexFromArgb(scheme.onSecondary),
-    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
-    error: hexFromArgb(scheme.error),
-    onError: hexFromArgb(scheme.onError),
-    surface: hexFromArgb(scheme.surface),
-    surfaceContainerLow: hexFromArgb(scheme.surfaceContainerLow),
-    surfaceContainer: hexFromArgb(scheme.surfaceContainer),
-    onSurface: hexFromArgb(scheme.onSurface),
-    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
-    outline: hexFromArgb(scheme.outline),
-    outlineVariant: hexFromArgb(scheme.outlineVariant),
-  };
+  const colors = SCHEME_COLORS[seedKey(seedArgb)];
+  if (colors === undefined) {
+    throw new Error(
+      `No scheme for seed ${seedKey(seedArgb)}: add it with "npx tsx tools/generate-material-colors.ts <every seed>".`,
+    );
+  }
+  return colors;
 }

@@ -1,7 +1,6 @@
 import { createTheme, type Components, type Theme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
-import { hexFromArgb } from "@material/material-color-utilities";
-import { materialColors } from "../platform/material-scheme.ts";
+import { hexFromArgb, materialColors } from "../platform/material-scheme.ts";
 
 export const APP_SEED = 0xff123f34;
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
@@ -32,6 +32,7 @@ import {
 } from "./merchant-shell-layout.ts";
 import { HOME_SHELL_SECTIONS } from "./section-table.ts";
 import { PageLoading } from "./section-view.tsx";
+import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { ToolbarButton } from "./toolbar-button.tsx";
 import {
   AppsIcon,
@@ -46,13 +47,13 @@ import {
   StoreIcon,
 } from "./shell-icons.tsx";
 
-const MerchantHomePage = lazy(() =>
+const MerchantHomePage = retryingLazy(() =>
   import("./pages/merchant-home-page.tsx").then((module) => ({ default: module.MerchantHomePage })),
 );
-const MerchantAllPagesPage = lazy(() =>
+const MerchantAllPagesPage = retryingLazy(() =>
   import("./pages/merchant-all-pages-page.tsx").then((module) => ({ default: module.MerchantAllPagesPage })),
 );
-const MerchantMarketplacePage = lazy(() =>
+const MerchantMarketplacePage = retryingLazy(() =>
   import("./pages/merchant-marketplace-page.tsx").then((module) => ({
     default: module.MerchantMarketplacePage,
   })),
@@ -171,9 +172,11 @@ export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
             inert={locked && HOME_SHELL_SECTIONS.has(section)}
             sx={{ flex: 1, minWidth: 0, minHeight: 0 }}
           >
-            <Suspense fallback={<PageLoading />}>
-              <ShellPage surface={surface} />
-            </Suspense>
+            <ErrorBoundary key={section} name={section}>
+              <Suspense fallback={<PageLoading />}>
+                <ShellPage surface={surface} />
+              </Suspense>
+            </ErrorBoundary>
           </Box>
           {layout.tillPanel && <TillPanel surface={surface} navigate={navigate} />}
         </Box>

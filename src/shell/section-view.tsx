@@ -1,16 +1,17 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { FRAME_TEXT } from "./frame-text.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
-const MarketHelpPage = lazy(() => import("./market-help-page.tsx"));
-export const UnavailablePage = lazy(() => import("./unavailable-page.tsx"));
-const MarketNotificationInbox = lazy(() =>
+const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));
+export const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx"));
+const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
   })),
@@ -95,7 +96,12 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
       break;
     }
   }
-  return <Suspense fallback={<PageLoading />}>{content}</Suspense>;
+  return (
+    // Keyed by section: a failed page stays behind when the merchant opens another.
+    <ErrorBoundary key={sectionKey} name={sectionKey}>
+      <Suspense fallback={<PageLoading />}>{content}</Suspense>
+    </ErrorBoundary>
+  );
 }
 
 interface RoutedPageProps {

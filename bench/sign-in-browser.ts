@@ -1,0 +1,191 @@
+import { execFileSync } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { demoAccounts } from "../dev-server/accounts.ts";
+import { startDevServer } from "../dev-server/server.ts";
+import type { BenchResult } from "./bench-result.ts";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+/** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const FIRST_SCREEN_TYPES = { Script: "JavaScript", Stylesheet: "CSS", Font: "fonts" } as const;
+type FirstScreenType = keyof typeof FIRST_SCREEN_TYPES;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address !== null ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+interface RunFigures {
+  toForm: number;
+  /** Main-thread busy time until the form was ready, throttled. */
+  formCpu: number;
+  toHome: number;
+  /** Path of each script, stylesheet and font the page fetched before the form was ready, by type. */
+  fetched: Map<string, FirstScreenType>;
+  /** Bytes on the wire for each of those paths, headers included. */
+  transferred: Map<string, number>;
+}
+
+async function oneRun(page: Page, url: string, password: string): Promise<RunFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Performance.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const fetched = new Map<string, FirstScreenType>();
+  let counting = true;
+  const transferred = new Map<string, number>();
+  const pathOf = new Map<string, string>();
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    if (counting && type in FIRST_SCREEN_TYPES) {
+      const path = new URL(response.url).pathname;
+      fetched.set(path, type as FirstScreenType);
+      pathOf.set(requestId, path);
+    }
+  });
+  cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+    const path = pathOf.get(requestId);
+    if (path !== undefined) transferred.set(path, encodedDataLength);
+  });
+  const started = Date.now();
+  await page.goto(url, { waitUntil: "commit" });
+  const login = page.getByRole("button", { name: "ورود", exact: true });
+  await login.waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const toForm = Date.now() - started;
+  counting = false;
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const formCpu = (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+  await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
+  await page.getByLabel("رمز عبور", { exact: true }).fill(password);
+  const submitted = Date.now();
+  await login.click();
+  await page.getByTestId("merchant-booth-name").waitFor();
+  return { toForm, formCpu, toHome: Date.now() - submitted, fetched, transferred };
+}
+
+/** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
+async function mainScreenFiles(): Promise<Set<string>> {
+  type Chunk = {
+    file: string;
+    css?: string[];
+    imports?: string[];
+    dynamicImports?: string[];
+    isEntry?: boolean;
+  };
+  const manifest = JSON.parse(await readFile(`${outDir}.vite/manifest.json`, "utf8")) as Record<
+    string,
+    Chunk
+  >;
+  const closure = (keys: string[], into = new Set<string>()) => {
+    for (const key of keys) {
+      const chunk = manifest[key];
+      if (chunk === undefined || into.has(chunk.file)) continue;
+      into.add(chunk.file);
+      for (const css of chunk.css ?? []) into.add(css);
+      closure(chunk.imports ?? [], into);
+    }
+    return into;
+  };
+  const entry = closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry));
+  const main = closure(["src/shell/connected-market-app.tsx"]);
+  return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
+}
+
+/**
+ * In Chromium on a slow link with the CPU slowed 4×: the time until the sign-in form is ready (fonts
+ * included) and from submitting it to the home screen, and the compressed bytes the form needed.
+ */
+export async function benchSignInBrowser(): Promise<BenchResult[]> {
+  const chromiumPath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  process.env.VITE_TARNO_API_BASE = `${origin}/api/v1`;
+  process.env.VITE_TARNO_AUTH_ORIGIN = origin;
+  await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
+  delete process.env.VITE_TARNO_API_BASE;
+  delete process.env.VITE_TARNO_AUTH_ORIGIN;
+  const demo = await demoAccounts();
+  const server = await startDevServer({ port, staticDir: outDir, accounts: demo });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+    ],
+  });
+  const runs: RunFigures[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      server.reset();
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
+      context.setDefaultTimeout(120_000);
+      runs.push(await oneRun(await context.newPage(), server.url, demo.password));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const ahead = await mainScreenFiles();
+  const bytes: Record<FirstScreenType, number> = { Script: 0, Stylesheet: 0, Font: 0 };
+  let wire = 0;
+  for (const [path, type] of runs[0]?.fetched ?? []) {
+    if (ahead.has(path)) continue;
+    wire += runs[0]?.transferred.get(path) ?? 0;
+    const content = await readFile(`${outDir}${path.slice(1)}`);
+    // Font files are compressed already; a server sends them as they are.
+    bytes[type] += type === "Font" ? content.length : gzipSync(content).length;
+  }
+  const kb = (value: number) => Math.round(value / 102.4) / 10;
+  const total = bytes.Script + bytes.Stylesheet + bytes.Font;
+  const parts = (Object.keys(FIRST_SCREEN_TYPES) as FirstScreenType[])
+    .map((type) => `${FIRST_SCREEN_TYPES[type]} ${kb(bytes[type])}`)
+    .join(", ");
+  return [
+    { name: `sign-in route JavaScript, CSS and fonts, compressed (${parts})`, value: kb(total), unit: "KB" },
+    { name: "sign-in route JavaScript, CSS and fonts as the server sent them", value: kb(wire), unit: "KB" },
+    {
+      name: "time to the sign-in form, slow network, 4x CPU (median)",
+      value: median(runs.map((run) => run.toForm)),
+      unit: "ms",
+    },
+    {
+      name: "main-thread time until the sign-in form, 4x CPU (median)",
+      value: Math.round(median(runs.map((run) => run.formCpu))),
+      unit: "ms",
+    },
+    {
+      name: "submit to home screen, slow network, 4x CPU (median)",
+      value: median(runs.map((run) => run.toHome)),
+      unit: "ms",
+    },
+  ];
+}
