@@ -1,27 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startApp, type E2eApp } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { appPerTest, byId, choose, leavePending, signIn, STEP_TEXT, type E2eApp } from "./harness.ts";
 
 const TEXT = {
-  username: "نام کاربری",
-  password: "رمز عبور",
-  login: "ورود",
-  grocery: "سوپرمارکت نمونه",
-  trackingPrefix: "شناسهٔ پیگیری: ",
   clearedTitle: "اطلاعات این دستگاه پاک شد",
   dismiss: "متوجه شدم",
+  auto: "لوازم خودرو نمونه",
+  read: "خوانده شده",
+  unreadable:
+    "یکی از اطلاعات ذخیره‌شدهٔ این فروشگاه روی این دستگاه خواندنی نیست و دست‌نخورده نگه داشته شده است؛ تا آن را کنار نگذارید، فروش و سبد این فروشگاه بسته می‌ماند.",
+  setAside: "کنار گذاشتن اطلاعات ناخوانا",
+  cancel: "انصراف",
+  confirmSetAside: "کنار گذاشته شود",
 };
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-
-async function signIn(app: E2eApp, page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByLabel(TEXT.username, { exact: true }).fill("merchant");
-  await page.getByLabel(TEXT.password, { exact: true }).fill(app.demo.password);
-  await page.getByRole("button", { name: TEXT.login, exact: true }).click();
-  await byId(page, "restored-merchant-shell").waitFor();
-  await byId(page, "merchant-booth-name").filter({ hasText: TEXT.grocery }).waitFor();
-}
 
 interface Damage {
   from: string;
@@ -30,8 +21,8 @@ interface Damage {
 
 /**
  * The records of the device store, each as its key and its sealed bytes (iv:data) in hexadecimal; with
- * `damage`, first copies the record under `from` to `to` with one byte of its iv flipped, so the copy
- * can be told from its source.
+ * `damage`, first copies the record under `from` to `to` (which may be `from` itself) with one byte of
+ * its iv flipped, so the copy can be told from its source and no key opens it.
  */
 function storedRecords(page: Page, damage: Damage | null = null): Promise<Record<string, string>> {
   return page.evaluate(async (damage) => {
@@ -75,48 +66,33 @@ function scopeKey(page: Page, prefix: string, parts: string[]): Promise<string> 
   );
 }
 
-describe("device data", () => {
-  let app: E2eApp;
-  let page: Page;
+/** The keys of a booth's journal and of its open basket. */
+interface BoothKeys {
+  journalKey: string;
+  basketKey: string;
+}
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(() => app.close());
-  beforeEach(async ({ task, onTestFailed }) => {
-    page = await app.newPage();
-    onTestFailed(async () => {
-      const shot = await app.capture(task.name);
-      if (shot !== null) console.error(`Screenshot: ${shot.path}\n${shot.errors.join("\n")}`);
-    });
-  });
+/** The demo merchant's grocery booth's keys, as the app makes them. */
+async function groceryKeys(app: E2eApp, page: Page): Promise<BoothKeys> {
+  const scope = app.server.origin + "/api/v1:u-merchant";
+  const booth = ["merchant", "ws-tehran", "b-grocery"];
+  return {
+    journalKey: await scopeKey(page, "tarno.pending.v1.", [scope, ...booth]),
+    basketKey: await scopeKey(page, "tarno.active-cart.v1.", [scope, scope, ...booth]),
+  };
+}
+
+describe("device data", () => {
+  const run = appPerTest();
 
   it("keeps a pending command through a damaged record of another key and a passing decrypt failure", async () => {
+    const { app, page } = run;
     await signIn(app, page);
-    await byId(page, "market-notifications").click();
-    app.server.faults.set({ next: "500-after-apply" });
-    await byId(page, "notification-read-n-3").click();
+    const line = await leavePending(app, page, "n-3");
     const tracking = byId(page, "pending-tracking");
-    await tracking.waitFor();
-    const line = (await tracking.textContent()) ?? "";
-    expect(line.startsWith(TEXT.trackingPrefix)).toBe(true);
 
-    // The demo merchant's grocery booth: its journal and its open basket, keyed as the app keys them.
-    const scope = app.server.origin + "/api/v1:u-merchant";
-    const journalKey = await scopeKey(page, "tarno.pending.v1.", [
-      scope,
-      "merchant",
-      "ws-tehran",
-      "b-grocery",
-    ]);
+    const { journalKey, basketKey } = await groceryKeys(app, page);
     expect(Object.keys(await storedRecords(page))).toEqual([journalKey]);
-    const basketKey = await scopeKey(page, "tarno.active-cart.v1.", [
-      scope,
-      scope,
-      "merchant",
-      "ws-tehran",
-      "b-grocery",
-    ]);
     const before = await storedRecords(page, { from: journalKey, to: basketKey });
     // After the reload, opening the journal fails once, as a passing WebCrypto error does.
     const journalIv = before[journalKey]!.split(":")[0]!;
@@ -153,6 +129,7 @@ describe("device data", () => {
   });
 
   it("tells once, until dismissed, that the device's data was cleared when its key is gone", async () => {
+    const { app, page } = run;
     await signIn(app, page);
     await byId(page, "market-notifications").click();
     app.server.faults.set({ next: "500-after-apply" });
@@ -184,4 +161,79 @@ describe("device data", () => {
     await byId(page, "restored-merchant-shell").waitFor();
     expect(await notice.count()).toBe(0);
   });
+
+  it.each([
+    { damaged: "journal", at: (keys: BoothKeys) => ({ from: keys.journalKey, to: keys.journalKey }) },
+    { damaged: "open basket", at: (keys: BoothKeys) => ({ from: keys.journalKey, to: keys.basketKey }) },
+  ])(
+    "sets a damaged $damaged of one booth aside after a confirmation, and the booth works again",
+    async ({ at }) => {
+      const { app, page } = run;
+      await signIn(app, page);
+      await byId(page, "market-notifications").click();
+      await byId(page, "notification-read-n-2").click();
+      await byId(page, "notification-n-2").getByText(TEXT.read, { exact: true }).waitFor();
+      const keys = await groceryKeys(app, page);
+      const damage = at(keys);
+      const damaged = await storedRecords(page, damage);
+      const sealed = damaged[damage.to]!;
+
+      await page.reload();
+      await byId(page, "restored-merchant-shell").waitFor();
+      const status = byId(page, "connected-error");
+      const unreadable = status.filter({ hasText: TEXT.unreadable });
+      const setAside = page.getByRole("button", { name: TEXT.setAside, exact: true });
+      await unreadable.waitFor();
+      expect(await status.textContent()).toBe(TEXT.unreadable);
+      await setAside.waitFor();
+
+      // Another booth reads healthy records: the text and the offer go, and come back with the booth.
+      await choose(page, "booth-b-grocery", TEXT.auto);
+      await byId(page, "merchant-booth-name").filter({ hasText: TEXT.auto }).waitFor();
+      await unreadable.waitFor({ state: "hidden" });
+      expect(await setAside.count()).toBe(0);
+      await choose(page, "booth-b-auto", STEP_TEXT.grocery);
+      await unreadable.waitFor();
+
+      // Cancelling the confirmation leaves everything as it was.
+      const dialog = byId(page, "set-aside-dialog");
+      await setAside.click();
+      await dialog.waitFor();
+      await dialog.getByRole("button", { name: TEXT.cancel, exact: true }).click();
+      await dialog.waitFor({ state: "hidden" });
+      expect(await storedRecords(page)).toEqual(damaged);
+      expect(await status.textContent()).toBe(TEXT.unreadable);
+
+      // Confirming moves the record, as sealed, under a key of its own.
+      await setAside.click();
+      await dialog.getByRole("button", { name: TEXT.confirmSetAside, exact: true }).click();
+      await unreadable.waitFor({ state: "hidden" });
+      expect(await setAside.count()).toBe(0);
+      const after = await storedRecords(page);
+      const mark = damage.to + ".set-aside.";
+      const moved = Object.keys(after).filter((key) => key.startsWith(mark));
+      expect(moved).toHaveLength(1);
+      const movedKey = moved[0]!;
+      // The time in milliseconds and eight random bytes.
+      expect(movedKey.slice(mark.length)).toMatch(/^\d{13}\.[0-9a-f]{16}$/);
+      const { [damage.to]: _gone, ...untouched } = damaged;
+      expect(after).toEqual({ ...untouched, [movedKey]: sealed });
+
+      // The booth works again at once: a command goes through.
+      await byId(page, "market-notifications").click();
+      await byId(page, "notification-read-n-3").click();
+      await byId(page, "notification-n-3").getByText(TEXT.read, { exact: true }).waitFor();
+      expect(await status.count()).toBe(0);
+
+      // Going to another booth and back reads the booth again, and the text stays gone.
+      await byId(page, "nav-home").click();
+      await choose(page, "booth-b-grocery", TEXT.auto);
+      await byId(page, "merchant-booth-name").filter({ hasText: TEXT.auto }).waitFor();
+      await choose(page, "booth-b-auto", STEP_TEXT.grocery);
+      await byId(page, "merchant-booth-name").filter({ hasText: STEP_TEXT.grocery }).waitFor();
+      await byId(page, "status-header").getByRole("progressbar").waitFor({ state: "hidden" });
+      expect(await status.count()).toBe(0);
+      expect(await storedRecords(page)).toHaveProperty([movedKey], sealed);
+    },
+  );
 });

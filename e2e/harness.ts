@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccounts, type DemoAccounts } from "../dev-server/accounts.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
 
@@ -104,4 +105,88 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
       }
     },
   };
+}
+
+/** The app of a test block and the page of the running test. */
+export interface AppPerTest {
+  readonly app: E2eApp;
+  readonly page: Page;
+}
+
+/**
+ * Registers the hooks of a browser test block: one app for the block, a fresh page before each test,
+ * and, when a test fails, its screenshot and the page's own errors in the report.
+ */
+export function appPerTest(): AppPerTest {
+  let app: E2eApp | null = null;
+  let page: Page | null = null;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+  beforeEach(async ({ task, onTestFailed }) => {
+    const started = app;
+    if (started === null) throw new Error("The app did not start.");
+    page = await started.newPage();
+    onTestFailed(async () => {
+      const shot = await started.capture(task.name);
+      if (shot !== null) console.error(`Screenshot: ${shot.path}\n${shot.errors.join("\n")}`);
+    });
+  });
+  return {
+    get app() {
+      if (app === null) throw new Error("The app is used outside a test.");
+      return app;
+    },
+    get page() {
+      if (page === null) throw new Error("The page is used outside a test.");
+      return page;
+    },
+  };
+}
+
+/** The texts the shared steps look for. */
+export const STEP_TEXT = {
+  username: "نام کاربری",
+  password: "رمز عبور",
+  login: "ورود",
+  grocery: "سوپرمارکت نمونه",
+  trackingPrefix: "شناسهٔ پیگیری: ",
+} as const;
+
+export const byId = (page: Page, id: string) => page.getByTestId(id);
+
+/** Signs the demo merchant in and waits for the main screen on its first booth, the grocery. */
+export async function signIn(app: E2eApp, page: Page): Promise<void> {
+  await page.goto(app.server.url);
+  await page.getByLabel(STEP_TEXT.username, { exact: true }).fill("merchant");
+  await page.getByLabel(STEP_TEXT.password, { exact: true }).fill(app.demo.password);
+  await page.getByRole("button", { name: STEP_TEXT.login, exact: true }).click();
+  await byId(page, "restored-merchant-shell").waitFor();
+  await byId(page, "merchant-booth-name").filter({ hasText: STEP_TEXT.grocery }).waitFor();
+}
+
+/** Opens a picker in the home page's booth dialog and chooses an item by its label. */
+export async function choose(page: Page, pickerId: string, label: string): Promise<void> {
+  await byId(page, "merchant-change-booth").click();
+  await byId(page, pickerId).getByRole("combobox").click();
+  await page.getByRole("option", { name: label, exact: true }).click();
+  await page.keyboard.press("Escape");
+  await byId(page, "merchant-booth-dialog").waitFor({ state: "hidden" });
+}
+
+/**
+ * Marks a notification read while the server answers 500 after applying it, and answers the tracking
+ * line shown. Chromium resends a POST whose connection closed without a reply, so the outcome is made
+ * unknown by a server error after the command was applied.
+ */
+export async function leavePending(app: E2eApp, page: Page, notificationId: string): Promise<string> {
+  await byId(page, "market-notifications").click();
+  app.server.faults.set({ next: "500-after-apply" });
+  await byId(page, "notification-read-" + notificationId).click();
+  const tracking = byId(page, "pending-tracking");
+  await tracking.waitFor();
+  const line = (await tracking.textContent()) ?? "";
+  expect(line.startsWith(STEP_TEXT.trackingPrefix)).toBe(true);
+  return line;
 }

@@ -1,18 +1,14 @@
 import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startApp, type E2eApp } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { appPerTest, byId, choose, leavePending, signIn, STEP_TEXT } from "./harness.ts";
 
 const TEXT = {
-  username: "نام کاربری",
-  password: "رمز عبور",
-  login: "ورود",
   posTitle: "بازار • پوز فروشگاهی",
   mobileTitle: "بازار • همراه شما",
   tehran: "بازار مرکزی تهران",
   karaj: "بازار روز کرج",
-  grocery: "سوپرمارکت نمونه",
   auto: "لوازم خودرو نمونه",
   newBooth: "غرفه تازه",
   karajFruit: "میوه فروشی نمونه",
@@ -20,7 +16,6 @@ const TEXT = {
   read: "خوانده شده",
   resend: "پیگیری همان درخواست",
   statusCheck: "بررسی وضعیت درخواست",
-  trackingPrefix: "شناسهٔ پیگیری: ",
 };
 
 const PHONE = { width: 412, height: 915 };
@@ -31,26 +26,6 @@ const SCREENS_DIR = fileURLToPath(new URL("../test-results/screens", import.meta
 async function screen(page: Page, name: string): Promise<void> {
   await mkdir(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, fullPage: true });
-}
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-
-async function signIn(app: E2eApp, page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByLabel(TEXT.username, { exact: true }).fill("merchant");
-  await page.getByLabel(TEXT.password, { exact: true }).fill(app.demo.password);
-  await page.getByRole("button", { name: TEXT.login, exact: true }).click();
-  await byId(page, "restored-merchant-shell").waitFor();
-  await byId(page, "merchant-booth-name").filter({ hasText: TEXT.grocery }).waitFor();
-}
-
-/** Opens a picker in the home page's booth dialog and chooses an item by its label. */
-async function choose(page: Page, pickerId: string, label: string): Promise<void> {
-  await byId(page, "merchant-change-booth").click();
-  await byId(page, pickerId).getByRole("combobox").click();
-  await page.getByRole("option", { name: label, exact: true }).click();
-  await page.keyboard.press("Escape");
-  await byId(page, "merchant-booth-dialog").waitFor({ state: "hidden" });
 }
 
 /** The element that shows which section is on screen. */
@@ -73,22 +48,10 @@ async function allPageKeys(page: Page): Promise<string[]> {
 }
 
 describe("the main screen", () => {
-  let app: E2eApp;
-  let page: Page;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(() => app.close());
-  beforeEach(async ({ task, onTestFailed }) => {
-    page = await app.newPage();
-    onTestFailed(async () => {
-      const shot = await app.capture(task.name);
-      if (shot !== null) console.error(`Screenshot: ${shot.path}\n${shot.errors.join("\n")}`);
-    });
-  });
+  const run = appPerTest();
 
   it("on a phone: home with its booth and metrics, the bottom bar and the basket bar", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await byId(page, "display-name").filter({ hasText: "فروشگاه نمونه" }).waitFor();
@@ -105,6 +68,7 @@ describe("the main screen", () => {
   });
 
   it("switches booth and workspace from the home page", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await choose(page, "booth-b-grocery", TEXT.auto);
@@ -116,6 +80,7 @@ describe("the main screen", () => {
   });
 
   it("opens every section of the all-pages page and comes back to it", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await byId(page, "nav-pages").click();
@@ -136,6 +101,7 @@ describe("the main screen", () => {
   });
 
   it("holds the browser's back button inside the screen until home, then lets it leave", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     const address = page.url();
@@ -158,6 +124,7 @@ describe("the main screen", () => {
   });
 
   it("shows the industry frame for a booth that must choose, and the normal screen again after", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await choose(page, "booth-b-grocery", TEXT.newBooth);
@@ -168,11 +135,12 @@ describe("the main screen", () => {
     expect(await byId(page, "market-help").count()).toBe(0);
     await screen(page, "industry-choice");
     await byId(page, "booth-b-new").getByRole("combobox").click();
-    await page.getByRole("option", { name: TEXT.grocery, exact: true }).click();
-    await byId(page, "merchant-booth-name").filter({ hasText: TEXT.grocery }).waitFor();
+    await page.getByRole("option", { name: STEP_TEXT.grocery, exact: true }).click();
+    await byId(page, "merchant-booth-name").filter({ hasText: STEP_TEXT.grocery }).waitFor();
   });
 
   it("shows the help page with its seven sections from the options menu", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await byId(page, "app-menu").click();
@@ -186,6 +154,7 @@ describe("the main screen", () => {
   });
 
   it("marks a notification read from the inbox and the badge follows", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await byId(page, "market-notifications").click();
@@ -197,6 +166,7 @@ describe("the main screen", () => {
   });
 
   it("locks the page and navigation while a command's outcome is unknown, until its follow-up", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await byId(page, "market-notifications").click();
@@ -234,17 +204,11 @@ describe("the main screen", () => {
   });
 
   it("keeps the lock across a reload, with the same tracking key, until the status check settles it", async () => {
+    const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
-    await byId(page, "market-notifications").click();
-    // Chromium resends a POST whose connection closed without a reply, so the outcome is made unknown
-    // by a server error after the command was applied.
-    app.server.faults.set({ next: "500-after-apply" });
-    await byId(page, "notification-read-n-3").click();
+    const line = await leavePending(app, page, "n-3");
     const tracking = byId(page, "pending-tracking");
-    await tracking.waitFor();
-    const line = (await tracking.textContent()) ?? "";
-    expect(line.startsWith(TEXT.trackingPrefix)).toBe(true);
 
     await page.reload();
     await byId(page, "restored-merchant-shell").waitFor();
@@ -260,6 +224,7 @@ describe("the main screen", () => {
   });
 
   it("on a wide screen: the rail and the till panel, or the basket bar in mobile mode", async () => {
+    const { app, page } = run;
     await page.setViewportSize(DESKTOP);
     await signIn(app, page);
     await byId(page, "merchant-navigation-rail").waitFor();

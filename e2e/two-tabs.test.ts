@@ -1,40 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startApp, type E2eApp } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { appPerTest, byId, leavePending, signIn } from "./harness.ts";
 
 const TEXT = {
-  username: "نام کاربری",
-  password: "رمز عبور",
-  login: "ورود",
-  grocery: "سوپرمارکت نمونه",
   read: "خوانده شده",
   resend: "پیگیری همان درخواست",
   statusCheck: "بررسی وضعیت درخواست",
-  trackingPrefix: "شناسهٔ پیگیری: ",
   conflict: "وضعیت درخواست در نشست دیگری تغییر کرده است؛ اطلاعات را تازه‌سازی کنید.",
 };
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
-
-async function signIn(app: E2eApp, page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByLabel(TEXT.username, { exact: true }).fill("merchant");
-  await page.getByLabel(TEXT.password, { exact: true }).fill(app.demo.password);
-  await page.getByRole("button", { name: TEXT.login, exact: true }).click();
-  await byId(page, "merchant-booth-name").filter({ hasText: TEXT.grocery }).waitFor();
-}
-
-/** Marks a notification read while the server answers 500 after applying it: its outcome stays unknown. */
-async function leavePending(app: E2eApp, page: Page, notificationId: string): Promise<string> {
-  await byId(page, "market-notifications").click();
-  app.server.faults.set({ next: "500-after-apply" });
-  await byId(page, "notification-read-" + notificationId).click();
-  const tracking = byId(page, "pending-tracking");
-  await tracking.waitFor();
-  const line = (await tracking.textContent()) ?? "";
-  expect(line.startsWith(TEXT.trackingPrefix)).toBe(true);
-  return line;
-}
 
 async function button(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).click();
@@ -47,22 +20,10 @@ async function unlocked(page: Page): Promise<void> {
 }
 
 describe("two tabs of one booth", () => {
-  let app: E2eApp;
-  let first: Page;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(() => app.close());
-  beforeEach(async ({ task, onTestFailed }) => {
-    first = await app.newPage();
-    onTestFailed(async () => {
-      const shot = await app.capture(task.name);
-      if (shot !== null) console.error(`Screenshot: ${shot.path}\n${shot.errors.join("\n")}`);
-    });
-  });
+  const run = appPerTest();
 
   it("each tab shows what the journal holds after the other acted, and neither is left locked", async () => {
+    const { app, page: first } = run;
     await signIn(app, first);
     const firstLine = await leavePending(app, first, "n-2");
 
