@@ -1,8 +1,13 @@
+import { benchMainScreen } from "./main-screen.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
 import { benchSnapshotAcceptance } from "./snapshot-acceptance.ts";
 import type { BenchResult } from "./bench-result.ts";
 
-const benches: (() => Promise<BenchResult[]>)[] = [benchSignInBundle, benchSnapshotAcceptance];
+const benches: (() => Promise<BenchResult[]>)[] = [
+  benchSignInBundle,
+  benchSnapshotAcceptance,
+  benchMainScreen,
+];
 
 let missed = 0;
 for (const bench of benches) {
