@@ -174,20 +174,20 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     return this.api.pending;
   }
 
-  /** The booth-scoped workspace, a new copy on every call, or null. */
+  /** The booth-scoped workspace, one frozen record shared until the reply or the booth changes, or null. */
   get workspace(): MarketWorkspace | null {
     return this.store.workspace;
   }
 
-  rows(key: string): Record<string, unknown>[] {
+  rows(key: string): readonly Readonly<Record<string, unknown>>[] {
     return this.store.rows(key);
   }
 
-  get booths(): Record<string, unknown>[] {
+  get booths(): readonly Readonly<Record<string, unknown>>[] {
     return this.store.booths;
   }
 
-  get customers(): Record<string, unknown>[] {
+  get customers(): readonly Readonly<Record<string, unknown>>[] {
     return this.store.customers;
   }
 
