@@ -82,24 +82,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Hides the page and shows it again: the screen polls its notifications on return to the foreground. */
-async function pollByReturning(page: Page): Promise<void> {
-  const polled = page.waitForResponse((response) =>
-    response.url().includes("/market-workspace/notifications"),
-  );
-  // A text script: the bundler's helpers for named functions do not exist in the page.
-  const shown = page.evaluate(`{
-    const flip = (hidden) => {
-      Object.defineProperty(document, "visibilityState", {
-        configurable: true,
-        get: () => (hidden ? "hidden" : "visible"),
-      });
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-    flip(true);
-    flip(false);
-  }`);
-  await Promise.all([polled, shown]);
+/**
+ * Waits for the screen's own 30-second notification poll. (A return to the foreground polls too, but
+ * it also checks the session, which is not what is measured here.)
+ */
+async function nextPoll(page: Page): Promise<void> {
+  await page.waitForResponse((response) => response.url().includes("/market-workspace/notifications"), {
+    timeout: 40_000,
+  });
 }
 
 /**
@@ -150,7 +140,7 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
     const poll: number[] = [];
     const section: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      poll.push(await longestTask(browser, page, () => pollByReturning(page)));
+      poll.push(await longestTask(browser, page, () => nextPoll(page)));
       section.push(
         await longestTask(browser, page, async () => {
           await byId("nav-marketCategories").click();

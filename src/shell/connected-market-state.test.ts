@@ -214,7 +214,9 @@ describe("installing a snapshot", () => {
     expect(state.workspace).toBe(first);
     expect(Object.isFrozen(first)).toBe(true);
     expect(state.rows("products")).toBe(state.rows("products"));
-    expect(() => (state.rows("products")[0] as Record<string, unknown>)["priceIRR"] = "1").toThrow(TypeError);
+    expect(() => ((state.rows("products")[0] as Record<string, unknown>)["priceIRR"] = "1")).toThrow(
+      TypeError,
+    );
     expect(state.rows("products").map((row) => row["id"])).toEqual(["p-2"]);
     expect(state.data?.["workspace"]).toMatchObject({ products: [{ id: "p-1" }, { id: "p-2" }] });
     await state.selectBooth("b-2");

@@ -2,7 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { useSelected } from "../kit/use-selected.tsx";
+import { shallowEqual } from "../platform/listenable.ts";
 import type { MarketShell } from "./market-shell.ts";
+import { statusHeader } from "./status-line.ts";
 import { MarketNotificationBanner } from "./notifications/market-notification-banner.tsx";
 
 /**
@@ -11,10 +14,15 @@ import { MarketNotificationBanner } from "./notifications/market-notification-ba
  */
 export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
   const { state, feed, navigation } = shell;
-  const header = state.statusHeader;
+  const shown = useSelected(
+    state,
+    () => ({ ...state.statusHeaderInput, popup: feed.popup, locked: state.navigationLocked }),
+    shallowEqual,
+  );
+  const header = statusHeader(shown);
   if (header === null) return null;
   const box = header.box;
-  const popup = header.notificationBanner ? feed.popup : null;
+  const popup = header.notificationBanner ? shown.popup : null;
   return (
     <Box data-testid="status-header">
       {header.progress && <LinearProgress />}
@@ -22,7 +30,7 @@ export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
         <MarketNotificationBanner
           notification={popup}
           onDismiss={() => state.update(() => feed.dismiss(popup.id))}
-          onOpen={state.navigationLocked ? null : () => navigation.navigateToSection("notifications")}
+          onOpen={shown.locked ? null : () => navigation.navigateToSection("notifications")}
         />
       )}
       {box !== null && (

@@ -92,7 +92,8 @@ class BoothView {
     readonly boothId: string | null,
   ) {
     const workspace = data === null ? null : snapshotWorkspace(data);
-    this.workspace = workspace === null ? null : Object.freeze({ ...scopedCommerceWorkspace(workspace, boothId) });
+    this.workspace =
+      workspace === null ? null : Object.freeze({ ...scopedCommerceWorkspace(workspace, boothId) });
   }
 
   rows(key: string): readonly Row[] {
@@ -110,7 +111,9 @@ class BoothView {
   }
 
   get customers(): readonly Row[] {
-    this.customerList ??= Object.freeze(this.rows("customers").filter((row) => row["boothId"] === this.boothId));
+    this.customerList ??= Object.freeze(
+      this.rows("customers").filter((row) => row["boothId"] === this.boothId),
+    );
     return this.customerList;
   }
 
