@@ -5,7 +5,7 @@ import { build } from "vite";
 import { demoAccounts } from "../dev-server/accounts.ts";
 import { largeMarketFixture } from "../dev-server/large-market.ts";
 import { marketFixture } from "../dev-server/market-fixture.ts";
-import { startDevServer } from "../dev-server/server.ts";
+import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import type { BenchResult } from "./bench-result.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -16,6 +16,8 @@ const TARGET_MS = 50;
 const ROUNDS = 3;
 /** Time for the work an answer starts (rendering, effects) to finish before the trace stops. */
 const SETTLE_MS = 1500;
+const POLL_PATH = "/market-workspace/notifications";
+const ANSWER_HELD_MS = 1000;
 
 interface TraceEvent {
   name: string;
@@ -83,12 +85,16 @@ function median(values: number[]): number {
 }
 
 /**
- * Waits for the screen's own 30-second notification poll. (A return to the foreground polls too, but
- * it also checks the session, which is not what is measured here.)
+ * The longest task while the screen handles the answer of its own 30-second notification poll. The
+ * answer is held back a moment, so that the trace is running when it arrives. (A return to the
+ * foreground polls too, but it also checks the session, and so does the session's idle check once a
+ * minute: neither is what is measured here.)
  */
-async function nextPoll(page: Page): Promise<void> {
-  await page.waitForResponse((response) => response.url().includes("/market-workspace/notifications"), {
-    timeout: 40_000,
+async function pollTask(browser: Browser, page: Page, server: DevServer): Promise<number> {
+  server.faults.set({ next: "delay-reply", delayMs: ANSWER_HELD_MS, path: POLL_PATH });
+  await page.waitForRequest((request) => request.url().includes(POLL_PATH), { timeout: 40_000 });
+  return longestTask(browser, page, async () => {
+    await page.waitForResponse((response) => response.url().includes(POLL_PATH));
   });
 }
 
@@ -106,6 +112,7 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
     staticDir: OUT_DIR,
     accounts: await demoAccounts(),
     market: largeMarketFixture(await marketFixture()),
+    testControl: true,
   });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -140,7 +147,7 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
     const poll: number[] = [];
     const section: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      poll.push(await longestTask(browser, page, () => nextPoll(page)));
+      poll.push(await pollTask(browser, page, server));
       section.push(
         await longestTask(browser, page, async () => {
           await byId("nav-marketCategories").click();

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, type ReactNode } from "react";
+import { Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -77,7 +77,11 @@ function NormalFrame({ shell }: { shell: MarketShell }) {
     [shell],
   );
   const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
-  return <RestoredMerchantShell surface={surface} />;
+  // A change is drawn in the background, in slices the browser can run input between, so no single
+  // task draws a whole new section on a slow phone. The lock is never late.
+  const deferred = useDeferredValue(surface);
+  const shown = deferred.locked === surface.locked ? deferred : { ...deferred, locked: surface.locked };
+  return <RestoredMerchantShell surface={shown} />;
 }
 
 function IndustryChoiceFrame({ shell }: { shell: MarketShell }) {

@@ -91,13 +91,18 @@ function sameOn<P extends { surface: Surface }>(keys: readonly (keyof Surface)[]
 const PAGE_BLIND: ReadonlySet<string> = new Set(["unreadCount", "basketLineCount", "basketTotalIRR"]);
 
 function samePage(a: { surface: Surface }, b: { surface: Surface }): boolean {
+  // A built section follows the lock through its own subscription.
+  const ownLock = !HOME_SHELL_SECTIONS.has(a.surface.section);
   return (Object.keys(a.surface) as (keyof Surface)[]).every(
-    (key) => PAGE_BLIND.has(key) || Object.is(a.surface[key], b.surface[key]),
+    (key) =>
+      PAGE_BLIND.has(key) || (ownLock && key === "locked") || Object.is(a.surface[key], b.surface[key]),
   );
 }
 
 /** The normal screen: app bar, account strip, status header, navigation, page and basket summary. */
-export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
+export const RestoredMerchantShell = memo(function RestoredMerchantShell({
+  surface,
+}: RestoredMerchantShellProps) {
   const [posMode, setPosMode] = useState(true);
   const width = useViewportWidth();
   const { section, locked, navigateToSection } = surface;
@@ -161,7 +166,7 @@ export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
       </Box>
     </ThemeProvider>
   );
-}
+});
 
 interface AccountStripProps {
   displayName: string;

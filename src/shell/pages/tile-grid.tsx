@@ -7,19 +7,22 @@ import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { tilesPerRow, type TileSpec } from "./home-pages.ts";
 import { sectionIcon } from "./page-icons.tsx";
 
-/** The width of the element the returned ref is attached to, followed as it resizes. */
-export function useMeasuredWidth(): [(node: HTMLElement | null) => (() => void) | undefined, number] {
-  const [width, setWidth] = useState(0);
+/**
+ * Tiles per row for the width of the element the returned ref is attached to, followed as it resizes.
+ * The count, not the width, is kept: a measurement that keeps the count draws nothing again.
+ */
+export function useTilesPerRow(): [(node: HTMLElement | null) => (() => void) | undefined, number] {
+  const [columns, setColumns] = useState(() => tilesPerRow(0));
   const measure = useCallback((node: HTMLElement | null) => {
     if (node === null) return undefined;
-    const update = () => setWidth(node.clientWidth);
+    const update = () => setColumns(tilesPerRow(node.clientWidth));
     update();
     if (typeof ResizeObserver === "undefined") return undefined;
     const observer = new ResizeObserver(update);
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
-  return [measure, width];
+  return [measure, columns];
 }
 
 /** A section heading in the shell's primary colour. */
@@ -39,13 +42,13 @@ export interface TileGridProps {
 
 /** Tiles that open sections, four a row on wide screens and two otherwise. */
 export function TileGrid({ tiles, locked, onOpen }: TileGridProps) {
-  const [measure, width] = useMeasuredWidth();
+  const [measure, columns] = useTilesPerRow();
   return (
     <Box
       ref={measure}
       sx={{
         display: "grid",
-        gridTemplateColumns: `repeat(${tilesPerRow(width)}, minmax(0, 1fr))`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap: "10px",
       }}
     >
