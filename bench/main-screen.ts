@@ -1,4 +1,3 @@
-import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
@@ -26,17 +25,6 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   args?: { name?: string };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address !== null ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /** The app built for a server on `origin`; the address is compiled in. */
@@ -104,26 +92,25 @@ async function pollTask(browser: Browser, page: Page, server: DevServer): Promis
  * poll that brings nothing new, a section change, and a confirmed command (marking a notification read).
  */
 export async function benchMainScreen(): Promise<BenchResult[]> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  await buildFor(origin);
+  // The server reads the built files per request, so it can start first and lend the build its address.
   const server = await startDevServer({
-    port,
     staticDir: OUT_DIR,
     accounts: await demoAccounts(),
     market: largeMarketFixture(await marketFixture()),
     testControl: true,
   });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-gpu",
-    ],
-  });
+  let browser: Browser | null = null;
   try {
+    await buildFor(server.origin);
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--no-first-run",
+        "--disable-gpu",
+      ],
+    });
     const demo = await demoAccounts();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
     context.setDefaultTimeout(120_000);
@@ -190,7 +177,7 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
 }
