@@ -66,7 +66,8 @@ async function shownOnCatalog(rig: ShellRig): Promise<{ shell: MarketShell; comm
     ),
   );
   act(() => shown.state.start());
-  await shows(() => !shown.state.loading);
+  // The load and the recovery of the booth's journal and basket it starts.
+  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
   act(() => shown.navigation.navigateToSection("catalog"));
   await shows(() => byId("unavailable-catalog") !== null);
@@ -76,7 +77,7 @@ async function shownOnCatalog(rig: ShellRig): Promise<{ shell: MarketShell; comm
   await shows(() => {
     quiet = commits === seen ? quiet + 1 : 0;
     seen = commits;
-    return quiet > 5;
+    return quiet > 10;
   });
   return { shell: shown, commits: () => commits };
 }
