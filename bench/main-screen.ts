@@ -154,7 +154,7 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
       await byId("notification-read-n-2").waitFor({ state: "detached" });
     });
 
-    const round = (value: number) => Math.round(value);
+    const round = (value: number) => Math.round(value * 10) / 10;
     return [
       {
         name: "main screen, large market, 4x CPU: longest task during an idle notification poll (median of 3)",
