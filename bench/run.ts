@@ -1,3 +1,4 @@
+import { benchMainScreen } from "./main-screen.ts";
 import { benchSignInBrowser } from "./sign-in-browser.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
 import { benchSnapshotAcceptance } from "./snapshot-acceptance.ts";
@@ -7,6 +8,7 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchSignInBundle,
   benchSignInBrowser,
   benchSnapshotAcceptance,
+  benchMainScreen,
 ];
 
 let missed = 0;

@@ -1,54 +1,18 @@
 import { scopedCommerceWorkspace } from "../src/values/commerce-policy.ts";
 import { acceptWorkspaceSnapshot, type WorkspaceSnapshot } from "../src/workspace/workspace-snapshot.ts";
+import { largeMarketRows } from "../dev-server/large-market.ts";
 import type { BenchResult } from "./bench-result.ts";
 
-const PRODUCTS = 5000;
 const BOOTHS = 4;
-const STOCK_ROWS = 20000;
-const INVOICES = 2000;
-const LINES_PER_INVOICE = 3;
-const CUSTOMERS = 200;
 const ROUNDS = 15;
 
 /** A snapshot reply of a large market, as the server sends it. */
 function largeSnapshotText(): string {
-  const products = Array.from({ length: PRODUCTS }, (_, i) => ({
-    id: `p${i}`,
-    title: `کالای شماره ${i}`,
-    category: i % 2 === 0 ? "لاستیک و چرخ" : "روغن موتور",
-    unit: i % 3 === 0 ? "kg" : "each",
-    priceIRR: String(100000 + i * 37),
-    barcode: String(6260000000000 + i),
-  }));
-  const stockItems = Array.from({ length: STOCK_ROWS }, (_, i) => ({
-    id: `s${i}`,
-    boothId: `b${i % BOOTHS}`,
-    productId: `p${i % PRODUCTS}`,
-    quantityMilli: String((i % 500) * 1000),
-    updatedAt: "2024-03-07T10:15:00Z",
-  }));
-  const invoices = Array.from({ length: INVOICES }, (_, i) => ({
-    id: `i${i}`,
-    boothId: `b${i % BOOTHS}`,
-    customerId: `c${i % CUSTOMERS}`,
-    status: "issued",
-    createdAt: "2024-03-07T10:15:00Z",
-    totalIRR: String(300000 + i),
-    lines: Array.from({ length: LINES_PER_INVOICE }, (_, j) => ({
-      productId: `p${(i * LINES_PER_INVOICE + j) % PRODUCTS}`,
-      title: "کالا",
-      quantityMilli: String(1000 + j * 250),
-      unitPriceIRR: String(100000 + j),
-    })),
-  }));
-  const customers = Array.from({ length: CUSTOMERS }, (_, i) => ({
-    id: `c${i}`,
-    boothId: `b${i % BOOTHS}`,
-    name: `مشتری ${i}`,
-    phone: `0912000${String(i).padStart(4, "0")}`,
-    balanceIRR: String(i * 1000),
-    openingBalanceIRR: "0",
-  }));
+  const boothIds = Array.from({ length: BOOTHS }, (_, i) => `b${i}`);
+  const { products, stockItems, invoices, customers } = largeMarketRows(boothIds, boothIds, [
+    "لاستیک و چرخ",
+    "روغن موتور",
+  ]);
   const reply = {
     ok: true,
     actor: { id: "u1" },

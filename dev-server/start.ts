@@ -1,7 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ACCOUNT_FIXTURE_PATH, DEMO_PASSWORD_SETTING, demoAccounts } from "./accounts.ts";
-import { MARKET_FIXTURE_PATH } from "./market-fixture.ts";
+import { LARGE_MARKET, LARGE_MARKET_SETTING, largeMarketFixture } from "./large-market.ts";
+import { MARKET_FIXTURE_PATH, marketFixture } from "./market-fixture.ts";
 import { startDevServer } from "./server.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -21,7 +22,9 @@ process.env.VITE_TARNO_AUTH_ORIGIN ||= origin;
 await build({ root: projectRoot, logLevel: "warn", build: { outDir } });
 
 const demo = await demoAccounts();
-const server = await startDevServer({ port, staticDir: outDir, accounts: demo });
+const large = process.env[LARGE_MARKET_SETTING] === "1";
+const market = large ? largeMarketFixture(await marketFixture()) : undefined;
+const server = await startDevServer({ port, staticDir: outDir, accounts: demo, ...(market && { market }) });
 const passwordSource = process.env[DEMO_PASSWORD_SETTING]
   ? `set by ${DEMO_PASSWORD_SETTING}`
   : `"${demo.password}", the default in ${ACCOUNT_FIXTURE_PATH}; set ${DEMO_PASSWORD_SETTING} to change it`;
@@ -41,6 +44,11 @@ for (const account of demo.accounts) {
 }
 console.log(`Password of every demo account: ${passwordSource}.`);
 console.log(`Demo market: ${MARKET_FIXTURE_PATH}, as it stands there at every start.`);
+console.log(
+  large
+    ? `Grown to a large market: ${LARGE_MARKET.products} more products, ${LARGE_MARKET.stockRows} stock rows, ${LARGE_MARKET.invoices} invoices.`
+    : `Set ${LARGE_MARKET_SETTING}=1 to grow it to a large market.`,
+);
 console.log("Press Ctrl+C to stop.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -20,8 +20,13 @@ const scrollTopByTitle = new Map<string, number>();
  */
 export function ExpPage({ title, subtitle, children, trailing }: ExpPageProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const shownTitle = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (scroller.current !== null) scroller.current.scrollTop = scrollTopByTitle.get(title) ?? 0;
+    const top = scrollTopByTitle.get(title) ?? 0;
+    // A new scroller stands at the top already: setting it there would lay out the whole page at once.
+    if (scroller.current !== null && (top !== 0 || shownTitle.current !== null))
+      scroller.current.scrollTop = top;
+    shownTitle.current = title;
   }, [title]);
   return (
     <Box

@@ -378,6 +378,74 @@ describe("a confirmed command whose aftermath fails", () => {
   });
 });
 
+describe("a reply that moves the booth", () => {
+  const b1Closed = (server: { booths: Record<string, unknown>[] }) => {
+    server.booths = [
+      { id: "b-1", active: false },
+      { id: "b-2", active: true },
+    ];
+  };
+
+  it.each<[string, Fault]>([
+    ["the reload after a rejection", refuseWith(409, "REVISION_CONFLICT")],
+    [
+      "the reload in place of a confirmed reply that fails acceptance",
+      (server, sent) => ({ ...server.answer(sent), workspaces: "broken" }),
+    ],
+  ])("opens the new booth's journal and basket after %s", async (_, fault) => {
+    await (await rig.activeShelf("b-2")).save([line("p-2", "7000")], []);
+    rig.server.next("command", (server, sent) => {
+      const reply = fault(server, sent);
+      b1Closed(server);
+      return reply;
+    });
+    await state.write("customer.create", { name: "x" });
+    expect([state.boothId, state.api.boothId]).toEqual(["b-2", "b-2"]);
+    expect(state.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
+  });
+
+  it("opens the new booth's journal after the follow-up's reply moved it", async () => {
+    await pendingSale(networkDown);
+    rig.server.next("command", (server, sent) => {
+      b1Closed(server);
+      return server.answer(sent);
+    });
+    await state.retry();
+    expect([state.pending, state.boothId, state.api.boothId]).toEqual([null, "b-2", "b-2"]);
+  });
+
+  it("keeps a new workspace with its own journal when a port fails on the installed reply, and says so", async () => {
+    rig.feed.clear = () => {
+      throw new Error("feed");
+    };
+    rig.server.extra = { id: "w-2" };
+    await state.load();
+    expect([state.workspaceId, state.api.workspaceId, state.api.loaded]).toEqual(["w-2", "w-2", true]);
+    expect(rig.feed.replaced.at(-1)?.workspaceId).toBe("w-2");
+    expect(state.error).toBe(DEFAULT_USER_ERROR_FALLBACK);
+  });
+});
+
+describe("a basket adoption after a confirmed save", () => {
+  it("that fails is shown on its own: the command stays confirmed and the snapshot installed", async () => {
+    rig.server.capabilities = { serverCarts: true };
+    rig.overrides = {
+      serverCarts: {
+        ...rig.build().ports.serverCarts,
+        adoptConfirmed: () => {
+          throw new Error("adoption");
+        },
+      },
+    };
+    state.dispose();
+    state = await rig.started();
+    expect(await state.write("cart.save", { boothId: "b-1", lines: [] })).toBe(true);
+    expect([state.pending, state.revision, state.error]).toEqual([null, 9, DEFAULT_USER_ERROR_FALLBACK]);
+    expect(state.snack?.text).toBe(WRITER_TEXT.recorded);
+    expect(state.api.requestHistory()[0]).toMatchObject({ status: "confirmed", type: "cart.save" });
+  });
+});
+
 describe("a complaint conversation", () => {
   async function unresolvedComment(): Promise<{ result: Promise<boolean>; settled: () => boolean }> {
     rig.server.next("command", networkDown);

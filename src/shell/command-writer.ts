@@ -3,10 +3,10 @@
  * `writing` is a plain field: a page may clear its own busy flag and call the writer in the same tick.
  */
 import type { CommandHistoryEntry } from "../workspace/command-journal.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { WorkspaceSnapshot } from "../workspace/workspace-snapshot.ts";
+import type { Confirmation } from "./connected-market-state.ts";
 import type { ShellPorts } from "./shell-ports.ts";
 import type { StatusLine } from "./status-line.ts";
 
@@ -47,14 +47,15 @@ export interface WriterHost {
   readonly ports: ShellPorts;
   update(change: () => void): void;
   invalidateNotificationPoll(): void;
-  /** Installs a reply; true when the workspace or the selected booth changed. Throws and changes nothing when refused. */
-  accept(reply: WorkspaceSnapshot): boolean;
+  /** Installs what a confirmed command answered, or reloads in its place; null without a reply. */
+  installConfirmed(send: Promise<WorkspaceSnapshot | null>): Promise<Confirmation | null>;
+  /** Opens the journal and baskets of a workspace or booth an installed reply moved to. */
+  recoverMovedScope(): Promise<void>;
   clearPrivateState(): void;
   load(): Promise<void>;
   /** Reloads the held workspace without the loading state; only an access refusal is reported. */
   reloadQuietly(): Promise<void>;
   clearConfirmedCart(type: string): Promise<void>;
-  configureRecovery(): Promise<void>;
   /** The resets and section change after a confirmed command. */
   success(type: string): void;
   showSnack(text: string): void;
@@ -63,11 +64,6 @@ export interface WriterHost {
 
 function forbidden(error: unknown): boolean {
   return error instanceof MarketWorkspaceException && error.httpStatus === 403;
-}
-
-function resultIdOf(reply: WorkspaceSnapshot): string | null {
-  const result = reply["result"];
-  return isJsonObject(result) && typeof result["id"] === "string" ? result["id"] : null;
 }
 
 function confirmationText(type: string): string {
@@ -111,6 +107,8 @@ export class CommandWriter {
     let outcome: boolean | Conversation;
     try {
       outcome = await this.send(type, payload, workspaceId, revision, options.idempotencyKey);
+      // Every path above may have installed a reply that moved the booth: its journal opens last.
+      await host.recoverMovedScope();
     } finally {
       if (!host.disposed) host.update(() => (this.writing = false));
     }
@@ -125,35 +123,54 @@ export class CommandWriter {
     const api = host.api;
     const type = api.pendingType;
     const key = api.pending?.key ?? null;
-    const before = api.requestHistory()[0];
     host.update(() => {
       host.invalidateNotificationPoll();
       this.writing = true;
       host.status.clear();
     });
     try {
-      let reply: WorkspaceSnapshot | null;
-      try {
-        reply = statusOnly ? await api.checkPendingStatus() : await api.retryPending();
-      } catch (error) {
-        if (host.disposed) return;
-        const entry =
-          type === null
-            ? null
-            : (this.confirmedUnproven(error, before, type) ?? this.confirmedElsewhere(error, key));
-        if (type !== null && entry !== null) await this.settle(type, null, entry.resultId ?? null, true);
-        else await this.followUpFailed(error);
-        return;
-      }
-      if (host.disposed) return;
-      if (reply === null || type === null) {
-        host.update(() => host.status.show(WRITER_TEXT.notConfirmed));
-        return;
-      }
-      await this.settle(type, reply, resultIdOf(reply), true);
+      await this.followUp(type, key, statusOnly);
+      await host.recoverMovedScope();
     } finally {
       if (!host.disposed) host.update(() => (this.writing = false));
     }
+  }
+
+  private async followUp(type: string | null, key: string | null, statusOnly: boolean): Promise<void> {
+    const host = this.host;
+    const api = host.api;
+    let confirmation: Confirmation | null;
+    try {
+      confirmation = await host.installConfirmed(statusOnly ? api.checkPendingStatus() : api.retryPending());
+    } catch (error) {
+      if (host.disposed) return;
+      const entry = this.confirmedElsewhere(error, key);
+      if (entry === null) {
+        await this.followUpFailed(error);
+        return;
+      }
+      // Another tab holds the confirmation; the snapshot it led to comes from a reload.
+      await host.reloadQuietly();
+      if (host.disposed) return;
+      confirmation = { installed: false, resultId: entry.resultId ?? null };
+    }
+    if (host.disposed) return;
+    if (confirmation === null || type === null) {
+      host.update(() => host.status.show(WRITER_TEXT.notConfirmed));
+      return;
+    }
+    await this.settle(type, confirmation, true);
+  }
+
+  /**
+   * The journal entry of the pending command when another tab or session confirmed it: the conflict
+   * made the workspace API read the journal again, and it holds the outcome now.
+   */
+  private confirmedElsewhere(error: unknown, key: string | null): CommandHistoryEntry | null {
+    const api = this.host.api;
+    if (!(error instanceof MarketWorkspaceException) || error.code !== "JOURNAL_CONFLICT") return null;
+    if (key === null || api.pending !== null) return null;
+    return api.requestHistory().find((entry) => entry.key === key && entry.status === "confirmed") ?? null;
   }
 
   /** Runs a form action; any failure becomes the status text. Never fails. */
@@ -184,77 +201,30 @@ export class CommandWriter {
     const api = host.api;
     const basket = type === "sale.checkout" || type === "order.create";
     const localDraftId = basket ? host.activeDraftId : null;
-    const before = api.requestHistory()[0];
-    let reply: WorkspaceSnapshot;
+    let confirmation: Confirmation | null;
     try {
-      reply = await api.command(payload, revision, type, workspaceId, {
-        ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
-        localDraftId,
-      });
+      confirmation = await host.installConfirmed(
+        api.command(payload, revision, type, workspaceId, {
+          ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+          localDraftId,
+        }),
+      );
     } catch (error) {
       if (host.disposed) return false;
-      const entry = this.confirmedUnproven(error, before, type);
-      if (entry !== null) return this.settle(type, null, entry.resultId ?? null, false);
       return this.failed(type, error);
     }
-    if (host.disposed) return false;
-    return this.settle(type, reply, resultIdOf(reply), false);
+    if (confirmation === null || host.disposed) return false;
+    return this.settle(type, confirmation, false);
   }
 
   /**
-   * The journal entry of the command just sent when the server confirmed it with proof but its reply
-   * then failed acceptance: the workspace API records the outcome before that check, and only that
-   * check fails with something other than a `MarketWorkspaceException`.
+   * Everything after a confirmed command, whether its own reply or a reload was installed: the basket
+   * is cleaned up and the forms reset as for any confirmed command, so the sold basket cannot be sent
+   * again under a new key.
    */
-  private confirmedUnproven(
-    error: unknown,
-    before: CommandHistoryEntry | undefined,
-    type: string,
-  ): CommandHistoryEntry | null {
-    if (error instanceof MarketWorkspaceException) return null;
-    const api = this.host.api;
-    const latest = api.requestHistory()[0];
-    const fresh = latest !== undefined && latest !== before;
-    return api.pending === null && fresh && latest.status === "confirmed" && latest.type === type
-      ? latest
-      : null;
-  }
-
-  /**
-   * The journal entry of the pending command when another tab or session confirmed it: the conflict
-   * made the workspace API read the journal again, and it holds the outcome now.
-   */
-  private confirmedElsewhere(error: unknown, key: string | null): CommandHistoryEntry | null {
-    const api = this.host.api;
-    if (!(error instanceof MarketWorkspaceException) || error.code !== "JOURNAL_CONFLICT") return null;
-    if (key === null || api.pending !== null) return null;
-    return api.requestHistory().find((entry) => entry.key === key && entry.status === "confirmed") ?? null;
-  }
-
-  /**
-   * Everything after a confirmed command. A reply that cannot be installed does not undo the
-   * confirmation: the basket is cleaned up and the forms reset as for any confirmed command, and the
-   * snapshot is reloaded instead, so the sold basket cannot be sent again under a new key.
-   */
-  private async settle(
-    type: string,
-    reply: WorkspaceSnapshot | null,
-    resultId: string | null,
-    followUp: boolean,
-  ): Promise<boolean> {
+  private async settle(type: string, confirmation: Confirmation, followUp: boolean): Promise<boolean> {
     const host = this.host;
-    let installed = false;
-    let scopeChanged = false;
-    if (reply !== null) {
-      try {
-        host.update(() => {
-          scopeChanged = host.accept(reply);
-          installed = true;
-        });
-      } catch {
-        // The command stands; the reload below brings a snapshot that can be installed.
-      }
-    }
+    const { installed, resultId } = confirmation;
     if (installed && type === "cart.save" && host.serverCartsOn && resultId !== null) {
       this.reportFailure(() => host.ports.serverCarts.adoptConfirmed(resultId));
     }
@@ -265,11 +235,7 @@ export class CommandWriter {
       if (followUp) this.resolveConversation(true);
     });
     if (!followUp) host.update(() => host.showSnack(confirmationText(type)));
-    if (!installed) await host.reloadQuietly();
-    if (host.disposed) return true;
     if (type === "sale.checkout" && resultId !== null) host.showSaleReceipt(resultId);
-    // A booth fallback must open the new booth's journal and basket.
-    if (scopeChanged) await host.configureRecovery();
     return true;
   }
 

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
+import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
 import { MarketFrame } from "./market-frame.tsx";
 import { MarketShell } from "./market-shell.ts";
@@ -61,9 +62,8 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
 
 /** Shows each message of the state (such as "در سرور ثبت شد.") once as the screen's toast. */
 function SnackRelay({ state }: { state: ConnectedMarketState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const snack = useSelected(state, () => state.snack);
   const toast = useExpToast();
-  const snack = state.snack;
   useEffect(() => {
     if (snack === null) return;
     toast(snack.text);

@@ -203,12 +203,29 @@ describe("installing a snapshot", () => {
     expect(rig.take()).not.toContain("review.review");
   });
 
-  it("hands pages a new booth-scoped copy on every read", async () => {
-    rig.server.extra = { catalogProductIdsByBooth: { "b-1": ["p-2"] } };
+  it("hands every reader one frozen booth-scoped record until the reply or the booth changes", async () => {
+    rig.server.booths = [
+      { id: "b-1", active: true },
+      { id: "b-2", active: true },
+    ];
+    rig.server.extra = { catalogProductIdsByBooth: { "b-1": ["p-2"], "b-2": ["p-1"] } };
     const state = await rig.started();
-    expect(state.workspace).not.toBe(state.workspace);
+    const first = state.workspace;
+    expect(state.workspace).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(state.rows("products")).toBe(state.rows("products"));
+    expect(() => ((state.rows("products")[0] as Record<string, unknown>)["priceIRR"] = "1")).toThrow(
+      TypeError,
+    );
     expect(state.rows("products").map((row) => row["id"])).toEqual(["p-2"]);
     expect(state.data?.["workspace"]).toMatchObject({ products: [{ id: "p-1" }, { id: "p-2" }] });
+    await state.selectBooth("b-2");
+    expect(state.workspace).not.toBe(first);
+    expect(state.rows("products").map((row) => row["id"])).toEqual(["p-1"]);
+    const second = state.workspace;
+    state.accept(rig.server.snapshot());
+    expect(state.workspace).not.toBe(second);
+    expect(state.rows("products").map((row) => row["id"])).toEqual(["p-1"]);
   });
 });
 

@@ -8,15 +8,17 @@ import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle.ts"
 import { Listenable } from "../platform/listenable.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
+import { isJsonObject } from "../session/market-api-client.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import { MarketWorkspaceApi, type RequestHistoryRow } from "../workspace/market-workspace-api.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../workspace/pending-command.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
-import type {
-  MarketWorkspace,
-  WorkspaceCapability,
-  WorkspaceSnapshot,
+import {
+  UnacceptedConfirmation,
+  type MarketWorkspace,
+  type WorkspaceCapability,
+  type WorkspaceSnapshot,
 } from "../workspace/workspace-snapshot.ts";
 import { CartRecovery, type RecoveryHost } from "./cart-recovery.ts";
 import {
@@ -26,7 +28,7 @@ import {
   type WriterHost,
 } from "./command-writer.ts";
 import { idlePorts, type ShellPorts } from "./shell-ports.ts";
-import { statusHeader, StatusLine, type StatusHeader } from "./status-line.ts";
+import { statusHeader, StatusLine, type StatusHeader, type StatusHeaderInput } from "./status-line.ts";
 import { WorkspaceStore, type SnapshotNotifications } from "./workspace-store.ts";
 
 export const SHELL_TEXT = {
@@ -59,6 +61,19 @@ export interface ShellSnack {
   readonly text: string;
 }
 
+/** What a confirmed command left installed. */
+export interface Confirmation {
+  /** The command's own reply is installed; otherwise a reload took its place. */
+  readonly installed: boolean;
+  /** The id of what the command created or changed. */
+  readonly resultId: string | null;
+}
+
+function resultIdOf(reply: WorkspaceSnapshot): string | null {
+  const result = reply["result"];
+  return isJsonObject(result) && typeof result["id"] === "string" ? result["id"] : null;
+}
+
 function forbidden(error: unknown): boolean {
   return error instanceof MarketWorkspaceException && error.httpStatus === 403;
 }
@@ -85,14 +100,14 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   pollInFlight = false;
   snack: ShellSnack | null = null;
   disposed = false;
-  /** Moves with every announced update; the view's snapshot for `useSyncExternalStore`. */
-  version = 0;
   private apiInstance: MarketWorkspaceApi | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private started = false;
   private updateDepth = 0;
   private snackSerial = 0;
+  /** An installed reply moved the workspace or booth, and its journal and baskets are not opened yet. */
+  private scopeMoved = false;
 
   constructor(
     readonly config: ConnectedMarketConfig,
@@ -101,8 +116,6 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     super();
     this.ports = { ...idlePorts(), ...options.ports?.(this) };
   }
-
-  readonly getVersion = (): number => this.version;
 
   /** The workspace API, made on first use and kept for the state's life. */
   get api(): MarketWorkspaceApi {
@@ -174,20 +187,20 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     return this.api.pending;
   }
 
-  /** The booth-scoped workspace, a new copy on every call, or null. */
+  /** The booth-scoped workspace, one frozen record shared until the reply or the booth changes, or null. */
   get workspace(): MarketWorkspace | null {
     return this.store.workspace;
   }
 
-  rows(key: string): Record<string, unknown>[] {
+  rows(key: string): readonly Readonly<Record<string, unknown>>[] {
     return this.store.rows(key);
   }
 
-  get booths(): Record<string, unknown>[] {
+  get booths(): readonly Readonly<Record<string, unknown>>[] {
     return this.store.booths;
   }
 
-  get customers(): Record<string, unknown>[] {
+  get customers(): readonly Readonly<Record<string, unknown>>[] {
     return this.store.customers;
   }
 
@@ -210,7 +223,12 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   }
 
   get statusHeader(): StatusHeader | null {
-    return statusHeader({
+    return statusHeader(this.statusHeaderInput);
+  }
+
+  /** What the status header is drawn from: flat values a view can compare. */
+  get statusHeaderInput(): StatusHeaderInput {
+    return {
       loading: this.store.loading,
       writing: this.writer.writing,
       cloudSaving: this.ports.serverCarts.saving,
@@ -219,7 +237,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       pendingKey: this.api.pending?.key ?? null,
       unreadableRecord: this.recovery.unreadableRecord,
       settingAside: this.recovery.settingAside,
-    });
+    };
   }
 
   /** The command writer, bound, for the pages that send commands. */
@@ -267,25 +285,75 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   }
 
   /**
-   * Installs an accepted reply; call it inside `update`. Everything is read from the reply first, so
-   * a reply that fails any step changes nothing. True when the workspace or the selected booth changed.
+   * Installs a reply of the workspace API, which has accepted it; call it inside `update`. Everything
+   * is read from the reply first, so a reply that fails any read changes nothing. Once it is installed
+   * it stays: a port that fails on it is reported on its own and the other ports still run, and a
+   * moved workspace or booth is remembered until `recoverMovedScope` opens its journal and baskets.
+   * True when the workspace or the selected booth changed.
    */
   accept(reply: WorkspaceSnapshot): boolean {
     const plan = this.store.plan(reply, this.parkedCustomerId);
     const previousBooth = this.store.boothId;
     this.store.install(plan);
+    const moved = plan.workspaceChanged || plan.boothId !== previousBooth;
+    if (moved) this.scopeMoved = true;
     this.invalidateNotificationPoll();
-    const ports = this.ports;
-    if (plan.workspaceChanged) {
-      ports.notifications.clear();
-      ports.checkoutForm.clearSaleCustomer();
-    }
-    if (plan.notifications !== undefined) this.refreshFeed(plan.workspaceId, plan.notifications);
-    if (plan.boothFellBack) ports.checkoutForm.clearSaleCustomer();
     if (!plan.keepsParkedCustomer) this.parkedCustomerId = null;
     if (plan.industryChanged) this.priceCategory = null;
-    if (this.recovery.activeDraft !== null && !plan.workspaceChanged) ports.review.review();
-    return plan.workspaceChanged || plan.boothId !== previousBooth;
+    const ports = this.ports;
+    const failures: unknown[] = [];
+    const run = (effect: () => void) => {
+      try {
+        effect();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
+    if (plan.workspaceChanged) {
+      run(() => ports.notifications.clear());
+      run(() => ports.checkoutForm.clearSaleCustomer());
+    }
+    if (plan.notifications !== undefined)
+      run(() => this.refreshFeed(plan.workspaceId, plan.notifications ?? null));
+    if (plan.boothFellBack) run(() => ports.checkoutForm.clearSaleCustomer());
+    if (this.recovery.activeDraft !== null && !plan.workspaceChanged) run(() => ports.review.review());
+    if (failures.length > 0) this.status.showFailure(failures[0], this.api.pending !== null);
+    return moved;
+  }
+
+  /**
+   * Installs what a confirmed command answered; every path that sends commands goes through here. A
+   * reply the API refused after recording the command as confirmed, or one that cannot be installed,
+   * does not undo the command: the snapshot is reloaded in its place. Null when `send` gave no reply
+   * (a status check that found the command not yet confirmed) or the screen is gone; any failure of an
+   * unconfirmed command is the caller's. The caller runs `recoverMovedScope` once it is done with the
+   * old booth's basket.
+   */
+  async installConfirmed(send: Promise<WorkspaceSnapshot | null>): Promise<Confirmation | null> {
+    let reply: WorkspaceSnapshot | null;
+    let resultId: string | null;
+    try {
+      reply = await send;
+      if (reply === null || this.disposed) return null;
+      resultId = resultIdOf(reply);
+    } catch (error) {
+      if (!(error instanceof UnacceptedConfirmation) || this.disposed) throw error;
+      await this.reloadQuietly();
+      return { installed: false, resultId: error.resultId };
+    }
+    try {
+      const confirmed = reply;
+      this.update(() => this.accept(confirmed));
+    } catch {
+      await this.reloadQuietly();
+      return { installed: false, resultId };
+    }
+    return { installed: true, resultId };
+  }
+
+  /** Opens the journal and baskets of the workspace or booth an installed reply moved to; never fails. */
+  async recoverMovedScope(): Promise<void> {
+    if (this.scopeMoved && !this.disposed) await this.configureRecovery();
   }
 
   /**
@@ -305,7 +373,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       this.ports.serviceForms.boothChanged();
       this.store.loading = true;
     });
-    await this.recovery.configure();
+    await this.configureRecovery();
     if (!this.disposed) this.update(() => (this.store.loading = false));
   }
 
@@ -329,6 +397,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
 
   /** Opens the journal, basket and parked baskets of the selected booth; never fails. */
   configureRecovery(): Promise<void> {
+    this.scopeMoved = false;
     return this.recovery.configure();
   }
 
@@ -366,10 +435,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       change();
     } finally {
       this.updateDepth -= 1;
-      if (this.updateDepth === 0 && !this.disposed) {
-        this.version += 1;
-        this.notifyListeners();
-      }
+      if (this.updateDepth === 0 && !this.disposed) this.notifyListeners();
     }
   }
 
@@ -414,7 +480,10 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     feed.errorText = SHELL_TEXT.notificationsMissing;
   }
 
-  /** The plain reload after a failed or unprovable write: no loading state, and only a 403 is reported. */
+  /**
+   * The plain reload after a failed or unprovable write: no loading state, and only a 403 is reported.
+   * A moved booth is left to the caller's `recoverMovedScope`.
+   */
   async reloadQuietly(): Promise<void> {
     const workspaceId = this.store.workspaceId;
     if (workspaceId === null) return;
@@ -422,9 +491,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     try {
       const reply = await this.api.load(workspaceId);
       if (this.disposed || !this.store.mayInstall(ticket)) return;
-      let scopeChanged = false;
-      this.update(() => (scopeChanged = this.accept(reply)));
-      if (scopeChanged) await this.recovery.configure();
+      this.update(() => this.accept(reply));
     } catch (error) {
       if (this.disposed || !this.store.isNewestLoad(ticket) || !forbidden(error)) return;
       this.update(() => {

@@ -1,13 +1,16 @@
-import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { FRAME_TEXT } from "./frame-text.ts";
-import type { MarketShell } from "./market-shell.ts";
+import { useSelected } from "../kit/use-selected.tsx";
+import { shallowEqual } from "../platform/listenable.ts";
+import { samePicker, type MarketShell } from "./market-shell.ts";
 import { MarketStatusHeader } from "./market-status-header.tsx";
 import { RestoredMerchantShell } from "./restored-merchant-shell.tsx";
+import type { MarketFrameKind } from "./section-navigation.ts";
 import { industryFrameKey } from "./section-table.ts";
 import { PageLoading, SectionView, UnavailablePage } from "./section-view.tsx";
 import { PickerField } from "./shell-pickers-view.tsx";
@@ -15,12 +18,29 @@ import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "./shell-icons.tsx"
 import { SystemBackGuard } from "./system-back.ts";
 import { ToolbarButton } from "./toolbar-button.tsx";
 
-/** The main screen: one of the three frames, chosen anew on every change of the state. */
+/**
+ * The main screen: one of the three frames. Each part of it selects from the state only what it
+ * draws, so a change renders only the parts that read it; this one renders again only for another frame.
+ */
 export function MarketFrame({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const frame = shell.frame;
-  const section = state.section;
+  const frame = useSelected(shell.state, () => shell.frame);
+  return (
+    <>
+      <BackGuard shell={shell} frame={frame} />
+      {frame === "normal" ? (
+        <NormalFrame shell={shell} />
+      ) : frame === "industryChoice" ? (
+        <IndustryChoiceFrame shell={shell} />
+      ) : (
+        <NoSnapshotFrame shell={shell} />
+      )}
+    </>
+  );
+}
+
+/** The system back press of the screen. */
+function BackGuard({ shell, frame }: { shell: MarketShell; frame: MarketFrameKind }) {
+  const section = useSelected(shell.state, () => shell.state.section);
   // Re-armed on every change of section or frame, so a press let through with nothing behind it
   // is caught again once the user moves on.
   useEffect(
@@ -32,64 +52,103 @@ export function MarketFrame({ shell }: { shell: MarketShell }) {
       ).attach(),
     [shell, section, frame],
   );
-  const statusHeader = state.statusHeader === null ? null : <MarketStatusHeader shell={shell} />;
-  const workspacePicker = shell.workspacePicker;
-  const boothPicker = <PickerField model={shell.boothPicker} onChoose={shell.chooseBooth} />;
-  if (frame === "normal") {
-    const surface = shell.surface<ReactNode>({
-      buildSection: (key) => <SectionView shell={shell} sectionKey={key} />,
-      statusHeader,
-      workspacePicker:
-        workspacePicker === null ? null : (
-          <PickerField model={workspacePicker} onChoose={shell.chooseWorkspace} />
-        ),
-      boothPicker,
-    });
-    return <RestoredMerchantShell surface={surface} />;
-  }
-  const locked = state.navigationLocked;
-  if (frame === "industryChoice") {
-    return (
-      <FrameColumn testId="industry-choice-frame">
-        <AppBar position="static" elevation={0}>
-          <Toolbar sx={{ gap: 1 }}>
-            <FrameTitle text={state.config.displayName} />
-            <ToolbarButton
-              testId="industry-required-refresh"
-              title={FRAME_TEXT.industryRefresh}
-              disabled={locked || state.loading}
-              onClick={shell.reload}
-            >
-              <RefreshIcon />
-            </ToolbarButton>
-            <Button data-testid="sign-out" color="inherit" onClick={shell.signOut}>
-              {FRAME_TEXT.industrySignOut}
-            </Button>
-          </Toolbar>
-        </AppBar>
-        {statusHeader}
-        {state.booths.length > 1 && <Box sx={{ px: 2, pt: 2 }}>{boothPicker}</Box>}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <Suspense fallback={<PageLoading />}>
-            <UnavailablePage
-              key={industryFrameKey(state.workspaceId ?? "", state.boothId)}
-              section="industries"
-              message={FRAME_TEXT.industryUnavailable}
-            />
-          </Suspense>
+  return null;
+}
+
+function WorkspacePicker({ shell }: { shell: MarketShell }) {
+  const model = useSelected(shell.state, () => shell.workspacePicker, samePicker);
+  return model === null ? null : <PickerField model={model} onChoose={shell.chooseWorkspace} />;
+}
+
+function BoothPicker({ shell }: { shell: MarketShell }) {
+  const model = useSelected(shell.state, () => shell.boothPicker, samePicker);
+  return <PickerField model={model} onChoose={shell.chooseBooth} />;
+}
+
+function NormalFrame({ shell }: { shell: MarketShell }) {
+  // Made once: the pieces subscribe to what they draw themselves.
+  const views = useMemo(
+    () => ({
+      buildSection: (key: string) => <SectionView shell={shell} sectionKey={key} />,
+      statusHeader: <MarketStatusHeader shell={shell} />,
+      workspacePicker: <WorkspacePicker shell={shell} />,
+      boothPicker: <BoothPicker shell={shell} />,
+    }),
+    [shell],
+  );
+  const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
+  // A change is drawn in the background, in slices the browser can run input between, so no single
+  // task draws a whole new section on a slow phone. The lock is never late.
+  const deferred = useDeferredValue(surface);
+  const shown = deferred.locked === surface.locked ? deferred : { ...deferred, locked: surface.locked };
+  return <RestoredMerchantShell surface={shown} />;
+}
+
+function IndustryChoiceFrame({ shell }: { shell: MarketShell }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      locked: state.navigationLocked || state.loading,
+      severalBooths: state.booths.length > 1,
+      pageKey: industryFrameKey(state.workspaceId ?? "", state.boothId),
+    }),
+    shallowEqual,
+  );
+  return (
+    <FrameColumn testId="industry-choice-frame">
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <FrameTitle text={state.config.displayName} />
+          <ToolbarButton
+            testId="industry-required-refresh"
+            title={FRAME_TEXT.industryRefresh}
+            disabled={view.locked}
+            onClick={shell.reload}
+          >
+            <RefreshIcon />
+          </ToolbarButton>
+          <Button data-testid="sign-out" color="inherit" onClick={shell.signOut}>
+            {FRAME_TEXT.industrySignOut}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <MarketStatusHeader shell={shell} />
+      {view.severalBooths && (
+        <Box sx={{ px: 2, pt: 2 }}>
+          <BoothPicker shell={shell} />
         </Box>
-      </FrameColumn>
-    );
-  }
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Suspense fallback={<PageLoading />}>
+          <UnavailablePage key={view.pageKey} section="industries" message={FRAME_TEXT.industryUnavailable} />
+        </Suspense>
+      </Box>
+    </FrameColumn>
+  );
+}
+
+function NoSnapshotFrame({ shell }: { shell: MarketShell }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      locked: state.navigationLocked,
+      loading: state.loading,
+      hasSectionBack: shell.navigation.hasSectionBack,
+      section: state.section,
+    }),
+    shallowEqual,
+  );
   return (
     <FrameColumn testId="no-snapshot-frame">
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 0.5 }}>
-          {shell.navigation.hasSectionBack && (
+          {view.hasSectionBack && (
             <ToolbarButton
               testId="connected-section-back"
               title={FRAME_TEXT.back}
-              disabled={locked}
+              disabled={view.locked}
               onClick={shell.navigation.sectionBack}
             >
               <BackIcon sx={{ transform: "scaleX(-1)" }} />
@@ -99,15 +158,15 @@ export function MarketFrame({ shell }: { shell: MarketShell }) {
           <ToolbarButton
             testId="market-help"
             title={FRAME_TEXT.help}
-            disabled={locked}
-            onClick={() => shell.navigation.navigateToSection("help")}
+            disabled={view.locked}
+            onClick={shell.openHelp}
           >
             <HelpIcon />
           </ToolbarButton>
           <ToolbarButton
             testId="frame-refresh"
             title={FRAME_TEXT.refresh}
-            disabled={state.loading}
+            disabled={view.loading}
             onClick={shell.reload}
           >
             <RefreshIcon />
@@ -122,9 +181,9 @@ export function MarketFrame({ shell }: { shell: MarketShell }) {
           </ToolbarButton>
         </Toolbar>
       </AppBar>
-      {statusHeader}
+      <MarketStatusHeader shell={shell} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <SectionView shell={shell} sectionKey={section} />
+        <SectionView shell={shell} sectionKey={view.section} />
       </Box>
     </FrameColumn>
   );

@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ConnectedMarketState } from "./connected-market-state.ts";
-import { dropAfterApplying, held, networkDown } from "../testing/fake-market-server.ts";
+import { dropAfterApplying, held, networkDown, refuseWith } from "../testing/fake-market-server.ts";
 import { MarketShell, moneyLabel } from "./market-shell.ts";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notifications/notification-text.ts";
@@ -234,9 +234,10 @@ describe("the notification ports", () => {
     );
     state.start();
     await until(() => !state.loading);
+    rig.server.next("notifications", refuseWith(404, "NOT_FOUND"));
     rig.lifecycle.emit("paused");
     rig.lifecycle.emit("resumed");
-    // The fake server answers this read with a 404, which the inbox reports as a failed refresh.
+    // The refused read is what the inbox reports as a failed refresh.
     await until(() => feed.errorText !== null);
     expect(rig.server.sent.at(-1)?.path).toBe("/market-workspace/notifications?workspace_id=w-1");
     expect(feed.errorText).toBe(NOTIFICATION_TEXT.pollFailed);

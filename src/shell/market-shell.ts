@@ -41,6 +41,22 @@ export interface SurfaceViews<View> {
   readonly boothPicker: View | null;
 }
 
+/** The surface's workspace while none is loaded; one record, so rebuilds compare equal. */
+const NO_WORKSPACE: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** Equal picker models: the same control, label, value, state and items. */
+export function samePicker(a: PickerModel | null, b: PickerModel | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.key === b.key &&
+    a.label === b.label &&
+    a.value === b.value &&
+    a.enabled === b.enabled &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item.value === b.items[i]?.value && item.label === b.items[i]?.label)
+  );
+}
+
 /** The state's ports for the notification feed and its guarded poll over the workspace API. */
 function notificationPorts(
   feed: MarketNotificationFeed,
@@ -62,6 +78,8 @@ export function moneyLabel(rials: string): string {
 
 export class MarketShell {
   readonly navigation: SectionNavigation;
+  /** The section table of the last scoped workspace it was made for. */
+  private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
 
   constructor(
     readonly state: ConnectedMarketState,
@@ -155,7 +173,23 @@ export class MarketShell {
     this.state.ports.pollNotifications();
   };
 
-  /** A snapshot of the shell for this rebuild; its callbacks act on the live state. */
+  readonly openNotifications = (): void => this.navigation.navigateToSection("notifications");
+
+  readonly openHelp = (): void => this.navigation.navigateToSection("help");
+
+  /** The sections the capabilities allow, made again only for another scoped workspace. */
+  get sectionTable(): ReadonlyMap<string, string> {
+    const workspace = this.state.workspace;
+    if (this.sections?.workspace !== workspace) {
+      this.sections = { workspace, table: sectionTable((name) => this.state.capability(name)) };
+    }
+    return this.sections.table;
+  }
+
+  /**
+   * A snapshot of the shell for this rebuild; its callbacks act on the live state. Built from shared
+   * values and stable callbacks, so two surfaces of an unchanged state are equal field by field.
+   */
   surface<View>(views: SurfaceViews<View>): ConnectedRoleSurface<View> {
     const state = this.state;
     const navigation = this.navigation;
@@ -163,19 +197,19 @@ export class MarketShell {
       role: "merchant",
       displayName: state.config.displayName,
       section: state.section,
-      workspace: state.workspace ?? {},
-      sections: sectionTable((name) => state.capability(name)),
+      workspace: state.workspace ?? NO_WORKSPACE,
+      sections: this.sectionTable,
       buildSection: views.buildSection,
       navigateToSection: navigation.navigateToSection,
       sectionBack: navigation.sectionBack,
       reload: this.reload,
       signOut: this.signOut,
-      openNotifications: () => navigation.navigateToSection("notifications"),
-      openHelp: () => navigation.navigateToSection("help"),
+      openNotifications: this.openNotifications,
+      openHelp: this.openHelp,
       locked: this.locked,
       hasSectionBack: navigation.hasSectionBack,
       statusHeader: views.statusHeader,
-      workspacePicker: views.workspacePicker,
+      workspacePicker: this.workspacePicker === null ? null : views.workspacePicker,
       boothPicker: state.workspace === null ? null : views.boothPicker,
       boothId: state.boothId,
       basketLineCount: state.lines.length,

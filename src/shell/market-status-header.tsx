@@ -8,9 +8,11 @@ import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { useSelected } from "../kit/use-selected.tsx";
+import { shallowEqual } from "../platform/listenable.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { MarketNotificationBanner } from "./notifications/market-notification-banner.tsx";
-import { STATUS_TEXT, type HeaderButton } from "./status-line.ts";
+import { statusHeader, STATUS_TEXT, type HeaderButton } from "./status-line.ts";
 
 /**
  * The set-aside of an unreadable record, behind a confirmation that sends the merchant to the
@@ -60,10 +62,15 @@ function SetAsideAction({ button, onConfirm }: { button: HeaderButton; onConfirm
  */
 export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
   const { state, feed, navigation } = shell;
-  const header = state.statusHeader;
+  const shown = useSelected(
+    state,
+    () => ({ ...state.statusHeaderInput, popup: feed.popup, locked: state.navigationLocked }),
+    shallowEqual,
+  );
+  const header = statusHeader(shown);
   if (header === null) return null;
   const box = header.box;
-  const popup = header.notificationBanner ? feed.popup : null;
+  const popup = header.notificationBanner ? shown.popup : null;
   return (
     <Box data-testid="status-header">
       {header.progress && <LinearProgress />}
@@ -71,7 +78,7 @@ export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
         <MarketNotificationBanner
           notification={popup}
           onDismiss={() => state.update(() => feed.dismiss(popup.id))}
-          onOpen={state.navigationLocked ? null : () => navigation.navigateToSection("notifications")}
+          onOpen={shown.locked ? null : () => navigation.navigateToSection("notifications")}
         />
       )}
       {box !== null && (

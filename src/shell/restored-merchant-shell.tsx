@@ -1,4 +1,4 @@
-import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
@@ -78,19 +78,49 @@ export interface RestoredMerchantShellProps {
   surface: Surface;
 }
 
+/**
+ * Props compare equal when the surface agrees on `keys` and every other prop is identical: a part
+ * drawn from a few fields of the surface renders again only when one of them changes.
+ */
+function sameOn<P extends { surface: Surface }>(keys: readonly (keyof Surface)[]) {
+  return (a: P, b: P): boolean =>
+    keys.every((key) => Object.is(a.surface[key], b.surface[key])) &&
+    (Object.keys(a) as (keyof P)[]).every((key) => key === "surface" || Object.is(a[key], b[key]));
+}
+
+/** The basket and the badge are drawn elsewhere: the page does not render again for them. */
+const PAGE_BLIND: ReadonlySet<string> = new Set(["unreadCount", "basketLineCount", "basketTotalIRR"]);
+
+function samePage(a: { surface: Surface }, b: { surface: Surface }): boolean {
+  // A built section follows the lock through its own subscription.
+  const ownLock = !HOME_SHELL_SECTIONS.has(a.surface.section);
+  return (Object.keys(a.surface) as (keyof Surface)[]).every(
+    (key) =>
+      PAGE_BLIND.has(key) || (ownLock && key === "locked") || Object.is(a.surface[key], b.surface[key]),
+  );
+}
+
 /** The normal screen: app bar, account strip, status header, navigation, page and basket summary. */
-export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
+export const RestoredMerchantShell = memo(function RestoredMerchantShell({
+  surface,
+}: RestoredMerchantShellProps) {
   const [posMode, setPosMode] = useState(true);
   const width = useViewportWidth();
-  const { section, locked } = surface;
+  const { section, locked, navigateToSection } = surface;
   const layout = shellLayout(width, posMode, section);
-  const navigate = (key: string) => {
-    if (!surface.locked) surface.navigateToSection(key);
-  };
-  const nav = (index: number) => {
-    const destination = NAV_DESTINATIONS[index];
-    if (destination !== undefined) navigate(destination.section);
-  };
+  const navigate = useCallback(
+    (key: string) => {
+      if (!locked) navigateToSection(key);
+    },
+    [locked, navigateToSection],
+  );
+  const nav = useCallback(
+    (index: number) => {
+      const destination = NAV_DESTINATIONS[index];
+      if (destination !== undefined) navigate(destination.section);
+    },
+    [navigate],
+  );
   const selected = navIndex(section);
   return (
     <ThemeProvider theme={homeShellTheme}>
@@ -110,61 +140,15 @@ export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
         }}
       >
         <ShellAppBar surface={surface} posMode={posMode} navigate={navigate} />
-        <Box sx={{ px: 2, py: 1, display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography
-            data-testid="display-name"
-            variant="body2"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {TEXT.accountPrefix + surface.displayName}
-          </Typography>
-          <ToggleButtonGroup
-            data-testid="mode-switch"
-            exclusive
-            size="small"
-            color="primary"
-            disabled={locked}
-            value={posMode ? "pos" : "mobile"}
-            onChange={(_event, value: string | null) => {
-              if (value !== null) setPosMode(value === "pos");
-            }}
-          >
-            <ToggleButton value="mobile">{TEXT.mobileMode}</ToggleButton>
-            <ToggleButton value="pos">{TEXT.posMode}</ToggleButton>
-          </ToggleButtonGroup>
-        </Box>
+        <AccountStrip
+          displayName={surface.displayName}
+          locked={locked}
+          posMode={posMode}
+          onPosMode={setPosMode}
+        />
         {surface.statusHeader}
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          {layout.rail && (
-            <Tabs
-              data-testid="merchant-navigation-rail"
-              orientation="vertical"
-              value={selected}
-              onChange={(_event, index: number) => nav(index)}
-              sx={{ flexShrink: 0, width: 104, borderInlineEnd: 1, borderColor: "divider" }}
-            >
-              {NAV_DESTINATIONS.map((destination, index) => {
-                const Icon = DESTINATION_ICONS[index] ?? AppsIcon;
-                return (
-                  <Tab
-                    key={destination.section}
-                    data-testid={"rail-" + destination.section}
-                    icon={<Icon />}
-                    label={destination.railLabel}
-                    disabled={locked}
-                    sx={{ minWidth: 0, px: 1 }}
-                  />
-                );
-              })}
-            </Tabs>
-          )}
+          {layout.rail && <NavigationRail selected={selected} locked={locked} onChoose={nav} />}
           <Box
             data-testid="merchant-page-area"
             // The shell's own pages follow the lock here; every other page gets it from the section builder,
@@ -181,36 +165,119 @@ export function RestoredMerchantShell({ surface }: RestoredMerchantShellProps) {
           {layout.tillPanel && <TillPanel surface={surface} navigate={navigate} />}
         </Box>
         {layout.basketBar && <BasketBar surface={surface} navigate={navigate} />}
-        {layout.bottomBar && (
-          <BottomNavigation
-            data-testid="merchant-bottom-navigation"
-            showLabels
-            value={selected}
-            onChange={(_event, index: number) => nav(index)}
-            sx={{ height: BOTTOM_BAR_HEIGHT, flexShrink: 0 }}
-          >
-            {NAV_DESTINATIONS.map((destination, index) => {
-              const Icon = DESTINATION_ICONS[index] ?? AppsIcon;
-              return (
-                <BottomNavigationAction
-                  key={destination.section}
-                  data-testid={"nav-" + destination.section}
-                  icon={<Icon />}
-                  label={destination.barLabel}
-                  disabled={locked}
-                  sx={{ "&.Mui-disabled": { opacity: 0.45 } }}
-                />
-              );
-            })}
-          </BottomNavigation>
-        )}
+        {layout.bottomBar && <BottomBar selected={selected} locked={locked} onChoose={nav} />}
       </Box>
     </ThemeProvider>
   );
+});
+
+interface AccountStripProps {
+  displayName: string;
+  locked: boolean;
+  posMode: boolean;
+  onPosMode: (posMode: boolean) => void;
 }
 
+const AccountStrip = memo(function AccountStrip({
+  displayName,
+  locked,
+  posMode,
+  onPosMode,
+}: AccountStripProps) {
+  return (
+    <Box sx={{ px: 2, py: 1, display: "flex", alignItems: "center", gap: 1 }}>
+      <Typography
+        data-testid="display-name"
+        variant="body2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {TEXT.accountPrefix + displayName}
+      </Typography>
+      <ToggleButtonGroup
+        data-testid="mode-switch"
+        exclusive
+        size="small"
+        color="primary"
+        disabled={locked}
+        value={posMode ? "pos" : "mobile"}
+        onChange={(_event, value: string | null) => {
+          if (value !== null) onPosMode(value === "pos");
+        }}
+      >
+        <ToggleButton value="mobile">{TEXT.mobileMode}</ToggleButton>
+        <ToggleButton value="pos">{TEXT.posMode}</ToggleButton>
+      </ToggleButtonGroup>
+    </Box>
+  );
+});
+
+interface DestinationsProps {
+  selected: number;
+  locked: boolean;
+  onChoose: (index: number) => void;
+}
+
+const NavigationRail = memo(function NavigationRail({ selected, locked, onChoose }: DestinationsProps) {
+  return (
+    <Tabs
+      data-testid="merchant-navigation-rail"
+      orientation="vertical"
+      value={selected}
+      onChange={(_event, index: number) => onChoose(index)}
+      sx={{ flexShrink: 0, width: 104, borderInlineEnd: 1, borderColor: "divider" }}
+    >
+      {NAV_DESTINATIONS.map((destination, index) => {
+        const Icon = DESTINATION_ICONS[index] ?? AppsIcon;
+        return (
+          <Tab
+            key={destination.section}
+            data-testid={"rail-" + destination.section}
+            icon={<Icon />}
+            label={destination.railLabel}
+            disabled={locked}
+            sx={{ minWidth: 0, px: 1 }}
+          />
+        );
+      })}
+    </Tabs>
+  );
+});
+
+const BottomBar = memo(function BottomBar({ selected, locked, onChoose }: DestinationsProps) {
+  return (
+    <BottomNavigation
+      data-testid="merchant-bottom-navigation"
+      showLabels
+      value={selected}
+      onChange={(_event, index: number) => onChoose(index)}
+      sx={{ height: BOTTOM_BAR_HEIGHT, flexShrink: 0 }}
+    >
+      {NAV_DESTINATIONS.map((destination, index) => {
+        const Icon = DESTINATION_ICONS[index] ?? AppsIcon;
+        return (
+          <BottomNavigationAction
+            key={destination.section}
+            data-testid={"nav-" + destination.section}
+            icon={<Icon />}
+            label={destination.barLabel}
+            disabled={locked}
+            sx={{ "&.Mui-disabled": { opacity: 0.45 } }}
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+});
+
 /** The home shell's own pages for "home", "pages" and "marketCategories"; every other key goes to the builder. */
-function ShellPage({ surface }: { surface: Surface }) {
+const ShellPage = memo(function ShellPage({ surface }: { surface: Surface }) {
   switch (surface.section) {
     case "home":
       return <MerchantHomePage surface={surface} />;
@@ -221,7 +288,7 @@ function ShellPage({ surface }: { surface: Surface }) {
     default:
       return surface.buildSection(surface.section);
   }
-}
+}, samePage);
 
 interface ShellAppBarProps {
   surface: Surface;
@@ -229,112 +296,127 @@ interface ShellAppBarProps {
   navigate: (key: string) => void;
 }
 
-function ShellAppBar({ surface, posMode, navigate }: ShellAppBarProps) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const { locked } = surface;
-  const choose = (value: MenuValue) => {
-    setMenuAnchor(null);
-    switch (value) {
-      case "help":
-        surface.openHelp();
-        break;
-      case "refresh":
-        surface.reload();
-        break;
-      case "logout":
-        surface.signOut();
-        break;
-      default:
-        navigate(value);
-    }
-  };
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5 }}>
-        {surface.section === "home" ? (
-          <StoreIcon sx={{ mx: 1 }} />
-        ) : (
-          <ToolbarButton
-            testId="connected-section-back"
-            title={FRAME_TEXT.back}
-            disabled={locked}
-            onClick={surface.sectionBack}
-          >
-            {/* The outline points left; in a right-to-left screen back points right. */}
-            <BackIcon sx={{ transform: "scaleX(-1)" }} />
-          </ToolbarButton>
-        )}
-        <Typography
-          data-testid="app-bar-title"
-          variant="h6"
-          component="h1"
-          noWrap
-          // On a phone the four actions leave the title about 160 px, too little for it at 20 px.
-          sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1.125rem", sm: "1.25rem" } }}
-        >
-          {posMode ? TEXT.posTitle : TEXT.mobileTitle}
-        </Typography>
-        <ToolbarButton
-          testId="open-market-assistant"
-          title={TEXT.assistant}
-          disabled={locked}
-          onClick={() => surface.navigateToSection("assistant")}
-        >
-          <MicIcon />
-        </ToolbarButton>
-        <ToolbarButton
-          testId="market-notifications"
-          title={TEXT.notifications}
-          disabled={locked}
-          onClick={surface.openNotifications}
-        >
-          <Badge
-            data-testid="unread-badge"
-            color="secondary"
-            badgeContent={faDigits(surface.unreadCount)}
-            invisible={surface.unreadCount < 1}
-          >
-            <BellIcon />
-          </Badge>
-        </ToolbarButton>
-        <ToolbarButton
-          testId="open-reference"
-          title={TEXT.allPages}
-          disabled={locked}
-          onClick={() => navigate("pages")}
-        >
-          <AppsIcon />
-        </ToolbarButton>
-        <ToolbarButton
-          testId="app-menu"
-          title={TEXT.options}
-          disabled={locked}
-          onClick={(event) => setMenuAnchor(event.currentTarget)}
-        >
-          <MoreIcon />
-        </ToolbarButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          {OPTIONS_MENU.map((item) => (
-            <MenuItem
-              key={item.value}
-              data-testid={item.value === "logout" ? "sign-out" : "menu-" + item.value}
-              onClick={() => choose(item.value)}
+const ShellAppBar = memo(
+  function ShellAppBar({ surface, posMode, navigate }: ShellAppBarProps) {
+    const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+    const { locked } = surface;
+    const choose = (value: MenuValue) => {
+      setMenuAnchor(null);
+      switch (value) {
+        case "help":
+          surface.openHelp();
+          break;
+        case "refresh":
+          surface.reload();
+          break;
+        case "logout":
+          surface.signOut();
+          break;
+        default:
+          navigate(value);
+      }
+    };
+    return (
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          {surface.section === "home" ? (
+            <StoreIcon sx={{ mx: 1 }} />
+          ) : (
+            <ToolbarButton
+              testId="connected-section-back"
+              title={FRAME_TEXT.back}
+              disabled={locked}
+              onClick={surface.sectionBack}
             >
-              {item.label}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Toolbar>
-    </AppBar>
-  );
-}
+              {/* The outline points left; in a right-to-left screen back points right. */}
+              <BackIcon sx={{ transform: "scaleX(-1)" }} />
+            </ToolbarButton>
+          )}
+          <Typography
+            data-testid="app-bar-title"
+            variant="h6"
+            component="h1"
+            noWrap
+            // On a phone the four actions leave the title about 160 px, too little for it at 20 px.
+            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1.125rem", sm: "1.25rem" } }}
+          >
+            {posMode ? TEXT.posTitle : TEXT.mobileTitle}
+          </Typography>
+          <ToolbarButton
+            testId="open-market-assistant"
+            title={TEXT.assistant}
+            disabled={locked}
+            onClick={() => surface.navigateToSection("assistant")}
+          >
+            <MicIcon />
+          </ToolbarButton>
+          <ToolbarButton
+            testId="market-notifications"
+            title={TEXT.notifications}
+            disabled={locked}
+            onClick={surface.openNotifications}
+          >
+            <Badge
+              data-testid="unread-badge"
+              color="secondary"
+              badgeContent={faDigits(surface.unreadCount)}
+              invisible={surface.unreadCount < 1}
+            >
+              <BellIcon />
+            </Badge>
+          </ToolbarButton>
+          <ToolbarButton
+            testId="open-reference"
+            title={TEXT.allPages}
+            disabled={locked}
+            onClick={() => navigate("pages")}
+          >
+            <AppsIcon />
+          </ToolbarButton>
+          <ToolbarButton
+            testId="app-menu"
+            title={TEXT.options}
+            disabled={locked}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreIcon />
+          </ToolbarButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            {OPTIONS_MENU.map((item) => (
+              <MenuItem
+                key={item.value}
+                data-testid={item.value === "logout" ? "sign-out" : "menu-" + item.value}
+                onClick={() => choose(item.value)}
+              >
+                {item.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </Toolbar>
+      </AppBar>
+    );
+  },
+  sameOn<ShellAppBarProps>([
+    "section",
+    "locked",
+    "unreadCount",
+    "openHelp",
+    "reload",
+    "signOut",
+    "navigateToSection",
+    "sectionBack",
+    "openNotifications",
+  ]),
+);
 
 interface BasketSummaryProps {
   surface: Surface;
   navigate: (key: string) => void;
 }
 
-function TillPanel({ surface, navigate }: BasketSummaryProps) {
+const BASKET_FIELDS = ["basketLineCount", "basketTotalIRR", "locked"] as const;
+
+const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryProps) {
   return (
     <Box
       data-testid="pos-basket-panel"
@@ -367,9 +449,9 @@ function TillPanel({ surface, navigate }: BasketSummaryProps) {
       </Button>
     </Box>
   );
-}
+}, sameOn<BasketSummaryProps>(BASKET_FIELDS));
 
-function BasketBar({ surface, navigate }: BasketSummaryProps) {
+const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryProps) {
   return (
     <ButtonBase
       data-testid="pos-basket-bar"
@@ -394,4 +476,4 @@ function BasketBar({ surface, navigate }: BasketSummaryProps) {
       <ChevronLeftIcon />
     </ButtonBase>
   );
-}
+}, sameOn<BasketSummaryProps>(BASKET_FIELDS));

@@ -5,6 +5,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { FRAME_TEXT } from "./frame-text.ts";
+import { useSelected } from "../kit/use-selected.tsx";
+import { shallowEqual } from "../platform/listenable.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
 
@@ -54,12 +56,21 @@ export interface SectionViewProps {
 /** The section builder: the page of a key with its loading, error and locked states. */
 export function SectionView({ shell, sectionKey }: SectionViewProps) {
   const state = shell.state;
-  const workspaceId = state.workspaceId;
-  const slot = sectionSlot(sectionKey, {
-    hasWorkspace: state.workspace !== null && workspaceId !== null,
-    loading: state.loading,
-    navigationLocked: state.navigationLocked,
-  });
+  const view = useSelected(
+    state,
+    () => ({
+      hasWorkspace: state.workspace !== null && state.workspaceId !== null,
+      loading: state.loading,
+      navigationLocked: state.navigationLocked,
+      error: state.error,
+      workspaceId: state.workspaceId,
+      boothId: state.boothId,
+      industryId: state.selectedIndustryId,
+      assistantAgent: state.capability("assistantAgent"),
+    }),
+    shallowEqual,
+  );
+  const slot = sectionSlot(sectionKey, view);
   let content: ReactNode;
   switch (slot.kind) {
     case "saleRequests":
@@ -73,7 +84,7 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
     case "noWorkspace":
       return (
         <Centered>
-          <Typography sx={{ unicodeBidi: "isolate" }}>{state.error ?? FRAME_TEXT.noWorkspace}</Typography>
+          <Typography sx={{ unicodeBidi: "isolate" }}>{view.error ?? FRAME_TEXT.noWorkspace}</Typography>
           <Button variant="contained" onClick={shell.reload}>
             {FRAME_TEXT.connect}
           </Button>
@@ -82,10 +93,10 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
     case "page": {
       const route = sectionRoute(sectionKey, {
         storageScope: state.config.storageScope,
-        workspaceId: workspaceId ?? "",
-        boothId: state.boothId,
-        industryId: state.selectedIndustryId,
-        assistantAgent: state.capability("assistantAgent"),
+        workspaceId: view.workspaceId ?? "",
+        boothId: view.boothId,
+        industryId: view.industryId,
+        assistantAgent: view.assistantAgent,
       });
       content = (
         // Inert keeps the page on screen while it takes no touch, click or key.
@@ -118,16 +129,26 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
     case "help":
       return <MarketHelpPage key={key} audience="merchant" />;
     case "notifications":
-      return (
-        <MarketNotificationInbox
-          key={key}
-          feed={shell.feed}
-          enabled={enabled}
-          write={shell.state.write}
-          onRefresh={shell.pollNotifications}
-        />
-      );
+      return <NotificationsSection key={key} shell={shell} enabled={enabled} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
+}
+
+/** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */
+function NotificationsSection({ shell, enabled }: { shell: MarketShell; enabled: boolean }) {
+  const feed = shell.feed;
+  const shown = useSelected(
+    shell.state,
+    () => ({ items: feed.items, unread: feed.unread, errorText: feed.errorText }),
+    shallowEqual,
+  );
+  return (
+    <MarketNotificationInbox
+      feed={shown}
+      enabled={enabled}
+      write={shell.state.write}
+      onRefresh={shell.pollNotifications}
+    />
+  );
 }

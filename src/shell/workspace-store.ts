@@ -1,11 +1,11 @@
 /**
  * The held workspace snapshot, the selected booth and the load flag, with the booth-scoped readers
- * every page sees the snapshot through. Nothing is cached: each reader works on the held values.
+ * every page sees the snapshot through. The readers are worked out once per installed reply and booth
+ * and shared: on a large market one booth scoping costs milliseconds, and a screen reads it many times.
  */
 import { scopedCommerceWorkspace } from "../values/commerce-policy.ts";
 import { marketRows } from "../values/market-values.ts";
 import {
-  acceptWorkspaceSnapshot,
   snapshotWorkspace,
   workspaceCapability,
   workspaceRevision,
@@ -75,6 +75,57 @@ function notificationsOf(workspace: MarketWorkspace): SnapshotNotifications | nu
   }
 }
 
+/**
+ * One reply seen from one booth. Every reader shares what it hands out, so nobody may write it: the
+ * scoped workspace is a frozen shallow copy whose lists are the held reply's own, never written; the
+ * lists the readers give out are frozen copies with frozen rows. Each is computed on first use.
+ */
+class BoothView {
+  readonly workspace: MarketWorkspace | null;
+  private readonly lists = new Map<string, readonly Row[]>();
+  private boothList: readonly Row[] | null = null;
+  private customerList: readonly Row[] | null = null;
+  private industry: string | null | undefined = undefined;
+
+  constructor(
+    readonly data: WorkspaceSnapshot | null,
+    readonly boothId: string | null,
+  ) {
+    const workspace = data === null ? null : snapshotWorkspace(data);
+    this.workspace =
+      workspace === null ? null : Object.freeze({ ...scopedCommerceWorkspace(workspace, boothId) });
+  }
+
+  rows(key: string): readonly Row[] {
+    let list = this.lists.get(key);
+    if (list === undefined) {
+      list = Object.freeze(marketRows(this.workspace?.[key]).map((row) => Object.freeze(row)));
+      this.lists.set(key, list);
+    }
+    return list;
+  }
+
+  get booths(): readonly Row[] {
+    this.boothList ??= Object.freeze(this.rows("booths").filter((booth) => booth["active"] === true));
+    return this.boothList;
+  }
+
+  get customers(): readonly Row[] {
+    this.customerList ??= Object.freeze(
+      this.rows("customers").filter((row) => row["boothId"] === this.boothId),
+    );
+    return this.customerList;
+  }
+
+  get selectedIndustryId(): string | null {
+    if (this.industry === undefined) {
+      const industryId = this.rows("booths").find((row) => row["id"] === this.boothId)?.["industryId"];
+      this.industry = typeof industryId === "string" ? industryId : null;
+    }
+    return this.industry;
+  }
+}
+
 export class WorkspaceStore {
   /** The last reply that passed the acceptance check, held as received. */
   data: WorkspaceSnapshot | null = null;
@@ -84,6 +135,15 @@ export class WorkspaceStore {
   private latestLoad = 0;
   private latestFullLoad = 0;
   private installs = 0;
+  private view = new BoothView(null, null);
+
+  /** The readers of the held reply and booth, made anew only when either changed. */
+  private get current(): BoothView {
+    if (this.view.data !== this.data || this.view.boothId !== this.boothId) {
+      this.view = new BoothView(this.data, this.boothId);
+    }
+    return this.view;
+  }
 
   /** The held workspace as received; pages read `workspace`, the booth-scoped copy. */
   get rawWorkspace(): MarketWorkspace | null {
@@ -99,40 +159,39 @@ export class WorkspaceStore {
     return workspace === null ? null : workspaceRevision(workspace);
   }
 
-  /** A new shallow copy of the workspace scoped to the selected booth on every call; callers never write it back. */
+  /** The workspace scoped to the selected booth, the same frozen record for every reader until either changes. */
   get workspace(): MarketWorkspace | null {
-    const workspace = this.rawWorkspace;
-    return workspace === null ? null : { ...scopedCommerceWorkspace(workspace, this.boothId) };
+    return this.current.workspace;
   }
 
-  rows(key: string): Row[] {
-    return marketRows(this.workspace?.[key]);
+  /** The rows of a list of the scoped workspace; frozen and shared, like the workspace. */
+  rows(key: string): readonly Row[] {
+    return this.current.rows(key);
   }
 
-  get booths(): Row[] {
-    return activeBooths(this.workspace);
+  get booths(): readonly Row[] {
+    return this.current.booths;
   }
 
   /** The selected booth's customers. */
-  get customers(): Row[] {
-    return boothCustomers(this.workspace, this.boothId);
+  get customers(): readonly Row[] {
+    return this.current.customers;
   }
 
   /** The "industryId" of the selected booth's first row, active or not. */
   get selectedIndustryId(): string | null {
-    return industryOf(this.workspace, this.boothId);
+    return this.current.selectedIndustryId;
   }
 
   capability(name: WorkspaceCapability): boolean {
-    return workspaceCapability(this.workspace, name);
+    return workspaceCapability(this.current.workspace, name);
   }
 
   /**
-   * Checks `reply` and reads from it everything its installation needs, so that a reply failing any
-   * read is refused before anything changes.
+   * Reads from `reply` everything its installation needs, so that a reply failing any read is refused
+   * before anything changes. The reply has passed acceptance in the workspace API, its one owner.
    */
   plan(reply: WorkspaceSnapshot, parkedCustomerId: string | null): SnapshotPlan {
-    acceptWorkspaceSnapshot(reply);
     const workspace = snapshotWorkspace(reply);
     const workspaceId = textId(workspace);
     const workspaceChanged = workspaceId !== this.workspaceId;

@@ -8,7 +8,7 @@ import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 
 export type Row = Record<string, unknown>;
 
-export type Route = "load" | "command" | "status";
+export type Route = "load" | "command" | "status" | "notifications";
 
 export interface SentRequest {
   readonly method: string;
@@ -95,6 +95,7 @@ function routeOf(method: string, path: string): Route | null {
   if (method === "GET" && bare === "/market-workspace/mobile") return "load";
   if (method === "POST" && bare === "/market-workspace/commands") return "command";
   if (method === "POST" && bare === "/market-workspace/command-status") return "status";
+  if (method === "GET" && bare === "/market-workspace/notifications") return "notifications";
   return null;
 }
 
@@ -188,6 +189,15 @@ export class FakeMarketServer {
         httpStatus: 200,
         status: "confirmed",
         result: { id: applied.resultId, workspaceId: WORKSPACE_ID },
+      };
+    }
+    if (sent.route === "notifications") {
+      return {
+        ok: true,
+        httpStatus: 200,
+        workspaceId: WORKSPACE_ID,
+        notifications: this.notifications,
+        notificationCursor: this.notificationCursor,
       };
     }
     return refusal(404, "NOT_FOUND");

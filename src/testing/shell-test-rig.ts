@@ -12,7 +12,7 @@ import { createCartDraftStorage, type CartDraftStorage } from "../sale/cart-draf
 import { recoveryScope } from "../sale/recovery-scope.ts";
 import { journalStorageKey } from "../workspace/command-journal.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
-import { ConnectedMarketState } from "../shell/connected-market-state.ts";
+import { ConnectedMarketState, type ConnectedMarketConfig } from "../shell/connected-market-state.ts";
 import { FakeMarketServer, WORKSPACE_ID, type Row } from "./fake-market-server.ts";
 import type { NotificationFeedPort, ShellPorts } from "../shell/shell-ports.ts";
 
@@ -73,20 +73,25 @@ export class ShellRig {
     this.cartStorage = createCartDraftStorage(cartStore);
   }
 
+  /** The main screen's configuration over this rig's server and stores. */
+  config(): ConnectedMarketConfig {
+    return {
+      role: "merchant",
+      displayName: "فروشنده",
+      request: this.server.request,
+      signOut: () => Promise.resolve(),
+      storageScope: STORAGE_SCOPE,
+      pendingCommandStorage: createPendingCommandStorage(this.journalStore),
+      cartDraftStorage: this.cartStorage,
+    };
+  }
+
   /** A new state over this rig's server and stores; not started. */
   build(): ConnectedMarketState {
-    return new ConnectedMarketState(
-      {
-        role: "merchant",
-        displayName: "فروشنده",
-        request: this.server.request,
-        signOut: () => Promise.resolve(),
-        storageScope: STORAGE_SCOPE,
-        pendingCommandStorage: createPendingCommandStorage(this.journalStore),
-        cartDraftStorage: this.cartStorage,
-      },
-      { lifecycle: this.lifecycle, ports: () => ({ ...this.recordingPorts(), ...this.overrides }) },
-    );
+    return new ConnectedMarketState(this.config(), {
+      lifecycle: this.lifecycle,
+      ports: () => ({ ...this.recordingPorts(), ...this.overrides }),
+    });
   }
 
   /** A started state whose first load and recovery have ended. */

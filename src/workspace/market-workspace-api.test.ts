@@ -7,6 +7,7 @@ import { journalStorageKey } from "./command-journal.ts";
 import { MarketWorkspaceApi, WORKSPACE_API_TEXT } from "./market-workspace-api.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 import { createPendingCommandStorage, PendingCommandStorage } from "./pending-command-storage.ts";
+import { UnacceptedConfirmation } from "./workspace-snapshot.ts";
 
 /** Digests held back until released, to make them finish out of call order. */
 const heldDigests = vi.hoisted(() => new Map<string, Promise<void>>());
@@ -495,7 +496,11 @@ describe("sending a command", () => {
   it("records the outcome of a proven reply even when its snapshot then fails acceptance", async () => {
     const { api, store, server } = await setup();
     server.then(saleConfirmed({ ...INVOICE, totalIRR: 2513 }));
-    expect(await failureOf(sell(api))).toBeInstanceOf(FormatError);
+    const failure = await failureOf(sell(api));
+    expect(failure).toBeInstanceOf(FormatError);
+    // Told apart from a command that did not take effect, with what it created.
+    expect(failure).toBeInstanceOf(UnacceptedConfirmation);
+    expect(failure).toMatchObject({ resultId: INVOICE.id });
     expect(api.pending).toBeNull();
     expect((await storedJournal(store))?.["history"]).toEqual([
       expect.objectContaining({ status: "confirmed" }),

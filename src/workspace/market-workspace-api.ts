@@ -20,7 +20,11 @@ import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 import { IDEMPOTENCY_KEY_PATTERN, jsonCopy, PendingCommand, type CommandBody } from "./pending-command.ts";
 import type { PendingCommandStorage } from "./pending-command-storage.ts";
 import { setAsideUnreadable } from "./record-set-aside.ts";
-import { acceptWorkspaceSnapshot, type WorkspaceSnapshot } from "./workspace-snapshot.ts";
+import {
+  acceptConfirmedReply,
+  acceptWorkspaceSnapshot,
+  type WorkspaceSnapshot,
+} from "./workspace-snapshot.ts";
 
 /** The role this client acts in, sent as "audience" and part of every journal key. */
 export const MERCHANT_AUDIENCE = "merchant";
@@ -450,7 +454,7 @@ export class MarketWorkspaceApi {
     await this.complete(command, "confirmed", g, null, result.id);
     this.current(g);
     // The outcome is recorded first: a reply that fails acceptance has still taken effect.
-    acceptWorkspaceSnapshot(reply);
+    acceptConfirmedReply(reply, result.id ?? null);
     return reply;
   }
 

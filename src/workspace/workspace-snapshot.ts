@@ -155,6 +155,35 @@ export function acceptWorkspaceSnapshot(reply: WorkspaceSnapshot): void {
   }
 }
 
+/**
+ * The reply of a command the server confirmed with proof, refused by the acceptance check after the
+ * workspace API recorded the outcome: the command stands, only its snapshot cannot be installed.
+ */
+export class UnacceptedConfirmation extends FormatError {
+  override name = "UnacceptedConfirmation";
+
+  constructor(
+    /** The id of what the command created or changed, from its proof. */
+    readonly resultId: string | null,
+    refusal: FormatError,
+  ) {
+    super(refusal.message);
+  }
+}
+
+/**
+ * The acceptance check of a confirmed command's reply: a refusal comes as `UnacceptedConfirmation`,
+ * so every caller can tell a command that took effect from one that did not.
+ */
+export function acceptConfirmedReply(reply: WorkspaceSnapshot, resultId: string | null): void {
+  try {
+    acceptWorkspaceSnapshot(reply);
+  } catch (error) {
+    if (error instanceof FormatError) throw new UnacceptedConfirmation(resultId, error);
+    throw error;
+  }
+}
+
 /** The snapshot's workspace, or null when the account has none. */
 export function snapshotWorkspace(snapshot: WorkspaceSnapshot): MarketWorkspace | null {
   const workspace = snapshot["workspace"];

@@ -141,14 +141,19 @@ describe("MarketNotificationFeed lists", () => {
     expect(feed.popupIds).toEqual(["n-2"]);
   });
 
-  it("gives every list a new frozen item list and clears the error text", () => {
+  it("keeps the held item list for a list with nothing new, gives a changed one a new frozen list, and clears the error text", () => {
     const feed = scopedFeed();
     const before = feed.items;
     feed.errorText = "failed";
     feed.replace("w-1", notes([1, 2, 3]), 3);
-    expect(feed.items).not.toBe(before);
-    expect(Object.isFrozen(feed.items)).toBe(true);
+    expect(feed.items).toBe(before);
     expect(feed.errorText).toBeNull();
+    feed.replace("w-1", [note(1), note(2), note(3, { readAt: "2024-03-07T10:05:00Z" })], 3);
+    expect(feed.items).not.toBe(before);
+    expect(feed.items[0]?.read).toBe(true);
+    expect(Object.isFrozen(feed.items)).toBe(true);
+    feed.replace("w-1", notes([2, 3]), 3);
+    expect(feed.items.map((item) => item.sequence)).toEqual([3, 2]);
   });
 
   it("queues an id shared by several rows once, and only when the row the banner shows is unread", () => {

@@ -29,7 +29,7 @@ export class MarketNotificationFeed implements NotificationFeedPort {
     return this.heldCursor;
   }
 
-  /** At most 100 notifications, highest sequence first; a new frozen list after every change. */
+  /** At most 100 notifications, highest sequence first; a new frozen list after every change, the same one otherwise. */
   get items(): readonly MarketNotification[] {
     return this.itemList;
   }
@@ -71,7 +71,11 @@ export class MarketNotificationFeed implements NotificationFeedPort {
     if (scopeChanged) this.clear();
     const previousCursor = this.heldCursor;
     this.scopeId = workspaceId;
-    this.itemList = Object.freeze(sorted.slice(0, MAX_FEED_ITEMS));
+    const kept = sorted.slice(0, MAX_FEED_ITEMS);
+    const held = this.itemList;
+    // A poll that brought nothing new keeps the list the screen already shows, so nothing draws again.
+    const unchanged = kept.length === held.length && kept.every((item, i) => held[i]?.sameAs(item) === true);
+    if (!unchanged) this.itemList = Object.freeze(kept);
     this.queue = this.queue.filter((id) => this.itemOf(id)?.read === false);
     if (!scopeChanged) {
       for (const item of [...this.itemList].reverse()) {

@@ -50,6 +50,18 @@ export class MarketNotification {
     return new MarketNotification(id, title, body, at, sequence, typeof readAt === "string");
   }
 
+  /** The same notification as it was shown: every field equal. */
+  sameAs(other: MarketNotification): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.body === other.body &&
+      this.at === other.at &&
+      this.sequence === other.sequence &&
+      this.read === other.read
+    );
+  }
+
   /**
    * The Jalali Tehran label of "at": the invalid-time text for a well-formed but impossible time (such
    * as 30 February or hour 24, which `Date` would roll over), the missing-time text for any other text.

@@ -161,16 +161,20 @@ describe("MerchantHomePage", () => {
 });
 
 describe("TileGrid", () => {
-  it("lays its tiles four a row above 650 and two a row otherwise", () => {
+  it("lays its tiles four a row above 650 and two a row otherwise", async () => {
     let width = 651;
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => width);
+    // The grid measures itself in the frame after it is drawn.
+    const nextFrame = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     show(<MerchantAllPagesPage surface={surfaceOf()} />);
+    await nextFrame();
     const grid = () => byTestId("merchant-open-home")?.parentElement?.parentElement as HTMLElement;
     expect(getComputedStyle(grid()).gridTemplateColumns).toContain("repeat(4");
     width = 650;
     root?.unmount();
     root = null;
     show(<MerchantAllPagesPage surface={surfaceOf()} />);
+    await nextFrame();
     expect(getComputedStyle(grid()).gridTemplateColumns).toContain("repeat(2");
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
@@ -7,19 +7,34 @@ import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { tilesPerRow, type TileSpec } from "./home-pages.ts";
 import { sectionIcon } from "./page-icons.tsx";
 
-/** The width of the element the returned ref is attached to, followed as it resizes. */
-export function useMeasuredWidth(): [(node: HTMLElement | null) => (() => void) | undefined, number] {
-  const [width, setWidth] = useState(0);
-  const measure = useCallback((node: HTMLElement | null) => {
+/** The count of the grid measured last: a new grid starts with it, so it seldom changes once drawn. */
+let lastCount = tilesPerRow(0);
+
+/**
+ * Tiles per row for the width of the element the returned ref is attached to, followed as it resizes.
+ * Measured in the frame after the grid is drawn, so that drawing a page never waits for a layout of
+ * its own; the count, not the width, is kept, so a measurement that keeps it draws nothing again.
+ */
+export function useTilesPerRow(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [columns, setColumns] = useState(lastCount);
+  useEffect(() => {
+    const node = ref.current;
     if (node === null) return undefined;
-    const update = () => setWidth(node.clientWidth);
-    update();
-    if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(update);
-    observer.observe(node);
-    return () => observer.disconnect();
+    const update = () => {
+      lastCount = tilesPerRow(node.clientWidth);
+      setColumns(lastCount);
+    };
+    // In the next frame's own layout, not in the commit that drew the page.
+    const frame = requestAnimationFrame(update);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
+    observer?.observe(node);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, []);
-  return [measure, width];
+  return [ref, columns];
 }
 
 /** A section heading in the shell's primary colour. */
@@ -39,13 +54,13 @@ export interface TileGridProps {
 
 /** Tiles that open sections, four a row on wide screens and two otherwise. */
 export function TileGrid({ tiles, locked, onOpen }: TileGridProps) {
-  const [measure, width] = useMeasuredWidth();
+  const [measure, columns] = useTilesPerRow();
   return (
     <Box
       ref={measure}
       sx={{
         display: "grid",
-        gridTemplateColumns: `repeat(${tilesPerRow(width)}, minmax(0, 1fr))`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap: "10px",
       }}
     >

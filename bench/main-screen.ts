@@ -1,0 +1,183 @@
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
+import { demoAccounts } from "../dev-server/accounts.ts";
+import { largeMarketFixture } from "../dev-server/large-market.ts";
+import { marketFixture } from "../dev-server/market-fixture.ts";
+import { startDevServer, type DevServer } from "../dev-server/server.ts";
+import type { BenchResult } from "./bench-result.ts";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const OUT_DIR = fileURLToPath(new URL("../dist-bench-main", import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const CPU_SLOWDOWN = 4;
+const TARGET_MS = 50;
+const ROUNDS = 3;
+/** Time for the work an answer starts (rendering, effects) to finish before the trace stops. */
+const SETTLE_MS = 1500;
+const POLL_PATH = "/market-workspace/notifications";
+const ANSWER_HELD_MS = 1000;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The app built for a server on `origin`; the address is compiled in. */
+async function buildFor(origin: string): Promise<void> {
+  const saved = [process.env.VITE_TARNO_API_BASE, process.env.VITE_TARNO_AUTH_ORIGIN] as const;
+  process.env.VITE_TARNO_API_BASE = `${origin}/api/v1`;
+  process.env.VITE_TARNO_AUTH_ORIGIN = origin;
+  try {
+    await build({ root: projectRoot, logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of [
+      ["VITE_TARNO_API_BASE", saved[0]],
+      ["VITE_TARNO_AUTH_ORIGIN", saved[1]],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+/** The longest task of the page's main thread while `action` runs, in milliseconds. */
+async function longestTask(browser: Browser, page: Page, action: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, {
+    categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+  });
+  await action();
+  await page.waitForTimeout(SETTLE_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longest = 0;
+  for (const event of trace.traceEvents) {
+    if (event.name === "RunTask" && event.ph === "X" && mainThreads.has(`${event.pid}:${event.tid}`)) {
+      longest = Math.max(longest, (event.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/**
+ * The longest task while the screen handles the answer of its own 30-second notification poll. The
+ * answer is held back a moment, so that the trace is running when it arrives. (A return to the
+ * foreground polls too, but it also checks the session, and so does the session's idle check once a
+ * minute: neither is what is measured here.)
+ */
+async function pollTask(browser: Browser, page: Page, server: DevServer): Promise<number> {
+  server.faults.set({ next: "delay-reply", delayMs: ANSWER_HELD_MS, path: POLL_PATH });
+  await page.waitForRequest((request) => request.url().includes(POLL_PATH), { timeout: 40_000 });
+  return longestTask(browser, page, async () => {
+    await page.waitForResponse((response) => response.url().includes(POLL_PATH));
+  });
+}
+
+/**
+ * The longest main-thread task on the main screen of a large market (5,000 products, 20,000 stock
+ * rows, 2,000 invoices) in Chromium at phone size with the CPU slowed four times: during a notification
+ * poll that brings nothing new, a section change, and a confirmed command (marking a notification read).
+ */
+export async function benchMainScreen(): Promise<BenchResult[]> {
+  // The server reads the built files per request, so it can start first and lend the build its address.
+  const server = await startDevServer({
+    staticDir: OUT_DIR,
+    accounts: await demoAccounts(),
+    market: largeMarketFixture(await marketFixture()),
+    testControl: true,
+  });
+  let browser: Browser | null = null;
+  try {
+    await buildFor(server.origin);
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--no-first-run",
+        "--disable-gpu",
+      ],
+    });
+    const demo = await demoAccounts();
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
+    context.setDefaultTimeout(120_000);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const byId = (id: string) => page.getByTestId(id);
+
+    await page.goto(server.url);
+    await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
+    await page.getByLabel("رمز عبور", { exact: true }).fill(demo.password);
+    await page.getByRole("button", { name: "ورود", exact: true }).click();
+    await byId("merchant-booth-name").waitFor();
+    // Every page's code is loaded once first: the figures are of the screen, not of fetching its code.
+    await byId("nav-marketCategories").click();
+    await byId("merchant-market-explore").waitFor();
+    await byId("nav-home").click();
+    await byId("merchant-booth-name").waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+
+    const poll: number[] = [];
+    const section: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      poll.push(await pollTask(browser, page, server));
+      section.push(
+        await longestTask(browser, page, async () => {
+          await byId("nav-marketCategories").click();
+          await byId("merchant-market-explore").waitFor();
+        }),
+      );
+      await byId("nav-home").click();
+      await byId("merchant-booth-name").waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+    }
+
+    await byId("market-notifications").click();
+    await byId("market-notification-inbox").waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    const command = await longestTask(browser, page, async () => {
+      await byId("notification-read-n-2").click();
+      await byId("notification-read-n-2").waitFor({ state: "detached" });
+    });
+
+    const round = (value: number) => Math.round(value * 10) / 10;
+    return [
+      {
+        name: "main screen, large market, 4x CPU: longest task during an idle notification poll (median of 3)",
+        value: round(median(poll)),
+        unit: "ms",
+        target: `under ${TARGET_MS} ms`,
+        ok: median(poll) < TARGET_MS,
+      },
+      {
+        name: "main screen, large market, 4x CPU: longest task during a section change (median of 3)",
+        value: round(median(section)),
+        unit: "ms",
+        target: `under ${TARGET_MS} ms`,
+        ok: median(section) < TARGET_MS,
+      },
+      {
+        name: "main screen, large market, 4x CPU: longest task during a confirmed command",
+        value: round(command),
+        unit: "ms",
+      },
+    ];
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { TextEncoder as NodeTextEncoder } from "node:util";
+import { act, Profiler } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { notificationRow } from "../testing/notification-rows.ts";
+import { ShellRig } from "../testing/shell-test-rig.ts";
+import { MarketFrame } from "./market-frame.tsx";
+import { MarketShell } from "./market-shell.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The page of a built section, counting its renders.
+const page = vi.hoisted(() => ({ renders: 0 }));
+vi.mock("./unavailable-page.tsx", () => ({
+  default: ({ section }: { section: string }) => {
+    page.renders += 1;
+    return <div data-testid={"unavailable-" + section} />;
+  },
+}));
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+let shell: MarketShell | null = null;
+
+beforeEach(() => {
+  // The journal's storage keys are digests, and Node's digest takes only its own realm's byte arrays.
+  vi.stubGlobal("TextEncoder", NodeTextEncoder);
+  // The page's lock manager of this test window never grants a lock; the journal then queues in the page alone.
+  Object.defineProperty(window.navigator, "locks", { value: undefined, configurable: true });
+  Object.defineProperty(window, "innerWidth", { value: 412, configurable: true });
+  page.renders = 0;
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  shell?.state.dispose();
+  host?.remove();
+  root = null;
+  host = null;
+  shell = null;
+});
+
+/** Waits until `condition` holds, letting React apply its work after each short wait. */
+async function shows(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 200) throw new Error("The screen never reached the awaited state");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
+
+/** The frame over a started shell, on the section "catalog", with a count of the frame's commits. */
+async function shownOnCatalog(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
+  const shown = MarketShell.create(rig.config(), rig.lifecycle);
+  shell = shown;
+  let commits = 0;
+  host = document.body.appendChild(document.createElement("div"));
+  root = createRoot(host);
+  act(() =>
+    root?.render(
+      <Profiler id="frame" onRender={() => (commits += 1)}>
+        <MarketFrame shell={shown} />
+      </Profiler>,
+    ),
+  );
+  act(() => shown.state.start());
+  // The load and the recovery of the booth's journal and basket it starts.
+  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
+  expect(shown.state.error).toBeNull();
+  act(() => shown.navigation.navigateToSection("catalog"));
+  await shows(() => byId("unavailable-catalog") !== null);
+  // Work the start left running (recovery, page code) ends before anything is counted.
+  let quiet = 0;
+  let seen = commits;
+  await shows(() => {
+    quiet = commits === seen ? quiet + 1 : 0;
+    seen = commits;
+    return quiet > 10;
+  });
+  return { shell: shown, commits: () => commits };
+}
+
+async function poll(rig: ShellRig, state: MarketShell["state"]): Promise<void> {
+  const before = rig.server.sentTo("notifications").length;
+  act(() => state.ports.pollNotifications());
+  await shows(() => rig.server.sentTo("notifications").length > before && !state.pollInFlight);
+}
+
+describe("the main screen renders only what reads a changed slice", () => {
+  it("renders nothing for a notification poll that brings nothing new", async () => {
+    const rig = new ShellRig();
+    rig.server.notifications = [notificationRow(1)];
+    rig.server.notificationCursor = 1;
+    const { shell, commits } = await shownOnCatalog(rig);
+    const before = { commits: commits(), page: page.renders };
+    await poll(rig, shell.state);
+    await poll(rig, shell.state);
+    expect({ commits: commits(), page: page.renders }).toEqual(before);
+    expect(rig.server.sentTo("notifications")).toHaveLength(2);
+  });
+
+  it("updates the badge and the banner for a new notification without rendering the page", async () => {
+    const rig = new ShellRig();
+    rig.server.notifications = [notificationRow(1)];
+    rig.server.notificationCursor = 1;
+    const { shell } = await shownOnCatalog(rig);
+    const pageRenders = page.renders;
+    const badge = () => byId("unread-badge")?.querySelector(".MuiBadge-badge")?.textContent;
+    expect(badge()).toBe("۱");
+    rig.server.notifications = [notificationRow(1), notificationRow(2)];
+    rig.server.notificationCursor = 2;
+    await poll(rig, shell.state);
+    expect(badge()).toBe("۲");
+    expect(byId("status-header")?.textContent).toContain("Title 2");
+    expect(page.renders).toBe(pageRenders);
+  });
+
+  it("renders the page again when the lock it shows changes, and the new page on a section change", async () => {
+    const rig = new ShellRig();
+    const { shell } = await shownOnCatalog(rig);
+    const state = shell.state;
+    const pageRenders = page.renders;
+    act(() => state.update(() => (state.writer.writing = true)));
+    expect(byId("unavailable-catalog")?.closest("[inert]")).not.toBeNull();
+    expect(page.renders).toBe(pageRenders + 1);
+    act(() => state.update(() => (state.writer.writing = false)));
+    act(() => shell.navigation.navigateToSection("invoices"));
+    await shows(() => byId("unavailable-invoices") !== null);
+    expect(byId("unavailable-catalog")).toBeNull();
+  });
+});
