@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
@@ -8,6 +7,7 @@ import { build } from "vite";
 import { demoAccounts } from "../dev-server/accounts.ts";
 import { startDevServer } from "../dev-server/server.ts";
 import type { BenchResult } from "./bench-result.ts";
+import { freePort } from "../dev-server/free-port.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
@@ -22,17 +22,6 @@ const SLOW_NETWORK = {
 };
 const FIRST_SCREEN_TYPES = { Script: "JavaScript", Stylesheet: "CSS", Font: "fonts" } as const;
 type FirstScreenType = keyof typeof FIRST_SCREEN_TYPES;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address !== null ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

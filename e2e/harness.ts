@@ -190,3 +190,16 @@ export async function leavePending(app: E2eApp, page: Page, notificationId: stri
   expect(line.startsWith(STEP_TEXT.trackingPrefix)).toBe(true);
   return line;
 }
+
+/** The element that shows which section is on screen. */
+export function sectionMark(page: Page, key: string) {
+  const own: Record<string, string> = {
+    home: "merchant-booth-name",
+    // The home page has a shifts tile too; only all pages has one back to home.
+    pages: "merchant-open-home",
+    marketCategories: "merchant-market-explore",
+    help: "market-help-page",
+    notifications: "market-notification-inbox",
+  };
+  return byId(page, own[key] ?? "unavailable-" + key);
+}

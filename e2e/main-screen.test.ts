@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, choose, leavePending, signIn, STEP_TEXT } from "./harness.ts";
+import { appPerTest, byId, choose, leavePending, sectionMark, signIn, STEP_TEXT } from "./harness.ts";
 
 const TEXT = {
   posTitle: "بازار • پوز فروشگاهی",
@@ -26,18 +26,6 @@ const SCREENS_DIR = fileURLToPath(new URL("../test-results/screens", import.meta
 async function screen(page: Page, name: string): Promise<void> {
   await mkdir(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, fullPage: true });
-}
-
-/** The element that shows which section is on screen. */
-function sectionMark(page: Page, key: string) {
-  const own: Record<string, string> = {
-    home: "merchant-booth-name",
-    pages: "merchant-open-shifts",
-    marketCategories: "merchant-market-explore",
-    help: "market-help-page",
-    notifications: "market-notification-inbox",
-  };
-  return byId(page, own[key] ?? "unavailable-" + key);
 }
 
 async function allPageKeys(page: Page): Promise<string[]> {

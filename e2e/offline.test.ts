@@ -2,7 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { E2E_SETTINGS, startApp, type E2eApp } from "./harness.ts";
+import { byId, E2E_SETTINGS, sectionMark, startApp, type E2eApp } from "./harness.ts";
 
 const TEXT = {
   username: "نام کاربری",
@@ -14,8 +14,6 @@ const TEXT = {
   reload: "بارگذاری دوباره",
 };
 
-const byId = (page: Page, id: string) => page.getByTestId(id);
-
 async function submitSignIn(app: E2eApp, page: Page): Promise<void> {
   await page.goto(app.server.url);
   await page.getByLabel(TEXT.username, { exact: true }).fill("merchant");
@@ -26,18 +24,6 @@ async function submitSignIn(app: E2eApp, page: Page): Promise<void> {
 async function signIn(app: E2eApp, page: Page): Promise<void> {
   await submitSignIn(app, page);
   await byId(page, "merchant-booth-name").waitFor();
-}
-
-/** The element that shows which section is on screen. */
-function sectionMark(page: Page, key: string) {
-  const own: Record<string, string> = {
-    home: "merchant-booth-name",
-    pages: "merchant-open-shifts",
-    marketCategories: "merchant-market-explore",
-    help: "market-help-page",
-    notifications: "market-notification-inbox",
-  };
-  return byId(page, own[key] ?? "unavailable-" + key);
 }
 
 /** Waits until the service worker holds the whole build and answers for this page. */

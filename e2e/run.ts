@@ -1,9 +1,9 @@
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { E2E_SETTINGS } from "./harness.ts";
+import { freePort } from "../dev-server/free-port.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const goodDir = fileURLToPath(new URL("../dist-e2e", import.meta.url));
@@ -24,17 +24,6 @@ function findChromium(): string {
   throw new Error(
     "Chromium not found. Install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.",
   );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address !== null ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /** The server address is compiled into the app, so each address needs its own build. */
