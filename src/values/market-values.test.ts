@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../platform/errors.ts";
 import {
+  connectedMilliInput,
   marketInteger,
   marketLineTotal,
   marketMoney,
@@ -242,6 +243,24 @@ describe("marketTomanInput", () => {
 
   it("refuses what marketInteger refuses", () => {
     expectFormatError(() => marketTomanInput("1000000000000000000"), INTEGER_REFUSED);
+  });
+});
+
+describe("connectedMilliInput", () => {
+  it.each([
+    ["1000", "1"],
+    ["1500", "1.5"],
+    ["1", "0.001"],
+    ["0", "0"],
+    ["2050", "2.05"],
+    ["999999999999999999", "999999999999999.999"],
+  ])("writes %s thousandths as %s, read back to the same value at scale 3", (milli, text) => {
+    expect(connectedMilliInput(milli)).toBe(text);
+    expect(marketScaledInput(text, 3)).toBe(milli);
+  });
+
+  it.each([["1.5"], ["01"], [null], [1000]])("refuses %j as marketInteger does", (value) => {
+    expectFormatError(() => connectedMilliInput(value), INTEGER_REFUSED);
   });
 });
 

@@ -111,6 +111,11 @@ function quantityText(thousandths: bigint): string {
   return (thousandths / 1000n).toString() + (fraction === "" ? "" : "." + fraction);
 }
 
+/** Thousandths as a quantity field's text: ASCII digits and point, read back by `marketScaledInput` with scale 3. */
+export function connectedMilliInput(thousandths: unknown): string {
+  return quantityText(marketInteger(thousandths));
+}
+
 /** A quantity in thousandths with its unit label, in Persian digits. */
 export function tradeQuantity(quantity: unknown, unit: unknown): string {
   const text = quantityText(marketInteger(quantity));
