@@ -1,3 +1,4 @@
+import { benchCatalogueSearch } from "./catalogue-search.ts";
 import { benchMainScreen } from "./main-screen.ts";
 import { benchSignInBrowser } from "./sign-in-browser.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
@@ -8,6 +9,7 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchSignInBundle,
   benchSignInBrowser,
   benchSnapshotAcceptance,
+  benchCatalogueSearch,
   benchMainScreen,
 ];
 

@@ -106,7 +106,7 @@ export function marketTomanInput(rials: unknown): string {
 }
 
 /** Thousandths as a decimal text with the ASCII point and no trailing fraction zeros. */
-function quantityText(thousandths: bigint): string {
+export function quantityText(thousandths: bigint): string {
   const fraction = (thousandths % 1000n).toString().padStart(3, "0").replace(/0+$/, "");
   return (thousandths / 1000n).toString() + (fraction === "" ? "" : "." + fraction);
 }

@@ -1,0 +1,137 @@
+/**
+ * What the catalogue derives from one booth-scoped snapshot before any query: the active products
+ * with their search text, price and stock, the filter options, and each sort order. Built once per
+ * snapshot and booth, so a keystroke only scans texts prepared here.
+ */
+import { latinDigits } from "../../values/digits.ts";
+import { isMarketInteger } from "../../values/market-values.ts";
+import type { CatalogueSortKey } from "./catalogue-sort.ts";
+import { stockByProduct, stockOf, type ProductStock } from "./product-stock.ts";
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface CatalogueEntry {
+  readonly product: Row;
+  readonly title: string;
+  readonly category: string;
+  readonly brand: string;
+  readonly code: string;
+  /** Title, code and brand in the form a search text is compared in. */
+  readonly searchText: string;
+  /** Rials; null when the price does not read, which sorts last either way. */
+  readonly price: bigint | null;
+  readonly stock: ProductStock;
+}
+
+/** The form both sides of a search are compared in: ASCII digits, lower case. */
+export function searchForm(text: string): string {
+  return latinDigits(text).toLowerCase();
+}
+
+/** A value's text as shown; an absent or structured value shows as nothing. */
+export function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  return "";
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function byValue(a: bigint, b: bigint): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Distinct non-empty texts in character-code order. */
+function options(texts: readonly string[]): readonly string[] {
+  return Object.freeze([...new Set(texts)].filter((text) => text !== "").sort(byCodeUnits));
+}
+
+function stockKey(stock: ProductStock): bigint {
+  // Undeclared (and unreadable) stock counts as minus one, below a declared zero.
+  return stock.kind === "declared" ? stock.milli : -1n;
+}
+
+function byPrice(descending: boolean): (a: CatalogueEntry, b: CatalogueEntry) => number {
+  return (a, b) => {
+    if (a.price === null || b.price === null) return (a.price === null ? 1 : 0) - (b.price === null ? 1 : 0);
+    return descending ? byValue(b.price, a.price) : byValue(a.price, b.price);
+  };
+}
+
+const ORDERS: Record<CatalogueSortKey, (a: CatalogueEntry, b: CatalogueEntry) => number> = {
+  name: (a, b) => byCodeUnits(a.title, b.title),
+  cheap: byPrice(false),
+  expensive: byPrice(true),
+  stock: (a, b) => byValue(stockKey(b.stock), stockKey(a.stock)),
+};
+
+export class CatalogueIndex {
+  /** The active products in input order. */
+  readonly entries: readonly CatalogueEntry[];
+  readonly categories: readonly string[];
+  readonly brands: readonly string[];
+  private readonly orders = new Map<CatalogueSortKey, readonly CatalogueEntry[]>();
+
+  constructor(products: readonly Row[], stockItems: readonly Row[], boothId: string | null) {
+    const stock = stockByProduct(stockItems, boothId);
+    this.entries = Object.freeze(
+      products
+        .filter((product) => product["active"] === true)
+        .map((product): CatalogueEntry => {
+          const title = textForm(product["title"]);
+          const code = textForm(product["code"]);
+          const brand = textForm(product["brand"]);
+          const price = product["priceIRR"];
+          return Object.freeze({
+            product,
+            title,
+            category: textForm(product["category"]),
+            brand,
+            code,
+            searchText: searchForm(title + " " + code + " " + brand),
+            price: isMarketInteger(price) ? BigInt(price) : null,
+            stock: stockOf(stock, product["id"]),
+          });
+        }),
+    );
+    this.categories = options(this.entries.map((entry) => entry.category));
+    this.brands = options(this.entries.map((entry) => entry.brand));
+  }
+
+  /** The active products in one sort order, sorted on first use; equal keys keep input order. */
+  sorted(key: CatalogueSortKey): readonly CatalogueEntry[] {
+    let order = this.orders.get(key);
+    if (order === undefined) {
+      order = Object.freeze([...this.entries].sort(ORDERS[key]));
+      this.orders.set(key, order);
+    }
+    return order;
+  }
+}
+
+interface HeldIndex {
+  readonly stockItems: readonly Row[];
+  readonly boothId: string | null;
+  readonly index: CatalogueIndex;
+}
+
+const held = new WeakMap<readonly Row[], HeldIndex>();
+
+/**
+ * The index of a scoped workspace's lists. The workspace store hands out the same frozen lists until
+ * the snapshot or the booth changes, so the same lists give back the same index.
+ */
+export function catalogueIndex(
+  products: readonly Row[],
+  stockItems: readonly Row[],
+  boothId: string | null,
+): CatalogueIndex {
+  const last = held.get(products);
+  if (last !== undefined && last.stockItems === stockItems && last.boothId === boothId) return last.index;
+  const index = new CatalogueIndex(products, stockItems, boothId);
+  held.set(products, { stockItems, boothId, index });
+  return index;
+}

@@ -1,0 +1,180 @@
+/**
+ * The catalogue browser's state: the query, how many cards are shown, and the one add to the basket
+ * that may run. It lives as long as the view and is never stored; a new snapshot comes in as a new
+ * index while the query stays.
+ */
+import { Listenable } from "../../platform/listenable.ts";
+import { faDigits } from "../../values/digits.ts";
+import { connectedUserError } from "../../workspace/connected-user-error.ts";
+import type { CatalogueEntry, CatalogueIndex } from "./catalogue-index.ts";
+import {
+  ALL,
+  clearedFilters,
+  initialCatalogueQuery,
+  listCatalogue,
+  shownFilter,
+  type CatalogueQuery,
+} from "./catalogue-listing.ts";
+import type { CatalogueSortKey } from "./catalogue-sort.ts";
+
+type Row = Readonly<Record<string, unknown>>;
+
+export const PAGE_SIZE = 24;
+
+/** The label of the load-more button for the products not yet shown. */
+export function loadMoreLabel(remaining: number): string {
+  return "نمایش بیشتر · " + faDigits(remaining) + " کالای دیگر";
+}
+
+export interface CataloguePage {
+  /** Every listed product; its length is the count line. */
+  readonly listed: readonly CatalogueEntry[];
+  /** The cards shown: the first `visibleCount` listed products. */
+  readonly shown: readonly CatalogueEntry[];
+  /** Listed but not shown; the load-more button shows while above zero. */
+  readonly remaining: number;
+  /** The drop-downs' entries, "all" first, and the entry each shows. */
+  readonly categoryOptions: readonly string[];
+  readonly brandOptions: readonly string[];
+  readonly category: string;
+  readonly brand: string;
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+interface HeldPage {
+  readonly index: CatalogueIndex;
+  readonly query: CatalogueQuery;
+  readonly favoriteIds: ReadonlySet<string>;
+  readonly visibleCount: number;
+  readonly page: CataloguePage;
+}
+
+export class CatalogueModel extends Listenable {
+  private current: CatalogueQuery;
+  private shownCount = PAGE_SIZE;
+  private running = false;
+  private error: string | null = null;
+  private disposed = false;
+  private held: HeldPage | null = null;
+
+  constructor(favoritesOnly: boolean) {
+    super();
+    this.current = initialCatalogueQuery(favoritesOnly);
+  }
+
+  get query(): CatalogueQuery {
+    return this.current;
+  }
+
+  /** Only ever raised, by `showMore`; a new query keeps it. */
+  get visibleCount(): number {
+    return this.shownCount;
+  }
+
+  get adding(): boolean {
+    return this.running;
+  }
+
+  /** The text of the last failed add, until the next add starts. */
+  get addError(): string | null {
+    return this.error;
+  }
+
+  setSearchText(searchText: string): void {
+    this.change({ searchText });
+  }
+
+  setCategory(category: string): void {
+    this.change({ category });
+  }
+
+  setBrand(brand: string): void {
+    this.change({ brand });
+  }
+
+  setInStockOnly(inStockOnly: boolean): void {
+    this.change({ inStockOnly });
+  }
+
+  setSortKey(sortKey: CatalogueSortKey): void {
+    this.change({ sortKey });
+  }
+
+  clearFilters(): void {
+    this.current = clearedFilters(this.current);
+    this.notifyListeners();
+  }
+
+  showMore(): void {
+    this.shownCount += PAGE_SIZE;
+    this.notifyListeners();
+  }
+
+  /** The page for the current query over `index`; the same object while nothing it reads changed. */
+  page(index: CatalogueIndex, favoriteIds: ReadonlySet<string>): CataloguePage {
+    const held = this.held;
+    if (
+      held !== null &&
+      held.index === index &&
+      held.query === this.current &&
+      held.visibleCount === this.shownCount &&
+      sameSet(held.favoriteIds, favoriteIds)
+    ) {
+      return held.page;
+    }
+    const listed = listCatalogue(index, this.current, favoriteIds);
+    const page: CataloguePage = Object.freeze({
+      listed,
+      shown: listed.slice(0, this.shownCount),
+      remaining: Math.max(0, listed.length - this.shownCount),
+      categoryOptions: Object.freeze([ALL, ...index.categories]),
+      brandOptions: Object.freeze([ALL, ...index.brands]),
+      category: shownFilter(this.current.category, index.categories),
+      brand: shownFilter(this.current.brand, index.brands),
+    });
+    this.held = { index, query: this.current, favoriteIds, visibleCount: this.shownCount, page };
+    return page;
+  }
+
+  /**
+   * Hands `product` to the basket's add operation, one add at a time; a second call while one runs
+   * is ignored. A failure shows as its user text; once the view has gone, the outcome is dropped.
+   */
+  async addProduct(
+    product: Row,
+    onAddProduct: ((product: Row) => Promise<void>) | undefined,
+    enabled: boolean,
+  ): Promise<void> {
+    if (!enabled || this.running || onAddProduct === undefined || this.disposed) return;
+    this.running = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      await onAddProduct(product);
+    } catch (error) {
+      if (!this.disposed) this.error = connectedUserError(error);
+    } finally {
+      if (!this.disposed) {
+        this.running = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The view has gone: nothing changes or notifies any more. */
+  dispose(): void {
+    this.disposed = true;
+    this.dropListeners();
+  }
+
+  private change(changes: Partial<CatalogueQuery>): void {
+    this.current = { ...this.current, ...changes };
+    this.notifyListeners();
+  }
+}
