@@ -268,6 +268,10 @@ const BottomBar = memo(function BottomBar({ selected, locked, onChoose }: Destin
             icon={<Icon />}
             label={destination.barLabel}
             disabled={locked}
+            // No touch ripple: it draws on press and on release, inside the very task of the tap that
+            // opens a section, its slowest. The mark moving to the new destination answers the tap;
+            // keyboard focus keeps its ripple.
+            disableTouchRipple
             sx={{ "&.Mui-disabled": { opacity: 0.45 } }}
           />
         );

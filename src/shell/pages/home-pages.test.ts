@@ -106,6 +106,42 @@ describe("categoryCounts", () => {
   });
 });
 
+describe("figures of a large workspace", () => {
+  /** A workspace whose product list counts its reads. */
+  function countedWorkspace(products: unknown[]) {
+    const reads = { products: 0 };
+    const workspace = {
+      invoices: [{}],
+      get products() {
+        reads.products++;
+        return products;
+      },
+    };
+    return { workspace, reads };
+  }
+
+  it("are counted once per workspace, however often a page renders", () => {
+    const { workspace, reads } = countedWorkspace([{ category: "نان", active: true }]);
+    const first = { metrics: homeMetrics(workspace), counts: categoryCounts(workspace) };
+    expect(reads.products).toBe(2);
+    expect(homeMetrics(workspace)).toBe(first.metrics);
+    expect(categoryCounts(workspace)).toBe(first.counts);
+    expect(reads.products).toBe(2);
+  });
+
+  it("are counted afresh for the workspace of a new snapshot", () => {
+    const held = { products: [{ category: "نان", active: true }] };
+    expect([...categoryCounts(held)]).toEqual([["نان", 1]]);
+    expect(homeMetrics(held).products).toBe("۱");
+    const next = { products: [...held.products, { category: "لبنیات", active: true }] };
+    expect([...categoryCounts(next)]).toEqual([
+      ["نان", 1],
+      ["لبنیات", 1],
+    ]);
+    expect(homeMetrics(next).products).toBe("۲");
+  });
+});
+
 describe("openSection", () => {
   it("navigates only while the surface is not locked", () => {
     const navigateToSection = vi.fn();

@@ -119,8 +119,10 @@ export function openSection(
   if (!surface.locked) surface.navigateToSection(key);
 }
 
+type Workspace = Readonly<Record<string, unknown>>;
+
 /** The rows of a workspace list, or null when the list is malformed, so the page shows a placeholder. */
-function rowsOf(workspace: Readonly<Record<string, unknown>>, key: string): Record<string, unknown>[] | null {
+function rowsOf(workspace: Workspace, key: string): Record<string, unknown>[] | null {
   try {
     return marketRows(workspace[key]);
   } catch {
@@ -131,7 +133,7 @@ function rowsOf(workspace: Readonly<Record<string, unknown>>, key: string): Reco
 const activeRows = (rows: Record<string, unknown>[]) => rows.filter((row) => row["active"] === true);
 
 /** The name of the selected booth, of the only active one, or a text for several or none. */
-export function boothName(workspace: Readonly<Record<string, unknown>>, boothId: string | null): string {
+export function boothName(workspace: Workspace, boothId: string | null): string {
   const rows = rowsOf(workspace, "booths");
   if (rows === null) return unionKnown(null);
   const active = activeRows(rows);
@@ -142,28 +144,45 @@ export function boothName(workspace: Readonly<Record<string, unknown>>, boothId:
   return active.length === 0 ? HOME_PAGES_TEXT.noBooth : HOME_PAGES_TEXT.severalBooths;
 }
 
-export function workspaceLabel(workspace: Readonly<Record<string, unknown>>): string {
+export function workspaceLabel(workspace: Workspace): string {
   return unionKnown(workspace["name"], HOME_PAGES_TEXT.workspaceFallback);
 }
 
+/**
+ * `derive` worked out once per workspace object. A page is handed the held snapshot's workspace, which
+ * is shared and never written, so a figure read off thousands of rows need not be counted again on
+ * every render: only a new snapshot brings a new object.
+ */
+function oncePerWorkspace<T>(derive: (workspace: Workspace) => T): (workspace: Workspace) => T {
+  const derived = new WeakMap<Workspace, T>();
+  return (workspace) => {
+    if (derived.has(workspace)) return derived.get(workspace) as T;
+    const value = derive(workspace);
+    derived.set(workspace, value);
+    return value;
+  };
+}
+
+export interface HomeMetrics {
+  readonly invoices: string;
+  readonly products: string;
+}
+
 /** The home metrics in Persian digits: all invoices, and the active products. */
-export function homeMetrics(workspace: Readonly<Record<string, unknown>>): {
-  invoices: string;
-  products: string;
-} {
+export const homeMetrics = oncePerWorkspace((workspace): HomeMetrics => {
   const invoices = rowsOf(workspace, "invoices");
   const products = rowsOf(workspace, "products");
   return {
     invoices: invoices === null ? unionKnown(null) : faDigits(invoices.length),
     products: products === null ? unionKnown(null) : faDigits(activeRows(products).length),
   };
-}
+});
 
 /**
  * Active products by category text exactly as stored, in order of first appearance. A Map, because an
  * object would move integer-like category texts to the front.
  */
-export function categoryCounts(workspace: Readonly<Record<string, unknown>>): ReadonlyMap<string, number> {
+export const categoryCounts = oncePerWorkspace((workspace): ReadonlyMap<string, number> => {
   const counts = new Map<string, number>();
   for (const row of activeRows(rowsOf(workspace, "products") ?? [])) {
     const category = row["category"];
@@ -171,7 +190,7 @@ export function categoryCounts(workspace: Readonly<Record<string, unknown>>): Re
       counts.set(category, (counts.get(category) ?? 0) + 1);
   }
   return counts;
-}
+});
 
 export function categoryCountLine(count: number): string {
   return faDigits(count) + HOME_PAGES_TEXT.categoryCountSuffix;
