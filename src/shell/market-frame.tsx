@@ -78,9 +78,13 @@ function NormalFrame({ shell }: { shell: MarketShell }) {
   );
   const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
   // A change is drawn in the background, in slices the browser can run input between, so no single
-  // task draws a whole new section on a slow phone. The lock is never late.
+  // task draws a whole new section on a slow phone. The lock is never late, nor is the unread badge,
+  // which would otherwise trail the inbox that changed it.
   const deferred = useDeferredValue(surface);
-  const shown = deferred.locked === surface.locked ? deferred : { ...deferred, locked: surface.locked };
+  const shown =
+    deferred.locked === surface.locked && deferred.unreadCount === surface.unreadCount
+      ? deferred
+      : { ...deferred, locked: surface.locked, unreadCount: surface.unreadCount };
   return <RestoredMerchantShell surface={shown} />;
 }
 
