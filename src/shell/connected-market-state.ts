@@ -6,6 +6,10 @@
  */
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle.ts";
 import { Listenable } from "../platform/listenable.ts";
+import { BasketOperations } from "../sale/basket/basket-operations.ts";
+import { BasketReviewState } from "../sale/basket/basket-review-state.ts";
+import { BasketSummaries, type BasketSummary } from "../sale/basket/basket-summary.ts";
+import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
@@ -53,7 +57,11 @@ export interface ConnectedMarketOptions {
   readonly lifecycle: AppLifecycle;
   /** The parts that later screens add, made once at the end of construction; every port left out does nothing. */
   readonly ports?: (state: ConnectedMarketState) => Partial<ShellPorts>;
+  /** The line editor dialog; without one every add and edit ends as cancelled. */
+  readonly lineEditor?: LineEditorOpener;
 }
+
+const NO_LINE_EDITOR: LineEditorOpener = () => Promise.resolve(null);
 
 /** A short message that hides itself; a new serial for every message. */
 export interface ShellSnack {
@@ -84,6 +92,10 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   readonly status = new StatusLine();
   readonly recovery = new CartRecovery(this);
   readonly writer = new CommandWriter(this);
+  /** The review of the open basket and the merchant's confirmation of its price notes. */
+  readonly basketReview = new BasketReviewState();
+  /** Add, edit, remove and the one save of the basket. */
+  readonly basket: BasketOperations;
   readonly ports: ShellPorts;
   section = "home";
   sectionStack: string[] = [];
@@ -108,13 +120,50 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   private snackSerial = 0;
   /** An installed reply moved the workspace or booth, and its journal and baskets are not opened yet. */
   private scopeMoved = false;
+  private readonly basketSummaries = new BasketSummaries();
 
   constructor(
     readonly config: ConnectedMarketConfig,
     private readonly options: ConnectedMarketOptions,
   ) {
     super();
-    this.ports = { ...idlePorts(), ...options.ports?.(this) };
+    this.basket = new BasketOperations(this, options.lineEditor ?? NO_LINE_EDITOR);
+    this.ports = {
+      ...idlePorts(),
+      review: { review: () => this.refreshBasketReview(), clear: () => this.basketReview.clear() },
+      ...options.ports?.(this),
+    };
+  }
+
+  /** Reviews the held draft against the booth's products and stock; the review port's work. */
+  refreshBasketReview(): void {
+    this.basketReview.refresh(
+      this.recovery.activeDraft,
+      this.store.boothId,
+      this.store.rows("products"),
+      this.store.rows("stockItems"),
+    );
+  }
+
+  /**
+   * The one basket model every view reads: lines, total, outside-industry lines, review and gate;
+   * the same object until one of them changes.
+   */
+  get basketSummary(): BasketSummary {
+    const review = this.basketReview;
+    return this.basketSummaries.of({
+      lines: this.recovery.lines,
+      workspace: this.store.workspace,
+      boothId: this.store.boothId,
+      review: review.review,
+      confirmed: review.confirmed,
+      awaitingConfirmation: review.awaitingConfirmation,
+    });
+  }
+
+  /** The checkout gate. */
+  get cartReadyForCheckout(): boolean {
+    return this.basketSummary.gate.open;
   }
 
   /** The workspace API, made on first use and kept for the state's life. */

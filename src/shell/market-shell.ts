@@ -5,10 +5,11 @@
  */
 import { faDigits } from "../values/digits.ts";
 import { storeIndustrySelectionRequired } from "../values/commerce-policy.ts";
-import { marketLineTotal, marketMoney } from "../values/market-values.ts";
+import { marketMoney } from "../values/market-values.ts";
 import { unionKnown } from "../values/union-format.ts";
 import { workspaceSummaries } from "../workspace/workspace-snapshot.ts";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
+import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -89,10 +90,14 @@ export class MarketShell {
   }
 
   /** A new state whose notification ports are this shell's feed and poll; not started. */
-  static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
+  static create(
+    config: ConnectedMarketConfig,
+    lifecycle: AppLifecycle,
+    lineEditor?: LineEditorOpener,
+  ): MarketShell {
     const feed = new MarketNotificationFeed();
     return new MarketShell(
-      new ConnectedMarketState(config, { lifecycle, ports: notificationPorts(feed) }),
+      new ConnectedMarketState(config, { lifecycle, ports: notificationPorts(feed), lineEditor }),
       feed,
     );
   }
@@ -108,13 +113,9 @@ export class MarketShell {
     return this.state.loading || this.state.navigationLocked;
   }
 
-  /** The basket total in rials; "" when a line cannot be totalled, which the view shows as unknown. */
+  /** The basket total in rials, worked out once per basket; "" when a line cannot be totalled, shown as unknown. */
   get basketTotalIRR(): string {
-    try {
-      return this.state.lines.reduce((sum, line) => sum + BigInt(marketLineTotal(line)), 0n).toString();
-    } catch {
-      return "";
-    }
+    return this.state.basketSummary.totalIRR;
   }
 
   /** Only with a workspace whose snapshot lists two or more workspaces. */
@@ -212,7 +213,7 @@ export class MarketShell {
       workspacePicker: this.workspacePicker === null ? null : views.workspacePicker,
       boothPicker: state.workspace === null ? null : views.boothPicker,
       boothId: state.boothId,
-      basketLineCount: state.lines.length,
+      basketLineCount: state.basketSummary.lines.length,
       unreadCount: this.feed.unread,
       basketTotalIRR: this.basketTotalIRR,
       openPriceCategory: navigation.openPriceCategory,

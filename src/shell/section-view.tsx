@@ -12,6 +12,9 @@ import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
 const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));
+const BasketPage = retryingLazy(() =>
+  import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
+);
 export const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx"));
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
@@ -130,6 +133,8 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       return <MarketHelpPage key={key} audience="merchant" />;
     case "notifications":
       return <NotificationsSection key={key} shell={shell} enabled={enabled} />;
+    case "basket":
+      return <BasketPage key={key} shell={shell} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }

@@ -1,9 +1,17 @@
 /**
  * What the main-screen state asks of the parts that later screens add: the basket review, the
  * server-basket editor, the checkout form, the vehicle block, the customer and complaint forms, the
- * notification feed and its poll, and the receipt. Each default does nothing, so the state runs its
- * sequences in full before those parts exist and they plug in without reshaping it.
+ * notification feed and its poll, and the receipt. Each default does nothing (a server-basket save is
+ * refused with a text), so the state runs its sequences in full before those parts exist and they
+ * plug in without reshaping it.
  */
+import { ActiveCartException } from "../sale/active-cart-exception.ts";
+import type { SaleLine } from "../sale/sale-line.ts";
+
+/** Until the server-basket editor is plugged in, a basket change of a server-basket workspace is refused with this. */
+export const SERVER_BASKET_MISSING =
+  "ذخیرهٔ سبد فروش روی سرور در این نسخه هنوز ممکن نیست؛ تغییر سبد انجام نشد.";
+
 /** The revalidation of the open basket against the held snapshot. */
 export interface BasketReviewPort {
   /** Recomputes the review of the held draft and withdraws the operator's price confirmation. */
@@ -16,6 +24,11 @@ export interface BasketReviewPort {
 export interface ServerCartPort {
   /** A "cart.save" of the editor runs; it locks navigation like a write. */
   readonly saving: boolean;
+  /**
+   * Stores the lines as the open server basket and then shows them; true when stored and shown. It
+   * reports its own failures in the status text.
+   */
+  save(lines: readonly SaleLine[]): Promise<boolean>;
   /** Chooses the server basket of the scope; failures reach the recovery, which blocks the basket. */
   configure(scope: string): Promise<void>;
   /** Adopts the open basket of the booth whose id a confirmed "cart.save" returned. */
@@ -90,6 +103,8 @@ export function idlePorts(): ShellPorts {
     review: { review: nothing, clear: nothing },
     serverCarts: {
       saving: false,
+      // Refused aloud: doing nothing would leave the merchant wondering why the basket did not change.
+      save: () => Promise.reject(new ActiveCartException(SERVER_BASKET_MISSING)),
       configure: nothingAsync,
       adoptConfirmed: nothing,
       clearEditor: nothing,

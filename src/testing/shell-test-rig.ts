@@ -15,6 +15,8 @@ import { createPendingCommandStorage } from "../workspace/pending-command-storag
 import { ConnectedMarketState, type ConnectedMarketConfig } from "../shell/connected-market-state.ts";
 import { FakeMarketServer, WORKSPACE_ID, type Row } from "./fake-market-server.ts";
 import type { NotificationFeedPort, ShellPorts } from "../shell/shell-ports.ts";
+import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
+import type { SaleLine } from "../sale/sale-line.ts";
 
 export const STORAGE_SCOPE = "https://market.example/api/v1:u-1";
 
@@ -64,6 +66,11 @@ export class ShellRig {
   readonly receipts: Row[] = [];
   /** Port behaviour a test replaces, applied over the recording ports. */
   overrides: Partial<ShellPorts> = {};
+  /** The line editor the state opens; by default every dialog is cancelled. */
+  lineEditor: LineEditorOpener = () => Promise.resolve(null);
+  /** The line lists handed to the server-basket save, and what that save answers. */
+  readonly serverSaves: (readonly SaleLine[])[] = [];
+  serverSaveResult = true;
   readonly cartStorage: CartDraftStorage;
 
   constructor(
@@ -90,7 +97,8 @@ export class ShellRig {
   build(): ConnectedMarketState {
     return new ConnectedMarketState(this.config(), {
       lifecycle: this.lifecycle,
-      ports: () => ({ ...this.recordingPorts(), ...this.overrides }),
+      ports: (state) => ({ ...this.recordingPorts(state), ...this.overrides }),
+      lineEditor: (product, existing) => this.lineEditor(product, existing),
     });
   }
 
@@ -133,7 +141,8 @@ export class ShellRig {
     );
   }
 
-  private recordingPorts(): ShellPorts {
+  /** Ports that record each call; the review also does its real work, so the basket's gate can be read. */
+  private recordingPorts(state: ConnectedMarketState): ShellPorts {
     const record = (name: string) => (): void => {
       this.calls.push(name);
     };
@@ -142,9 +151,23 @@ export class ShellRig {
       return Promise.resolve();
     };
     return {
-      review: { review: record("review.review"), clear: record("review.clear") },
+      review: {
+        review: () => {
+          this.calls.push("review.review");
+          state.refreshBasketReview();
+        },
+        clear: () => {
+          this.calls.push("review.clear");
+          state.basketReview.clear();
+        },
+      },
       serverCarts: {
         saving: false,
+        save: (lines) => {
+          this.calls.push("serverCarts.save");
+          this.serverSaves.push(lines);
+          return Promise.resolve(this.serverSaveResult);
+        },
         configure: recordAsync("serverCarts.configure"),
         adoptConfirmed: record("serverCarts.adoptConfirmed"),
         clearEditor: record("serverCarts.clearEditor"),

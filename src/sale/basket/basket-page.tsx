@@ -1,0 +1,166 @@
+import { memo, useCallback } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { ExpPage } from "../../kit/exp-page.tsx";
+import { useSelected } from "../../kit/use-selected.tsx";
+import { shallowEqual } from "../../platform/listenable.ts";
+import { marketLineTotal, tradeQuantity } from "../../values/market-values.ts";
+import { moneyLabel, type MarketShell } from "../../shell/market-shell.ts";
+import { ShellCard } from "../../shell/shell-card.tsx";
+import { ShellEmpty } from "../../shell/shell-empty.tsx";
+import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
+import type { SaleLine } from "../sale-line.ts";
+import { AddIcon, EditIcon } from "./basket-icons.tsx";
+import { BasketReviewNotice } from "./basket-review-notice.tsx";
+import { CHECKOUT_CARD_TEXT, CheckoutGateCard } from "./checkout-gate-card.tsx";
+
+export const BASKET_PAGE_TEXT = {
+  title: "سبدهای فروش",
+  subtitle: "کالاها و اطلاعات مشتری را وارد کنید و تسویه را ثبت کنید.",
+  outsideTitle: "اقلام خارج از دسته‌بندی فروشگاه",
+  outsideText:
+    "اقلام قبلی حفظ شده‌اند، اما برای دسته‌بندی فعلی قابل فروش نیستند. آن‌ها را از سبد حذف کنید یا دسته‌بندی قبلی را دوباره انتخاب کنید.",
+  empty: "سبد خالی است.",
+  add: "افزودن کالا",
+  edit: "ویرایش مقدار و قیمت",
+  remove: "حذف",
+} as const;
+
+/** The line's quantity with its unit word and its total as toman, in Persian digits. */
+export function lineSummary(line: SaleLine): string {
+  return tradeQuantity(line.quantityMilli, line.unit) + " · " + moneyLabel(marketLineTotal(line));
+}
+
+/** The sales basket: booth, review, lines with their edit and remove buttons, and the checkout card. */
+export function BasketPage({ shell }: { shell: MarketShell }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      summary: state.basketSummary,
+      locked: state.navigationLocked,
+      loading: state.loading,
+      deviceSaved:
+        !state.serverCartsOn && state.recovery.activeDraft !== null && state.recovery.lines.length > 0,
+      held: state.navigationLocked || state.cartBlocked || state.boothId === null,
+    }),
+    shallowEqual,
+  );
+  const { summary, locked } = view;
+  const navigate = shell.navigation.navigateToSection;
+  const basket = state.basket;
+  const edit = useCallback((index: number) => void basket.editLine(index), [basket]);
+  const remove = useCallback((index: number) => void basket.removeLine(index), [basket]);
+  const sell = useCallback(() => state.update(() => state.showSnack(CHECKOUT_CARD_TEXT.formLater)), [state]);
+  return (
+    <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
+      <BoothPicker shell={shell} />
+      <BasketReviewNotice
+        deviceSaved={view.deviceSaved}
+        review={summary.review}
+        awaitingConfirmation={summary.awaitingConfirmation}
+        locked={locked}
+        onConfirm={() => basket.confirmReview()}
+        onSaleRequests={() => navigate("saleRequests")}
+      />
+      {summary.outsideIndustry.length > 0 && (
+        <ShellCard title={BASKET_PAGE_TEXT.outsideTitle} testId="connected-cart-outside-industry">
+          <Typography sx={{ fontSize: 14 }}>{BASKET_PAGE_TEXT.outsideText}</Typography>
+          {summary.outsideIndustry.map((line, index) => (
+            <Typography key={index} sx={{ fontWeight: 700 }}>
+              {line.title}
+            </Typography>
+          ))}
+        </ShellCard>
+      )}
+      {summary.lines.length === 0 && (
+        <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />
+      )}
+      <Button
+        variant="outlined"
+        startIcon={<AddIcon />}
+        data-testid="connected-cart-add"
+        disabled={locked}
+        onClick={() => navigate("catalog")}
+      >
+        {BASKET_PAGE_TEXT.add}
+      </Button>
+      {summary.lines.map((line, index) => (
+        <LineCard
+          key={index}
+          line={line}
+          index={index}
+          editEnabled={!locked && !view.loading}
+          removeEnabled={!locked}
+          onEdit={edit}
+          onRemove={remove}
+        />
+      ))}
+      {summary.lines.length > 0 && (
+        <CheckoutGateCard
+          gate={summary.gate}
+          total={moneyLabel(summary.totalIRR)}
+          held={view.held}
+          onSell={sell}
+        />
+      )}
+    </ExpPage>
+  );
+}
+
+interface LineCardProps {
+  line: SaleLine;
+  index: number;
+  editEnabled: boolean;
+  removeEnabled: boolean;
+  onEdit: (index: number) => void;
+  onRemove: (index: number) => void;
+}
+
+/** Every save stores new line records; a line whose values did not change is not drawn again. */
+function sameCard(a: LineCardProps, b: LineCardProps): boolean {
+  return (
+    (a.line === b.line || JSON.stringify(a.line) === JSON.stringify(b.line)) &&
+    a.index === b.index &&
+    a.editEnabled === b.editEnabled &&
+    a.removeEnabled === b.removeEnabled &&
+    a.onEdit === b.onEdit &&
+    a.onRemove === b.onRemove
+  );
+}
+
+const LineCard = memo(function LineCard({
+  line,
+  index,
+  editEnabled,
+  removeEnabled,
+  onEdit,
+  onRemove,
+}: LineCardProps) {
+  return (
+    <ShellCard title={line.title} testId={"connected-cart-line-" + String(index)}>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{lineSummary(line)}</Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        <Button
+          variant="contained"
+          startIcon={<EditIcon />}
+          data-testid={"connected-cart-edit-" + String(index)}
+          disabled={!editEnabled}
+          onClick={() => onEdit(index)}
+        >
+          {BASKET_PAGE_TEXT.edit}
+        </Button>
+        <Button
+          variant="text"
+          color="error"
+          data-testid={"connected-cart-remove-" + String(index)}
+          disabled={!removeEnabled}
+          onClick={() => onRemove(index)}
+        >
+          {BASKET_PAGE_TEXT.remove}
+        </Button>
+      </Box>
+    </ShellCard>
+  );
+}, sameCard);
