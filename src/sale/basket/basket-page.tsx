@@ -54,58 +54,60 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
   const remove = useCallback((index: number) => void basket.removeLine(index), [basket]);
   const sell = useCallback(() => state.update(() => state.showSnack(CHECKOUT_CARD_TEXT.formLater)), [state]);
   return (
-    <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
-      <BoothPicker shell={shell} />
-      <BasketReviewNotice
-        deviceSaved={view.deviceSaved}
-        review={summary.review}
-        awaitingConfirmation={summary.awaitingConfirmation}
-        locked={locked}
-        onConfirm={() => basket.confirmReview()}
-        onSaleRequests={() => navigate("saleRequests")}
-      />
-      {summary.outsideIndustry.length > 0 && (
-        <ShellCard title={BASKET_PAGE_TEXT.outsideTitle} testId="connected-cart-outside-industry">
-          <Typography sx={{ fontSize: 14 }}>{BASKET_PAGE_TEXT.outsideText}</Typography>
-          {summary.outsideIndustry.map((line, index) => (
-            <Typography key={index} sx={{ fontWeight: 700 }}>
-              {line.title}
-            </Typography>
-          ))}
-        </ShellCard>
-      )}
-      {summary.lines.length === 0 && (
-        <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />
-      )}
-      <Button
-        variant="outlined"
-        startIcon={<AddIcon />}
-        data-testid="connected-cart-add"
-        disabled={locked}
-        onClick={() => navigate("catalog")}
-      >
-        {BASKET_PAGE_TEXT.add}
-      </Button>
-      {summary.lines.map((line, index) => (
-        <LineCard
-          key={index}
-          line={line}
-          index={index}
-          editEnabled={!locked && !view.loading}
-          removeEnabled={!locked}
-          onEdit={edit}
-          onRemove={remove}
+    <Box data-testid="connected-basket-page" sx={{ height: "100%" }}>
+      <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
+        <BoothPicker shell={shell} />
+        <BasketReviewNotice
+          deviceSaved={view.deviceSaved}
+          review={summary.review}
+          awaitingConfirmation={summary.awaitingConfirmation}
+          locked={locked}
+          onConfirm={() => basket.confirmReview()}
+          onSaleRequests={() => navigate("saleRequests")}
         />
-      ))}
-      {summary.lines.length > 0 && (
-        <CheckoutGateCard
-          gate={summary.gate}
-          total={moneyLabel(summary.totalIRR)}
-          held={view.held}
-          onSell={sell}
-        />
-      )}
-    </ExpPage>
+        {summary.outsideIndustry.length > 0 && (
+          <ShellCard title={BASKET_PAGE_TEXT.outsideTitle} testId="connected-cart-outside-industry">
+            <Typography sx={{ fontSize: 14 }}>{BASKET_PAGE_TEXT.outsideText}</Typography>
+            {summary.outsideIndustry.map((line, index) => (
+              <Typography key={index} sx={{ fontWeight: 700 }}>
+                {line.title}
+              </Typography>
+            ))}
+          </ShellCard>
+        )}
+        {summary.lines.length === 0 && (
+          <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />
+        )}
+        <Button
+          variant="outlined"
+          startIcon={<AddIcon />}
+          data-testid="connected-cart-add"
+          disabled={locked}
+          onClick={() => navigate("catalog")}
+        >
+          {BASKET_PAGE_TEXT.add}
+        </Button>
+        {summary.lines.map((line, index) => (
+          <LineCard
+            key={index}
+            line={line}
+            index={index}
+            editEnabled={!locked && !view.loading}
+            removeEnabled={!locked}
+            onEdit={edit}
+            onRemove={remove}
+          />
+        ))}
+        {summary.lines.length > 0 && (
+          <CheckoutGateCard
+            gate={summary.gate}
+            total={moneyLabel(summary.totalIRR)}
+            held={view.held}
+            onSell={sell}
+          />
+        )}
+      </ExpPage>
+    </Box>
   );
 }
 

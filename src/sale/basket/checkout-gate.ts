@@ -4,7 +4,7 @@ import type { ActiveCartReview } from "./active-cart-review.ts";
 
 export type CheckoutGateReason = "empty" | "outsideIndustry" | "notReviewed" | "blocked" | "unconfirmed";
 
-const CHECKOUT_GATE_TEXT: Readonly<Record<CheckoutGateReason, string>> = {
+export const CHECKOUT_GATE_TEXT: Readonly<Record<CheckoutGateReason, string>> = {
   empty: "سبد فروش خالی است.",
   outsideIndustry: "برخی اقلام سبد خارج از دسته‌بندی فروشگاه‌اند؛ پیش از فروش آن‌ها را از سبد حذف کنید.",
   notReviewed: "سبد هنوز با اطلاعات فعلی فروشگاه بررسی نشده است؛ اطلاعات فروشگاه را تازه‌سازی کنید.",

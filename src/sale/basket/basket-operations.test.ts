@@ -1,0 +1,304 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../../platform/key-value-store.ts";
+import { idlePorts, SERVER_BASKET_MISSING } from "../../shell/shell-ports.ts";
+import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import { product, type Row } from "../../testing/fake-market-server.ts";
+import { line, ShellRig, turns, until } from "../../testing/shell-test-rig.ts";
+import { DEFAULT_USER_ERROR_FALLBACK } from "../../workspace/connected-user-error.ts";
+import { ActiveCartMessage } from "../active-cart-exception.ts";
+import { normalizeSaleLines, type SaleLine } from "../sale-line.ts";
+import { BASKET_TEXT } from "./basket-operations.ts";
+
+/** A store whose writes a test can count, fail or hold. */
+class ControlledStore extends MemoryKeyValueStore {
+  writes = 0;
+  failWrites = false;
+  private gate: Promise<void> | null = null;
+  private open: (() => void) | null = null;
+
+  hold(): () => void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+    return () => {
+      this.gate = null;
+      this.open?.();
+    };
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    await this.gate;
+    this.writes += 1;
+    if (this.failWrites) throw new Error("disk full");
+    await super.write(key, value);
+  }
+}
+
+const saleLine = (productId: string, quantityMilli = "2000", extra: Row = {}): SaleLine => {
+  const [only] = normalizeSaleLines([line(productId, quantityMilli, extra)]);
+  if (only === undefined) throw new Error("no line");
+  return only;
+};
+
+/** An editor that stays open until the test answers it. */
+function openEditor(rig: ShellRig) {
+  const opened: { product: Row; existing: SaleLine | null }[] = [];
+  let answer: (line: SaleLine | null) => void = () => undefined;
+  rig.lineEditor = (given, existing) => {
+    opened.push({ product: given, existing });
+    return new Promise((resolve) => (answer = resolve));
+  };
+  return { opened, answer: (line: SaleLine | null) => answer(line) };
+}
+
+let store: ControlledStore;
+let rig: ShellRig;
+
+beforeEach(() => {
+  store = new ControlledStore();
+  rig = new ShellRig(new MemoryKeyValueStore(), store);
+});
+
+async function storedLines(boothId = "b-1") {
+  return (await (await rig.activeShelf(boothId)).load())?.lines ?? null;
+}
+
+async function startedWith(lines: Row[]): Promise<ConnectedMarketState> {
+  await (await rig.activeShelf()).save(lines, []);
+  store.writes = 0;
+  return rig.started();
+}
+
+const quantities = (state: ConnectedMarketState) => state.lines.map((entry) => entry.quantityMilli);
+
+describe("adding a product", () => {
+  it("stores the new basket first and shows it, with its snack, only once stored", async () => {
+    const state = await rig.started();
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1", "3000"));
+    const release = store.hold();
+    const adding = state.basket.addProduct(product("p-1"));
+    await until(() => state.recovery.localSaving);
+    expect([state.lines, state.navigationLocked, state.snack]).toEqual([[], true, null]);
+    expect(await state.write("customer.create", { name: "x" })).toBe(false);
+    release();
+    await adding;
+    expect(quantities(state)).toEqual(["3000"]);
+    expect(await storedLines()).toEqual(state.lines);
+    expect([state.recovery.localSaving, state.error, state.snack?.text]).toEqual([
+      false,
+      null,
+      BASKET_TEXT.added,
+    ]);
+    expect(state.recovery.activeDraft?.lines).toBe(state.lines);
+  });
+
+  it("never merges lines of one product; removing one leaves the other", async () => {
+    const state = await rig.started();
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1", "1000"));
+    await state.basket.addProduct(product("p-1"));
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1", "4000"));
+    await state.basket.addProduct(product("p-1"));
+    expect(quantities(state)).toEqual(["1000", "4000"]);
+    await state.basket.removeLine(0);
+    expect(quantities(state)).toEqual(["4000"]);
+    expect((await storedLines())?.map((entry) => entry.quantityMilli)).toEqual(["4000"]);
+  });
+
+  it("leaves the basket on screen and on the device when the store fails, and says so", async () => {
+    const state = await startedWith([line("p-1", "2000")]);
+    const before = { lines: state.lines, draft: state.recovery.activeDraft, stored: await storedLines() };
+    rig.lineEditor = () => Promise.resolve(saleLine("p-2"));
+    store.failWrites = true;
+    await state.basket.addProduct(product("p-2"));
+    expect(state.lines).toBe(before.lines);
+    expect(state.recovery.activeDraft).toBe(before.draft);
+    expect(await storedLines()).toEqual(before.stored);
+    expect([state.error, state.snack, state.recovery.localSaving]).toEqual([
+      ActiveCartMessage.writeFailed,
+      null,
+      false,
+    ]);
+  });
+
+  // The largest basket total is 999999999999999999 rials.
+  it.each([
+    ["1001 rials is refused before anything is stored", "1001", false],
+    ["1000 rials is accepted", "1000", true],
+  ])("1000 rials below the limit, a line of %s", async (_, price, accepted) => {
+    const state = await startedWith([line("p-1", "1000", { unitPriceIRR: "999999999999998999" })]);
+    rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: price }));
+    await state.basket.addProduct(product("p-2"));
+    expect(state.lines).toHaveLength(accepted ? 2 : 1);
+    expect(store.writes).toBe(accepted ? 1 : 0);
+    expect(state.error).toBe(accepted ? null : DEFAULT_USER_ERROR_FALLBACK);
+  });
+
+  it.each<[string, (state: ConnectedMarketState) => Promise<void>]>([
+    [
+      "the workspace changed",
+      async (state) => {
+        rig.server.extra = { id: "w-2" };
+        await state.load("w-2");
+      },
+    ],
+    [
+      "the booth changed",
+      async (state) => {
+        rig.server.booths = [{ id: "b-2", title: "غرفه دو", active: true }];
+        await state.load();
+      },
+    ],
+    [
+      "the booth's industry changed",
+      async (state) => {
+        rig.server.booths = [{ id: "b-1", title: "غرفه یک", active: true, industryId: "i-2" }];
+        rig.server.extra = { industries: [{ id: "i-2", active: true, categories: ["خوراک"] }] };
+        await state.load();
+      },
+    ],
+    [
+      "the product was switched off",
+      async (state) => {
+        rig.server.products = [product("p-1", { active: false }), product("p-2")];
+        await state.load();
+      },
+    ],
+  ])("adds nothing and says nothing when %s while the editor was open", async (_, change) => {
+    const state = await rig.started();
+    const editor = openEditor(rig);
+    const adding = state.basket.addProduct(product("p-1"));
+    await until(() => editor.opened.length === 1);
+    await change(state);
+    await until(() => !state.loading && state.recovery.recoveryScope !== null);
+    store.writes = 0;
+    editor.answer(saleLine("p-1"));
+    await adding;
+    expect([state.lines, store.writes, state.error, state.snack]).toEqual([[], 0, null, null]);
+  });
+
+  it("refuses with its reason, and shows nothing, where the booth has no device basket", async () => {
+    rig.server.booths = [];
+    const state = await rig.started();
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
+    await state.basket.addProduct(product("p-1"));
+    expect([state.lines, store.writes, state.error, state.snack]).toEqual([[], 0, BASKET_TEXT.noShelf, null]);
+  });
+
+  it("drops every change without a message while the basket is blocked", async () => {
+    await rig.cartStore.write((await rig.activeShelf()).key, "{");
+    const state = await rig.started();
+    expect(state.cartBlocked).toBe(true);
+    const blockedText = state.error;
+    store.writes = 0;
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
+    await state.basket.addProduct(product("p-1"));
+    expect([state.lines, store.writes, state.error]).toEqual([[], 0, blockedText]);
+  });
+});
+
+describe("editing and removing a line", () => {
+  it("opens the editor over the line and replaces it in place, stored before shown", async () => {
+    const state = await startedWith([line("p-1", "1000"), line("p-2", "2000")]);
+    const editor = openEditor(rig);
+    const editing = state.basket.editLine(1);
+    await until(() => editor.opened.length === 1);
+    expect(editor.opened[0]).toMatchObject({ product: { id: "p-2" }, existing: state.lines[1] });
+    const release = store.hold();
+    editor.answer(saleLine("p-2", "5000"));
+    await until(() => state.recovery.localSaving);
+    expect(quantities(state)).toEqual(["1000", "2000"]);
+    release();
+    await editing;
+    expect(quantities(state)).toEqual(["1000", "5000"]);
+    expect(await storedLines()).toEqual(state.lines);
+  });
+
+  it("says the product is no longer active and opens no editor for a line whose product is off", async () => {
+    rig.server.products = [product("p-1", { active: false })];
+    const state = await startedWith([line("p-1")]);
+    const editor = openEditor(rig);
+    await state.basket.editLine(0);
+    expect([editor.opened, state.error, quantities(state)]).toEqual([
+      [],
+      BASKET_TEXT.productInactive,
+      ["2000"],
+    ]);
+  });
+
+  it("drops the edit when the line changed while the editor was open", async () => {
+    const state = await startedWith([line("p-1", "1000"), line("p-2", "2000")]);
+    const editor = openEditor(rig);
+    const editing = state.basket.editLine(0);
+    await until(() => editor.opened.length === 1);
+    await state.basket.replaceBasket([saleLine("p-1", "7000"), ...state.lines.slice(1)]);
+    store.writes = 0;
+    editor.answer(saleLine("p-1", "9000"));
+    await editing;
+    expect([quantities(state), store.writes, state.error]).toEqual([["7000", "2000"], 0, null]);
+  });
+
+  it("refuses an edit that would pass the largest total, measured without the old line", async () => {
+    const state = await startedWith([
+      line("p-1", "1000", { unitPriceIRR: "999999999999990000" }),
+      line("p-2", "1000", { unitPriceIRR: "5000" }),
+    ]);
+    rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: "9999" }));
+    await state.basket.editLine(1);
+    expect(state.lines[1]?.unitPriceIRR).toBe("9999");
+    rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: "10000" }));
+    await state.basket.editLine(1);
+    expect([state.lines[1]?.unitPriceIRR, state.error]).toEqual(["9999", DEFAULT_USER_ERROR_FALLBACK]);
+  });
+
+  it("removing the last line empties the basket on the device and clears the vehicle block", async () => {
+    const state = await startedWith([line("p-1")]);
+    rig.take();
+    await state.basket.removeLine(0);
+    expect(state.lines).toEqual([]);
+    expect(await storedLines()).toEqual([]);
+    expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
+  });
+
+  it("keeps the vehicle block while lines remain", async () => {
+    const state = await startedWith([line("p-1"), line("p-2")]);
+    rig.take();
+    await state.basket.removeLine(0);
+    expect(rig.take()).toEqual(["review.review"]);
+  });
+
+  it("ignores an index outside the basket and any change while a load runs", async () => {
+    const state = await startedWith([line("p-1")]);
+    const editor = openEditor(rig);
+    await state.basket.removeLine(3);
+    await state.basket.editLine(-1);
+    const loading = state.load();
+    await state.basket.removeLine(0);
+    await loading;
+    expect([editor.opened, quantities(state), store.writes]).toEqual([[], ["2000"], 0]);
+  });
+});
+
+describe("a workspace with server baskets", () => {
+  beforeEach(() => {
+    rig.server.capabilities = { serverCarts: true };
+  });
+
+  it("hands the server save copies whose missing catalogue price is the product's, or none when the product is gone", async () => {
+    const state = await rig.started();
+    const kept = saleLine("p-2", "1000", { catalogPriceIRR: "4000" });
+    expect(await state.basket.replaceBasket([saleLine("p-1"), saleLine("p-9"), kept])).toBe(true);
+    expect(rig.serverSaves).toHaveLength(1);
+    const [priced, gone, unchanged] = rig.serverSaves[0] ?? [];
+    expect(priced?.catalogPriceIRR).toBe("5000");
+    expect(gone !== undefined && Object.hasOwn(gone, "catalogPriceIRR")).toBe(false);
+    expect(unchanged).toEqual(kept);
+    expect(store.writes).toBe(0);
+  });
+
+  it("refuses aloud until a server-basket editor is plugged in", async () => {
+    rig.overrides = { serverCarts: idlePorts().serverCarts };
+    const state = await rig.started();
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
+    await state.basket.addProduct(product("p-1"));
+    await turns();
+    expect([state.lines, state.error, state.snack]).toEqual([[], SERVER_BASKET_MISSING, null]);
+  });
+});

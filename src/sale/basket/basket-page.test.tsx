@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { TextEncoder as NodeTextEncoder } from "node:util";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MarketShell } from "../../shell/market-shell.ts";
+import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
+import { product, type Row } from "../../testing/fake-market-server.ts";
+import { line, ShellRig } from "../../testing/shell-test-rig.ts";
+import type { SaleLine } from "../sale-line.ts";
+import { BASKET_PAGE_TEXT, BasketPage } from "./basket-page.tsx";
+import { CHECKOUT_GATE_TEXT } from "./checkout-gate.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+let shell: MarketShell | null = null;
+
+beforeEach(() => {
+  // The stores' keys are digests, and Node's digest takes only its own realm's byte arrays.
+  vi.stubGlobal("TextEncoder", NodeTextEncoder);
+  Object.defineProperty(window.navigator, "locks", { value: undefined, configurable: true });
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  shell?.state.dispose();
+  host?.remove();
+  root = null;
+  host = null;
+  shell = null;
+});
+
+async function shows(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 200) throw new Error("The screen never reached the awaited state");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+const byId = (id: string) => host?.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`) ?? null;
+const text = () => host?.textContent ?? "";
+
+/** The basket page over a started screen whose stored basket holds `lines`. */
+async function shownWith(rig: ShellRig, lines: Row[]): Promise<MarketShell> {
+  await (await rig.activeShelf()).save(lines, []);
+  const shown = new MarketShell(rig.build(), new MarketNotificationFeed());
+  shell = shown;
+  shown.state.start();
+  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
+  host = document.body.appendChild(document.createElement("div"));
+  root = createRoot(host);
+  act(() => root?.render(<BasketPage shell={shown} />));
+  return shown;
+}
+
+const click = (id: string) => act(() => byId(id)?.click());
+
+describe("the basket page", () => {
+  it("shows the empty card and no checkout card for an empty basket, and its add button opens the catalogue", async () => {
+    const shown = await shownWith(new ShellRig(), []);
+    expect(byId("connected-cart-empty")?.textContent).toBe(BASKET_PAGE_TEXT.empty);
+    expect(byId("connected-checkout-card")).toBeNull();
+    click("connected-cart-add");
+    expect(shown.state.section).toBe("catalog");
+  });
+
+  it("lists each line with its quantity and total, and opens the gate only after the price confirmation", async () => {
+    const rig = new ShellRig();
+    rig.server.products = [product("p-1"), product("p-2", { unit: "kg" })];
+    rig.server.extra = {
+      stockItems: [
+        { boothId: "b-1", productId: "p-1", quantityMilli: "9000" },
+        { boothId: "b-1", productId: "p-2", quantityMilli: "9000" },
+      ],
+    };
+    await shownWith(rig, [
+      line("p-1", "2000", { catalogPriceIRR: "4000" }),
+      line("p-2", "1500", { unit: "kg", catalogPriceIRR: "5000" }),
+      line("p-2", "3000", { catalogPriceIRR: "5000", unit: "kg" }),
+    ]);
+    expect(byId("connected-cart-line-0")?.textContent).toContain("۲ عدد · ۱٬۰۰۰ تومان");
+    expect(byId("connected-cart-line-1")?.textContent).toContain("۱.۵ کیلوگرم · ۷۵۰ تومان");
+    expect(byId("connected-cart-edit-2")).not.toBeNull();
+    expect(byId("connected-checkout-sell")?.disabled).toBe(true);
+    expect(byId("connected-checkout-gate")?.textContent).toBe(CHECKOUT_GATE_TEXT.unconfirmed);
+    click("connected-cart-review");
+    expect(byId("connected-cart-review")).toBeNull();
+    expect(byId("connected-checkout-gate")).toBeNull();
+    expect(byId("connected-checkout-sell")?.disabled).toBe(false);
+  });
+
+  it("edits through the editor and removes lines down to the empty card", async () => {
+    const rig = new ShellRig();
+    const opened: (SaleLine | null)[] = [];
+    rig.lineEditor = (_, existing) => {
+      opened.push(existing);
+      return Promise.resolve(null);
+    };
+    const shown = await shownWith(rig, [line("p-1", "1000"), line("p-2", "3000")]);
+    click("connected-cart-edit-1");
+    await shows(() => opened.length === 1);
+    expect(opened[0]).toBe(shown.state.lines[1]);
+    click("connected-cart-remove-0");
+    await shows(() => byId("connected-cart-line-1") === null);
+    expect(byId("connected-cart-line-0")?.textContent).toContain("۳ عدد");
+    click("connected-cart-remove-0");
+    await shows(() => byId("connected-cart-empty") !== null);
+    expect(byId("connected-checkout-card")).toBeNull();
+    expect(text()).not.toContain(BASKET_PAGE_TEXT.remove);
+  });
+});
