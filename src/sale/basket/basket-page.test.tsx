@@ -9,6 +9,7 @@ import { product, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig } from "../../testing/shell-test-rig.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { BASKET_PAGE_TEXT, BasketPage } from "./basket-page.tsx";
+import { REVIEW_NOTICE_TEXT } from "./basket-review-notice.tsx";
 import { CHECKOUT_GATE_TEXT } from "./checkout-gate.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -62,6 +63,9 @@ describe("the basket page", () => {
     const shown = await shownWith(new ShellRig(), []);
     expect(byId("connected-cart-empty")?.textContent).toBe(BASKET_PAGE_TEXT.empty);
     expect(byId("connected-checkout-card")).toBeNull();
+    expect(text()).not.toContain(REVIEW_NOTICE_TEXT.deviceSaved);
+    click("connected-cart-sale-requests");
+    expect(shown.state.section).toBe("saleRequests");
     click("connected-cart-add");
     expect(shown.state.section).toBe("catalog");
   });
@@ -83,6 +87,7 @@ describe("the basket page", () => {
     expect(byId("connected-cart-line-0")?.textContent).toContain("۲ عدد · ۱٬۰۰۰ تومان");
     expect(byId("connected-cart-line-1")?.textContent).toContain("۱.۵ کیلوگرم · ۷۵۰ تومان");
     expect(byId("connected-cart-edit-2")).not.toBeNull();
+    expect(text()).toContain(REVIEW_NOTICE_TEXT.deviceSaved);
     expect(byId("connected-checkout-sell")?.disabled).toBe(true);
     expect(byId("connected-checkout-gate")?.textContent).toBe(CHECKOUT_GATE_TEXT.unconfirmed);
     click("connected-cart-review");
