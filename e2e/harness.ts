@@ -200,6 +200,7 @@ export function sectionMark(page: Page, key: string) {
     marketCategories: "merchant-market-explore",
     help: "market-help-page",
     notifications: "market-notification-inbox",
+    basket: "connected-basket-page",
   };
   return byId(page, own[key] ?? "unavailable-" + key);
 }
