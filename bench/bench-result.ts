@@ -4,4 +4,6 @@ export interface BenchResult {
   unit: string;
   target?: string;
   ok?: boolean;
+  /** Why the figure could not be measured; the run then counts it as missed. */
+  skipped?: string;
 }

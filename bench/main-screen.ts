@@ -1,16 +1,13 @@
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { demoAccounts } from "../dev-server/accounts.ts";
 import { largeMarketFixture } from "../dev-server/large-market.ts";
 import { marketFixture } from "../dev-server/market-fixture.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
+import { buildFor, CPU_SLOWDOWN, launchChromium, median, PHONE, signInMerchant } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-main", import.meta.url));
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const CPU_SLOWDOWN = 4;
 const TARGET_MS = 50;
 const ROUNDS = 3;
 /** Time for the work an answer starts (rendering, effects) to finish before the trace stops. */
@@ -25,24 +22,6 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   args?: { name?: string };
-}
-
-/** The app built for a server on `origin`; the address is compiled in. */
-async function buildFor(origin: string): Promise<void> {
-  const saved = [process.env.VITE_TARNO_API_BASE, process.env.VITE_TARNO_AUTH_ORIGIN] as const;
-  process.env.VITE_TARNO_API_BASE = `${origin}/api/v1`;
-  process.env.VITE_TARNO_AUTH_ORIGIN = origin;
-  try {
-    await build({ root: projectRoot, logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of [
-      ["VITE_TARNO_API_BASE", saved[0]],
-      ["VITE_TARNO_AUTH_ORIGIN", saved[1]],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
 }
 
 /** The longest task of the page's main thread while `action` runs, in milliseconds. */
@@ -65,11 +44,6 @@ async function longestTask(browser: Browser, page: Page, action: () => Promise<v
     }
   }
   return longest;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /**
@@ -101,29 +75,17 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
   });
   let browser: Browser | null = null;
   try {
-    await buildFor(server.origin);
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--no-first-run",
-        "--disable-gpu",
-      ],
-    });
+    await buildFor(server.origin, OUT_DIR);
+    browser = await launchChromium();
     const demo = await demoAccounts();
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
+    const context = await browser.newContext({ viewport: PHONE, locale: "fa-IR" });
     context.setDefaultTimeout(120_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const byId = (id: string) => page.getByTestId(id);
 
-    await page.goto(server.url);
-    await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
-    await page.getByLabel("رمز عبور", { exact: true }).fill(demo.password);
-    await page.getByRole("button", { name: "ورود", exact: true }).click();
-    await byId("merchant-booth-name").waitFor();
+    await signInMerchant(page, server.url, demo.password);
     // Every page's code is loaded once first: the figures are of the screen, not of fetching its code.
     await byId("nav-marketCategories").click();
     await byId("merchant-market-explore").waitFor();

@@ -1,5 +1,6 @@
 import { benchCatalogueSearch } from "./catalogue-search.ts";
 import { benchMainScreen } from "./main-screen.ts";
+import { benchSellingScreens } from "./selling-screens.ts";
 import { benchSignInBrowser } from "./sign-in-browser.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
 import { benchSnapshotAcceptance } from "./snapshot-acceptance.ts";
@@ -11,11 +12,17 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchSnapshotAcceptance,
   benchCatalogueSearch,
   benchMainScreen,
+  benchSellingScreens,
 ];
 
 let missed = 0;
 for (const bench of benches) {
   for (const result of await bench()) {
+    if (result.skipped !== undefined) {
+      missed++;
+      console.log(`${result.name}: NOT MEASURED, ${result.skipped}`);
+      continue;
+    }
     const verdict = result.ok === undefined ? "" : result.ok ? "  ok" : "  MISSED";
     if (result.ok === false) missed++;
     const target = result.target === undefined ? "" : `  (target: ${result.target})`;

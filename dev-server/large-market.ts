@@ -1,7 +1,7 @@
 /**
  * A market of the size the main screen must stay fast on: 5,000 products, 20,000 stock rows and 2,000
  * invoices. Generated, never stored: the benchmarks build it, and `TARNO_LARGE_MARKET=1 npm start`
- * serves it in place of the demo market.
+ * serves it in place of the demo market (`TARNO_LARGE_MARKET=500`: a market of 500 products).
  */
 import type { Customer, DocumentRow, MarketFixture, Product, StockItem } from "./market-fixture.ts";
 
@@ -9,7 +9,8 @@ export const LARGE_MARKET_SETTING = "TARNO_LARGE_MARKET";
 
 export const LARGE_MARKET = {
   products: 5000,
-  stockRows: 20000,
+  /** Stock rows per product; the rows fill every booth of one product before the next, so some have none. */
+  stockRowsPerProduct: 4,
   invoices: 2000,
   customers: 200,
   linesPerInvoice: 3,
@@ -30,30 +31,40 @@ function pick<T>(list: readonly T[], index: number): T {
   return item;
 }
 
+const BRANDS = ["پارس", "البرز", "سپید", "Nova", "ZAGROS", "آریا", "تابان", "مهر"];
+const UNITS = ["each", "kg", "litre"] as const;
+
 /**
- * The generated rows: products spread over `categories`, stock rows over `stockBoothIds` (each booth and
- * product once), customers and invoices over `saleBoothIds`.
+ * The product count that `TARNO_LARGE_MARKET` asks for: "1" the standard size, a whole number from 2
+ * to 100,000 that many products; null for anything else.
+ */
+export function largeMarketSize(setting: string): number | null {
+  if (setting === "1") return LARGE_MARKET.products;
+  const count = /^[1-9]\d{0,5}$/.test(setting) ? Number(setting) : Number.NaN;
+  return count >= 2 && count <= 100_000 ? count : null;
+}
+
+/**
+ * The generated rows: `productCount` products spread over `categories`, stock rows over `stockBoothIds`
+ * (each booth and product at most once), customers and invoices over `saleBoothIds`.
  */
 export function largeMarketRows(
   stockBoothIds: readonly string[],
   saleBoothIds: readonly string[],
   categories: readonly string[],
+  productCount: number = LARGE_MARKET.products,
 ): LargeMarketRows {
-  const {
-    products: productCount,
-    stockRows,
-    invoices: invoiceCount,
-    customers: customerCount,
-  } = LARGE_MARKET;
+  const { invoices: invoiceCount, customers: customerCount } = LARGE_MARKET;
+  const stockRows = productCount * LARGE_MARKET.stockRowsPerProduct;
   const products: Product[] = Array.from({ length: productCount }, (_, i) => ({
     id: `p-large-${i}`,
     title: `کالای شماره ${i}`,
     category: pick(categories, i),
-    brand: "",
+    brand: pick(BRANDS, Math.floor(i / 3)),
     code: `LRG-${i}`,
     codeSystem: "internal",
     tireSize: "",
-    unit: i % 3 === 0 ? "kg" : "each",
+    unit: pick(UNITS, i),
     priceIRR: String(100000 + i * 37),
     active: true,
   }));
@@ -75,7 +86,8 @@ export function largeMarketRows(
   const invoices: DocumentRow[] = Array.from({ length: invoiceCount }, (_, i) => {
     const lines = Array.from({ length: LARGE_MARKET.linesPerInvoice }, (_, j) => {
       const product = pick(products, i * LARGE_MARKET.linesPerInvoice + j);
-      const quantityMilli = 1000 + j * 250;
+      // Whole units, which every unit allows.
+      const quantityMilli = (1 + j) * 1000;
       return {
         productId: product.id,
         title: product.title,
@@ -107,10 +119,14 @@ export function largeMarketRows(
 }
 
 /**
- * The demo market with its first workspace grown to the large size: the demo's own rows stay, so the
- * demo accounts, notifications and booths work as before.
+ * The stored demo market with its first workspace grown to the large size: the demo's own rows stay, so
+ * the demo accounts, notifications and booths work as before. The products belong to the categories of
+ * the merchant's first selling booth, so that booth's catalogue holds all of them.
  */
-export function largeMarketFixture(demo: MarketFixture): MarketFixture {
+export function largeMarketFixture(
+  demo: MarketFixture,
+  productCount: number = LARGE_MARKET.products,
+): MarketFixture {
   const fixture = structuredClone(demo);
   const workspace = fixture.workspaces[0];
   if (workspace === undefined) throw new Error("The demo market has no workspace to grow");
@@ -118,11 +134,12 @@ export function largeMarketFixture(demo: MarketFixture): MarketFixture {
   const saleBooths = workspace.booths.filter(
     (booth) => merchantBooths.includes(booth.id) && booth.industryId,
   );
-  const categories = workspace.industries.filter((i) => i.active).flatMap((industry) => industry.categories);
+  const firstIndustry = workspace.industries.find((i) => i.active && i.id === saleBooths[0]?.industryId);
   const rows = largeMarketRows(
     workspace.booths.map((booth) => booth.id),
     saleBooths.map((booth) => booth.id),
-    categories,
+    firstIndustry?.categories ?? [],
+    productCount,
   );
   workspace.products.push(...rows.products);
   workspace.stockItems.push(...rows.stockItems);

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -137,4 +138,9 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
     throw new Error(`Malformed market fixture: ${path}`);
   }
   return fixture as unknown as MarketFixture;
+}
+
+/** The demo market the server serves: the fixture file with its generated catalogue. */
+export async function demoMarket(): Promise<MarketFixture> {
+  return withDemoCatalogue(await marketFixture());
 }

@@ -1,6 +1,7 @@
 import type { ApiReply } from "./api.ts";
 import type { Booth, Industry, MarketFixture, Member, WorkspaceState } from "./market-fixture.ts";
 import { industryCategory } from "./market-values.ts";
+import { changeProduct } from "./product-change.ts";
 
 /** A workspace as one of its members sees it. */
 export interface Access {
@@ -64,6 +65,11 @@ export class MarketModel {
   foreignWrite(principalId: string, workspaceId: string | null): void {
     const access = this.access(principalId, workspaceId);
     if (access !== null) access.workspace.revision += 1;
+  }
+
+  /** Changes a product's row or stock as the back office would; answers the workspace's new revision. */
+  changeProduct(setting: unknown): number {
+    return changeProduct(setting, this.state.workspaces);
   }
 
   /** A fresh id under a prefix: "inv-1201", "ord-2101", ... */

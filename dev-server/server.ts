@@ -7,7 +7,8 @@ import { commandRoutes, COMMANDS_PATH } from "./command-routes.ts";
 import { chooseEncoding, encodeBody } from "./compression.ts";
 import { FaultSwitch, unprovable, type ArmedFault, type FaultSetting } from "./faults.ts";
 import { MarketModel } from "./market.ts";
-import { marketFixture, type MarketFixture } from "./market-fixture.ts";
+import type { ProductChange } from "./product-change.ts";
+import { demoMarket, type MarketFixture } from "./market-fixture.ts";
 import { CLEARED_COOKIE, LoginThrottle, SessionStore, sessionToken, tokensEqual } from "./sessions.ts";
 import { serveStatic } from "./static-files.ts";
 import { workspaceRoutes } from "./workspace-routes.ts";
@@ -21,7 +22,7 @@ export interface DevServerOptions {
   testControl?: boolean;
   /** Defaults to the fixture file with the password setting applied. */
   accounts?: DemoAccounts;
-  /** Defaults to fixtures/market.json. */
+  /** Defaults to the demo market: fixtures/market.json and its generated catalogue. */
   market?: MarketFixture;
   now?: () => number;
 }
@@ -36,6 +37,12 @@ export interface DevServer {
   reset(): void;
   /** The fault switch of "/__test__/faults"; setting one throws unless the server has testControl. */
   faults: Pick<FaultSwitch, "set" | "clear" | "current">;
+  /**
+   * What "/__test__/product" does: changes a product's price, state or a booth's stock of it and moves
+   * the workspace's revision, so the next snapshot shows it; answers the new revision. Throws a
+   * RangeError on a bad change, and unless the server has testControl.
+   */
+  changeProduct(change: ProductChange): number;
 }
 
 const API_PREFIX = "/api/v1";
@@ -97,13 +104,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const accounts = await AccountStore.create(options.accounts ?? (await demoAccounts()));
   const sessions = new SessionStore(now);
   const throttle = new LoginThrottle(now);
-  const market = new MarketModel(options.market ?? (await marketFixture()));
+  const market = new MarketModel(options.market ?? (await demoMarket()));
   const faults = new FaultSwitch(
     options.testControl === true,
     COMMANDS_PATH,
     ROUTES.map((r) => r.path),
   );
   const delayed = new Set<NodeJS.Timeout>();
+  const changeProduct = (change: unknown): number => {
+    if (options.testControl !== true)
+      throw new RangeError("Product changes need a server started with testControl.");
+    return market.changeProduct(change);
+  };
   let origin = "";
 
   const reset = () => {
@@ -221,6 +233,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       reset();
       return sendJson(res, ok());
     }
+    if (url.pathname === `${TEST_PREFIX}product`) {
+      if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
+      const change = await readJsonObject(req);
+      if (isReply(change)) return sendJson(res, change);
+      try {
+        return sendJson(res, ok({ revision: changeProduct(change) }));
+      } catch {
+        return sendJson(res, fail(400, "INVALID_PAYLOAD"));
+      }
+    }
     if (url.pathname !== `${TEST_PREFIX}faults`) return sendJson(res, fail(404, "NOT_FOUND"));
     if (req.method === "GET") return sendJson(res, ok({ fault: faults.current() }));
     if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "GET, POST" });
@@ -277,6 +299,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin,
     reset,
     faults,
+    changeProduct,
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const timer of delayed) clearTimeout(timer);

@@ -1,8 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ACCOUNT_FIXTURE_PATH, DEMO_PASSWORD_SETTING, demoAccounts } from "./accounts.ts";
-import { LARGE_MARKET, LARGE_MARKET_SETTING, largeMarketFixture } from "./large-market.ts";
-import { MARKET_FIXTURE_PATH, marketFixture } from "./market-fixture.ts";
+import { LARGE_MARKET, LARGE_MARKET_SETTING, largeMarketFixture, largeMarketSize } from "./large-market.ts";
+import { demoMarket, MARKET_FIXTURE_PATH, marketFixture } from "./market-fixture.ts";
 import { startDevServer } from "./server.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -19,12 +19,20 @@ const origin = `http://127.0.0.1:${port}`;
 process.env.VITE_TARNO_API_BASE ||= `${origin}/api/v1`;
 process.env.VITE_TARNO_AUTH_ORIGIN ||= origin;
 
+const largeSetting = process.env[LARGE_MARKET_SETTING];
+const largeSize = largeSetting ? largeMarketSize(largeSetting) : null;
+if (largeSetting && largeSize === null) {
+  console.error(
+    `${LARGE_MARKET_SETTING} must be 1 or a product count from 2 to 100000, not "${largeSetting}".`,
+  );
+  process.exit(1);
+}
+
 await build({ root: projectRoot, logLevel: "warn", build: { outDir } });
 
 const demo = await demoAccounts();
-const large = process.env[LARGE_MARKET_SETTING] === "1";
-const market = large ? largeMarketFixture(await marketFixture()) : undefined;
-const server = await startDevServer({ port, staticDir: outDir, accounts: demo, ...(market && { market }) });
+const market = largeSize === null ? await demoMarket() : largeMarketFixture(await marketFixture(), largeSize);
+const server = await startDevServer({ port, staticDir: outDir, accounts: demo, market });
 const passwordSource = process.env[DEMO_PASSWORD_SETTING]
   ? `set by ${DEMO_PASSWORD_SETTING}`
   : `"${demo.password}", the default in ${ACCOUNT_FIXTURE_PATH}; set ${DEMO_PASSWORD_SETTING} to change it`;
@@ -45,9 +53,9 @@ for (const account of demo.accounts) {
 console.log(`Password of every demo account: ${passwordSource}.`);
 console.log(`Demo market: ${MARKET_FIXTURE_PATH}, as it stands there at every start.`);
 console.log(
-  large
-    ? `Grown to a large market: ${LARGE_MARKET.products} more products, ${LARGE_MARKET.stockRows} stock rows, ${LARGE_MARKET.invoices} invoices.`
-    : `Set ${LARGE_MARKET_SETTING}=1 to grow it to a large market.`,
+  largeSize === null
+    ? `With a generated catalogue of a few hundred products. Set ${LARGE_MARKET_SETTING}=1 (or a product count) to serve a large market.`
+    : `Grown to a large market: ${largeSize} more products, ${largeSize * LARGE_MARKET.stockRowsPerProduct} stock rows, ${LARGE_MARKET.invoices} invoices.`,
 );
 console.log("Press Ctrl+C to stop.");
 

@@ -1,7 +1,7 @@
 import { Secret, TOTP } from "otpauth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts, type DemoAccounts } from "./accounts.ts";
-import { marketFixture, type MarketFixture } from "./market-fixture.ts";
+import { demoMarket, type MarketFixture } from "./market-fixture.ts";
 import { lineTotal } from "./market-values.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { Agent, errorCode, rowsOf, snapshotProblems } from "./test-agent.ts";
@@ -12,7 +12,7 @@ let fixture: MarketFixture;
 
 beforeAll(async () => {
   demo = await demoAccounts({});
-  fixture = await marketFixture();
+  fixture = await demoMarket();
   server = await startDevServer({ accounts: demo, testControl: true });
 });
 
@@ -140,8 +140,8 @@ describe("the workspace snapshot", () => {
     });
     expect(new Set(rowsOf(w, "products").map((p) => p.unit))).toEqual(new Set(["each", "kg", "litre"]));
     expect(rowsOf(w, "industries").map((i) => [i.id, i.productCount])).toEqual([
-      ["grocery", 6],
-      ["automotive", 4],
+      ["grocery", 204],
+      ["automotive", 88],
       ["stationery", 0],
     ]);
   });

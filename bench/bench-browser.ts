@@ -1,0 +1,54 @@
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+/** The phone the browser benches stand for: a mid-range device, four times slower than this machine. */
+export const CPU_SLOWDOWN = 4;
+export const PHONE = { width: 412, height: 915 };
+export const TABLET = { width: 1280, height: 800 };
+
+/** The app built into `outDir` for a server on `origin`; the address is compiled in. */
+export async function buildFor(origin: string, outDir: string): Promise<void> {
+  const saved = [process.env.VITE_TARNO_API_BASE, process.env.VITE_TARNO_AUTH_ORIGIN] as const;
+  process.env.VITE_TARNO_API_BASE = `${origin}/api/v1`;
+  process.env.VITE_TARNO_AUTH_ORIGIN = origin;
+  try {
+    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of [
+      ["VITE_TARNO_API_BASE", saved[0]],
+      ["VITE_TARNO_AUTH_ORIGIN", saved[1]],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--disable-gpu",
+    ],
+  });
+}
+
+/** Signs the demo merchant in and waits for the home page of the first booth. */
+export async function signInMerchant(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
+  await page.getByLabel("رمز عبور", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await page.getByTestId("merchant-booth-name").waitFor();
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}

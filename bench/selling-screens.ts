@@ -1,0 +1,273 @@
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import { demoAccounts } from "../dev-server/accounts.ts";
+import { freePort } from "../dev-server/free-port.ts";
+import { LARGE_MARKET, largeMarketFixture } from "../dev-server/large-market.ts";
+import { marketFixture } from "../dev-server/market-fixture.ts";
+import { startDevServer, type DevServer } from "../dev-server/server.ts";
+import {
+  buildFor,
+  CPU_SLOWDOWN,
+  launchChromium,
+  median,
+  PHONE,
+  signInMerchant,
+  TABLET,
+} from "./bench-browser.ts";
+import type { BenchResult } from "./bench-result.ts";
+import { armPaintProbe, installPaintProbe, readPaintProbe, type ProbeFigures } from "./paint-probe.ts";
+
+const OUT_DIR = fileURLToPath(new URL("../dist-bench-selling", import.meta.url));
+const TARGET_MS = 16;
+const SMALL_MARKET = 500;
+/** Twenty keystrokes: Persian text and digits, deleting them all, then an ASCII code. */
+const KEYSTROKES = [..."شماره ۱۲", ...Array<string>(8).fill("Backspace"), ..."LRG-"];
+/** A basket holds at most 100 lines: 80 are added first, the measured adds bring it to 100. */
+const MAX_LINES = 100;
+const MEASURED = 20;
+/** The first product by name in the large market, sold in pieces. */
+const PRODUCT_ID = "p-large-0";
+const SUMMARY_IDS = ["pos-basket-panel", "pos-basket-bar"];
+/** How long a screen or control the bench needs may take to appear before it counts as missing. */
+const NEED_MS = 20_000;
+
+/** A screen or control the bench drives is not on the page: the figures are not measured. */
+class MissingControl extends Error {}
+
+async function need(page: Page, testId: string): Promise<Locator> {
+  const locator = page.getByTestId(testId).first();
+  try {
+    await locator.waitFor({ timeout: NEED_MS });
+  } catch {
+    throw new MissingControl(`the page shows no data-testid "${testId}"`);
+  }
+  return locator;
+}
+
+/** The text input of a field, whether the test id is on the input or on its wrapper. */
+async function inputOf(page: Page, testId: string): Promise<Locator> {
+  const field = await need(page, testId);
+  const isInput = await field.evaluate(
+    (element) => element.tagName === "INPUT" || element.tagName === "TEXTAREA",
+  );
+  return isInput ? field : field.locator("input, textarea").first();
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** The catalogue through the all-pages page, as a merchant finds it from any section. */
+async function openCatalogue(page: Page): Promise<void> {
+  const pages = page.locator('[data-testid="nav-pages"], [data-testid="rail-pages"]').first();
+  await pages.click();
+  await (await need(page, "merchant-open-catalog")).click();
+  await need(page, "role-catalog-search");
+}
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function signedIn(browser: Browser, server: DevServer, viewport: typeof PHONE): Promise<Session> {
+  const context = await browser.newContext({ viewport, locale: "fa-IR" });
+  context.setDefaultTimeout(120_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await signInMerchant(page, server.url, (await demoAccounts()).password);
+  return { context, page, cdp };
+}
+
+async function press(page: Page, key: string): Promise<void> {
+  if (key === "Backspace") await page.keyboard.press(key);
+  else await page.keyboard.type(key);
+}
+
+/** Key-to-paint figures of twenty keystrokes in the catalogue's search field, CPU slowed. */
+async function keystrokes(browser: Browser, server: DevServer): Promise<ProbeFigures[]> {
+  const { context, page, cdp } = await signedIn(browser, server, PHONE);
+  try {
+    await openCatalogue(page);
+    const search = await inputOf(page, "role-catalog-search");
+    await search.click();
+    // One keystroke first, so that no figure includes loading code the page fetches on first use.
+    await press(page, "ک");
+    await press(page, "Backspace");
+    await installPaintProbe(page);
+    await page.waitForTimeout(1000);
+    await throttle(cdp, CPU_SLOWDOWN);
+    const figures: ProbeFigures[] = [];
+    for (const key of KEYSTROKES) {
+      await armPaintProbe(page, { kind: "key" });
+      await press(page, key);
+      figures.push(await readPaintProbe(page));
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Confirms the open line editor; with `cdp`, measured with the CPU slowed (only the confirmation:
+ * opening and filling the editor is not part of the figure).
+ */
+async function submit(page: Page, cdp: CDPSession | null): Promise<ProbeFigures | null> {
+  const button = await need(page, "connected-line-submit");
+  if (cdp === null) {
+    await button.click();
+    await button.waitFor({ state: "detached" });
+    return null;
+  }
+  await armPaintProbe(page, { kind: "click", testId: "connected-line-submit", summaryTestIds: SUMMARY_IDS });
+  await throttle(cdp, CPU_SLOWDOWN);
+  try {
+    await button.click();
+    await button.waitFor({ state: "detached" });
+    return await readPaintProbe(page);
+  } finally {
+    await throttle(cdp, 1);
+  }
+}
+
+/** Adds the product through the line editor: one piece at the price the editor offers. */
+async function addLine(page: Page, cdp: CDPSession | null): Promise<ProbeFigures | null> {
+  await (await need(page, `connected-add-${PRODUCT_ID}`)).click();
+  await (await inputOf(page, "connected-quantity")).fill("1");
+  const price = await inputOf(page, "connected-unit-price");
+  if ((await price.inputValue()).trim() === "") await price.fill("10000");
+  return submit(page, cdp);
+}
+
+interface BasketFigures {
+  adds: ProbeFigures[];
+  edits: ProbeFigures[];
+}
+
+/**
+ * Confirm-to-painted-total figures on a tablet, where the till panel beside the catalogue shows the
+ * total: adds of lines 81 to 100, then edits of a line's quantity in a basket of 100 lines.
+ */
+async function basketChanges(browser: Browser, server: DevServer): Promise<BasketFigures> {
+  const { context, page, cdp } = await signedIn(browser, server, TABLET);
+  try {
+    await openCatalogue(page);
+    await need(page, SUMMARY_IDS[0] as string);
+    // The lines before the measured ones are added at full speed: they are the setting, not the figure.
+    for (let line = 0; line < MAX_LINES - MEASURED; line++) await addLine(page, null);
+    await installPaintProbe(page);
+    const adds: ProbeFigures[] = [];
+    for (let line = 0; line < MEASURED; line++) adds.push((await addLine(page, cdp)) as ProbeFigures);
+    await page.locator('[data-testid="nav-basket"], [data-testid="rail-basket"]').first().click();
+    const edits: ProbeFigures[] = [];
+    for (let line = 0; line < MEASURED; line++) {
+      await (await need(page, `connected-cart-edit-${line}`)).click();
+      await (await inputOf(page, "connected-quantity")).fill("2");
+      edits.push((await submit(page, cdp)) as ProbeFigures);
+    }
+    return { adds, edits };
+  } finally {
+    await context.close();
+  }
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
+
+function figureResults(name: string, values: number[], target: boolean): BenchResult[] {
+  const middle = median(values);
+  const worst = Math.max(...values);
+  return [
+    {
+      name: `${name}, median of ${values.length}`,
+      value: round(middle),
+      unit: "ms",
+      ...(target ? { target: `under ${TARGET_MS} ms`, ok: middle < TARGET_MS } : {}),
+    },
+    { name: `${name}, worst of ${values.length}`, value: round(worst), unit: "ms" },
+  ];
+}
+
+/** The server for a market of `products` on the port the app was built for. */
+async function marketServer(port: number, products: number): Promise<DevServer> {
+  return startDevServer({
+    port,
+    staticDir: OUT_DIR,
+    accounts: await demoAccounts(),
+    market: largeMarketFixture(await marketFixture(), products),
+  });
+}
+
+async function measured(names: string[], run: () => Promise<BenchResult[]>): Promise<BenchResult[]> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof MissingControl)) throw error;
+    return names.map((name) => ({ name, value: Number.NaN, unit: "ms", skipped: error.message }));
+  }
+}
+
+/**
+ * The selling screens in Chromium with the CPU slowed four times: key-to-paint in the catalogue's
+ * search field over 5,000 and over 500 products, and confirm-to-painted-total of the line editor with
+ * a basket near and at its 100 lines.
+ */
+export async function benchSellingScreens(): Promise<BenchResult[]> {
+  // Both markets are served on one port in turn, so one build of the app serves both.
+  const port = await freePort();
+  await buildFor(`http://127.0.0.1:${port}`, OUT_DIR);
+  const browser = await launchChromium();
+  const results: BenchResult[] = [];
+  try {
+    for (const products of [LARGE_MARKET.products, SMALL_MARKET]) {
+      const label = `catalogue keystroke, ${products.toLocaleString("en")} products, 4x CPU`;
+      const server = await marketServer(port, products);
+      try {
+        results.push(
+          ...(await measured([`${label}: key to next paint`], async () => {
+            const figures = await keystrokes(browser, server);
+            return [
+              ...figureResults(
+                `${label}: key to next paint`,
+                figures.map((f) => f.nextPaint),
+                true,
+              ),
+              ...figureResults(
+                `${label}: key to settled list`,
+                figures.map((f) => f.settled),
+                false,
+              ),
+            ];
+          })),
+        );
+        if (products === LARGE_MARKET.products) {
+          const add = "basket add through the editor, 80 to 99 lines, 4x CPU: confirm to painted total";
+          const edit = "basket line edit through the editor, 100 lines, 4x CPU: confirm to painted total";
+          results.push(
+            ...(await measured([add, edit], async () => {
+              const { adds, edits } = await basketChanges(browser, server);
+              return [
+                ...figureResults(
+                  add,
+                  adds.map((f) => f.summaryPaint),
+                  true,
+                ),
+                ...figureResults(
+                  edit,
+                  edits.map((f) => f.summaryPaint),
+                  true,
+                ),
+              ];
+            })),
+          );
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
