@@ -9,7 +9,9 @@ import type { BenchResult } from "./bench-result.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-main", import.meta.url));
 const TARGET_MS = 50;
-const ROUNDS = 3;
+/** Rounds measured, after one round that is not: the first runs on code the engine has not yet optimised. */
+const ROUNDS = 7;
+const WARM_UP_ROUNDS = 1;
 /** Time for the work an answer starts (rendering, effects) to finish before the trace stops. */
 const SETTLE_MS = 1500;
 const POLL_PATH = "/market-workspace/notifications";
@@ -61,6 +63,25 @@ async function pollTask(browser: Browser, page: Page, server: DevServer): Promis
 }
 
 /**
+ * A tap on the centre of `testId`, then the wait for `shownId`. The tap is the browser's own pointer
+ * input at a point measured beforehand, and the wait only looks for the element in the page, so that no
+ * script of the harness runs in the page between the tap and the paint (a locator's click checks its
+ * target from inside the page, and a wait for visibility lays the page out from a script of its own).
+ */
+async function tapThenWait(page: Page, testId: string, shownId: string): Promise<() => Promise<void>> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on the screen`);
+  return async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId(shownId).waitFor({ state: "attached" });
+  };
+}
+
+function worst(values: number[]): number {
+  return Math.max(...values);
+}
+
+/**
  * The longest main-thread task on the main screen of a large market (5,000 products, 20,000 stock
  * rows, 2,000 invoices) in Chromium at phone size with the CPU slowed four times: during a notification
  * poll that brings nothing new, a section change, and a confirmed command (marking a notification read).
@@ -95,14 +116,15 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
 
     const poll: number[] = [];
     const section: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      poll.push(await pollTask(browser, page, server));
-      section.push(
-        await longestTask(browser, page, async () => {
-          await byId("nav-marketCategories").click();
-          await byId("merchant-market-explore").waitFor();
-        }),
-      );
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      const pollFigure = await pollTask(browser, page, server);
+      const tap = await tapThenWait(page, "nav-marketCategories", "merchant-market-explore");
+      const sectionFigure = await longestTask(browser, page, tap);
+      await byId("merchant-market-explore").waitFor();
+      if (round >= WARM_UP_ROUNDS) {
+        poll.push(pollFigure);
+        section.push(sectionFigure);
+      }
       await byId("nav-home").click();
       await byId("merchant-booth-name").waitFor();
       await page.waitForTimeout(SETTLE_MS);
@@ -119,18 +141,28 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
     const round = (value: number) => Math.round(value * 10) / 10;
     return [
       {
-        name: "main screen, large market, 4x CPU: longest task during an idle notification poll (median of 3)",
+        name: `main screen, large market, 4x CPU: longest task during an idle notification poll (median of ${ROUNDS})`,
         value: round(median(poll)),
         unit: "ms",
         target: `under ${TARGET_MS} ms`,
         ok: median(poll) < TARGET_MS,
       },
       {
-        name: "main screen, large market, 4x CPU: longest task during a section change (median of 3)",
+        name: `main screen, large market, 4x CPU: longest task during an idle notification poll (worst of ${ROUNDS})`,
+        value: round(worst(poll)),
+        unit: "ms",
+      },
+      {
+        name: `main screen, large market, 4x CPU: longest task during a section change (median of ${ROUNDS})`,
         value: round(median(section)),
         unit: "ms",
         target: `under ${TARGET_MS} ms`,
         ok: median(section) < TARGET_MS,
+      },
+      {
+        name: `main screen, large market, 4x CPU: longest task during a section change (worst of ${ROUNDS})`,
+        value: round(worst(section)),
+        unit: "ms",
       },
       {
         name: "main screen, large market, 4x CPU: longest task during a confirmed command",

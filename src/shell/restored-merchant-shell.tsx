@@ -272,7 +272,13 @@ const BottomBar = memo(function BottomBar({ selected, locked, onChoose }: Destin
             // opens a section, its slowest. The mark moving to the new destination answers the tap;
             // keyboard focus keeps its ripple.
             disableTouchRipple
-            sx={{ "&.Mui-disabled": { opacity: 0.45 } }}
+            // No colour, padding or label size transitions: each of their frames styles and lays out the
+            // bar again, and they would run beside the new page's first frames.
+            sx={{
+              transition: "none",
+              "& .MuiBottomNavigationAction-label": { transition: "none" },
+              "&.Mui-disabled": { opacity: 0.45 },
+            }}
           />
         );
       })}

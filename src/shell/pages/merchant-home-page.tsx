@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CardActionArea from "@mui/material/CardActionArea";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -11,6 +10,7 @@ import { ExpBadge } from "../../kit/exp-badge.tsx";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpMetric } from "../../kit/exp-metric.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
+import { ExpTile } from "../../kit/exp-tile.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { HOME_SHELL_SURFACES } from "../../kit/home-shell-theme.tsx";
 import { jalaliNow } from "../../values/tehran-time.ts";
@@ -111,22 +111,22 @@ export function MerchantHomePage({ surface }: MerchantPageProps) {
         </Box>
         <SectionHeading>{TEXT.dailyHeading}</SectionHeading>
         <TileGrid tiles={DAILY_WORK_TILES} locked={locked} onOpen={open} />
-        <ExpCard color={HOME_SHELL_SURFACES.bottomBar} padding={0}>
-          <CardActionArea
-            data-testid="merchant-open-pages"
-            disabled={locked}
-            onClick={() => open("pages")}
-            sx={{ p: "16px", display: "flex", alignItems: "center", gap: "12px" }}
-          >
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 800 }}>{TEXT.allPagesEntry}</Typography>
-              <Typography sx={{ mt: "4px", fontSize: 13, color: EXP_PALETTE.greyGreen }}>
-                {TEXT.allPagesLine}
-              </Typography>
-            </Box>
-            <ChevronEndIcon sx={{ color: EXP_PALETTE.darkGreen }} />
-          </CardActionArea>
-        </ExpCard>
+        <ExpTile
+          testId="merchant-open-pages"
+          disabled={locked}
+          onClick={() => open("pages")}
+          padding={16}
+          color={HOME_SHELL_SURFACES.bottomBar}
+          direction="row"
+        >
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 800 }}>{TEXT.allPagesEntry}</Typography>
+            <Typography sx={{ mt: "4px", fontSize: 13, color: EXP_PALETTE.greyGreen }}>
+              {TEXT.allPagesLine}
+            </Typography>
+          </Box>
+          <ChevronEndIcon sx={{ color: EXP_PALETTE.darkGreen }} />
+        </ExpTile>
         <SectionHeading>{TEXT.beyondHeading}</SectionHeading>
         <TileGrid tiles={BEYOND_TILL_TILES} locked={locked} onOpen={open} />
       </ExpPage>

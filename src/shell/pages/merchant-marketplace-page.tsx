@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
+import { ExpTile } from "../../kit/exp-tile.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import {
@@ -31,26 +31,19 @@ function CategoryGrid({ counts, locked, onOpen }: CategoryGridProps) {
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: "12px" }}>
       {[...counts].map(([category, count]) => (
-        <ExpCard key={category} padding={0}>
-          <CardActionArea
-            data-testid={`merchant-category-${category}`}
-            disabled={locked}
-            onClick={() => onOpen(category)}
-            sx={{
-              p: "16px",
-              height: "100%",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "flex-start",
-            }}
-          >
-            <CategoryIcon sx={{ color: EXP_PALETTE.green }} />
-            <Typography sx={{ mt: "10px", fontWeight: 700, overflowWrap: "anywhere" }}>{category}</Typography>
-            <Typography sx={{ mt: "4px", fontSize: 12, color: EXP_PALETTE.greyGreen }}>
-              {categoryCountLine(count)}
-            </Typography>
-          </CardActionArea>
-        </ExpCard>
+        <ExpTile
+          key={category}
+          testId={`merchant-category-${category}`}
+          disabled={locked}
+          onClick={() => onOpen(category)}
+          padding={16}
+        >
+          <CategoryIcon sx={{ color: EXP_PALETTE.green }} />
+          <Typography sx={{ mt: "10px", fontWeight: 700, overflowWrap: "anywhere" }}>{category}</Typography>
+          <Typography sx={{ mt: "4px", fontSize: 12, color: EXP_PALETTE.greyGreen }}>
+            {categoryCountLine(count)}
+          </Typography>
+        </ExpTile>
       ))}
     </Box>
   );

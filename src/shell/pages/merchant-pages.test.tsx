@@ -168,7 +168,7 @@ describe("TileGrid", () => {
     const nextFrame = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     show(<MerchantAllPagesPage surface={surfaceOf()} />);
     await nextFrame();
-    const grid = () => byTestId("merchant-open-home")?.parentElement?.parentElement as HTMLElement;
+    const grid = () => byTestId("merchant-open-home")?.parentElement as HTMLElement;
     expect(getComputedStyle(grid()).gridTemplateColumns).toContain("repeat(4");
     width = 650;
     root?.unmount();

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
-import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
-import { ExpCard } from "../../kit/exp-card.tsx";
+import { ExpTile } from "../../kit/exp-tile.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { tilesPerRow, type TileSpec } from "./home-pages.ts";
 import { sectionIcon } from "./page-icons.tsx";
@@ -67,23 +66,16 @@ export function TileGrid({ tiles, locked, onOpen }: TileGridProps) {
       {tiles.map((tile) => {
         const Icon = sectionIcon(tile.key);
         return (
-          <ExpCard key={tile.key} padding={0}>
-            <CardActionArea
-              data-testid={`merchant-open-${tile.key}`}
-              disabled={locked}
-              onClick={() => onOpen(tile.key)}
-              sx={{
-                p: "18px",
-                height: "100%",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "flex-start",
-              }}
-            >
-              <Icon sx={{ color: EXP_PALETTE.green }} />
-              <Typography sx={{ mt: "12px", fontWeight: 800 }}>{tile.label}</Typography>
-            </CardActionArea>
-          </ExpCard>
+          <ExpTile
+            key={tile.key}
+            testId={`merchant-open-${tile.key}`}
+            disabled={locked}
+            onClick={() => onOpen(tile.key)}
+            padding={18}
+          >
+            <Icon sx={{ color: EXP_PALETTE.green }} />
+            <Typography sx={{ mt: "12px", fontWeight: 800 }}>{tile.label}</Typography>
+          </ExpTile>
         );
       })}
     </Box>
