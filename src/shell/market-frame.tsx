@@ -13,7 +13,7 @@ import { RestoredMerchantShell } from "./restored-merchant-shell.tsx";
 import type { MarketFrameKind } from "./section-navigation.ts";
 import { industryFrameKey } from "./section-table.ts";
 import { PageLoading, SectionView, UnavailablePage } from "./section-view.tsx";
-import { PickerField } from "./shell-pickers-view.tsx";
+import { BoothPicker, PickerField } from "./shell-pickers-view.tsx";
 import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "./shell-icons.tsx";
 import { SystemBackGuard } from "./system-back.ts";
 import { ToolbarButton } from "./toolbar-button.tsx";
@@ -58,11 +58,6 @@ function BackGuard({ shell, frame }: { shell: MarketShell; frame: MarketFrameKin
 function WorkspacePicker({ shell }: { shell: MarketShell }) {
   const model = useSelected(shell.state, () => shell.workspacePicker, samePicker);
   return model === null ? null : <PickerField model={model} onChoose={shell.chooseWorkspace} />;
-}
-
-function BoothPicker({ shell }: { shell: MarketShell }) {
-  const model = useSelected(shell.state, () => shell.boothPicker, samePicker);
-  return <PickerField model={model} onChoose={shell.chooseBooth} />;
 }
 
 function NormalFrame({ shell }: { shell: MarketShell }) {

@@ -7,8 +7,9 @@ import { faDigits } from "../values/digits.ts";
 import { storeIndustrySelectionRequired } from "../values/commerce-policy.ts";
 import { marketLineTotal, marketMoney } from "../values/market-values.ts";
 import { unionKnown } from "../values/union-format.ts";
-import { workspaceSummaries } from "../workspace/workspace-snapshot.ts";
+import { favoriteProductIds, workspaceSummaries } from "../workspace/workspace-snapshot.ts";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
+import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -78,8 +79,12 @@ export function moneyLabel(rials: string): string {
 
 export class MarketShell {
   readonly navigation: SectionNavigation;
+  /** The basket's add operation, joined in where the basket operations are made; null until then. */
+  addProduct: ProductAdder | null = null;
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
+  /** The favourite product ids of the last scoped workspace they were read from. */
+  private favorites: { workspace: unknown; ids: ReadonlySet<string> } | null = null;
 
   constructor(
     readonly state: ConnectedMarketState,
@@ -176,6 +181,25 @@ export class MarketShell {
   readonly openNotifications = (): void => this.navigation.navigateToSection("notifications");
 
   readonly openHelp = (): void => this.navigation.navigateToSection("help");
+
+  /**
+   * The add operation the catalogue gets: only with "transact" and a selected booth. A lock disables
+   * the add buttons instead of removing them, so every card does not jump while a basket save runs.
+   */
+  get catalogueAdder(): ProductAdder | null {
+    const state = this.state;
+    if (!state.capability("transact") || state.boothId === null) return null;
+    return this.addProduct;
+  }
+
+  /** The ids of the workspace preferences' favourite products, read again only for another scoped workspace. */
+  get favoriteIds(): ReadonlySet<string> {
+    const workspace = this.state.workspace;
+    if (this.favorites?.workspace !== workspace) {
+      this.favorites = { workspace, ids: favoriteProductIds(workspace) };
+    }
+    return this.favorites.ids;
+  }
 
   /** The sections the capabilities allow, made again only for another scoped workspace. */
   get sectionTable(): ReadonlyMap<string, string> {

@@ -1,6 +1,7 @@
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import type { PickerModel } from "./market-shell.ts";
+import { useSelected } from "../kit/use-selected.tsx";
+import { samePicker, type MarketShell, type PickerModel } from "./market-shell.ts";
 
 export interface PickerFieldProps {
   model: PickerModel;
@@ -26,4 +27,10 @@ export function PickerField({ model, onChoose }: PickerFieldProps) {
       ))}
     </TextField>
   );
+}
+
+/** The booth drop-down of the shell, drawn again only when its model changes. */
+export function BoothPicker({ shell }: { shell: MarketShell }) {
+  const model = useSelected(shell.state, () => shell.boothPicker, samePicker);
+  return <PickerField model={model} onChoose={shell.chooseBooth} />;
 }
