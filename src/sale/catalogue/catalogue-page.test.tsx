@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
@@ -42,9 +42,12 @@ function show(overrides: Partial<CataloguePageProps> = {}) {
   root ??= createRoot(container);
   act(() =>
     root?.render(
-      <ThemeProvider theme={createHomeShellTheme()}>
-        <CataloguePage {...props} />
-      </ThemeProvider>,
+      // StrictMode's rehearsal unmount must not leave the page with a disposed model.
+      <StrictMode>
+        <ThemeProvider theme={createHomeShellTheme()}>
+          <CataloguePage {...props} />
+        </ThemeProvider>
+      </StrictMode>,
     ),
   );
 }
@@ -59,10 +62,16 @@ afterEach(() => {
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const countOf = (prefix: string) => document.querySelectorAll(`[data-testid^="${prefix}"]`).length;
 
+/** A few painted frames and the tasks queued after them. */
+async function frames() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}
+
 async function click(id: string) {
   const target = byTestId(id);
   if (target === null) throw new Error("nothing carries " + id);
   await act(async () => target.click());
+  await frames();
 }
 
 function type(id: string, text: string) {
@@ -84,9 +93,15 @@ describe("the catalogue page", () => {
     expect(countOf("customer-product-")).toBe(30);
     expect(byTestId("price-load-more")).toBeNull();
 
+    // The keystroke shows in the field first; the list follows once that frame is painted.
     type("role-catalog-search", "  PRODUCT 1");
+    expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("  PRODUCT 1");
+    expect(byTestId("customer-count")?.textContent).toBe("۳۰ کالا");
+    await frames();
     expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
+
     await click("customer-clear-filters");
+    await frames();
     expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("");
     expect(countOf("customer-product-")).toBe(30);
   });

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -20,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
+import { useAfterPaint } from "../../kit/use-after-paint.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { faDigits } from "../../values/digits.ts";
@@ -286,8 +278,8 @@ function cardKeys(entries: readonly CatalogueEntry[]): string[] {
 }
 
 /**
- * The count, the cards and the load-more button. The query it lists trails the model's during typing,
- * so the keystroke paints first and the new list is drawn in slices the browser can run input between.
+ * The count, the cards and the load-more button. The query it lists trails the model's by a painted
+ * frame, so a keystroke paints its field first and the new list is drawn in the background after it.
  */
 function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }: CatalogueListProps) {
   const live = useSelected(
@@ -296,7 +288,7 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
     shallowEqual,
   );
   const adding = useSelected(model, () => model.adding);
-  const { query, visibleCount } = useDeferredValue(live);
+  const { query, visibleCount } = useAfterPaint(live);
   const page = useMemo(
     () => cataloguePage(index, query, favoriteIds, visibleCount),
     [index, query, favoriteIds, visibleCount],
