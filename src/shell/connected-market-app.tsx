@@ -3,6 +3,7 @@ import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
+import { LineEditorHostView } from "../sale/basket/line-editor-host-view.tsx";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
@@ -47,7 +48,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     next.state.start();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the instance lives exactly as long as this effect
     setShell(next);
-    return () => next.state.dispose();
+    return () => next.dispose();
   }, [role, displayName, request, signOut, storageScope, pendingCommandStorage, cartDraftStorage, lifecycle]);
 
   if (shell === null) return null;
@@ -56,6 +57,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
       <SnackRelay state={shell.state} />
       <MarketFrame shell={shell} />
+      <LineEditorHostView host={shell.lineEditor} />
     </ExpToastHost>
   );
 }

@@ -51,8 +51,8 @@ async function shows(condition: () => boolean): Promise<void> {
 
 const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
 
-/** The frame over a started shell, on the section "catalog", with a count of the frame's commits. */
-async function shownOnCatalog(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
+/** The frame over a started shell, on the section "inventory", with a count of the frame's commits. */
+async function shownOnInventory(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
   const shown = MarketShell.create(rig.config(), rig.lifecycle);
   shell = shown;
   let commits = 0;
@@ -69,8 +69,8 @@ async function shownOnCatalog(rig: ShellRig): Promise<{ shell: MarketShell; comm
   // The load and the recovery of the booth's journal and basket it starts.
   await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
-  act(() => shown.navigation.navigateToSection("catalog"));
-  await shows(() => byId("unavailable-catalog") !== null);
+  act(() => shown.navigation.navigateToSection("inventory"));
+  await shows(() => byId("unavailable-inventory") !== null);
   // Work the start left running (recovery, page code) ends before anything is counted.
   let quiet = 0;
   let seen = commits;
@@ -93,7 +93,7 @@ describe("the main screen renders only what reads a changed slice", () => {
     const rig = new ShellRig();
     rig.server.notifications = [notificationRow(1)];
     rig.server.notificationCursor = 1;
-    const { shell, commits } = await shownOnCatalog(rig);
+    const { shell, commits } = await shownOnInventory(rig);
     const before = { commits: commits(), page: page.renders };
     await poll(rig, shell.state);
     await poll(rig, shell.state);
@@ -105,7 +105,7 @@ describe("the main screen renders only what reads a changed slice", () => {
     const rig = new ShellRig();
     rig.server.notifications = [notificationRow(1)];
     rig.server.notificationCursor = 1;
-    const { shell } = await shownOnCatalog(rig);
+    const { shell } = await shownOnInventory(rig);
     const pageRenders = page.renders;
     const badge = () => byId("unread-badge")?.querySelector(".MuiBadge-badge")?.textContent;
     expect(badge()).toBe("۱");
@@ -119,15 +119,15 @@ describe("the main screen renders only what reads a changed slice", () => {
 
   it("renders the page again when the lock it shows changes, and the new page on a section change", async () => {
     const rig = new ShellRig();
-    const { shell } = await shownOnCatalog(rig);
+    const { shell } = await shownOnInventory(rig);
     const state = shell.state;
     const pageRenders = page.renders;
     act(() => state.update(() => (state.writer.writing = true)));
-    expect(byId("unavailable-catalog")?.closest("[inert]")).not.toBeNull();
+    expect(byId("unavailable-inventory")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
     act(() => shell.navigation.navigateToSection("invoices"));
     await shows(() => byId("unavailable-invoices") !== null);
-    expect(byId("unavailable-catalog")).toBeNull();
+    expect(byId("unavailable-inventory")).toBeNull();
   });
 });

@@ -206,6 +206,42 @@ describe("the surface", () => {
   });
 });
 
+describe("what the catalogue gets from the shell", () => {
+  const adder = async () => undefined;
+
+  it.each([
+    ["without the capability transact", {}, true, false],
+    ["with transact and a booth", { transact: true }, true, true],
+    ["with transact but no active booth", { transact: true }, false, false],
+  ])("hands the add operation on only %s", async (_case, capabilities, withBooth, handed) => {
+    const { shell, state } = await startedShell((rig) => {
+      rig.server.capabilities = capabilities;
+      if (!withBooth) rig.server.booths = [];
+    });
+    expect(shell.catalogueAdder).toBeNull();
+    shell.addProduct = adder;
+    expect(shell.catalogueAdder).toBe(handed ? adder : null);
+    if (handed) {
+      // A running save locks the screen: the buttons are disabled, not taken away.
+      state.recovery.localSaving = true;
+      expect(shell.locked).toBe(true);
+      expect(shell.catalogueAdder).toBe(adder);
+    }
+  });
+
+  it("reads the favourite ids once per scoped workspace, text entries only", async () => {
+    const { rig, shell, state } = await startedShell((rig) => {
+      rig.server.extra = { preferences: { favoriteProductIds: ["p-1", 7, "p-2"] } };
+    });
+    const first = shell.favoriteIds;
+    expect([...first]).toEqual(["p-1", "p-2"]);
+    expect(shell.favoriteIds).toBe(first);
+    rig.server.extra = { preferences: { favoriteProductIds: ["p-2"] } };
+    await state.load();
+    expect([...shell.favoriteIds]).toEqual(["p-2"]);
+  });
+});
+
 describe("money labels", () => {
   it.each([
     ["17500", "۱٬۷۵۰ تومان"],

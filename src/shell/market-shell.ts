@@ -7,9 +7,10 @@ import { faDigits } from "../values/digits.ts";
 import { storeIndustrySelectionRequired } from "../values/commerce-policy.ts";
 import { marketMoney } from "../values/market-values.ts";
 import { unionKnown } from "../values/union-format.ts";
-import { workspaceSummaries } from "../workspace/workspace-snapshot.ts";
+import { favoriteProductIds, workspaceSummaries } from "../workspace/workspace-snapshot.ts";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
-import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
+import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
+import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -79,27 +80,39 @@ export function moneyLabel(rials: string): string {
 
 export class MarketShell {
   readonly navigation: SectionNavigation;
+  /** The basket's add operation, which the catalogue's add buttons call. */
+  addProduct: ProductAdder;
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
+  /** The favourite product ids of the last scoped workspace they were read from. */
+  private favorites: { workspace: unknown; ids: ReadonlySet<string> } | null = null;
 
   constructor(
     readonly state: ConnectedMarketState,
     readonly feed: MarketNotificationFeed,
+    /** Shows the line editor that the state's basket opens; mounted once by the screen. */
+    readonly lineEditor: LineEditorHost = new LineEditorHost(),
   ) {
     this.navigation = new SectionNavigation(state);
+    this.addProduct = (product) => state.basket.addProduct(product);
   }
 
-  /** A new state whose notification ports are this shell's feed and poll; not started. */
-  static create(
-    config: ConnectedMarketConfig,
-    lifecycle: AppLifecycle,
-    lineEditor?: LineEditorOpener,
-  ): MarketShell {
+  /** A new state whose notification ports are this shell's feed and poll, and whose basket edits through this shell's dialog; not started. */
+  static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
-    return new MarketShell(
-      new ConnectedMarketState(config, { lifecycle, ports: notificationPorts(feed), lineEditor }),
-      feed,
-    );
+    const lineEditor = new LineEditorHost();
+    const state = new ConnectedMarketState(config, {
+      lifecycle,
+      ports: notificationPorts(feed),
+      lineEditor: lineEditor.open,
+    });
+    return new MarketShell(state, feed, lineEditor);
+  }
+
+  /** Ends the state and answers an open line editor with no line. */
+  dispose(): void {
+    this.lineEditor.dispose();
+    this.state.dispose();
   }
 
   get frame(): MarketFrameKind {
@@ -177,6 +190,25 @@ export class MarketShell {
   readonly openNotifications = (): void => this.navigation.navigateToSection("notifications");
 
   readonly openHelp = (): void => this.navigation.navigateToSection("help");
+
+  /**
+   * The add operation the catalogue gets: only with "transact" and a selected booth. A lock disables
+   * the add buttons instead of removing them, so every card does not jump while a basket save runs.
+   */
+  get catalogueAdder(): ProductAdder | null {
+    const state = this.state;
+    if (!state.capability("transact") || state.boothId === null) return null;
+    return this.addProduct;
+  }
+
+  /** The ids of the workspace preferences' favourite products, read again only for another scoped workspace. */
+  get favoriteIds(): ReadonlySet<string> {
+    const workspace = this.state.workspace;
+    if (this.favorites?.workspace !== workspace) {
+      this.favorites = { workspace, ids: favoriteProductIds(workspace) };
+    }
+    return this.favorites.ids;
+  }
 
   /** The sections the capabilities allow, made again only for another scoped workspace. */
   get sectionTable(): ReadonlyMap<string, string> {

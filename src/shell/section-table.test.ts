@@ -99,8 +99,8 @@ describe("the page router", () => {
     ["help", "help", null, null],
     ["notifications", "notifications", null, null],
     ["vehicleReport", "vehicleReport", '["vehicle-report","ws-1"]', null],
-    ["catalog", "catalog", null, null],
-    ["favorites", "favorites", null, null],
+    ["catalog", "catalog", '["restored-catalog","ws-1","b-1","grocery","false"]', null],
+    ["favorites", "favorites", '["restored-catalog","ws-1","b-1","grocery","true"]', null],
     ["prices", "prices", null, null],
     ["suppliers", "suppliers", '["supplier-directory","ws-1","b-1","grocery"]', null],
     ["supply", "supply", null, null],
@@ -138,6 +138,8 @@ describe("the page router", () => {
       ["bankPayments", { boothId: "b-2" }],
       ["bankPayments", { workspaceId: "ws-2" }],
       ["suppliers", { industryId: "automotive" }],
+      ["catalog", { industryId: "automotive" }],
+      ["catalog", { boothId: "b-2" }],
       ["assistant", { storageScope: "https://m.example/api/v1:u-2" }],
       ["invoices", { workspaceId: "ws-2" }],
     ] as const) {
@@ -159,6 +161,7 @@ describe("the page router", () => {
     ["bankPayments", { workspaceId: "a-b", boothId: "c" }, { workspaceId: "a", boothId: "b-c" }],
     ["industries", { workspaceId: "a-b", boothId: "c" }, { workspaceId: "a", boothId: "b-c" }],
     ["suppliers", { boothId: "b-1", industryId: "x" }, { boothId: "b", industryId: "1-x" }],
+    ["catalog", { boothId: "b", industryId: "1-x" }, { boothId: "b-1", industryId: "x" }],
     [
       "assistant",
       { storageScope: "s-ws", workspaceId: "1", boothId: "b" },

@@ -165,6 +165,10 @@ export function sectionRoute(key: string, scope: RouteScope): SectionRoute {
       return route("vehicleReport", pageKey("vehicle-report", ws));
     case "catalog":
     case "favorites":
+      return route(
+        key,
+        pageKey("restored-catalog", ws, booth, scope.industryId, String(key === "favorites")),
+      );
     case "prices":
     case "supply":
     case "basket":

@@ -9,6 +9,9 @@ import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
+import { BoothPicker } from "./shell-pickers-view.tsx";
+
+export const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
 const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));
@@ -16,6 +19,9 @@ const BasketPage = retryingLazy(() =>
   import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
 );
 export const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx"));
+const CataloguePage = retryingLazy(() =>
+  import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -135,6 +141,16 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       return <NotificationsSection key={key} shell={shell} enabled={enabled} />;
     case "basket":
       return <BasketPage key={key} shell={shell} />;
+    case "catalog":
+    case "favorites":
+      return (
+        <CatalogueSection
+          key={key}
+          shell={shell}
+          favoritesOnly={route.page === "favorites"}
+          enabled={enabled}
+        />
+      );
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -154,6 +170,43 @@ function NotificationsSection({ shell, enabled }: { shell: MarketShell; enabled:
       enabled={enabled}
       write={shell.state.write}
       onRefresh={shell.pollNotifications}
+    />
+  );
+}
+
+interface CatalogueSectionProps {
+  shell: MarketShell;
+  favoritesOnly: boolean;
+  enabled: boolean;
+}
+
+/** The catalogue over the booth-scoped rows, which stay the same lists until the snapshot or the booth changes. */
+function CatalogueSection({ shell, favoritesOnly, enabled }: CatalogueSectionProps) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      products: state.rows("products"),
+      vendorOffers: state.rows("vendorOffers"),
+      stockItems: state.rows("stockItems"),
+      boothId: state.boothId,
+      favoriteIds: shell.favoriteIds,
+      onAddProduct: shell.catalogueAdder,
+    }),
+    shallowEqual,
+  );
+  return (
+    <CataloguePage
+      products={view.products}
+      vendorOffers={view.vendorOffers}
+      stockItems={view.stockItems}
+      boothId={view.boothId}
+      favoritesOnly={favoritesOnly}
+      enabled={enabled}
+      pageTitle={CATALOGUE_PAGE_TITLE}
+      favoriteIds={view.favoriteIds}
+      onAddProduct={view.onAddProduct ?? undefined}
+      boothPicker={<BoothPicker shell={shell} />}
     />
   );
 }

@@ -19,6 +19,9 @@ import type { CatalogueSortKey } from "./catalogue-sort.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
+/** The basket's add operation that the catalogue hands a product to; it reports its own failures. */
+export type ProductAdder = (product: Row) => Promise<void>;
+
 export const PAGE_SIZE = 24;
 
 /** The label of the load-more button for the products not yet shown. */
@@ -47,6 +50,28 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
+/**
+ * The page of `query` over `index` with `visibleCount` cards. A view that draws the list behind the
+ * search field's typing asks for the page of the query it draws, which may trail the model's own.
+ */
+export function cataloguePage(
+  index: CatalogueIndex,
+  query: CatalogueQuery,
+  favoriteIds: ReadonlySet<string>,
+  visibleCount: number,
+): CataloguePage {
+  const listed = listCatalogue(index, query, favoriteIds);
+  return Object.freeze({
+    listed,
+    shown: listed.slice(0, visibleCount),
+    remaining: Math.max(0, listed.length - visibleCount),
+    categoryOptions: Object.freeze([ALL, ...index.categories]),
+    brandOptions: Object.freeze([ALL, ...index.brands]),
+    category: shownFilter(query.category, index.categories),
+    brand: shownFilter(query.brand, index.brands),
+  });
+}
+
 interface HeldPage {
   readonly index: CatalogueIndex;
   readonly query: CatalogueQuery;
@@ -60,7 +85,7 @@ export class CatalogueModel extends Listenable {
   private shownCount = PAGE_SIZE;
   private running = false;
   private error: string | null = null;
-  private disposed = false;
+  private gone = false;
   private held: HeldPage | null = null;
 
   constructor(favoritesOnly: boolean) {
@@ -128,16 +153,7 @@ export class CatalogueModel extends Listenable {
     ) {
       return held.page;
     }
-    const listed = listCatalogue(index, this.current, favoriteIds);
-    const page: CataloguePage = Object.freeze({
-      listed,
-      shown: listed.slice(0, this.shownCount),
-      remaining: Math.max(0, listed.length - this.shownCount),
-      categoryOptions: Object.freeze([ALL, ...index.categories]),
-      brandOptions: Object.freeze([ALL, ...index.brands]),
-      category: shownFilter(this.current.category, index.categories),
-      brand: shownFilter(this.current.brand, index.brands),
-    });
+    const page = cataloguePage(index, this.current, favoriteIds, this.shownCount);
     this.held = { index, query: this.current, favoriteIds, visibleCount: this.shownCount, page };
     return page;
   }
@@ -146,30 +162,31 @@ export class CatalogueModel extends Listenable {
    * Hands `product` to the basket's add operation, one add at a time; a second call while one runs
    * is ignored. A failure shows as its user text; once the view has gone, the outcome is dropped.
    */
-  async addProduct(
-    product: Row,
-    onAddProduct: ((product: Row) => Promise<void>) | undefined,
-    enabled: boolean,
-  ): Promise<void> {
-    if (!enabled || this.running || onAddProduct === undefined || this.disposed) return;
+  async addProduct(product: Row, onAddProduct: ProductAdder | undefined, enabled: boolean): Promise<void> {
+    if (!enabled || this.running || onAddProduct === undefined || this.gone) return;
     this.running = true;
     this.error = null;
     this.notifyListeners();
     try {
       await onAddProduct(product);
     } catch (error) {
-      if (!this.disposed) this.error = connectedUserError(error);
+      if (!this.gone) this.error = connectedUserError(error);
     } finally {
-      if (!this.disposed) {
+      if (!this.gone) {
         this.running = false;
         this.notifyListeners();
       }
     }
   }
 
+  /** The view has gone; a view shown again needs a new model. */
+  get disposed(): boolean {
+    return this.gone;
+  }
+
   /** The view has gone: nothing changes or notifies any more. */
   dispose(): void {
-    this.disposed = true;
+    this.gone = true;
     this.dropListeners();
   }
 

@@ -1,5 +1,6 @@
 /** The product facts of the catalogue's details sheet beyond title, price and stock. */
-import { textForm } from "./catalogue-index.ts";
+import { textForm, type CatalogueEntry } from "./catalogue-index.ts";
+import { catalogueUnitLabel } from "./product-stock.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -22,4 +23,9 @@ export function productAttributeLines(product: Row): string[] {
     if (value !== "") lines.push(label + ": " + value);
   }
   return lines;
+}
+
+/** The sheet's line under the price: the category and the unit's label. */
+export function categoryUnitLine(entry: CatalogueEntry): string {
+  return entry.category + " · " + catalogueUnitLabel(entry.product["unit"]);
 }

@@ -1,0 +1,25 @@
+import { useState } from "react";
+import { useSelected } from "../../kit/use-selected.tsx";
+import { LineEditorDialog } from "./line-editor-dialog.tsx";
+import type { LineEditorHost, LineEditorRequest } from "./line-editor-host.ts";
+
+/**
+ * The host's dialog, mounted once for the screen. A closed dialog stays drawn while it fades out; a new
+ * opening replaces it at once.
+ */
+export function LineEditorHostView({ host }: { host: LineEditorHost }) {
+  const request = useSelected(host, () => host.request);
+  const [last, setLast] = useState<LineEditorRequest | null>(request);
+  if (request !== null && request !== last) setLast(request);
+  const shown = request ?? last;
+  if (shown === null) return null;
+  return (
+    <LineEditorDialog
+      key={shown.serial}
+      model={shown.model}
+      open={request === shown}
+      onCancel={() => host.cancel(shown.serial)}
+      onSubmit={() => host.submit(shown.serial)}
+    />
+  );
+}

@@ -1,0 +1,70 @@
+/**
+ * Where the line editor is shown: one dialog at a time over its own model. `open` is the basket's
+ * opener; each opening resolves exactly once, with the saved line or with null when it is cancelled,
+ * dismissed, pushed aside by another opening, or the screen goes away.
+ */
+import { Listenable } from "../../platform/listenable.ts";
+import type { SaleLine } from "../sale-line.ts";
+import { LineEditorModel } from "./line-editor-model.ts";
+import type { LineEditorOpener } from "./line-editor-opener.ts";
+
+/** The dialog showing now; a new serial for every opening. */
+export interface LineEditorRequest {
+  readonly serial: number;
+  readonly model: LineEditorModel;
+}
+
+interface Shown extends LineEditorRequest {
+  readonly resolve: (line: SaleLine | null) => void;
+}
+
+export class LineEditorHost extends Listenable {
+  private shown: Shown | null = null;
+  private serial = 0;
+  private gone = false;
+
+  /** The dialog to draw, or null when none is open. */
+  get request(): LineEditorRequest | null {
+    return this.shown;
+  }
+
+  readonly open: LineEditorOpener = (product, existingLine) => {
+    if (this.gone) return Promise.resolve(null);
+    const model = new LineEditorModel(product, existingLine);
+    return new Promise((resolve) => {
+      // The earlier caller learns its dialog closed before the new one shows.
+      this.finish(null, false);
+      this.serial += 1;
+      this.shown = { serial: this.serial, model, resolve };
+      this.notifyListeners();
+    });
+  };
+
+  /** Saves the dialog `serial`; it closes with the line, or stays open with the error line set. */
+  readonly submit = (serial: number): void => {
+    const shown = this.shown;
+    if (shown === null || shown.serial !== serial) return;
+    const line = shown.model.save();
+    if (line !== null) this.finish(line, true);
+  };
+
+  /** Closes the dialog `serial` without a line: its cancel button, Escape, the system back, a tap beside it. */
+  readonly cancel = (serial: number): void => {
+    if (this.shown?.serial === serial) this.finish(null, true);
+  };
+
+  /** The screen has gone: an open dialog resolves null and every later opening at once. */
+  dispose(): void {
+    this.gone = true;
+    this.finish(null, false);
+    this.dropListeners();
+  }
+
+  private finish(line: SaleLine | null, notify: boolean): void {
+    const shown = this.shown;
+    if (shown === null) return;
+    this.shown = null;
+    shown.resolve(line);
+    if (notify) this.notifyListeners();
+  }
+}

@@ -1,0 +1,385 @@
+import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import InputAdornment from "@mui/material/InputAdornment";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { ExpCard } from "../../kit/exp-card.tsx";
+import { ExpPage } from "../../kit/exp-page.tsx";
+import { EXP_PALETTE } from "../../kit/exp-palette.ts";
+import { useAfterPaint } from "../../kit/use-after-paint.tsx";
+import { useSelected } from "../../kit/use-selected.tsx";
+import { shallowEqual } from "../../platform/listenable.ts";
+import { faDigits } from "../../values/digits.ts";
+import { catalogueIndex, type CatalogueEntry, type CatalogueIndex } from "./catalogue-index.ts";
+import { ALL, shownFilter } from "./catalogue-listing.ts";
+import { AddToCartIcon, CheckIcon, SearchIcon, SortIcon } from "./catalogue-icons.tsx";
+import { CatalogueModel, cataloguePage, loadMoreLabel, type ProductAdder } from "./catalogue-model.ts";
+import { CATALOGUE_SORTS } from "./catalogue-sort.ts";
+import { CATALOGUE_TEXT as TEXT, categoryBrandLine, codeLine, priceText } from "./catalogue-text.ts";
+import { ProductDetailsSheet, type ProductDetails } from "./product-details-sheet.tsx";
+import { STOCK_PREFIX, stockLine } from "./product-stock.ts";
+import { productOffers } from "./vendor-offer.ts";
+
+type Row = Readonly<Record<string, unknown>>;
+
+export interface CataloguePageProps {
+  /** The booth-scoped workspace's rows; the same lists until the snapshot or the booth changes. */
+  products: readonly Row[];
+  vendorOffers: readonly Row[];
+  stockItems: readonly Row[];
+  /** Without a booth, a product's stock sums the rows of every booth. */
+  boothId: string | null;
+  favoritesOnly: boolean;
+  /** False while the screen is locked or loading: every control is inert and the list still shows. */
+  enabled: boolean;
+  pageTitle: string;
+  favoriteIds: ReadonlySet<string>;
+  /** The basket's add operation; without it no card has an add button. */
+  onAddProduct?: ProductAdder;
+  boothPicker?: ReactNode;
+}
+
+/** The model lives as long as the view; StrictMode's rehearsal unmount leaves a fresh one in its place. */
+function useCatalogueModel(favoritesOnly: boolean): CatalogueModel {
+  const [model, setModel] = useState(() => new CatalogueModel(favoritesOnly));
+  useEffect(() => {
+    if (model.disposed) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the model lives exactly as long as this effect
+      setModel(new CatalogueModel(favoritesOnly));
+      return;
+    }
+    return () => model.dispose();
+  }, [model, favoritesOnly]);
+  return model;
+}
+
+/**
+ * The catalogue browser. Each part selects from the model only what it draws, so a keystroke renders
+ * the search field at once and the list behind it, in the background, over the index built once per
+ * snapshot and booth.
+ */
+export function CataloguePage(props: CataloguePageProps) {
+  const { products, vendorOffers, stockItems, boothId, favoritesOnly, enabled, favoriteIds } = props;
+  const model = useCatalogueModel(favoritesOnly);
+  const index = catalogueIndex(products, stockItems, boothId);
+  const [details, setDetails] = useState<{ shown: ProductDetails; open: boolean } | null>(null);
+  const onAddProduct = props.onAddProduct;
+  const add = useCallback(
+    (product: Row) => void model.addProduct(product, onAddProduct, enabled),
+    [model, onAddProduct, enabled],
+  );
+  const openDetails = useCallback(
+    (entry: CatalogueEntry) =>
+      setDetails({ shown: { entry, offers: productOffers(vendorOffers, entry.product) }, open: true }),
+    [vendorOffers],
+  );
+  const closeDetails = useCallback(() => setDetails((held) => held && { ...held, open: false }), []);
+  return (
+    <>
+      <ExpPage title={props.pageTitle} subtitle={TEXT.subtitle}>
+        {props.boothPicker}
+        <SearchField model={model} enabled={enabled} />
+        <Controls model={model} enabled={enabled} />
+        <Filters model={model} index={index} enabled={enabled} />
+        <AddError model={model} />
+        <CatalogueList
+          model={model}
+          index={index}
+          favoriteIds={favoriteIds}
+          enabled={enabled}
+          onAdd={onAddProduct === undefined ? null : add}
+          onDetails={openDetails}
+        />
+      </ExpPage>
+      {details !== null && (
+        <ProductDetailsSheet details={details.shown} open={details.open} onClose={closeDetails} />
+      )}
+    </>
+  );
+}
+
+function SearchField({ model, enabled }: { model: CatalogueModel; enabled: boolean }) {
+  const text = useSelected(model, () => model.query.searchText);
+  return (
+    <TextField
+      fullWidth
+      label={TEXT.searchLabel}
+      value={text}
+      disabled={!enabled}
+      onChange={(event) => model.setSearchText(event.target.value)}
+      slotProps={{
+        htmlInput: { "data-testid": "role-catalog-search", type: "search", enterKeyHint: "search" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function Controls({ model, enabled }: { model: CatalogueModel; enabled: boolean }) {
+  const { inStockOnly, sortKey } = useSelected(
+    model,
+    () => ({ inStockOnly: model.query.inStockOnly, sortKey: model.query.sortKey }),
+    shallowEqual,
+  );
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
+      <Chip
+        data-testid="customer-in-stock"
+        label={TEXT.inStock}
+        clickable
+        disabled={!enabled}
+        aria-pressed={inStockOnly}
+        color={inStockOnly ? "primary" : "default"}
+        variant={inStockOnly ? "filled" : "outlined"}
+        icon={inStockOnly ? <CheckIcon /> : undefined}
+        onClick={() => model.setInStockOnly(!inStockOnly)}
+      />
+      <Chip
+        data-testid="customer-sort"
+        label={TEXT.sort}
+        icon={<SortIcon />}
+        clickable
+        variant="outlined"
+        disabled={!enabled}
+        aria-haspopup="menu"
+        onClick={(event: MouseEvent<HTMLElement>) => setMenuAnchor(event.currentTarget)}
+      />
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {CATALOGUE_SORTS.map((sort) => (
+          <MenuItem
+            key={sort.key}
+            data-testid={"customer-sort-" + sort.key}
+            selected={sort.key === sortKey}
+            onClick={() => {
+              setMenuAnchor(null);
+              model.setSortKey(sort.key);
+            }}
+          >
+            <ListItemIcon>{sort.key === sortKey ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
+            {sort.label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Button data-testid="customer-clear-filters" disabled={!enabled} onClick={() => model.clearFilters()}>
+        {TEXT.clearFilters}
+      </Button>
+    </Box>
+  );
+}
+
+interface FiltersProps {
+  model: CatalogueModel;
+  index: CatalogueIndex;
+  enabled: boolean;
+}
+
+function Filters({ model, index, enabled }: FiltersProps) {
+  const { category, brand } = useSelected(
+    model,
+    () => ({ category: model.query.category, brand: model.query.brand }),
+    shallowEqual,
+  );
+  return (
+    <Box sx={{ display: "flex", gap: "12px" }}>
+      <FilterField
+        keyPrefix="customer-category-"
+        label={TEXT.category}
+        options={index.categories}
+        filter={category}
+        enabled={enabled}
+        onChoose={(value) => model.setCategory(value)}
+      />
+      <FilterField
+        keyPrefix="customer-brand-"
+        label={TEXT.brand}
+        options={index.brands}
+        filter={brand}
+        enabled={enabled}
+        onChoose={(value) => model.setBrand(value)}
+      />
+    </Box>
+  );
+}
+
+interface FilterFieldProps {
+  keyPrefix: string;
+  label: string;
+  options: readonly string[];
+  filter: string;
+  enabled: boolean;
+  onChoose: (value: string) => void;
+}
+
+/** A drop-down whose key names the entry it shows: the filter while it is an option, else "all". */
+function FilterField({ keyPrefix, label, options, filter, enabled, onChoose }: FilterFieldProps) {
+  const shown = shownFilter(filter, options);
+  return (
+    <TextField
+      select
+      fullWidth
+      data-testid={keyPrefix + shown}
+      label={label}
+      value={shown}
+      disabled={!enabled}
+      onChange={(event) => onChoose(event.target.value)}
+    >
+      {[ALL, ...options].map((option) => (
+        <MenuItem key={option} value={option}>
+          {option}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function AddError({ model }: { model: CatalogueModel }) {
+  const error = useSelected(model, () => model.addError);
+  if (error === null) return null;
+  return (
+    <Box data-testid="customer-add-error" role="alert">
+      <ExpCard color="#fdecea">
+        <Typography color="error">{error}</Typography>
+      </ExpCard>
+    </Box>
+  );
+}
+
+interface CatalogueListProps {
+  model: CatalogueModel;
+  index: CatalogueIndex;
+  favoriteIds: ReadonlySet<string>;
+  enabled: boolean;
+  onAdd: ((product: Row) => void) | null;
+  onDetails: (entry: CatalogueEntry) => void;
+}
+
+/** A card's React key: its product id, made unique for the rare list that repeats an id. */
+function cardKeys(entries: readonly CatalogueEntry[]): string[] {
+  const seen = new Set<string>();
+  return entries.map((entry, position) => {
+    const id = entry.product["id"];
+    let key = typeof id === "string" ? id : "#" + String(position);
+    if (seen.has(key)) key += "#" + String(position);
+    seen.add(key);
+    return key;
+  });
+}
+
+/**
+ * The count, the cards and the load-more button. The query it lists trails the model's by a painted
+ * frame, so a keystroke paints its field first and the new list is drawn in the background after it.
+ */
+function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }: CatalogueListProps) {
+  const live = useSelected(
+    model,
+    () => ({ query: model.query, visibleCount: model.visibleCount }),
+    shallowEqual,
+  );
+  const adding = useSelected(model, () => model.adding);
+  const { query, visibleCount } = useAfterPaint(live);
+  const page = useMemo(
+    () => cataloguePage(index, query, favoriteIds, visibleCount),
+    [index, query, favoriteIds, visibleCount],
+  );
+  const keys = useMemo(() => cardKeys(page.shown), [page]);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      <Typography data-testid="customer-count" sx={{ fontWeight: 700, color: EXP_PALETTE.greyGreen }}>
+        {faDigits(page.listed.length) + TEXT.countSuffix}
+      </Typography>
+      {page.listed.length === 0 && (
+        <ExpCard>
+          <Typography>{TEXT.nothingListed}</Typography>
+        </ExpCard>
+      )}
+      {page.shown.map((entry, position) => (
+        <ProductCard
+          key={keys[position]}
+          entry={entry}
+          enabled={enabled}
+          adding={adding}
+          onAdd={onAdd}
+          onDetails={onDetails}
+        />
+      ))}
+      {page.remaining > 0 && (
+        <Button
+          data-testid="price-load-more"
+          variant="outlined"
+          disabled={!enabled}
+          onClick={() => model.showMore()}
+        >
+          {loadMoreLabel(page.remaining)}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+interface ProductCardProps {
+  entry: CatalogueEntry;
+  enabled: boolean;
+  adding: boolean;
+  onAdd: ((product: Row) => void) | null;
+  onDetails: (entry: CatalogueEntry) => void;
+}
+
+/** One product; drawn again only when its entry (a new snapshot), the lock or the add state changes. */
+const ProductCard = memo(function ProductCard({
+  entry,
+  enabled,
+  adding,
+  onAdd,
+  onDetails,
+}: ProductCardProps) {
+  const id = String(entry.product["id"]);
+  const code = codeLine(entry);
+  return (
+    <Box data-testid={"customer-product-" + id}>
+      <ExpCard>
+        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800 }}>
+          {entry.title}
+        </Typography>
+        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{categoryBrandLine(entry)}</Typography>
+        {code !== null && <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{code}</Typography>}
+        <Typography sx={{ mt: "6px", fontSize: 21, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
+          {priceText(entry)}
+        </Typography>
+        <Typography>{stockLine(entry.stock, entry.product["unit"], STOCK_PREFIX)}</Typography>
+        <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          <Button
+            data-testid={"customer-details-" + id}
+            variant="outlined"
+            disabled={!enabled}
+            onClick={() => onDetails(entry)}
+          >
+            {TEXT.details}
+          </Button>
+          {onAdd !== null && (
+            <Button
+              data-testid={"connected-add-" + id}
+              variant="contained"
+              startIcon={<AddToCartIcon />}
+              disabled={!enabled || adding}
+              onClick={() => onAdd(entry.product)}
+            >
+              {TEXT.add}
+            </Button>
+          )}
+        </Box>
+      </ExpCard>
+    </Box>
+  );
+});

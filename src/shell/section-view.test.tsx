@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { TextEncoder as NodeTextEncoder } from "node:util";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { product } from "../testing/fake-market-server.ts";
+import { ShellRig } from "../testing/shell-test-rig.ts";
+import { MarketFrame } from "./market-frame.tsx";
+import { MarketShell } from "./market-shell.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+let shell: MarketShell | null = null;
+
+beforeEach(() => {
+  // The journal's storage keys are digests, and Node's digest takes only its own realm's byte arrays.
+  vi.stubGlobal("TextEncoder", NodeTextEncoder);
+  // The page's lock manager of this test window never grants a lock; the journal then queues in the page alone.
+  Object.defineProperty(window.navigator, "locks", { value: undefined, configurable: true });
+  Object.defineProperty(window, "innerWidth", { value: 412, configurable: true });
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  shell?.state.dispose();
+  host?.remove();
+  root = null;
+  host = null;
+  shell = null;
+});
+
+async function shows(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 300) throw new Error("The screen never reached the awaited state");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
+
+async function shownOn(rig: ShellRig, section: string): Promise<MarketShell> {
+  const shown = MarketShell.create(rig.config(), rig.lifecycle);
+  shell = shown;
+  host = document.body.appendChild(document.createElement("div"));
+  root = createRoot(host);
+  act(() => root?.render(<MarketFrame shell={shown} />));
+  act(() => shown.state.start());
+  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
+  act(() => shown.navigation.navigateToSection(section));
+  return shown;
+}
+
+describe("the catalogue sections", () => {
+  it("list the booth's products with the booth picker, and add through the shell's operation", async () => {
+    const rig = new ShellRig();
+    rig.server.capabilities = { transact: true };
+    rig.server.extra = { stockItems: [{ productId: "p-1", boothId: "b-1", quantityMilli: "3000" }] };
+    const added: unknown[] = [];
+    const shown = await shownOn(rig, "catalog");
+    shown.addProduct = async (row) => void added.push(row["id"]);
+    act(() => shown.state.update(() => undefined));
+    await shows(() => byId("connected-add-p-1") !== null);
+    expect(byId("booth-b-1")).not.toBeNull();
+    expect(byId("customer-product-p-1")?.textContent).toContain("موجودی: ۳ عدد");
+    expect(byId("customer-product-p-2")?.textContent).toContain("موجودی این فروشگاه اعلام نشده است.");
+    await act(async () => byId("connected-add-p-2")?.click());
+    expect(added).toEqual(["p-2"]);
+  });
+
+  it("list only the favourites in the favourites section, and no add buttons without transact", async () => {
+    const rig = new ShellRig();
+    rig.server.products = [product("p-1"), product("p-2"), product("p-3")];
+    rig.server.extra = { preferences: { favoriteProductIds: ["p-3"] } };
+    const shown = await shownOn(rig, "favorites");
+    shown.addProduct = async () => undefined;
+    await shows(() => byId("customer-product-p-3") !== null);
+    expect(byId("customer-product-p-1")).toBeNull();
+    expect(byId("connected-add-p-3")).toBeNull();
+
+    await act(async () => byId("customer-clear-filters")?.click());
+    await shows(() => byId("customer-product-p-1") !== null);
+  });
+});
