@@ -201,6 +201,8 @@ export function sectionMark(page: Page, key: string) {
     help: "market-help-page",
     notifications: "market-notification-inbox",
     basket: "connected-basket-page",
+    catalog: "role-catalog-search",
+    favorites: "role-catalog-search",
   };
   return byId(page, own[key] ?? "unavailable-" + key);
 }
