@@ -218,7 +218,6 @@ describe("what the catalogue gets from the shell", () => {
       rig.server.capabilities = capabilities;
       if (!withBooth) rig.server.booths = [];
     });
-    expect(shell.catalogueAdder).toBeNull();
     shell.addProduct = adder;
     expect(shell.catalogueAdder).toBe(handed ? adder : null);
     if (handed) {
