@@ -11,6 +11,8 @@ const TEXT = {
   rice: "برنج هاشمی",
   milk: "شیر فله",
   water: "آب معدنی ۱.۵ لیتری",
+  yogurtPriceChanged:
+    "قیمت مرجع کالای «ماست ۹۰۰ گرمی» تغییر کرده است؛ قیمت فروش ذخیره‌شده بدون تغییر باقی مانده و نیاز به بررسی دارد.",
   waterShort: "موجودی فعلی کالای «آب معدنی ۱.۵ لیتری» برای مجموع مقدار سبد کافی نیست؛ مقدار را اصلاح کنید.",
 } as const;
 
@@ -125,6 +127,32 @@ describe("selling from the catalogue", () => {
     await byId(page, "connected-quantity").fill("5");
     await byId(page, "connected-line-submit").click();
     await page.getByText(TEXT.waterShort).waitFor({ state: "detached" });
+  });
+
+  it("on a phone: a price changed since the line was added needs one confirmation, and a new snapshot asks again", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    await signIn(app, page);
+    await openCatalogue(page);
+    await search(page, "ماست");
+    await addLine(page, "p-yogurt", "1");
+    app.server.changeProduct({ workspaceId: "ws-tehran", productId: "p-yogurt", priceIRR: "700000" });
+    await byId(page, "app-menu").click();
+    await byId(page, "menu-refresh").click();
+    await byId(page, "pos-basket-bar").click();
+    await page.getByText(TEXT.yogurtPriceChanged).waitFor();
+    const sell = byId(page, "connected-checkout-sell");
+    expect(await sell.isDisabled()).toBe(true);
+    await screen(page, "basket-price-note-phone");
+    await byId(page, "connected-cart-review").click();
+    await byId(page, "connected-cart-review").waitFor({ state: "detached" });
+    expect(await sell.isDisabled()).toBe(false);
+    // The saved price stays as it was: 65,000 toman.
+    expect(await byId(page, "connected-cart-line-0").textContent()).toContain("۶۵٬۰۰۰");
+    await byId(page, "app-menu").click();
+    await byId(page, "menu-refresh").click();
+    await byId(page, "connected-cart-review").waitFor();
+    expect(await sell.isDisabled()).toBe(true);
   });
 
   it("on a tablet: the till panel beside the catalogue follows the basket", async () => {
