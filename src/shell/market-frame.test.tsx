@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { TextEncoder as NodeTextEncoder } from "node:util";
 import { act, Profiler } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { notificationRow } from "../testing/notification-rows.ts";
+import { shellScreen } from "../testing/shell-screen.tsx";
 import { ShellRig } from "../testing/shell-test-rig.ts";
 import { MarketFrame } from "./market-frame.tsx";
 import { MarketShell } from "./market-shell.ts";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The page of a built section, counting its renders.
 const page = vi.hoisted(() => ({ renders: 0 }));
@@ -19,51 +16,21 @@ vi.mock("./unavailable-page.tsx", () => ({
   },
 }));
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-let shell: MarketShell | null = null;
+const { mount, shows, byId } = shellScreen();
 
 beforeEach(() => {
-  // The journal's storage keys are digests, and Node's digest takes only its own realm's byte arrays.
-  vi.stubGlobal("TextEncoder", NodeTextEncoder);
-  // The page's lock manager of this test window never grants a lock; the journal then queues in the page alone.
-  Object.defineProperty(window.navigator, "locks", { value: undefined, configurable: true });
-  Object.defineProperty(window, "innerWidth", { value: 412, configurable: true });
   page.renders = 0;
 });
-
-afterEach(() => {
-  act(() => root?.unmount());
-  shell?.state.dispose();
-  host?.remove();
-  root = null;
-  host = null;
-  shell = null;
-});
-
-/** Waits until `condition` holds, letting React apply its work after each short wait. */
-async function shows(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 200) throw new Error("The screen never reached the awaited state");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-}
-
-const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
 
 /** The frame over a started shell, on the section "inventory", with a count of the frame's commits. */
 async function shownOnInventory(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
   const shown = MarketShell.create(rig.config(), rig.lifecycle);
-  shell = shown;
   let commits = 0;
-  host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-  act(() =>
-    root?.render(
-      <Profiler id="frame" onRender={() => (commits += 1)}>
-        <MarketFrame shell={shown} />
-      </Profiler>,
-    ),
+  mount(
+    shown,
+    <Profiler id="frame" onRender={() => (commits += 1)}>
+      <MarketFrame shell={shown} />
+    </Profiler>,
   );
   act(() => shown.state.start());
   // The load and the recovery of the booth's journal and basket it starts.

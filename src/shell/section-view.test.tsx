@@ -1,51 +1,17 @@
 // @vitest-environment happy-dom
-import { TextEncoder as NodeTextEncoder } from "node:util";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { product } from "../testing/fake-market-server.ts";
+import { shellScreen } from "../testing/shell-screen.tsx";
 import { ShellRig } from "../testing/shell-test-rig.ts";
+
+const { mount, shows, byId } = shellScreen();
 import { MarketFrame } from "./market-frame.tsx";
 import { MarketShell } from "./market-shell.ts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-let shell: MarketShell | null = null;
-
-beforeEach(() => {
-  // The journal's storage keys are digests, and Node's digest takes only its own realm's byte arrays.
-  vi.stubGlobal("TextEncoder", NodeTextEncoder);
-  // The page's lock manager of this test window never grants a lock; the journal then queues in the page alone.
-  Object.defineProperty(window.navigator, "locks", { value: undefined, configurable: true });
-  Object.defineProperty(window, "innerWidth", { value: 412, configurable: true });
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  shell?.state.dispose();
-  host?.remove();
-  root = null;
-  host = null;
-  shell = null;
-});
-
-async function shows(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 300) throw new Error("The screen never reached the awaited state");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-}
-
-const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
-
 async function shownOn(rig: ShellRig, section: string): Promise<MarketShell> {
   const shown = MarketShell.create(rig.config(), rig.lifecycle);
-  shell = shown;
-  host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-  act(() => root?.render(<MarketFrame shell={shown} />));
+  mount(shown, <MarketFrame shell={shown} />);
   act(() => shown.state.start());
   await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
   act(() => shown.navigation.navigateToSection(section));

@@ -1,58 +1,25 @@
 // @vitest-environment happy-dom
-import { TextEncoder as NodeTextEncoder } from "node:util";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MarketShell } from "../../shell/market-shell.ts";
 import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
 import { product, type Row } from "../../testing/fake-market-server.ts";
+import { shellScreen } from "../../testing/shell-screen.tsx";
 import { line, ShellRig } from "../../testing/shell-test-rig.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { BASKET_PAGE_TEXT, BasketPage } from "./basket-page.tsx";
 import { REVIEW_NOTICE_TEXT } from "./basket-review-notice.tsx";
 import { CHECKOUT_GATE_TEXT } from "./checkout-gate.ts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-let shell: MarketShell | null = null;
-
-beforeEach(() => {
-  // The stores' keys are digests, and Node's digest takes only its own realm's byte arrays.
-  vi.stubGlobal("TextEncoder", NodeTextEncoder);
-  Object.defineProperty(window.navigator, "locks", { value: undefined, configurable: true });
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  shell?.state.dispose();
-  host?.remove();
-  root = null;
-  host = null;
-  shell = null;
-});
-
-async function shows(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 200) throw new Error("The screen never reached the awaited state");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-}
-
-const byId = (id: string) => host?.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`) ?? null;
-const text = () => host?.textContent ?? "";
+const { mount, shows, byId, text } = shellScreen();
 
 /** The basket page over a started screen whose stored basket holds `lines`. */
 async function shownWith(rig: ShellRig, lines: Row[]): Promise<MarketShell> {
   await (await rig.activeShelf()).save(lines, []);
   const shown = new MarketShell(rig.build(), new MarketNotificationFeed());
-  shell = shown;
   shown.state.start();
   await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-  host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-  act(() => root?.render(<BasketPage shell={shown} />));
+  mount(shown, <BasketPage shell={shown} />);
   return shown;
 }
 
@@ -88,12 +55,12 @@ describe("the basket page", () => {
     expect(byId("connected-cart-line-1")?.textContent).toContain("۱.۵ کیلوگرم · ۷۵۰ تومان");
     expect(byId("connected-cart-edit-2")).not.toBeNull();
     expect(text()).toContain(REVIEW_NOTICE_TEXT.deviceSaved);
-    expect(byId("connected-checkout-sell")?.disabled).toBe(true);
+    expect((byId("connected-checkout-sell") as HTMLButtonElement | null)?.disabled).toBe(true);
     expect(byId("connected-checkout-gate")?.textContent).toBe(CHECKOUT_GATE_TEXT.unconfirmed);
     click("connected-cart-review");
     expect(byId("connected-cart-review")).toBeNull();
     expect(byId("connected-checkout-gate")).toBeNull();
-    expect(byId("connected-checkout-sell")?.disabled).toBe(false);
+    expect((byId("connected-checkout-sell") as HTMLButtonElement | null)?.disabled).toBe(false);
   });
 
   it("edits through the editor and removes lines down to the empty card", async () => {
