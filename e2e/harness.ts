@@ -22,6 +22,17 @@ const CHROMIUM_ARGS = [
 ];
 
 const SHOTS_DIR = fileURLToPath(new URL("../test-results/e2e", import.meta.url));
+const SCREENS_DIR = fileURLToPath(new URL("../test-results/screens", import.meta.url));
+
+/** The two screens every browser test is drawn on. */
+export const PHONE = { width: 412, height: 915 };
+export const TABLET = { width: 1280, height: 800 };
+
+/** Saves the whole page under test-results/screens for a person to look at. */
+export async function screen(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, fullPage: true });
+}
 
 function setting(name: string): string {
   const value = process.env[name];

@@ -1,8 +1,17 @@
-import { mkdir } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, choose, leavePending, sectionMark, signIn, STEP_TEXT } from "./harness.ts";
+import {
+  appPerTest,
+  byId,
+  choose,
+  leavePending,
+  PHONE,
+  screen,
+  sectionMark,
+  signIn,
+  STEP_TEXT,
+  TABLET,
+} from "./harness.ts";
 
 const TEXT = {
   posTitle: "بازار • پوز فروشگاهی",
@@ -17,16 +26,6 @@ const TEXT = {
   resend: "پیگیری همان درخواست",
   statusCheck: "بررسی وضعیت درخواست",
 };
-
-const PHONE = { width: 412, height: 915 };
-const DESKTOP = { width: 1280, height: 800 };
-const SCREENS_DIR = fileURLToPath(new URL("../test-results/screens", import.meta.url));
-
-/** Saves the whole page under test-results/screens for a person to look at. */
-async function screen(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, fullPage: true });
-}
 
 async function allPageKeys(page: Page): Promise<string[]> {
   const ids = await page
@@ -213,7 +212,7 @@ describe("the main screen", () => {
 
   it("on a wide screen: the rail and the till panel, or the basket bar in mobile mode", async () => {
     const { app, page } = run;
-    await page.setViewportSize(DESKTOP);
+    await page.setViewportSize(TABLET);
     await signIn(app, page);
     await byId(page, "merchant-navigation-rail").waitFor();
     await byId(page, "pos-basket-panel").waitFor();

@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, signIn } from "./harness.ts";
+import { appPerTest, byId, PHONE, screen, signIn, TABLET } from "./harness.ts";
 
 const TEXT = {
   added: "کالا با موفقیت به سبد فروش اضافه شد.",
@@ -15,15 +13,6 @@ const TEXT = {
     "قیمت مرجع کالای «ماست ۹۰۰ گرمی» تغییر کرده است؛ قیمت فروش ذخیره‌شده بدون تغییر باقی مانده و نیاز به بررسی دارد.",
   waterShort: "موجودی فعلی کالای «آب معدنی ۱.۵ لیتری» برای مجموع مقدار سبد کافی نیست؛ مقدار را اصلاح کنید.",
 } as const;
-
-const PHONE = { width: 412, height: 915 };
-const TABLET = { width: 1280, height: 800 };
-const SCREENS_DIR = fileURLToPath(new URL("../test-results/screens", import.meta.url));
-
-async function screen(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png`, fullPage: true });
-}
 
 /** Opens the catalogue from the basket page's add button. */
 async function openCatalogue(page: Page, wide = false): Promise<void> {
