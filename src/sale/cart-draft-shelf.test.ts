@@ -59,9 +59,17 @@ describe("CartDraftShelf", () => {
   });
 
   it("saves the sanitised list as compact JSON and loads it back", async () => {
-    await shelf.save([{ ...CART, lines: [{ ...LINE, catalogPriceIRR: "4" }] }]);
+    await shelf.save([{ ...CART, note: "dropped" }]);
     expect(store.entries.get(shelf.key)).toBe(`[${CART_TEXT}]`);
     expect(await shelf.load()).toEqual([CART]);
+  });
+
+  it("keeps a line's catalogue price, and still reads a list stored before it was kept", async () => {
+    const priced = { ...CART, lines: [{ ...LINE, catalogPriceIRR: "4" }] };
+    await shelf.save([priced]);
+    expect(await shelf.load()).toEqual([priced]);
+    await store.write(shelf.key, `[${CART_TEXT}]`);
+    expect((await shelf.load())[0]?.lines[0]).not.toHaveProperty("catalogPriceIRR");
   });
 
   it("replaces the whole list on every save", async () => {

@@ -66,7 +66,8 @@ describe("sanitizeParkedCarts", () => {
     expect(JSON.stringify(sanitised)).toBe(
       '{"id":"park-1","at":"2024-03-20T10:15:30.123456Z","customerId":null,"customerName":null,"walkIn":true,' +
         '"lines":[{"productId":"p-1","title":"Rice","unit":"kg","category":"","quantityMilli":"1000",' +
-        '"unitPriceIRR":"5","grossQuantityMilli":"1500","tareQuantityMilli":"500"}],"sourceActiveDraftId":"d-1"}',
+        '"unitPriceIRR":"5","catalogPriceIRR":"4","grossQuantityMilli":"1500","tareQuantityMilli":"500"}],' +
+        '"sourceActiveDraftId":"d-1"}',
     );
   });
 
@@ -102,6 +103,8 @@ describe("sanitizeParkedCarts", () => {
       [withLine({ unit: "kg", grossQuantityMilli: null, tareQuantityMilli: null })],
     ],
     ["a title holding a tab", [withLine({ title: "a\tb" })]],
+    ["a catalogue price of 0, as a line captured without one", [withLine({ catalogPriceIRR: "0" })]],
+    ["a null catalogue price", [withLine({ catalogPriceIRR: null })]],
     [
       "totals that reach the largest amount",
       [withLine({ quantityMilli: "1000", unitPriceIRR: "999999999999999989" })],
@@ -158,6 +161,7 @@ describe("sanitizeParkedCarts", () => {
     ["a numeric quantity", [withLine({ quantityMilli: 2000 })]],
     ["a price with a leading zero", [withLine({ unitPriceIRR: "05" })]],
     ["a gross that is not an integer text", [withLine({ ...KG_LINE, grossQuantityMilli: "1500.0" })]],
+    ["a numeric catalogue price", [withLine({ catalogPriceIRR: 4 })]],
     [
       "totals one rial above the largest amount",
       [withLine({ quantityMilli: "1000", unitPriceIRR: "999999999999999990" })],

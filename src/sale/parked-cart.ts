@@ -13,7 +13,7 @@ const MAX_CUSTOMER_NAME_LENGTH = 200;
 
 export const PARKED_CARTS_INVALID = "سبدهای ذخیره‌شده معتبر نیستند؛ اطلاعات قبلی حفظ شد.";
 
-/** A parked line, members in stored order; no catalogue price is kept. */
+/** A parked line, members in stored order. */
 export type ParkedCartLine = {
   readonly productId: string;
   readonly title: string;
@@ -21,6 +21,11 @@ export type ParkedCartLine = {
   readonly category: string;
   readonly quantityMilli: string;
   readonly unitPriceIRR: string;
+  /**
+   * The catalogue price the line was captured at, so a restore can tell that the price moved while
+   * the basket was parked; lists stored before it was kept have none.
+   */
+  readonly catalogPriceIRR?: string;
   /** Kg lines only, always together with the tare. */
   readonly grossQuantityMilli?: string;
   readonly tareQuantityMilli?: string;
@@ -76,6 +81,8 @@ function parkedLine(value: unknown): ParkedCartLine {
     quantityMilli: quantity.toString(),
     unitPriceIRR: unitPrice.toString(),
   };
+  const catalogPrice = value["catalogPriceIRR"] ?? null;
+  if (catalogPrice !== null) line["catalogPriceIRR"] = marketInteger(catalogPrice).toString();
   // Null stands for absent, as it does on a sale line, so a restored line reads the same either way.
   const gross = value["grossQuantityMilli"] ?? null;
   const tare = value["tareQuantityMilli"] ?? null;
