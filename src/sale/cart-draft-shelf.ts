@@ -17,6 +17,16 @@ export const MAX_PARKED_LENGTH = 150_000;
 export const PARKED_STORED_TOO_LARGE = "سبدهای ذخیره‌شده بیش از حد مجاز هستند.";
 export const PARKED_SAVE_TOO_LARGE = "حجم سبدهای ذخیره‌شده بیش از حد مجاز است.";
 
+/**
+ * The stored text of `list`: sanitised, compact, within the length limit. Fails as `save` does
+ * before it writes anything, so a caller can tell a refused list from a failed write.
+ */
+export function parkedListText(list: readonly unknown[]): string {
+  const text = JSON.stringify(sanitizeParkedCarts(list));
+  if (text.length > MAX_PARKED_LENGTH) throw new FormatError(PARKED_SAVE_TOO_LARGE);
+  return text;
+}
+
 export class CartDraftShelf {
   private constructor(
     readonly storage: CartDraftStorage,
@@ -37,8 +47,7 @@ export class CartDraftShelf {
 
   /** Sanitises `list` and replaces the stored list with it. */
   async save(list: readonly unknown[]): Promise<void> {
-    const text = JSON.stringify(sanitizeParkedCarts(list));
-    if (text.length > MAX_PARKED_LENGTH) throw new FormatError(PARKED_SAVE_TOO_LARGE);
+    const text = parkedListText(list);
     await serializeJournal(this.key, () => this.storage.write(this.key, text));
   }
 

@@ -10,6 +10,7 @@ import { BasketOperations } from "../sale/basket/basket-operations.ts";
 import { BasketReviewState } from "../sale/basket/basket-review-state.ts";
 import { BasketSummaries, type BasketSummary } from "../sale/basket/basket-summary.ts";
 import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
+import { ParkedCartTransfer } from "../sale/basket/parked-cart-transfer.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
@@ -96,6 +97,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   readonly basketReview = new BasketReviewState();
   /** Add, edit, remove and the one save of the basket. */
   readonly basket: BasketOperations;
+  /** Park and restore of the device basket, for the parked baskets panel. */
+  readonly parked = new ParkedCartTransfer(this);
   readonly ports: ShellPorts;
   section = "home";
   sectionStack: string[] = [];

@@ -42,10 +42,23 @@ export interface ServerCartPort {
   dispose(): void;
 }
 
+/** The buyer fields a restored parked basket puts back. */
+export interface SaleCustomerFields {
+  readonly name: string;
+  readonly phone: string;
+  readonly nationalId: string;
+}
+
 /** The sale customer and payment fields of the checkout form. */
 export interface CheckoutFormPort {
+  /** The buyer's name as typed ("_saleName"); a parked basket is listed under it. */
+  readonly saleName: string;
   /** The three sale customer fields and the picked registered customer. */
   clearSaleCustomer(): void;
+  /** Fills "_saleName", "_salePhone" and "_saleNationalId"; no registered customer is picked. */
+  fillSaleCustomer(fields: SaleCustomerFields): void;
+  /** Full payment, paid "0" and an empty reference; the method and the notes stay. */
+  resetPayment(): void;
   /** After a confirmed sale or order: sale customer, payment method "cash", full payment, paid "0", reference, notes. */
   resetAfterSale(): void;
   /** The access-refusal wipe of its text fields (paid back to "0"); the picked customer stays. */
@@ -112,7 +125,15 @@ export function idlePorts(): ShellPorts {
       wipe: nothing,
       dispose: nothing,
     },
-    checkoutForm: { clearSaleCustomer: nothing, resetAfterSale: nothing, clear: nothing, dispose: nothing },
+    checkoutForm: {
+      saleName: "",
+      clearSaleCustomer: nothing,
+      fillSaleCustomer: nothing,
+      resetPayment: nothing,
+      resetAfterSale: nothing,
+      clear: nothing,
+      dispose: nothing,
+    },
     vehicle: { clear: nothing, dispose: nothing },
     serviceForms: { confirmed: nothing, boothChanged: nothing, clear: nothing, dispose: nothing },
     notifications: {

@@ -14,7 +14,7 @@ import { journalStorageKey } from "../workspace/command-journal.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "../shell/connected-market-state.ts";
 import { FakeMarketServer, WORKSPACE_ID, type Row } from "./fake-market-server.ts";
-import type { NotificationFeedPort, ShellPorts } from "../shell/shell-ports.ts";
+import type { NotificationFeedPort, SaleCustomerFields, ShellPorts } from "../shell/shell-ports.ts";
 import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 
@@ -72,6 +72,9 @@ export class ShellRig {
   readonly serverSaves: (readonly SaleLine[])[] = [];
   serverSaveResult = true;
   readonly cartStorage: CartDraftStorage;
+  /** The buyer's name the checkout form holds, and the buyers it was filled with. */
+  saleName = "";
+  readonly filledCustomers: SaleCustomerFields[] = [];
 
   constructor(
     readonly journalStore: KeyValueStore = new MemoryKeyValueStore(),
@@ -143,6 +146,7 @@ export class ShellRig {
 
   /** Ports that record each call; the review also does its real work, so the basket's gate can be read. */
   private recordingPorts(state: ConnectedMarketState): ShellPorts {
+    const typedName = () => this.saleName;
     const record = (name: string) => (): void => {
       this.calls.push(name);
     };
@@ -176,7 +180,15 @@ export class ShellRig {
         dispose: record("serverCarts.dispose"),
       },
       checkoutForm: {
+        get saleName() {
+          return typedName();
+        },
         clearSaleCustomer: record("checkoutForm.clearSaleCustomer"),
+        fillSaleCustomer: (fields) => {
+          this.calls.push("checkoutForm.fillSaleCustomer");
+          this.filledCustomers.push(fields);
+        },
+        resetPayment: record("checkoutForm.resetPayment"),
         resetAfterSale: record("checkoutForm.resetAfterSale"),
         clear: record("checkoutForm.clear"),
         dispose: record("checkoutForm.dispose"),
