@@ -14,6 +14,7 @@ import type { SaleLine } from "../sale-line.ts";
 import { AddIcon, EditIcon } from "./basket-icons.tsx";
 import { BasketReviewNotice } from "./basket-review-notice.tsx";
 import { CHECKOUT_CARD_TEXT, CheckoutGateCard } from "./checkout-gate-card.tsx";
+import { ParkedCartsPanelView } from "./parked-carts-panel-view.tsx";
 
 export const BASKET_PAGE_TEXT = {
   title: "سبدهای فروش",
@@ -44,6 +45,7 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
       deviceSaved:
         !state.serverCartsOn && state.recovery.activeDraft !== null && state.recovery.lines.length > 0,
       held: state.navigationLocked || state.cartBlocked || state.boothId === null,
+      parkedScope: state.parked.scope,
     }),
     shallowEqual,
   );
@@ -57,6 +59,13 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
     <Box data-testid="connected-basket-page" sx={{ height: "100%" }}>
       <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
         <BoothPicker shell={shell} />
+        {view.parkedScope !== null && (
+          <ParkedCartsPanelView
+            key={"parked-carts-" + view.parkedScope}
+            state={state}
+            scope={view.parkedScope}
+          />
+        )}
         <BasketReviewNotice
           deviceSaved={view.deviceSaved}
           review={summary.review}
