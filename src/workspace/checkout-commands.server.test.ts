@@ -2,9 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../dev-server/accounts.ts";
 import { CHECKOUT_SCENARIOS } from "../../dev-server/checkout-scenarios.ts";
 import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import { signedInDevice } from "../testing/dev-server-device.ts";
+import { openBooth as openDeviceBooth, signedInDevice } from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
-import { createPendingCommandStorage } from "./pending-command-storage.ts";
 
 // The checkout commands through the client's own command path and journal, against the development
 // server: a reply lost after the server applied the command is settled by the follow-up, once.
@@ -22,15 +21,7 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 async function openBooth(boothId: string) {
-  const device = await signedInDevice(server, password);
-  const api = new MarketWorkspaceApi(
-    device.controller.bindMarketRequest(),
-    device.storageScope,
-    createPendingCommandStorage(device.store),
-  );
-  const snapshot = await api.load(WORKSPACE);
-  await api.configurePendingScope(boothId, WORKSPACE);
-  return { api, revision: (snapshot["workspace"] as Record<string, unknown>)["revision"] as number };
+  return openDeviceBooth(await signedInDevice(server, password), WORKSPACE, boothId);
 }
 
 async function workspaceOf(api: MarketWorkspaceApi): Promise<Record<string, unknown>> {
