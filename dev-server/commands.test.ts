@@ -288,24 +288,43 @@ describe("sale.checkout", () => {
     expect(rowsOf(w, "stockMovements")).toEqual([]);
   });
 
-  it("sells to a walk-in buyer who pays in full, and to a typed buyer", async () => {
+  it("sells to a walk-in buyer who pays in full", async () => {
     const walkIn = sale({ customerId: undefined, walkIn: true });
-    const typed = sale({ customerId: undefined, customer: typedBuyer });
-    expect(
-      rowById(expectConfirmed(await agent.command("sale.checkout", walkIn)), "invoices", "inv-1201"),
-    ).toMatchObject({
+    const w = expectConfirmed(await agent.command("sale.checkout", walkIn));
+    expect(rowById(w, "invoices", "inv-1201")).toMatchObject({
       customerId: null,
       customerName: "",
       walkIn: true,
     });
-    expect(
-      rowById(expectConfirmed(await agent.command("sale.checkout", typed)), "invoices", "inv-1202"),
-    ).toMatchObject({
-      customerId: null,
+    expect(rowsOf(w, "customers").map((c) => c.id)).toEqual(["c-1", "c-2", "c-3", "c-4"]);
+  });
+
+  it("makes a typed buyer the booth's customer, found again by the digits of the phone", async () => {
+    const typed = sale({ customerId: undefined, customer: typedBuyer, paidAmountIRR: "200000" });
+    const first = expectConfirmed(await agent.command("sale.checkout", typed));
+    expect(rowById(first, "customers", "c-5")).toEqual({
+      id: "c-5",
+      boothId: "b-grocery",
+      ...typedBuyer,
+      balanceIRR: "500000",
+      openingBalanceIRR: "0",
+    });
+    expect(rowById(first, "invoices", "inv-1201")).toMatchObject({
+      customerId: "c-5",
       customerName: "سارا نوری",
       customerPhone: "0912 555 1234",
       customerNationalId: "0011223344",
     });
+    const again = sale({
+      customerId: undefined,
+      customer: { ...typedBuyer, phone: "09125551234" },
+      method: "credit",
+      paidAmountIRR: "0",
+    });
+    const second = expectConfirmed(await agent.command("sale.checkout", again));
+    expect(rowById(second, "invoices", "inv-1202")).toMatchObject({ customerId: "c-5" });
+    expect(rowById(second, "customers", "c-5")?.balanceIRR).toBe("1200000");
+    expect(rowsOf(second, "customers")).toHaveLength(5);
   });
 
   it("lets a typed buyer leave out the national id in commerce version 1 only", async () => {
@@ -347,17 +366,21 @@ describe("sale.checkout", () => {
       lines: [line("p-tyre", "1000", "42000000")],
       paidAmountIRR: "42000000",
       vehicle: {
-        vin: "NAAP41FD8LJ456789",
+        vin: "IRFC123",
         use: "private",
         cardImage: { name: "card.png", mimeType: "image/png", base64Data: PNG },
       },
     };
     const second = expectConfirmed(await agent.command("sale.checkout", tyre));
     expect(rowById(second, "invoices", "inv-1202")?.vehiclePurchase).toEqual({
-      vin: "NAAP41FD8LJ456789",
+      vin: "IRFC123",
       use: "private",
       cardImageId: "card-1",
     });
+    expect(rowById(second, "customers", "c-3")?.vehicles).toEqual([
+      { vin: "NAAP41FD8LJ456789", use: "public" },
+      { vin: "IRFC123", use: "private" },
+    ]);
   });
 
   it("refuses an online payment reference that was already used", async () => {
@@ -375,12 +398,12 @@ describe("sale.checkout", () => {
     paidAmountIRR: "3200000",
     method: "cash",
     reference: "",
-    vehicle: { vin: "NAAP41FD8LJ456789", use: "private" },
+    vehicle: { vin: "NAAP41FD8LJ456789", use: "public" },
     ...changes,
   });
   const card = (mimeType: string, base64Data: string) => ({
     vin: "NAAP41FD8LJ456789",
-    use: "private",
+    use: "public",
     cardImage: { name: "card", mimeType, base64Data },
   });
 
@@ -440,10 +463,16 @@ describe("sale.checkout", () => {
       "CUSTOMER_NATIONAL_ID_REQUIRED",
     ],
     [
-      "debt for a typed buyer",
-      sale({ customerId: undefined, customer: typedBuyer, paidAmountIRR: "100000" }),
+      "credit for a walk-in buyer",
+      sale({ customerId: undefined, walkIn: true, method: "credit", paidAmountIRR: "0" }),
       422,
       "CREDIT_CUSTOMER_REQUIRED",
+    ],
+    [
+      "a typed buyer with a customer's phone and another national id",
+      sale({ customerId: undefined, customer: { ...typedBuyer, phone: "09121234567" } }),
+      422,
+      "CUSTOMER_IDENTITY_MISMATCH",
     ],
     ["credit with money received", sale({ method: "credit" }), 422, "CREDIT_PAYMENT_MUST_BE_ZERO"],
     ["more paid than the total", sale({ paidAmountIRR: "700001" }), 422, "PAYMENT_EXCEEDS_BALANCE"],
@@ -494,8 +523,49 @@ describe("sale.checkout", () => {
     ],
     ["an unknown payload member", sale({ discount: "1000" }), 400, "UNKNOWN_FIELD"],
     ["walkIn that is not a boolean", sale({ walkIn: "false" }), 400, "INVALID_BOOLEAN"],
-    ["a server basket", sale({ cartId: "cart-1", cartVersion: 1 }), 422, "INVALID_CART_DRAFT"],
+    [
+      "a server basket, which this market keeps none of",
+      sale({ cartId: "cart-1", cartVersion: 1 }),
+      409,
+      "CART_DRAFT_CLOSED",
+    ],
+    [
+      "a basket version that is not a number",
+      sale({ cartId: "cart-1", cartVersion: "1" }),
+      400,
+      "INVALID_CART_DRAFT",
+    ],
     ["engine oil without a vehicle", auto({ vehicle: undefined }), 422, "VEHICLE_VIN_REQUIRED"],
+    [
+      "brake fluid, sold against a VIN, without one",
+      auto({ lines: [line("p-brake-fluid", "1000", "950000")], paidAmountIRR: "950000", vehicle: undefined }),
+      422,
+      "VEHICLE_VIN_REQUIRED",
+    ],
+    [
+      "a known vehicle under another use",
+      auto({ vehicle: { vin: "naap41fd8lj456789", use: "private" } }),
+      422,
+      "VEHICLE_USE_LOCKED",
+    ],
+    [
+      "a battery for a walk-in buyer without a national id",
+      auto({
+        lines: [line("p-battery", "1000", "38000000")],
+        customerId: undefined,
+        walkIn: true,
+        paidAmountIRR: "38000000",
+        vehicle: undefined,
+      }),
+      422,
+      "CUSTOMER_NATIONAL_ID_REQUIRED",
+    ],
+    [
+      "a vehicle national id that contradicts the customer's",
+      auto({ vehicle: { vin: "NAAP41FD8LJ456789", use: "public", nationalId: "0099999999" } }),
+      422,
+      "CUSTOMER_IDENTITY_MISMATCH",
+    ],
     [
       "engine oil with a blank VIN",
       auto({ vehicle: { vin: "  ", use: "private" } }),

@@ -50,23 +50,40 @@ interface Line {
 }
 
 interface Buyer {
+  /** The booth's customer record the document belongs to; null for a walk-in buyer. */
   customer: Customer | null;
+  /** The record is new: it is added to the customers only once every check has passed. */
+  created: boolean;
   name: string;
   phone: string;
   nationalId: string;
 }
 
-const NO_BUYER: Buyer = { customer: null, name: "", phone: "", nationalId: "" };
+const NO_BUYER: Buyer = { customer: null, created: false, name: "", phone: "", nationalId: "" };
 
 function text(value: unknown): string {
   if (typeof value !== "string") reject(400, "INVALID_TEXT");
   return value.trim();
 }
 
-/** This market keeps no server baskets, so a sale or order cannot come from one. */
+/**
+ * This market keeps no server baskets (its workspaces do not offer "serverCarts"), so a well-formed
+ * basket reference names one that is no longer open, and a malformed one is refused as such.
+ */
 function refuseServerCart(payload: Record<string, unknown>): void {
-  if (payload.cartId !== undefined || payload.cartVersion !== undefined) reject(422, "INVALID_CART_DRAFT");
+  const { cartId, cartVersion } = payload;
+  if (cartId === undefined && cartVersion === undefined) return;
+  const wellFormed =
+    typeof cartId === "string" &&
+    cartId.trim() !== "" &&
+    Number.isSafeInteger(cartVersion) &&
+    (cartVersion as number) >= 0;
+  if (!wellFormed) reject(400, "INVALID_CART_DRAFT");
+  reject(409, "CART_DRAFT_CLOSED");
 }
+
+/** Phones compare by their digits, so "0912 555 1234" and "09125551234" are one buyer. */
+const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, "");
 
 /** The lines with their products, each allowed to the booth by its industry, and their total. */
 function saleLines(
@@ -106,7 +123,13 @@ function saleBuyer(context: CommandContext, booth: Booth, walkIn: boolean): Buye
   if (customerId !== undefined) {
     const row = context.workspace.customers.find((c) => c.id === customerId && c.boothId === booth.id);
     if (row === undefined) reject(422, "UNKNOWN_CUSTOMER");
-    return { customer: row, name: row.name, phone: row.phone, nationalId: row.nationalId ?? "" };
+    return {
+      customer: row,
+      created: false,
+      name: row.name,
+      phone: row.phone,
+      nationalId: row.nationalId ?? "",
+    };
   }
   if (customer === undefined) {
     if (walkIn) return NO_BUYER;
@@ -126,7 +149,26 @@ function saleBuyer(context: CommandContext, booth: Booth, walkIn: boolean): Buye
   if ((required && nationalId === "") || (nationalId !== "" && !/^[0-9]{10}$/.test(nationalId))) {
     reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
   }
-  return { customer: null, name, phone, nationalId };
+  // A typed buyer is the booth's customer of that phone, or becomes a new one: the debt needs an owner.
+  const known = context.workspace.customers.find(
+    (c) => c.boothId === booth.id && phoneDigits(c.phone) === phoneDigits(phone),
+  );
+  if (known !== undefined) {
+    const knownId = known.nationalId ?? "";
+    if (knownId !== "" && nationalId !== "" && knownId !== nationalId)
+      reject(422, "CUSTOMER_IDENTITY_MISMATCH");
+    return { customer: known, created: false, name, phone, nationalId };
+  }
+  const record: Customer = {
+    id: "",
+    boothId: booth.id,
+    name,
+    phone,
+    ...(nationalId === "" ? {} : { nationalId }),
+    balanceIRR: "0",
+    openingBalanceIRR: "0",
+  };
+  return { customer: record, created: true, name, phone, nationalId };
 }
 
 /** The product's own requirement, else "vin" when its category is one of the vehicle rules'. */
@@ -180,8 +222,24 @@ interface Vehicle {
   cardAttached: boolean;
 }
 
+/** What the lines demand of the buyer, and the vehicle and national id the sale goes out with. */
+interface Identity {
+  vehicle: Vehicle | null;
+  nationalId: string;
+}
+
+/** The use a VIN was first sold under, wherever in the workspace; it stays with the vehicle. */
+function recordedUse(workspace: WorkspaceState, vin: string): string | undefined {
+  for (const c of workspace.customers) {
+    const vehicles = Array.isArray(c.vehicles) ? (c.vehicles as unknown[]) : [];
+    const found = vehicles.find((v) => isRecord(v) && v.vin === vin);
+    if (isRecord(found) && typeof found.use === "string") return found.use;
+  }
+  return undefined;
+}
+
 /** The sale's vehicle, or null when it carries none; refuses what the lines demand and the block lacks. */
-function saleVehicle(context: CommandContext, lines: Line[], buyer: Buyer): Vehicle | null {
+function saleVehicle(context: CommandContext, lines: Line[], buyer: Buyer): Identity {
   const demands = lines.map((l) => requirement(context.workspace, l.product));
   const needsVin = demands.some((d) => d === "vin" || d === "both");
   const needsNationalId = demands.some((d) => d === "national_id" || d === "both");
@@ -189,24 +247,33 @@ function saleVehicle(context: CommandContext, lines: Line[], buyer: Buyer): Vehi
   if (vehicle === undefined) {
     if (needsVin) reject(422, "VEHICLE_VIN_REQUIRED");
     if (needsNationalId && buyer.nationalId === "") reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
-    return null;
+    return { vehicle: null, nationalId: buyer.nationalId };
   }
   if (!isRecord(vehicle)) reject(400, "VEHICLE_INVALID_OBJECT");
   onlyMembers(vehicle, VEHICLE_MEMBERS, "VEHICLE_UNKNOWN_FIELD");
   if (typeof vehicle.vin !== "string") reject(400, "VEHICLE_INVALID_OBJECT");
-  const vin = vehicle.vin.trim();
+  // Upper case only for a VIN in ASCII, as the till shows it; any other text is the server's to judge.
+  const trimmed = vehicle.vin.trim();
+  const vin = [...trimmed].every((c) => c <= "\u007F") ? trimmed.toUpperCase() : trimmed;
   const control = [...vehicle.vin].some((c) => c < " " || c === "\u007F");
   if (vehicle.vin.length > MAX_VIN || control) reject(422, "VEHICLE_INVALID_VIN");
   if (needsVin && vin === "") reject(422, "VEHICLE_VIN_REQUIRED");
   if (vehicle.use !== "private" && vehicle.use !== "public") reject(422, "VEHICLE_USE_REQUIRED");
-  const nationalId = vehicle.nationalId === undefined ? buyer.nationalId : text(vehicle.nationalId);
+  const given = vehicle.nationalId === undefined ? "" : text(vehicle.nationalId);
+  // The block's national id is the buyer's own: one that contradicts the buyer's record is not taken.
+  if (given !== "" && buyer.nationalId !== "" && given !== buyer.nationalId) {
+    reject(422, "CUSTOMER_IDENTITY_MISMATCH");
+  }
+  const nationalId = given === "" ? buyer.nationalId : given;
   if ((needsNationalId && nationalId === "") || (nationalId !== "" && !/^[0-9]{10}$/.test(nationalId))) {
     reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
   }
   const cardAttached = vehicle.cardImage !== undefined;
   if (cardAttached) checkCardImage(vehicle.cardImage);
-  if (vin === "" && !cardAttached) return null;
-  return { vin: vin.toUpperCase(), use: vehicle.use, cardAttached };
+  if (vin === "" && !cardAttached) return { vehicle: null, nationalId };
+  const use = recordedUse(context.workspace, vin);
+  if (vin !== "" && use !== undefined && use !== vehicle.use) reject(422, "VEHICLE_USE_LOCKED");
+  return { vehicle: { vin, use: vehicle.use, cardAttached }, nationalId };
 }
 
 /** The document's "vehiclePurchase" member, when the sale carries a vehicle. */
@@ -218,15 +285,43 @@ function vehicleMember(context: CommandContext, vehicle: Vehicle | null): Record
   };
 }
 
+/**
+ * Applies the buyer once every check has passed: a new customer joins the booth's customers, a national
+ * id given only with the vehicle completes the record, and the vehicle joins the customer's vehicles.
+ */
+function admitBuyer(context: CommandContext, buyer: Buyer, identity: Identity): void {
+  const customer = buyer.customer;
+  if (customer === null) return;
+  if (buyer.created) {
+    customer.id = context.market.nextId("c");
+    context.workspace.customers.push(customer);
+  }
+  if ((customer.nationalId ?? "") === "" && identity.nationalId !== "")
+    customer.nationalId = identity.nationalId;
+  const vin = identity.vehicle?.vin ?? "";
+  if (vin === "") return;
+  const vehicles = Array.isArray(customer.vehicles) ? (customer.vehicles as unknown[]) : [];
+  if (!vehicles.some((v) => isRecord(v) && v.vin === vin)) {
+    customer.vehicles = [...vehicles, { vin, use: identity.vehicle?.use }];
+  }
+}
+
 /** The members every sales document shares, in the order the documents list them. */
-function documentParts(context: CommandContext, booth: Booth, buyer: Buyer, lines: Line[], total: bigint) {
+function documentParts(
+  context: CommandContext,
+  booth: Booth,
+  buyer: Buyer,
+  nationalId: string,
+  lines: Line[],
+  total: bigint,
+) {
   return {
     createdAt: context.now,
     createdBy: context.member.principalId,
     customerId: buyer.customer?.id ?? null,
     customerName: buyer.name,
     customerPhone: buyer.phone,
-    customerNationalId: buyer.nationalId,
+    customerNationalId: nationalId,
     sellerName: booth.title,
     totalIRR: total.toString(),
     lines: lines.map((l) => ({
@@ -257,7 +352,7 @@ interface Settlement {
   reference: string;
 }
 
-function settlement(context: CommandContext, total: bigint, buyer: Buyer, walkIn: boolean): Settlement {
+function settlement(context: CommandContext, total: bigint, buyer: Buyer): Settlement {
   const { paidAmountIRR, method, reference: rawReference } = context.payload;
   if (!isMarketInteger(paidAmountIRR)) reject(400, "INVALID_INTEGER_STRING");
   if (typeof method !== "string" || !METHODS.includes(method)) reject(422, "INVALID_CHOICE");
@@ -276,10 +371,10 @@ function settlement(context: CommandContext, total: bigint, buyer: Buyer, walkIn
     );
     if (used) reject(422, "PAYMENT_REFERENCE_EXISTS");
   }
+  // What is not received becomes the customer's debt, so a walk-in buyer, who has no record, pays it all.
+  if (method === "credit" && buyer.customer === null) reject(422, "CREDIT_CUSTOMER_REQUIRED");
   const unpaid = method === "credit" ? total : total - paid;
-  if (walkIn && unpaid > 0n) reject(422, "WALK_IN_REQUIRES_FULL_PAYMENT");
-  // What is not received becomes the customer's debt, so there must be a registered customer to owe it.
-  if (unpaid > 0n && buyer.customer === null) reject(422, "CREDIT_CUSTOMER_REQUIRED");
+  if (buyer.customer === null && unpaid > 0n) reject(422, "WALK_IN_REQUIRES_FULL_PAYMENT");
   if (buyer.customer !== null && BigInt(buyer.customer.balanceIRR) + unpaid > MAX_AMOUNT) {
     reject(422, "AMOUNT_OUT_OF_RANGE");
   }
@@ -324,9 +419,10 @@ function checkoutSale(context: CommandContext): string {
   const { lines, total } = saleLines(workspace, booth, payload.lines);
   if (typeof payload.walkIn !== "boolean") reject(400, "INVALID_BOOLEAN");
   const buyer = saleBuyer(context, booth, payload.walkIn);
-  const settled = settlement(context, total, buyer, payload.walkIn);
-  const vehicle = saleVehicle(context, lines, buyer);
+  const settled = settlement(context, total, buyer);
+  const identity = saleVehicle(context, lines, buyer);
   const taken = stockTaken(context, booth, lines);
+  admitBuyer(context, buyer, identity);
   const id = context.market.nextId("inv");
   takeStock(context, taken, id);
   const payment = (amount: bigint) => ({
@@ -342,11 +438,11 @@ function checkoutSale(context: CommandContext): string {
     status: "issued",
     issuedAt: context.now,
     walkIn: payload.walkIn,
-    ...documentParts(context, booth, buyer, lines, total),
+    ...documentParts(context, booth, buyer, identity.nationalId, lines, total),
     payments:
       settled.method === "credit" ? [payment(total)] : settled.paid > 0n ? [payment(settled.paid)] : [],
     events: [event(context, "issue", "issued")],
-    ...vehicleMember(context, vehicle),
+    ...vehicleMember(context, identity.vehicle),
   };
   workspace.invoices.push(invoice);
   if (buyer.customer !== null && settled.unpaid > 0n) {
@@ -365,16 +461,17 @@ function createOrder(context: CommandContext): string {
   const buyer = saleBuyer(context, booth, false);
   const notes = text(payload.notes ?? "");
   if (notes.length > MAX_NOTES) reject(422, "INVALID_TEXT");
-  const vehicle = saleVehicle(context, lines, buyer);
+  const identity = saleVehicle(context, lines, buyer);
+  admitBuyer(context, buyer, identity);
   const id = context.market.nextId("ord");
   workspace.orders.push({
     id,
     boothId: booth.id,
     status: "awaiting_seller",
-    ...documentParts(context, booth, buyer, lines, total),
+    ...documentParts(context, booth, buyer, identity.nationalId, lines, total),
     notes,
     events: [event(context, "create", "awaiting_seller")],
-    ...vehicleMember(context, vehicle),
+    ...vehicleMember(context, identity.vehicle),
   });
   return id;
 }

@@ -6,6 +6,8 @@ import { MarketApiConfig } from "../session/market-api-config.ts";
 import { MarketAuthController } from "../session/market-auth-controller.ts";
 import { NativeTransport } from "../session/native-transport.ts";
 import { NodeHttpExchange } from "../session/node-http-exchange.ts";
+import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
+import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 
 /** One device signed in to the development server through the whole client stack over real HTTP. */
 export interface TestDevice {
@@ -28,4 +30,20 @@ export async function signedInDevice(
   await controller.login("merchant", password, "");
   expect(controller.stage).toBe("ready");
   return { store, controller, config, storageScope: config.baseAddress + ":" + controller.principal };
+}
+
+/** The device's workspace API with the journal of one booth open, and the workspace's current revision. */
+export async function openBooth(
+  device: TestDevice,
+  workspaceId: string,
+  boothId: string,
+): Promise<{ api: MarketWorkspaceApi; revision: number }> {
+  const api = new MarketWorkspaceApi(
+    device.controller.bindMarketRequest(),
+    device.storageScope,
+    createPendingCommandStorage(device.store),
+  );
+  const snapshot = await api.load(workspaceId);
+  await api.configurePendingScope(boothId, workspaceId);
+  return { api, revision: (snapshot["workspace"] as Record<string, unknown>)["revision"] as number };
 }

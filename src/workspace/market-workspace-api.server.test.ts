@@ -2,10 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../dev-server/accounts.ts";
 import type { FaultKind } from "../../dev-server/faults.ts";
 import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import { signedInDevice as signIn, type TestDevice } from "../testing/dev-server-device.ts";
+import {
+  openBooth as openDeviceBooth,
+  signedInDevice as signIn,
+  type TestDevice,
+} from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
-import { createPendingCommandStorage } from "./pending-command-storage.ts";
 
 // The whole client stack over real HTTP against the development server and its fault switches.
 
@@ -24,17 +27,7 @@ beforeEach(() => server.reset());
 
 const signedInDevice = (store?: TestDevice["store"]) => signIn(server, password, store);
 
-async function openBooth(device: TestDevice) {
-  const api = new MarketWorkspaceApi(
-    device.controller.bindMarketRequest(),
-    device.storageScope,
-    createPendingCommandStorage(device.store),
-  );
-  const snapshot = await api.load(WORKSPACE);
-  await api.configurePendingScope(BOOTH, WORKSPACE);
-  const workspace = snapshot["workspace"] as Record<string, unknown>;
-  return { api, revision: workspace["revision"] as number };
-}
+const openBooth = (device: TestDevice) => openDeviceBooth(device, WORKSPACE, BOOTH);
 
 const sale = () => ({
   boothId: BOOTH,
