@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
@@ -68,7 +68,8 @@ function SnackRelay({ state }: { state: ConnectedMarketState }) {
   const toast = useExpToast();
   useEffect(() => {
     if (snack === null) return;
-    toast(snack.text);
+    // The message follows the change it reports: drawing it must not hold up that change's frame.
+    startTransition(() => toast(snack.text));
     state.dismissSnack(snack.serial);
   }, [snack, toast, state]);
   return null;

@@ -87,6 +87,9 @@ function forbidden(error: unknown): boolean {
   return error instanceof MarketWorkspaceException && error.httpStatus === 403;
 }
 
+/** How long a device basket save runs before the screen draws its lock. */
+export const SAVE_LOCK_SHOWN_AFTER_MS = 300;
+
 /** The controllers read and drive the state through the two host views it implements. */
 export class ConnectedMarketState extends Listenable implements RecoveryHost, WriterHost {
   readonly store = new WorkspaceStore();
@@ -124,6 +127,9 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   /** An installed reply moved the workspace or booth, and its journal and baskets are not opened yet. */
   private scopeMoved = false;
   private readonly basketSummaries = new BasketSummaries();
+  /** The device basket save running now has lasted long enough to be drawn as a lock. */
+  private localSaveShown = false;
+  private localSaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly config: ConnectedMarketConfig,
@@ -262,6 +268,22 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
 
   capability(name: WorkspaceCapability): boolean {
     return this.store.capability(name);
+  }
+
+  /**
+   * The lock as the screen draws it (disabled controls, an inert page): `navigationLocked`, except that
+   * a device basket save shows only once it has run for `SAVE_LOCK_SHOWN_AFTER_MS`. A save normally
+   * ends within a frame or two, and drawing its lock would grey and restore every control of the
+   * screen around the one change the merchant waits to see. The lock itself holds from the start:
+   * every action checks `navigationLocked`.
+   */
+  get shownLock(): boolean {
+    return (
+      this.writer.writing ||
+      this.api.pending !== null ||
+      (this.recovery.localSaving && this.localSaveShown) ||
+      this.ports.serverCarts.saving
+    );
   }
 
   /** A command is written or pending, or a basket save runs: pages take no input and navigation stops. */
@@ -487,8 +509,26 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       change();
     } finally {
       this.updateDepth -= 1;
-      if (this.updateDepth === 0 && !this.disposed) this.notifyListeners();
+      if (this.updateDepth === 0 && !this.disposed) {
+        this.followLocalSave();
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** Starts the clock of a device basket save that began, and stops it when the save ended. */
+  private followLocalSave(): void {
+    if (!this.recovery.localSaving) {
+      if (this.localSaveTimer !== null) clearTimeout(this.localSaveTimer);
+      this.localSaveTimer = null;
+      this.localSaveShown = false;
+      return;
+    }
+    if (this.localSaveTimer !== null || this.localSaveShown) return;
+    this.localSaveTimer = setTimeout(() => {
+      this.localSaveTimer = null;
+      if (!this.disposed && this.recovery.localSaving) this.update(() => (this.localSaveShown = true));
+    }, SAVE_LOCK_SHOWN_AFTER_MS);
   }
 
   dispose(): void {
@@ -498,6 +538,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     this.pollGeneration += 1;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    if (this.localSaveTimer !== null) clearTimeout(this.localSaveTimer);
+    this.localSaveTimer = null;
     this.ports.serverCarts.dispose();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;

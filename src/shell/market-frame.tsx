@@ -60,6 +60,9 @@ function WorkspacePicker({ shell }: { shell: MarketShell }) {
   return model === null ? null : <PickerField model={model} onChoose={shell.chooseWorkspace} />;
 }
 
+/** The surface fields drawn at once, ahead of the deferred rest. */
+const URGENT_FIELDS = ["locked", "unreadCount", "basketLineCount", "basketTotalIRR"] as const;
+
 function NormalFrame({ shell }: { shell: MarketShell }) {
   // Made once: the pieces subscribe to what they draw themselves.
   const views = useMemo(
@@ -74,12 +77,18 @@ function NormalFrame({ shell }: { shell: MarketShell }) {
   const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
   // A change is drawn in the background, in slices the browser can run input between, so no single
   // task draws a whole new section on a slow phone. The lock is never late, nor is the unread badge,
-  // which would otherwise trail the inbox that changed it.
+  // which would otherwise trail the inbox that changed it, nor the basket summary, which shows a stored
+  // change in the frame after the store confirmed it (no page reads it).
   const deferred = useDeferredValue(surface);
-  const shown =
-    deferred.locked === surface.locked && deferred.unreadCount === surface.unreadCount
-      ? deferred
-      : { ...deferred, locked: surface.locked, unreadCount: surface.unreadCount };
+  const shown = URGENT_FIELDS.every((key) => Object.is(deferred[key], surface[key]))
+    ? deferred
+    : {
+        ...deferred,
+        locked: surface.locked,
+        unreadCount: surface.unreadCount,
+        basketLineCount: surface.basketLineCount,
+        basketTotalIRR: surface.basketTotalIRR,
+      };
   return <RestoredMerchantShell surface={shown} />;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
-import { ConnectedMarketState } from "./connected-market-state.ts";
+import { ConnectedMarketState, SAVE_LOCK_SHOWN_AFTER_MS } from "./connected-market-state.ts";
 import { dropAfterApplying, held, networkDown, refuseWith } from "../testing/fake-market-server.ts";
 import { MarketShell, moneyLabel } from "./market-shell.ts";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
@@ -221,10 +221,16 @@ describe("what the catalogue gets from the shell", () => {
     shell.addProduct = adder;
     expect(shell.catalogueAdder).toBe(handed ? adder : null);
     if (handed) {
-      // A running save locks the screen: the buttons are disabled, not taken away.
-      state.recovery.localSaving = true;
+      // A running save locks at once; the screen draws the lock only once the save lasts, and then
+      // the buttons are disabled, not taken away.
+      state.update(() => (state.recovery.localSaving = true));
+      expect(state.navigationLocked).toBe(true);
+      expect(shell.locked).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, SAVE_LOCK_SHOWN_AFTER_MS + 50));
       expect(shell.locked).toBe(true);
       expect(shell.catalogueAdder).toBe(adder);
+      state.update(() => (state.recovery.localSaving = false));
+      expect(shell.locked).toBe(false);
     }
   });
 

@@ -123,7 +123,7 @@ export class MarketShell {
 
   /** A load runs or navigation is locked: every control of the frame and the shell is disabled. */
   get locked(): boolean {
-    return this.state.loading || this.state.navigationLocked;
+    return this.state.loading || this.state.shownLock;
   }
 
   /** The basket total in rials, worked out once per basket; "" when a line cannot be totalled, shown as unknown. */

@@ -64,7 +64,7 @@ export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
   const { state, feed, navigation } = shell;
   const shown = useSelected(
     state,
-    () => ({ ...state.statusHeaderInput, popup: feed.popup, locked: state.navigationLocked }),
+    () => ({ ...state.statusHeaderInput, popup: feed.popup, locked: state.shownLock }),
     shallowEqual,
   );
   const header = statusHeader(shown);

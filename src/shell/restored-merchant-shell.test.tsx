@@ -107,6 +107,20 @@ describe("the home shell", () => {
     ]);
   });
 
+  it("opens a section from the rail, also from its selected destination (the basket from the catalogue)", () => {
+    const width = Object.getOwnPropertyDescriptor(window, "innerWidth");
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 1280 });
+    try {
+      const given = surface({ section: "catalog" });
+      const screen = show(given);
+      expect(byId(screen, "rail-basket")?.getAttribute("aria-selected")).toBe("true");
+      for (const id of ["rail-basket", "rail-home"]) act(() => byId(screen, id)?.click());
+      expect(vi.mocked(given.navigateToSection).mock.calls).toEqual([["basket"], ["home"]]);
+    } finally {
+      if (width !== undefined) Object.defineProperty(window, "innerWidth", width);
+    }
+  });
+
   it("shows the basket's count and total in Persian digits", () => {
     const screen = show(surface({ basketLineCount: 3, basketTotalIRR: "125000" }));
     expect(byId(screen, "pos-basket-bar")?.textContent).toContain("سبد فعال · ۳ قلم");

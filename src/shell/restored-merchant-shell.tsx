@@ -230,7 +230,6 @@ const NavigationRail = memo(function NavigationRail({ selected, locked, onChoose
       data-testid="merchant-navigation-rail"
       orientation="vertical"
       value={selected}
-      onChange={(_event, index: number) => onChoose(index)}
       sx={{ flexShrink: 0, width: 104, borderInlineEnd: 1, borderColor: "divider" }}
     >
       {NAV_DESTINATIONS.map((destination, index) => {
@@ -242,6 +241,10 @@ const NavigationRail = memo(function NavigationRail({ selected, locked, onChoose
             icon={<Icon />}
             label={destination.railLabel}
             disabled={locked}
+            // A tab reports only a change of selection, but the selected destination also stands for the
+            // sections under it (the catalogue under "فروش"): a tap on it opens its own section, as in
+            // the bottom bar.
+            onClick={() => onChoose(index)}
             sx={{ minWidth: 0, px: 1 }}
           />
         );

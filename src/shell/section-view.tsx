@@ -70,7 +70,7 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
     () => ({
       hasWorkspace: state.workspace !== null && state.workspaceId !== null,
       loading: state.loading,
-      navigationLocked: state.navigationLocked,
+      navigationLocked: state.shownLock,
       error: state.error,
       workspaceId: state.workspaceId,
       boothId: state.boothId,

@@ -96,13 +96,57 @@ function priceKind(product: Row, line: SaleLine): ActiveCartIssueKind | null {
   return price === line.catalogPriceIRR ? null : "priceChanged";
 }
 
-function stockKind(
-  rows: readonly Row[],
-  line: SaleLine,
-  boothId: string,
-  requested: bigint,
-): ActiveCartIssueKind | null {
-  const own = rows.filter((row) => row["productId"] === line.productId && row["boothId"] === boothId);
+/** The first product row of each id, as a search of the rows in order finds it. */
+function productsById(products: readonly Row[]): Map<unknown, Row> {
+  const byId = new Map<unknown, Row>();
+  for (const row of products) if (!byId.has(row["id"])) byId.set(row["id"], row);
+  return byId;
+}
+
+/** The booth's stock rows of each product, in row order. */
+function boothStockByProduct(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
+  const byProduct = new Map<unknown, Row[]>();
+  for (const row of stockItems) {
+    if (row["boothId"] !== boothId) continue;
+    const own = byProduct.get(row["productId"]);
+    if (own === undefined) byProduct.set(row["productId"], [row]);
+    else own.push(row);
+  }
+  return byProduct;
+}
+
+/**
+ * The indexes of the snapshot's row lists, made once per list: a basket change reviews every line
+ * again against the same rows, which must not cost a pass over the catalogue for each line. The
+ * snapshot's lists are never changed in place, so a list's index holds while the list does.
+ */
+const productIndexes = new WeakMap<readonly Row[], Map<unknown, Row>>();
+const stockIndexes = new WeakMap<readonly Row[], Map<string, Map<unknown, Row[]>>>();
+
+function indexedProducts(products: readonly Row[]): Map<unknown, Row> {
+  let index = productIndexes.get(products);
+  if (index === undefined) {
+    index = productsById(products);
+    productIndexes.set(products, index);
+  }
+  return index;
+}
+
+function indexedStock(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
+  let perBooth = stockIndexes.get(stockItems);
+  if (perBooth === undefined) {
+    perBooth = new Map();
+    stockIndexes.set(stockItems, perBooth);
+  }
+  let index = perBooth.get(boothId);
+  if (index === undefined) {
+    index = boothStockByProduct(stockItems, boothId);
+    perBooth.set(boothId, index);
+  }
+  return index;
+}
+
+function stockKind(own: readonly Row[], line: SaleLine, requested: bigint): ActiveCartIssueKind | null {
   if (own.length === 0) return "stockMissing";
   // An unreadable quantity is judged first: neither the unit nor the sum of such rows can be trusted.
   if (!own.every((row) => isMarketInteger(row["quantityMilli"]))) return "stockUnreadable";
@@ -123,9 +167,11 @@ export function revalidateActiveCart(
   stockItems: readonly Row[],
 ): ActiveCartReview {
   const requested = requestedPerProduct(draft.lines);
+  const productOf = indexedProducts(products);
+  const stockOf = indexedStock(stockItems, boothId);
   const issues: ActiveCartIssue[] = [];
   draft.lines.forEach((line, index) => {
-    const product = products.find((row) => row["id"] === line.productId);
+    const product = productOf.get(line.productId);
     if (product === undefined || product["active"] !== true) {
       issues.push(issue("productUnavailable", line, index));
       return;
@@ -133,7 +179,8 @@ export function revalidateActiveCart(
     if (product["unit"] !== line.unit) issues.push(issue("productUnitChanged", line, index));
     const price = priceKind(product, line);
     if (price !== null) issues.push(issue(price, line, index));
-    const stock = stockKind(stockItems, line, boothId, requested.get(line.productId) ?? 0n);
+    const own = stockOf.get(line.productId) ?? [];
+    const stock = stockKind(own, line, requested.get(line.productId) ?? 0n);
     if (stock !== null) issues.push(issue(stock, line, index));
   });
   return new ActiveCartReview(draft.lines, issues);

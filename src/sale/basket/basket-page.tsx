@@ -40,11 +40,11 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
     state,
     () => ({
       summary: state.basketSummary,
-      locked: state.navigationLocked,
+      locked: state.shownLock,
       loading: state.loading,
       deviceSaved:
         !state.serverCartsOn && state.recovery.activeDraft !== null && state.recovery.lines.length > 0,
-      held: state.navigationLocked || state.cartBlocked || state.boothId === null,
+      held: state.shownLock || state.cartBlocked || state.boothId === null,
       parkedScope: state.parked.scope,
     }),
     shallowEqual,

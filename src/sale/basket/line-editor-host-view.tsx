@@ -4,14 +4,15 @@ import { LineEditorDialog } from "./line-editor-dialog.tsx";
 import type { LineEditorHost, LineEditorRequest } from "./line-editor-host.ts";
 
 /**
- * The host's dialog, mounted once for the screen. A closed dialog stays drawn while it fades out; a new
- * opening replaces it at once.
+ * The host's dialog, mounted once for the screen. A cancelled dialog stays drawn while it fades out; a
+ * saved one goes at once, so its fade does not compete with drawing the stored change; a new opening
+ * replaces it at once.
  */
 export function LineEditorHostView({ host }: { host: LineEditorHost }) {
   const request = useSelected(host, () => host.request);
   const [last, setLast] = useState<LineEditorRequest | null>(request);
   if (request !== null && request !== last) setLast(request);
-  const shown = request ?? last;
+  const shown = request ?? (host.closedWithLine ? null : last);
   if (shown === null) return null;
   return (
     <LineEditorDialog

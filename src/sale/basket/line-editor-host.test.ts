@@ -22,6 +22,8 @@ describe("LineEditorHost", () => {
     host.request?.model.setField("quantity", "۲");
     host.submit(serial);
     expect(host.request).toBeNull();
+    // A saved dialog is not left fading over the stored change.
+    expect(host.closedWithLine).toBe(true);
     await expect(result).resolves.toMatchObject({
       productId: "p-1",
       quantityMilli: "2000",
@@ -45,6 +47,7 @@ describe("LineEditorHost", () => {
     host.cancel(shownSerial(host));
     await expect(second).resolves.toBeNull();
     expect(host.request).toBeNull();
+    expect(host.closedWithLine).toBe(false);
   });
 
   it("resolves the open dialog and every later opening null once the screen has gone", async () => {

@@ -22,10 +22,16 @@ export class LineEditorHost extends Listenable {
   private shown: Shown | null = null;
   private serial = 0;
   private gone = false;
+  private saved = false;
 
   /** The dialog to draw, or null when none is open. */
   get request(): LineEditorRequest | null {
     return this.shown;
+  }
+
+  /** The last dialog closed with a saved line (not cancelled, dismissed or pushed aside). */
+  get closedWithLine(): boolean {
+    return this.saved;
   }
 
   readonly open: LineEditorOpener = (product, existingLine) => {
@@ -64,6 +70,7 @@ export class LineEditorHost extends Listenable {
     const shown = this.shown;
     if (shown === null) return;
     this.shown = null;
+    this.saved = line !== null;
     shown.resolve(line);
     if (notify) this.notifyListeners();
   }
