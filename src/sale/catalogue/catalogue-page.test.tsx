@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, StrictMode } from "react";
+import { act, Profiler, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
@@ -14,6 +14,8 @@ type Row = Record<string, unknown>;
 
 let root: Root | null = null;
 let container: HTMLDivElement | null = null;
+/** Commits of the page's tree since the test began. */
+let commits = 0;
 
 function products(count: number): Row[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -45,7 +47,9 @@ function show(overrides: Partial<CataloguePageProps> = {}) {
       // StrictMode's rehearsal unmount must not leave the page with a disposed model.
       <StrictMode>
         <ThemeProvider theme={createHomeShellTheme()}>
-          <CataloguePage {...props} />
+          <Profiler id="catalogue" onRender={() => commits++}>
+            <CataloguePage {...props} />
+          </Profiler>
         </ThemeProvider>
       </StrictMode>,
     ),
@@ -57,6 +61,7 @@ afterEach(() => {
   container?.remove();
   root = null;
   container = null;
+  commits = 0;
 });
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -104,6 +109,27 @@ describe("the catalogue page", () => {
     await frames();
     expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("");
     expect(countOf("customer-product-")).toBe(30);
+
+    // The field drawn anew by the clearing searches as before.
+    type("role-catalog-search", "product 2");
+    await frames();
+    expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
+  });
+
+  it("renders nothing in a keystroke's own task: the field keeps its text and the list follows later", async () => {
+    show();
+    type("role-catalog-search", "product");
+    await frames();
+    // The first keystroke may pass through MUI's form control, which sets its unchanged filled state.
+    type("role-catalog-search", "product 1");
+    const before = commits;
+    type("role-catalog-search", "product 12");
+    type("role-catalog-search", "product 2");
+    expect(commits).toBe(before);
+    expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("product 2");
+    expect(byTestId("customer-count")?.textContent).toBe("۳۰ کالا");
+    await frames();
+    expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
   });
 
   it("has add buttons only with an add operation, disabled while an add runs or the screen is locked", async () => {

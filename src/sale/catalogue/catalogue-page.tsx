@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -11,8 +20,8 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
-import { useAfterPaint } from "../../kit/use-after-paint.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
+import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { faDigits } from "../../values/digits.ts";
 import { catalogueIndex, type CatalogueEntry, type CatalogueIndex } from "./catalogue-index.ts";
@@ -103,13 +112,27 @@ export function CataloguePage(props: CataloguePageProps) {
   );
 }
 
+/**
+ * The field holds its own text while the merchant types, so a keystroke renders nothing; when the
+ * model's text differs from it (the filters were cleared) the field is drawn anew with the model's.
+ */
 function SearchField({ model, enabled }: { model: CatalogueModel; enabled: boolean }) {
-  const text = useSelected(model, () => model.query.searchText);
+  const input = useRef<HTMLInputElement>(null);
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    const follow = () => {
+      if (input.current !== null && input.current.value !== model.query.searchText) setDrawn((n) => n + 1);
+    };
+    follow();
+    return model.subscribe(follow);
+  }, [model]);
   return (
     <TextField
+      key={drawn}
+      inputRef={input}
       fullWidth
       label={TEXT.searchLabel}
-      value={text}
+      defaultValue={model.query.searchText}
       disabled={!enabled}
       onChange={(event) => model.setSearchText(event.target.value)}
       slotProps={{
@@ -282,13 +305,12 @@ function cardKeys(entries: readonly CatalogueEntry[]): string[] {
  * frame, so a keystroke paints its field first and the new list is drawn in the background after it.
  */
 function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }: CatalogueListProps) {
-  const live = useSelected(
+  const { query, visibleCount } = useSelectedAfterPaint(
     model,
     () => ({ query: model.query, visibleCount: model.visibleCount }),
     shallowEqual,
   );
   const adding = useSelected(model, () => model.adding);
-  const { query, visibleCount } = useAfterPaint(live);
   const page = useMemo(
     () => cataloguePage(index, query, favoriteIds, visibleCount),
     [index, query, favoriteIds, visibleCount],
@@ -328,6 +350,12 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
   );
 }
 
+/**
+ * A card out of view is neither laid out nor painted, so a keystroke's frame costs only the cards in
+ * view; until first drawn it holds the height of a typical card.
+ */
+const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 216px" } as const;
+
 interface ProductCardProps {
   entry: CatalogueEntry;
   enabled: boolean;
@@ -347,7 +375,7 @@ const ProductCard = memo(function ProductCard({
   const id = String(entry.product["id"]);
   const code = codeLine(entry);
   return (
-    <Box data-testid={"customer-product-" + id}>
+    <Box data-testid={"customer-product-" + id} sx={CARD_SX}>
       <ExpCard>
         <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800 }}>
           {entry.title}
