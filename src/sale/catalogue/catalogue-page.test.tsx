@@ -132,7 +132,7 @@ describe("the catalogue page", () => {
     expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
   });
 
-  it("has add buttons only with an add operation, disabled while an add runs or the screen is locked", async () => {
+  it("has add buttons only with an add operation, ignores a second add while one runs, and disables them while locked", async () => {
     show();
     expect(countOf("connected-add-")).toBe(0);
     expect(countOf("customer-details-")).toBe(24);
@@ -147,9 +147,12 @@ describe("the catalogue page", () => {
     expect(countOf("connected-add-")).toBe(24);
     await click("connected-add-p-03");
     expect(added).toEqual(["p-03"]);
-    expect((byTestId("connected-add-p-04") as HTMLButtonElement).disabled).toBe(true);
+    await click("connected-add-p-04");
+    expect(added).toEqual(["p-03"]);
     await act(async () => finish());
-    expect((byTestId("connected-add-p-04") as HTMLButtonElement).disabled).toBe(false);
+    await click("connected-add-p-04");
+    expect(added).toEqual(["p-03", "p-04"]);
+    await act(async () => finish());
 
     show({ onAddProduct, enabled: false });
     expect((byTestId("connected-add-p-04") as HTMLButtonElement).disabled).toBe(true);

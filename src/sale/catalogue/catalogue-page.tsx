@@ -310,7 +310,6 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
     () => ({ query: model.query, visibleCount: model.visibleCount }),
     shallowEqual,
   );
-  const adding = useSelected(model, () => model.adding);
   const page = useMemo(
     () => cataloguePage(index, query, favoriteIds, visibleCount),
     [index, query, favoriteIds, visibleCount],
@@ -331,7 +330,6 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
           key={keys[position]}
           entry={entry}
           enabled={enabled}
-          adding={adding}
           onAdd={onAdd}
           onDetails={onDetails}
         />
@@ -359,19 +357,15 @@ const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 216px" 
 interface ProductCardProps {
   entry: CatalogueEntry;
   enabled: boolean;
-  adding: boolean;
   onAdd: ((product: Row) => void) | null;
   onDetails: (entry: CatalogueEntry) => void;
 }
 
-/** One product; drawn again only when its entry (a new snapshot), the lock or the add state changes. */
-const ProductCard = memo(function ProductCard({
-  entry,
-  enabled,
-  adding,
-  onAdd,
-  onDetails,
-}: ProductCardProps) {
+/**
+ * One product; drawn again only when its entry (a new snapshot) or the lock changes. A tap on add while
+ * an add runs is ignored by the model, so the end of an add redraws no card beside the basket's total.
+ */
+const ProductCard = memo(function ProductCard({ entry, enabled, onAdd, onDetails }: ProductCardProps) {
   const id = String(entry.product["id"]);
   const code = codeLine(entry);
   return (
@@ -400,7 +394,7 @@ const ProductCard = memo(function ProductCard({
               data-testid={"connected-add-" + id}
               variant="contained"
               startIcon={<AddToCartIcon />}
-              disabled={!enabled || adding}
+              disabled={!enabled}
               onClick={() => onAdd(entry.product)}
             >
               {TEXT.add}
