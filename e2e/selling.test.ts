@@ -110,7 +110,7 @@ describe("selling from the catalogue", () => {
     await addLine(page, "p-water", "10");
     await byId(page, "pos-basket-bar").click();
     await page.getByText(TEXT.waterShort).waitFor();
-    expect(await byId(page, "connected-checkout-sell").isDisabled()).toBe(true);
+    expect(await byId(page, "connected-checkout").isDisabled()).toBe(true);
     await screen(page, "basket-blocked-phone");
     await byId(page, "connected-cart-edit-0").click();
     await byId(page, "connected-quantity").fill("5");
@@ -130,7 +130,7 @@ describe("selling from the catalogue", () => {
     await byId(page, "menu-refresh").click();
     await byId(page, "pos-basket-bar").click();
     await page.getByText(TEXT.yogurtPriceChanged).waitFor();
-    const sell = byId(page, "connected-checkout-sell");
+    const sell = byId(page, "connected-checkout");
     expect(await sell.isDisabled()).toBe(true);
     await screen(page, "basket-price-note-phone");
     await byId(page, "connected-cart-review").click();

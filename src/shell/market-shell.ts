@@ -10,6 +10,10 @@ import { unionKnown } from "../values/union-format.ts";
 import { favoriteProductIds, workspaceSummaries } from "../workspace/workspace-snapshot.ts";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
+import { CheckoutActions } from "../sale/checkout/checkout-actions.ts";
+import { CheckoutFormController } from "../sale/checkout/checkout-form-controller.ts";
+import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicle/vehicle-card-picker.ts";
+import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
@@ -78,10 +82,27 @@ export function moneyLabel(rials: string): string {
   }
 }
 
+/** The checkout form and vehicle block the card edits; the state's ports are the same two controllers. */
+export interface CheckoutParts {
+  readonly form: CheckoutFormController;
+  readonly vehicle: VehiclePurchaseController;
+  readonly picker: VehicleCardPicker;
+}
+
+function newCheckoutParts(): CheckoutParts {
+  return {
+    form: new CheckoutFormController(),
+    vehicle: new VehiclePurchaseController(),
+    picker: new BrowserVehicleCardPicker(),
+  };
+}
+
 export class MarketShell {
   readonly navigation: SectionNavigation;
   /** The basket's add operation, which the catalogue's add buttons call. */
   addProduct: ProductAdder;
+  /** The checkout card's actions over its form and vehicle block. */
+  readonly checkout: CheckoutActions;
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
   /** The favourite product ids of the last scoped workspace they were read from. */
@@ -92,21 +113,31 @@ export class MarketShell {
     readonly feed: MarketNotificationFeed,
     /** Shows the line editor that the state's basket opens; mounted once by the screen. */
     readonly lineEditor: LineEditorHost = new LineEditorHost(),
+    readonly checkoutParts: CheckoutParts = newCheckoutParts(),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
+    this.checkout = new CheckoutActions(state, checkoutParts.form, checkoutParts.vehicle, (invoice) =>
+      state.ports.previewInvoice(invoice),
+    );
   }
 
-  /** A new state whose notification ports are this shell's feed and poll, and whose basket edits through this shell's dialog; not started. */
+  /**
+   * A new state whose notification ports are this shell's feed and poll, whose checkout form and
+   * vehicle ports are the card's controllers, and whose basket edits through this shell's dialog; not
+   * started.
+   */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
     const lineEditor = new LineEditorHost();
+    const parts = newCheckoutParts();
+    const notifications = notificationPorts(feed);
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: notificationPorts(feed),
+      ports: (created) => ({ ...notifications(created), checkoutForm: parts.form, vehicle: parts.vehicle }),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor);
+    return new MarketShell(state, feed, lineEditor, parts);
   }
 
   /** Ends the state and answers an open line editor with no line. */

@@ -29,6 +29,12 @@ export interface ServerCartPort {
    * reports its own failures in the status text.
    */
   save(lines: readonly SaleLine[]): Promise<boolean>;
+  /** The basket being edited and the version the server last stored, or null. */
+  readonly edited: { readonly cartId: string; readonly version: number } | null;
+  /** Another device changed the edited basket; a sale waits until the merchant takes one version. */
+  readonly conflict: boolean;
+  /** Saves pending edits before a sale or order; false ends the action, the editor reported why. */
+  flush(): Promise<boolean>;
   /** Chooses the server basket of the scope; failures reach the recovery, which blocks the basket. */
   configure(scope: string): Promise<void>;
   /** Adopts the open basket of the booth whose id a confirmed "cart.save" returned. */
@@ -105,6 +111,8 @@ export interface ShellPorts {
   pollNotifications(): void;
   /** Shows the receipt of a confirmed sale's invoice; may throw when the receipt cannot be built. */
   showReceipt(invoice: Record<string, unknown>): void;
+  /** Shows the checkout's sample invoice as a draft receipt; throws when the receipt cannot be built. */
+  previewInvoice(sampleInvoice: Record<string, unknown>): void;
 }
 
 const nothing = (): void => undefined;
@@ -116,6 +124,10 @@ export function idlePorts(): ShellPorts {
     review: { review: nothing, clear: nothing },
     serverCarts: {
       saving: false,
+      edited: null,
+      conflict: false,
+      // Without an editor no server basket holds unsaved edits.
+      flush: () => Promise.resolve(true),
       // Refused aloud: doing nothing would leave the merchant wondering why the basket did not change.
       save: () => Promise.reject(new ActiveCartException(SERVER_BASKET_MISSING)),
       configure: nothingAsync,
@@ -148,5 +160,6 @@ export function idlePorts(): ShellPorts {
     },
     pollNotifications: nothing,
     showReceipt: nothing,
+    previewInvoice: nothing,
   };
 }

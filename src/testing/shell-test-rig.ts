@@ -64,6 +64,8 @@ export class ShellRig {
   readonly calls: string[] = [];
   readonly feed = new RecordingFeed(this.calls);
   readonly receipts: Row[] = [];
+  /** The sample invoices the checkout's preview showed. */
+  readonly previews: Row[] = [];
   /** Port behaviour a test replaces, applied over the recording ports. */
   overrides: Partial<ShellPorts> = {};
   /** The line editor the state opens; by default every dialog is cancelled. */
@@ -167,6 +169,12 @@ export class ShellRig {
       },
       serverCarts: {
         saving: false,
+        edited: null,
+        conflict: false,
+        flush: () => {
+          this.calls.push("serverCarts.flush");
+          return Promise.resolve(true);
+        },
         save: (lines) => {
           this.calls.push("serverCarts.save");
           this.serverSaves.push(lines);
@@ -204,6 +212,9 @@ export class ShellRig {
       pollNotifications: record("pollNotifications"),
       showReceipt: (invoice) => {
         this.receipts.push(invoice);
+      },
+      previewInvoice: (invoice) => {
+        this.previews.push(invoice);
       },
     };
   }

@@ -18,7 +18,7 @@ describe("the fixed code tables", () => {
     // 153 listed codes plus five server refusals that a resend can never turn into success.
     expect(rejectedCommandCodes.size).toBe(158);
     expect(passThroughErrorCodes.size).toBe(11);
-    expect(inputErrorMessages.size).toBe(27);
+    expect(inputErrorMessages.size).toBe(28);
     expect(userErrorMessages.size).toBe(52);
   });
 

@@ -228,6 +228,7 @@ export const inputErrorMessages: ReadonlyMap<string, string> = new Map([
   ["CUSTOMER_PHONE_INVALID", "شماره تماس خریدار معتبر نیست؛ آن را بررسی کنید."],
   ["CUSTOMER_NATIONAL_ID_REQUIRED", "لطفاً کد ملی خریدار را وارد کنید."],
   ["CUSTOMER_NATIONAL_ID_INVALID", "کد ملی خریدار باید ۱۰ رقم باشد."],
+  ["PAID_AMOUNT_ABOVE_TOTAL", "مبلغ دریافتی از جمع سبد بیشتر است؛ مبلغ را بررسی کنید."],
 ]);
 
 /** Texts shown for workspace failures and for input codes that the input table lacks. */

@@ -257,11 +257,15 @@ describe("editing and removing a line", () => {
     expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
   });
 
-  it("keeps the vehicle block while lines remain", async () => {
-    const state = await startedWith([line("p-1"), line("p-2")]);
+  it("keeps the vehicle block while a remaining line needs vehicle data, and clears it once none does", async () => {
+    // p-1 needs a VIN by its own requirement, outside the vehicle rules' categories.
+    rig.server.products = [product("p-1", { purchaseRequirements: "vin" }), product("p-2"), product("p-3")];
+    const state = await startedWith([line("p-2"), line("p-1"), line("p-3")]);
     rig.take();
     await state.basket.removeLine(0);
     expect(rig.take()).toEqual(["review.review"]);
+    await state.basket.removeLine(0);
+    expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
   });
 
   it("ignores an index outside the basket and any change while a load runs", async () => {

@@ -10,6 +10,7 @@ import type { ActiveCartDraft } from "../active-cart-draft.ts";
 import { ActiveCartException } from "../active-cart-exception.ts";
 import type { ActiveCartShelf } from "../active-cart-shelf.ts";
 import type { SaleLine } from "../sale-line.ts";
+import { purchaseNeeds } from "../checkout/purchase-requirements.ts";
 import type { BasketReviewState } from "./basket-review-state.ts";
 import type { LineEditorOpener } from "./line-editor-opener.ts";
 import { serverBasketLines } from "./server-basket-lines.ts";
@@ -49,6 +50,8 @@ export interface BasketHost {
   readonly navigationLocked: boolean;
   readonly workspaceId: string | null;
   readonly boothId: string | null;
+  /** The booth-scoped workspace, whose products and vehicle policy say which lines need vehicle data. */
+  readonly workspace: Row | null;
   readonly selectedIndustryId: string | null;
   readonly serverCartsOn: boolean;
   /** The command whose outcome is unknown, or null. */
@@ -184,7 +187,9 @@ export class BasketOperations {
       recovery.activeDraft = draft;
       host.ports.review.review();
       host.status.clear();
-      if (draft.lines.length === 0) host.ports.vehicle.clear();
+      // A block no longer shown is emptied; one still shown keeps what the merchant typed.
+      if (!purchaseNeeds(draft.lines, host.workspace, host.boothId).showVehicleFields)
+        host.ports.vehicle.clear();
     });
     return shown;
   }

@@ -55,12 +55,12 @@ describe("the basket page", () => {
     expect(byId("connected-cart-line-1")?.textContent).toContain("۱.۵ کیلوگرم · ۷۵۰ تومان");
     expect(byId("connected-cart-edit-2")).not.toBeNull();
     expect(text()).toContain(REVIEW_NOTICE_TEXT.deviceSaved);
-    expect((byId("connected-checkout-sell") as HTMLButtonElement | null)?.disabled).toBe(true);
+    expect((byId("connected-checkout") as HTMLButtonElement | null)?.disabled).toBe(true);
     expect(byId("connected-checkout-gate")?.textContent).toBe(CHECKOUT_GATE_TEXT.unconfirmed);
     click("connected-cart-review");
     expect(byId("connected-cart-review")).toBeNull();
     expect(byId("connected-checkout-gate")).toBeNull();
-    expect((byId("connected-checkout-sell") as HTMLButtonElement | null)?.disabled).toBe(false);
+    expect((byId("connected-checkout") as HTMLButtonElement | null)?.disabled).toBe(false);
   });
 
   it("edits through the editor and removes lines down to the empty card", async () => {

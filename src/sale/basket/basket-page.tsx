@@ -13,7 +13,7 @@ import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 import type { SaleLine } from "../sale-line.ts";
 import { AddIcon, EditIcon } from "./basket-icons.tsx";
 import { BasketReviewNotice } from "./basket-review-notice.tsx";
-import { CHECKOUT_CARD_TEXT, CheckoutGateCard } from "./checkout-gate-card.tsx";
+import { CheckoutCard } from "../checkout/checkout-card.tsx";
 import { ParkedCartsPanelView } from "./parked-carts-panel-view.tsx";
 
 export const BASKET_PAGE_TEXT = {
@@ -44,7 +44,6 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
       loading: state.loading,
       deviceSaved:
         !state.serverCartsOn && state.recovery.activeDraft !== null && state.recovery.lines.length > 0,
-      held: state.shownLock || state.cartBlocked || state.boothId === null,
       parkedScope: state.parked.scope,
     }),
     shallowEqual,
@@ -54,7 +53,6 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
   const basket = state.basket;
   const edit = useCallback((index: number) => void basket.editLine(index), [basket]);
   const remove = useCallback((index: number) => void basket.removeLine(index), [basket]);
-  const sell = useCallback(() => state.update(() => state.showSnack(CHECKOUT_CARD_TEXT.formLater)), [state]);
   return (
     <Box data-testid="connected-basket-page" sx={{ height: "100%" }}>
       <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
@@ -107,14 +105,7 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
             onRemove={remove}
           />
         ))}
-        {summary.lines.length > 0 && (
-          <CheckoutGateCard
-            gate={summary.gate}
-            total={moneyLabel(summary.totalIRR)}
-            held={view.held}
-            onSell={sell}
-          />
-        )}
+        {summary.lines.length > 0 && <CheckoutCard shell={shell} />}
       </ExpPage>
     </Box>
   );

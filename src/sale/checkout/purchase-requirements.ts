@@ -1,0 +1,78 @@
+/**
+ * What the basket demands of the buyer: a VIN, a national id, a vehicle use. Read from the catalogue
+ * rows of the booth-scoped workspace, so a basket line whose product left the catalogue still counts
+ * by its own fields.
+ */
+import { boothIndustry, productRequirement, type PurchaseRequirement } from "../../values/commerce-policy.ts";
+import { marketRows } from "../../values/market-values.ts";
+import { normalizeVehicleCategory } from "../../values/vehicle-values.ts";
+import type { SaleLine } from "../sale-line.ts";
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** The categories that need a vehicle when the workspace names no vehicle policy. */
+export const DEFAULT_VEHICLE_CATEGORIES: readonly string[] = ["روغن موتور", "لاستیک و چرخ"];
+
+export interface PurchaseNeeds {
+  readonly needsVin: boolean;
+  readonly needsNationalId: boolean;
+  /** A line with a requirement belongs to a category of the vehicle rules: the use must be chosen. */
+  readonly requiresVehicle: boolean;
+  /** The vehicle block is shown: a VIN is needed, a vehicle is required, or the booth sells automotive goods. */
+  readonly showVehicleFields: boolean;
+}
+
+/** A value as a rule category; a missing value is the text "null", as the rules have always compared it. */
+export function canonicalCategory(value: unknown): string {
+  return normalizeVehicleCategory(value === undefined || value === null ? "null" : String(value));
+}
+
+function catalogueRow(workspace: Row, line: SaleLine): Row | undefined {
+  return marketRows(workspace["products"]).find((row) => row["id"] === line.productId);
+}
+
+function ruleCategories(workspace: Row): ReadonlySet<string> {
+  const policy = workspace["vehiclePolicy"];
+  if (typeof policy !== "object" || policy === null || Array.isArray(policy)) {
+    return new Set(DEFAULT_VEHICLE_CATEGORIES);
+  }
+  const rules = marketRows((policy as Row)["rules"]);
+  return new Set(rules.map((rule) => canonicalCategory(rule["category"])));
+}
+
+/** The requirement of each line, in basket order. */
+export function lineRequirements(lines: readonly SaleLine[], workspace: Row | null): PurchaseRequirement[] {
+  const scoped = workspace ?? {};
+  return lines.map((line) => productRequirement({ ...(catalogueRow(scoped, line) ?? line) }, { ...scoped }));
+}
+
+/** Whether the lines need vehicle data at all: some line's requirement falls under a vehicle rule. */
+export function basketRequiresVehicle(lines: readonly SaleLine[], workspace: Row | null): boolean {
+  const scoped = workspace ?? {};
+  const requirements = lineRequirements(lines, scoped);
+  const categories = ruleCategories(scoped);
+  return lines.some((line, i) => {
+    if (requirements[i] === "none") return false;
+    const category = catalogueRow(scoped, line)?.["category"];
+    return categories.has(canonicalCategory(category ?? line.category));
+  });
+}
+
+export function purchaseNeeds(
+  lines: readonly SaleLine[],
+  workspace: Row | null,
+  boothId: string | null,
+): PurchaseNeeds {
+  const requirements = lineRequirements(lines, workspace);
+  const needsVin = requirements.some((r) => r === "vin" || r === "both");
+  const needsNationalId = requirements.some((r) => r === "national_id" || r === "both");
+  const requiresVehicle = basketRequiresVehicle(lines, workspace);
+  const automotive =
+    boothId !== null && boothIndustry({ ...(workspace ?? {}) }, boothId)?.["id"] === "automotive";
+  return {
+    needsVin,
+    needsNationalId,
+    requiresVehicle,
+    showVehicleFields: needsVin || requiresVehicle || automotive,
+  };
+}
