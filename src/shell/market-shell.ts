@@ -11,6 +11,7 @@ import { favoriteProductIds, workspaceSummaries } from "../workspace/workspace-s
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
+import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -59,13 +60,21 @@ export function samePicker(a: PickerModel | null, b: PickerModel | null): boolea
   );
 }
 
-/** The state's ports for the notification feed and its guarded poll over the workspace API. */
-function notificationPorts(
+/**
+ * The state's ports this shell fills: the notification feed and its guarded poll over the workspace
+ * API, and the receipt dialog, which throws to the state when a confirmed sale's receipt cannot be built.
+ */
+function shellPorts(
   feed: MarketNotificationFeed,
+  receipt: ReceiptHost,
 ): (state: ConnectedMarketState) => Partial<ShellPorts> {
   return (state) => {
     const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
-    return { notifications: feed, pollNotifications: () => void poll.poll() };
+    return {
+      notifications: feed,
+      pollNotifications: () => void poll.poll(),
+      showReceipt: (invoice) => void receipt.show(invoice),
+    };
   };
 }
 
@@ -92,26 +101,33 @@ export class MarketShell {
     readonly feed: MarketNotificationFeed,
     /** Shows the line editor that the state's basket opens; mounted once by the screen. */
     readonly lineEditor: LineEditorHost = new LineEditorHost(),
+    /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
+    readonly receipt: ReceiptHost = new ReceiptHost(),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
   }
 
-  /** A new state whose notification ports are this shell's feed and poll, and whose basket edits through this shell's dialog; not started. */
+  /**
+   * A new state whose notification ports are this shell's feed and poll, whose basket edits through
+   * this shell's dialog and whose sales show their receipt in this shell's receipt dialog; not started.
+   */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
     const lineEditor = new LineEditorHost();
+    const receipt = new ReceiptHost();
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: notificationPorts(feed),
+      ports: shellPorts(feed, receipt),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor);
+    return new MarketShell(state, feed, lineEditor, receipt);
   }
 
-  /** Ends the state and answers an open line editor with no line. */
+  /** Ends the state and answers an open line editor with no line and an open receipt as closed. */
   dispose(): void {
     this.lineEditor.dispose();
+    this.receipt.dispose();
     this.state.dispose();
   }
 
