@@ -4,6 +4,7 @@ import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { LineEditorHostView } from "../sale/basket/line-editor-host-view.tsx";
+import { ReceiptHostView } from "../sale/receipt/receipt-host-view.tsx";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
@@ -58,6 +59,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       <SnackRelay state={shell.state} />
       <MarketFrame shell={shell} />
       <LineEditorHostView host={shell.lineEditor} />
+      <ReceiptHostView host={shell.receipt} />
     </ExpToastHost>
   );
 }

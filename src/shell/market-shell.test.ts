@@ -3,7 +3,15 @@ import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ConnectedMarketState, SAVE_LOCK_SHOWN_AFTER_MS } from "./connected-market-state.ts";
-import { dropAfterApplying, held, networkDown, refuseWith } from "../testing/fake-market-server.ts";
+import {
+  dropAfterApplying,
+  held,
+  networkDown,
+  refuseWith,
+  type Fault,
+  type Row,
+} from "../testing/fake-market-server.ts";
+import { DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.ts";
 import { MarketShell, moneyLabel } from "./market-shell.ts";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notifications/notification-text.ts";
@@ -283,5 +291,50 @@ describe("the notification ports", () => {
     expect(rig.server.sent.at(-1)?.path).toBe("/market-workspace/notifications?workspace_id=w-1");
     expect(feed.errorText).toBe(NOTIFICATION_TEXT.pollFailed);
     state.dispose();
+  });
+});
+
+describe("the receipt port", () => {
+  const SALE = { boothId: "b-1", lines: [{ productId: "p-1", quantityMilli: "1000", unitPriceIRR: "5000" }] };
+
+  /** Applies the sale but answers with its invoice's payments garbled. */
+  const garbledPayments: Fault = (server, sent) => {
+    const reply = server.answer(sent);
+    const workspace = reply["workspace"] as Row;
+    const invoices = (workspace["invoices"] as Row[]).map((invoice) => ({ ...invoice, payments: "cash" }));
+    return { ...reply, workspace: { ...workspace, invoices } };
+  };
+
+  async function createdShell(): Promise<{ rig: ShellRig; shell: MarketShell }> {
+    const rig = new ShellRig();
+    const shell = MarketShell.create(rig.config(), rig.lifecycle);
+    shell.state.start();
+    await until(() => !shell.state.loading);
+    return { rig, shell };
+  }
+
+  it("opens the confirmed sale's receipt in the shell's receipt dialog", async () => {
+    const { shell } = await createdShell();
+    expect(await shell.state.write("sale.checkout", SALE)).toBe(true);
+    expect(shell.receipt.request?.draft).toBe(false);
+    expect(shell.receipt.request?.text.split("\n").slice(0, 3)).toEqual([
+      "رونوشت فاکتور",
+      "شماره: inv-1",
+      "وضعیت: صادرشده",
+    ]);
+    shell.dispose();
+    expect(shell.receipt.request).toBeNull();
+  });
+
+  it("keeps the sale confirmed and opens nothing when its receipt cannot be built", async () => {
+    const { rig, shell } = await createdShell();
+    rig.server.next("command", garbledPayments);
+    expect(await shell.state.write("sale.checkout", SALE)).toBe(true);
+    expect([shell.receipt.request, shell.state.section, shell.state.error]).toEqual([
+      null,
+      "invoices",
+      DEFAULT_USER_ERROR_FALLBACK,
+    ]);
+    shell.dispose();
   });
 });

@@ -15,6 +15,7 @@ import { CheckoutFormController } from "../sale/checkout/checkout-form-controlle
 import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicle/vehicle-card-picker.ts";
 import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
+import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -63,13 +64,26 @@ export function samePicker(a: PickerModel | null, b: PickerModel | null): boolea
   );
 }
 
-/** The state's ports for the notification feed and its guarded poll over the workspace API. */
-function notificationPorts(
+/**
+ * The state's ports this shell fills: the notification feed and its guarded poll over the workspace
+ * API, and the receipt dialog, which throws to the state when a confirmed sale's receipt cannot be built.
+ */
+function shellPorts(
   feed: MarketNotificationFeed,
+  receipt: ReceiptHost,
+  parts: CheckoutParts,
 ): (state: ConnectedMarketState) => Partial<ShellPorts> {
   return (state) => {
     const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
-    return { notifications: feed, pollNotifications: () => void poll.poll() };
+    return {
+      notifications: feed,
+      pollNotifications: () => void poll.poll(),
+      showReceipt: (invoice) => void receipt.show(invoice),
+      // The dialog stays after the preview action ends; only a sample that cannot be shown fails it.
+      previewInvoice: (sample) => void receipt.previewInvoice(sample),
+      checkoutForm: parts.form,
+      vehicle: parts.vehicle,
+    };
   };
 }
 
@@ -114,6 +128,8 @@ export class MarketShell {
     /** Shows the line editor that the state's basket opens; mounted once by the screen. */
     readonly lineEditor: LineEditorHost = new LineEditorHost(),
     readonly checkoutParts: CheckoutParts = newCheckoutParts(),
+    /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
+    readonly receipt: ReceiptHost = new ReceiptHost(),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
@@ -124,25 +140,26 @@ export class MarketShell {
 
   /**
    * A new state whose notification ports are this shell's feed and poll, whose checkout form and
-   * vehicle ports are the card's controllers, and whose basket edits through this shell's dialog; not
-   * started.
+   * vehicle ports are the card's controllers, whose basket edits through this shell's dialog and whose
+   * sales and sample invoices show in this shell's receipt dialog; not started.
    */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
     const lineEditor = new LineEditorHost();
     const parts = newCheckoutParts();
-    const notifications = notificationPorts(feed);
+    const receipt = new ReceiptHost();
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: (created) => ({ ...notifications(created), checkoutForm: parts.form, vehicle: parts.vehicle }),
+      ports: shellPorts(feed, receipt, parts),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor, parts);
+    return new MarketShell(state, feed, lineEditor, parts, receipt);
   }
 
-  /** Ends the state and answers an open line editor with no line. */
+  /** Ends the state and answers an open line editor with no line and an open receipt as closed. */
   dispose(): void {
     this.lineEditor.dispose();
+    this.receipt.dispose();
     this.state.dispose();
   }
 

@@ -1,0 +1,77 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import { createSvgIcon } from "@mui/material/utils";
+import type { ReceiptRequest } from "./receipt-host.ts";
+
+// Drawn from its outline on a 24-unit grid, like the shell's icons.
+const CopyIcon = createSvgIcon(
+  <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />,
+  "Copy",
+);
+
+export const RECEIPT_DIALOG_TEXT = {
+  draftTitle: "فاکتور نمونه",
+  title: "فاکتور فروش ثبت‌شده",
+  close: "بستن",
+  copy: "کپی فاکتور",
+} as const;
+
+export interface ReceiptDialogProps {
+  request: ReceiptRequest;
+  open: boolean;
+  /** The close button, Escape, the system back or a tap beside the dialog. */
+  onClose: () => void;
+  onCopy: () => void;
+}
+
+/** An invoice's receipt as selectable text, with a copy of the whole text. */
+export function ReceiptDialog({ request, open, onClose, onCopy }: ReceiptDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      data-testid="connected-invoice-receipt-dialog"
+      slotProps={{ paper: { sx: { maxWidth: "calc(100% - 32px)", m: "16px" } } }}
+    >
+      <DialogTitle sx={{ fontWeight: 800 }}>
+        {request.draft ? RECEIPT_DIALOG_TEXT.draftTitle : RECEIPT_DIALOG_TEXT.title}
+      </DialogTitle>
+      <DialogContent sx={{ px: "16px" }}>
+        <Box
+          data-testid="connected-invoice-receipt"
+          sx={{
+            width: 480,
+            maxWidth: "100%",
+            height: "60vh",
+            overflowY: "auto",
+            // Each receipt line stays a line; a long one wraps inside the box.
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+            userSelect: "text",
+            lineHeight: 1.9,
+            fontSize: 14,
+          }}
+        >
+          {request.text}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: "16px", pb: "12px", gap: "8px" }}>
+        <Button data-testid="connected-invoice-receipt-close" onClick={onClose}>
+          {RECEIPT_DIALOG_TEXT.close}
+        </Button>
+        <Button
+          data-testid="connected-invoice-receipt-copy"
+          variant="outlined"
+          startIcon={<CopyIcon />}
+          onClick={onCopy}
+        >
+          {RECEIPT_DIALOG_TEXT.copy}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
