@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -146,9 +146,35 @@ interface CardPreviewProps {
   onRemove: () => void;
 }
 
+/** The picture's bytes as a same-origin object address, which the page's content policy lets an image load. */
+function pictureUrl(image: VehicleCardImage): string {
+  const text = atob(image.base64Data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return URL.createObjectURL(new Blob([bytes], { type: image.mimeType }));
+}
+
 /** The attached picture, its name and its remove button; a picture the browser cannot draw stays attached. */
 function CardPreview({ image, enabled, onRemove }: CardPreviewProps) {
   const [failed, setFailed] = useState<VehicleCardImage | null>(null);
+  const picture = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const element = picture.current;
+    if (element === null) return;
+    let url: string;
+    try {
+      url = pictureUrl(image);
+    } catch {
+      // Bytes that do not even decode are a picture the browser cannot draw.
+      element.dispatchEvent(new Event("error"));
+      return;
+    }
+    element.src = url;
+    return () => {
+      element.removeAttribute("src");
+      URL.revokeObjectURL(url);
+    };
+  }, [image]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
       {failed === image ? (
@@ -159,8 +185,8 @@ function CardPreview({ image, enabled, onRemove }: CardPreviewProps) {
         <Box
           component="img"
           data-testid="vehicle-card-preview"
+          ref={picture}
           alt={image.name}
-          src={"data:" + image.mimeType + ";base64," + image.base64Data}
           onError={() => setFailed(image)}
           sx={{ height: 100, width: "auto", maxWidth: "100%", objectFit: "contain", alignSelf: "flex-start" }}
         />

@@ -1,0 +1,133 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appPerTest, byId, choose, PHONE, screen, signIn, TABLET } from "./harness.ts";
+
+const TEXT = {
+  added: "کالا با موفقیت به سبد فروش اضافه شد.",
+  copied: "متن فاکتور کپی شد.",
+  empty: "سبد خالی است.",
+  maryam: "مریم احمدی",
+  hossein: "حسین رضایی",
+  auto: "لوازم خودرو نمونه",
+  buyer: "خریدار منتظر",
+} as const;
+
+/** The smallest PNG: one transparent pixel. */
+const PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+
+async function openCatalogue(page: Page, wide = false): Promise<void> {
+  await byId(page, wide ? "rail-basket" : "nav-basket").click();
+  await byId(page, "connected-cart-add").click();
+  await byId(page, "role-catalog-search").waitFor();
+}
+
+/** Finds a product by its name and adds one piece of it through the line editor. */
+async function addOne(page: Page, search: string, productId: string): Promise<void> {
+  await byId(page, "role-catalog-search").fill(search);
+  await byId(page, "connected-add-" + productId).click();
+  await byId(page, "connected-quantity").fill("1");
+  await byId(page, "connected-line-submit").click();
+  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
+  await page.getByText(TEXT.added).first().waitFor();
+}
+
+async function pickCustomer(page: Page, name: string): Promise<void> {
+  await byId(page, "checkout-existing-customer").getByRole("combobox").click();
+  await page.getByRole("option", { name, exact: true }).click();
+}
+
+describe("checkout", () => {
+  const run = appPerTest();
+
+  it("on a phone: sells a basket to a customer, shows the receipt and copies it", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: app.server.origin,
+    });
+    await signIn(app, page);
+    await openCatalogue(page);
+    await addOne(page, "ماست", "p-yogurt");
+    await byId(page, "pos-basket-bar").click();
+    await pickCustomer(page, TEXT.maryam);
+    await byId(page, "connected-checkout-card").scrollIntoViewIfNeeded();
+    await screen(page, "checkout-card-phone");
+    await byId(page, "connected-checkout").click();
+
+    const receipt = byId(page, "connected-invoice-receipt");
+    await receipt.waitFor();
+    const text = (await receipt.textContent()) ?? (await receipt.inputValue());
+    expect(text).toContain("ماست ۹۰۰ گرمی");
+    expect(text).toContain(TEXT.maryam);
+    await screen(page, "receipt-phone");
+    await byId(page, "connected-invoice-receipt-copy").click();
+    await page.getByText(TEXT.copied).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain("ماست ۹۰۰ گرمی");
+    await byId(page, "connected-invoice-receipt-close").click();
+    await byId(page, "connected-invoice-receipt").waitFor({ state: "hidden" });
+
+    // The sale emptied the basket and took the yogurt from the booth's stock (24 before).
+    await byId(page, "nav-basket").click();
+    await page.getByText(TEXT.empty).waitFor();
+    await byId(page, "connected-cart-add").click();
+    await byId(page, "role-catalog-search").fill("ماست ۹۰۰");
+    await byId(page, "customer-product-p-yogurt").getByText("موجودی: ۲۳ عدد").waitFor();
+  });
+
+  it("on a phone: parks a basket for a waiting buyer and restores it after a reload", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    await signIn(app, page);
+    await openCatalogue(page);
+    await addOne(page, "برنج", "p-rice");
+    await byId(page, "pos-basket-bar").click();
+    await byId(page, "connected-sale-customer-name").fill(TEXT.buyer);
+    await byId(page, "connected-cart-park").click();
+    await page.getByText(TEXT.empty).waitFor();
+    const parked = page.locator('[data-testid^="connected-parked-cart-"]');
+    await parked.first().getByText(TEXT.buyer).waitFor();
+    await screen(page, "parked-phone");
+
+    await page.reload();
+    await byId(page, "restored-merchant-shell").waitFor();
+    await byId(page, "nav-basket").click();
+    const resume = page.locator('[data-testid^="connected-cart-resume-"]').first();
+    await resume.click();
+    await byId(page, "connected-cart-line-0").getByText("برنج هاشمی").waitFor();
+    expect(await byId(page, "connected-sale-customer-name").inputValue()).toBe(TEXT.buyer);
+    expect(await page.locator('[data-testid^="connected-parked-cart-"]').count()).toBe(0);
+  });
+
+  it("on a tablet: sells a VIN product with the vehicle card chosen through the file input", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(TABLET);
+    await signIn(app, page);
+    await choose(page, "booth-b-grocery", TEXT.auto);
+    await byId(page, "merchant-booth-name").filter({ hasText: TEXT.auto }).waitFor();
+    await openCatalogue(page, true);
+    await addOne(page, "روغن ترمز", "p-brake-fluid");
+    await byId(page, "pos-basket-panel").getByRole("button").click();
+    await pickCustomer(page, TEXT.hossein);
+    // A vehicle this customer has not bought for before, so its use is not yet fixed.
+    await byId(page, "vehicle-vin").fill("NAAP41FD8LJ000111");
+    await byId(page, "vehicle-use-private").click();
+    const chooser = page.waitForEvent("filechooser");
+    await byId(page, "vehicle-card-pick").click();
+    await (await chooser).setFiles({ name: "card.png", mimeType: "image/png", buffer: PIXEL_PNG });
+    await byId(page, "vehicle-card-preview").waitFor();
+    await byId(page, "vehicle-purchase-form").scrollIntoViewIfNeeded();
+    await screen(page, "vehicle-block-tablet");
+    await byId(page, "connected-checkout").click();
+
+    const receipt = byId(page, "connected-invoice-receipt");
+    await receipt.waitFor();
+    const text = (await receipt.textContent()) ?? "";
+    expect(text).toContain("VIN: NAAP41FD8LJ000111");
+    expect(text).toContain("تصویر کارت: پیوست شده");
+    await screen(page, "receipt-vehicle-tablet");
+  });
+});
