@@ -10,6 +10,7 @@ const TEXT = {
   hossein: "حسین رضایی",
   auto: "لوازم خودرو نمونه",
   buyer: "خریدار منتظر",
+  sampleTitle: "فاکتور نمونه",
 } as const;
 
 /** The smallest PNG: one transparent pixel. */
@@ -55,6 +56,13 @@ describe("checkout", () => {
     await pickCustomer(page, TEXT.maryam);
     await byId(page, "connected-checkout-card").scrollIntoViewIfNeeded();
     await screen(page, "checkout-card-phone");
+    // The sample invoice registers nothing: the basket is still there after it.
+    await byId(page, "connected-invoice-sample").click();
+    const dialog = byId(page, "connected-invoice-receipt-dialog");
+    await dialog.getByRole("heading", { name: TEXT.sampleTitle }).waitFor();
+    await byId(page, "connected-invoice-receipt-close").click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await byId(page, "connected-cart-line-0").count()).toBe(1);
     await byId(page, "connected-checkout").click();
 
     const receipt = byId(page, "connected-invoice-receipt");
