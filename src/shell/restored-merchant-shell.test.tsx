@@ -116,6 +116,9 @@ describe("the home shell", () => {
       expect(byId(screen, "rail-basket")?.getAttribute("aria-selected")).toBe("true");
       for (const id of ["rail-basket", "rail-home"]) act(() => byId(screen, id)?.click());
       expect(vi.mocked(given.navigateToSection).mock.calls).toEqual([["basket"], ["home"]]);
+      // Locked, the rail is shut as a whole rather than tab by tab.
+      const locked = show(surface({ section: "catalog", locked: true }));
+      expect(byId(locked, "merchant-navigation-rail-area")?.hasAttribute("inert")).toBe(true);
     } finally {
       if (width !== undefined) Object.defineProperty(window, "innerWidth", width);
     }

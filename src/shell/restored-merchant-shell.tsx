@@ -114,12 +114,14 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
     },
     [locked, navigateToSection],
   );
+  // Kept through a lock: the destinations take no taps while locked (the rail is inert, the bar's actions
+  // disabled), so the rail's tabs, which measure the whole screen on every redraw, are not drawn again.
   const nav = useCallback(
     (index: number) => {
       const destination = NAV_DESTINATIONS[index];
-      if (destination !== undefined) navigate(destination.section);
+      if (destination !== undefined) navigateToSection(destination.section);
     },
-    [navigate],
+    [navigateToSection],
   );
   const selected = navIndex(section);
   return (
@@ -148,7 +150,11 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
         />
         {surface.statusHeader}
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          {layout.rail && <NavigationRail selected={selected} locked={locked} onChoose={nav} />}
+          {layout.rail && (
+            <Box inert={locked} data-testid="merchant-navigation-rail-area" sx={RAIL_SX}>
+              <NavigationRail selected={selected} onChoose={nav} />
+            </Box>
+          )}
           <Box
             data-testid="merchant-page-area"
             // The shell's own pages follow the lock here; every other page gets it from the section builder,
@@ -224,7 +230,12 @@ interface DestinationsProps {
   onChoose: (index: number) => void;
 }
 
-const NavigationRail = memo(function NavigationRail({ selected, locked, onChoose }: DestinationsProps) {
+const RAIL_SX = { display: "flex", flexShrink: 0, "&[inert]": { opacity: 0.6 } } as const;
+
+const NavigationRail = memo(function NavigationRail({
+  selected,
+  onChoose,
+}: Omit<DestinationsProps, "locked">) {
   return (
     <Tabs
       data-testid="merchant-navigation-rail"
@@ -240,7 +251,6 @@ const NavigationRail = memo(function NavigationRail({ selected, locked, onChoose
             data-testid={"rail-" + destination.section}
             icon={<Icon />}
             label={destination.railLabel}
-            disabled={locked}
             // A tab reports only a change of selection, but the selected destination also stands for the
             // sections under it (the catalogue under "فروش"): a tap on it opens its own section, as in
             // the bottom bar.

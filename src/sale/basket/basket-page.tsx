@@ -94,52 +94,59 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
         >
           {BASKET_PAGE_TEXT.add}
         </Button>
-        {summary.lines.map((line, index) => (
-          <LineCard
-            key={index}
-            line={line}
-            index={index}
-            editEnabled={!locked && !view.loading}
-            removeEnabled={!locked}
-            onEdit={edit}
-            onRemove={remove}
-          />
-        ))}
+        {summary.lines.length > 0 && (
+          <BasketLines lines={summary.lines} shut={locked || view.loading} onEdit={edit} onRemove={remove} />
+        )}
         {summary.lines.length > 0 && <CheckoutCard shell={shell} />}
       </ExpPage>
     </Box>
   );
 }
 
-interface LineCardProps {
-  line: SaleLine;
-  index: number;
-  editEnabled: boolean;
-  removeEnabled: boolean;
+interface BasketLinesProps {
+  lines: readonly SaleLine[];
+  /** A load or the drawn lock: the lines take no input. */
+  shut: boolean;
   onEdit: (index: number) => void;
   onRemove: (index: number) => void;
 }
 
-/** Every save stores new line records; a line whose values did not change is not drawn again. */
+/**
+ * The line cards. The lock is drawn once on the list (inert and dimmed, without transitions), not on
+ * each card's buttons, so locking and unlocking a basket of 100 lines draws no card again.
+ */
+const BasketLines = memo(function BasketLines({ lines, shut, onEdit, onRemove }: BasketLinesProps) {
+  return (
+    <Box inert={shut} data-testid="connected-cart-lines" sx={LINES_SX}>
+      {lines.map((line, index) => (
+        <LineCard key={index} line={line} index={index} onEdit={onEdit} onRemove={onRemove} />
+      ))}
+    </Box>
+  );
+});
+
+const LINES_SX = {
+  display: "flex",
+  flexDirection: "column",
+  gap: "14px",
+  "&[inert]": { opacity: 0.6 },
+} as const;
+
+interface LineCardProps {
+  line: SaleLine;
+  index: number;
+  onEdit: (index: number) => void;
+  onRemove: (index: number) => void;
+}
+
+/** Every save stores new line records of flat texts; a line whose values did not change is not drawn again. */
 function sameCard(a: LineCardProps, b: LineCardProps): boolean {
   return (
-    (a.line === b.line || JSON.stringify(a.line) === JSON.stringify(b.line)) &&
-    a.index === b.index &&
-    a.editEnabled === b.editEnabled &&
-    a.removeEnabled === b.removeEnabled &&
-    a.onEdit === b.onEdit &&
-    a.onRemove === b.onRemove
+    shallowEqual(a.line, b.line) && a.index === b.index && a.onEdit === b.onEdit && a.onRemove === b.onRemove
   );
 }
 
-const LineCard = memo(function LineCard({
-  line,
-  index,
-  editEnabled,
-  removeEnabled,
-  onEdit,
-  onRemove,
-}: LineCardProps) {
+const LineCard = memo(function LineCard({ line, index, onEdit, onRemove }: LineCardProps) {
   return (
     <ShellCard title={line.title} testId={"connected-cart-line-" + String(index)}>
       <Typography sx={{ unicodeBidi: "isolate" }}>{lineSummary(line)}</Typography>
@@ -148,7 +155,6 @@ const LineCard = memo(function LineCard({
           variant="contained"
           startIcon={<EditIcon />}
           data-testid={"connected-cart-edit-" + String(index)}
-          disabled={!editEnabled}
           onClick={() => onEdit(index)}
         >
           {BASKET_PAGE_TEXT.edit}
@@ -157,7 +163,6 @@ const LineCard = memo(function LineCard({
           variant="text"
           color="error"
           data-testid={"connected-cart-remove-" + String(index)}
-          disabled={!removeEnabled}
           onClick={() => onRemove(index)}
         >
           {BASKET_PAGE_TEXT.remove}

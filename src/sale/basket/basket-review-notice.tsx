@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -34,13 +35,7 @@ export function BasketReviewNotice({
     <Box data-testid="connected-cart-notice" sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       {deviceSaved && <Typography sx={{ fontSize: 14 }}>{REVIEW_NOTICE_TEXT.deviceSaved}</Typography>}
       {issues.map((issue, index) => (
-        <Typography
-          key={index}
-          data-testid={"connected-cart-issue-" + String(index)}
-          sx={{ fontSize: 14, color: issue.blocking ? "error.main" : "warning.dark" }}
-        >
-          {issue.message}
-        </Typography>
+        <IssueLine key={index} index={index} message={issue.message} blocking={issue.blocking} />
       ))}
       {awaitingConfirmation && (
         <Button variant="contained" data-testid="connected-cart-review" disabled={locked} onClick={onConfirm}>
@@ -58,3 +53,23 @@ export function BasketReviewNotice({
     </Box>
   );
 }
+
+/** Every review makes new findings; a line whose text did not change is not drawn again. */
+const IssueLine = memo(function IssueLine({
+  index,
+  message,
+  blocking,
+}: {
+  index: number;
+  message: string;
+  blocking: boolean;
+}) {
+  return (
+    <Typography
+      data-testid={"connected-cart-issue-" + String(index)}
+      sx={{ fontSize: 14, color: blocking ? "error.main" : "warning.dark" }}
+    >
+      {message}
+    </Typography>
+  );
+});

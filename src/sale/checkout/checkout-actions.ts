@@ -34,7 +34,8 @@ export interface CheckoutHost {
   readonly customers: readonly Row[];
   readonly booths: readonly Row[];
   readonly loading: boolean;
-  readonly navigationLocked: boolean;
+  /** The lock as the screen draws it; a short device basket save does not grey the card. */
+  readonly shownLock: boolean;
   readonly cartBlocked: boolean;
   readonly cartReadyForCheckout: boolean;
   readonly pending: unknown;
@@ -77,6 +78,9 @@ export function customerVehicles(customer: Row | undefined): CustomerVehicle[] {
 }
 
 export class CheckoutActions {
+  private heldNeeds:
+    (Pick<CheckoutHost, "lines" | "workspace" | "boothId"> & { needs: PurchaseNeeds }) | null = null;
+
   constructor(
     private readonly host: CheckoutHost,
     readonly form: CheckoutFormController,
@@ -84,14 +88,21 @@ export class CheckoutActions {
     private readonly previewInvoice: InvoicePreview,
   ) {}
 
+  /** The same object while the lines, workspace and booth are, so a view can compare it by identity. */
   get needs(): PurchaseNeeds {
-    const host = this.host;
-    return purchaseNeeds(host.lines, host.workspace, host.boothId);
+    const { lines, workspace, boothId } = this.host;
+    const held = this.heldNeeds;
+    if (held !== null && held.lines === lines && held.workspace === workspace && held.boothId === boothId)
+      return held.needs;
+    const needs = purchaseNeeds(lines, workspace, boothId);
+    this.heldNeeds = { lines, workspace, boothId, needs };
+    return needs;
   }
 
   get availability(): CheckoutAvailability {
     const host = this.host;
-    const unlocked = !host.navigationLocked;
+    // The actions themselves are refused by the writer while any lock holds.
+    const unlocked = !host.shownLock;
     const booth = host.boothId !== null;
     const conflict = host.capability("serverCarts") && host.ports.serverCarts.conflict;
     return {

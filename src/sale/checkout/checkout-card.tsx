@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -12,7 +13,6 @@ import { moneyLabel, type MarketShell } from "../../shell/market-shell.ts";
 import { ShellCard } from "../../shell/shell-card.tsx";
 import { ShellField } from "../../shell/shell-field.tsx";
 import { unionKnown } from "../../values/union-format.ts";
-import type { CheckoutGate } from "../basket/checkout-gate.ts";
 import { ReceiptIcon } from "../vehicle/vehicle-icons.tsx";
 import { VehiclePurchaseForm } from "../vehicle/vehicle-purchase-form.tsx";
 import { customerVehicles } from "./checkout-actions.ts";
@@ -37,21 +37,35 @@ export const CHECKOUT_CARD_TEXT = {
   order: "ثبت سفارش فروش بدون تسویه",
 } as const;
 
-/** The card under the basket's lines: buyer, payment, vehicle block and the three actions. */
+/** The card under the basket's lines: its title is the basket total, drawn apart from the form. */
 export function CheckoutCard({ shell }: { shell: MarketShell }) {
+  const state = shell.state;
+  const totalIRR = useSelected(state, () => state.basketSummary.totalIRR);
+  return (
+    <ShellCard title={CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(totalIRR)} testId="connected-checkout-card">
+      <CheckoutForm shell={shell} />
+    </ShellCard>
+  );
+}
+
+/**
+ * Buyer, payment, vehicle block and the three actions. A basket change draws it again only when what
+ * it shows changes: the requirements, the customers or which controls take input.
+ */
+const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: MarketShell }) {
   const state = shell.state;
   const checkout = shell.checkout;
   const form = checkout.form;
   const view = useSelected(
     state,
     () => {
-      const summary = state.basketSummary;
+      const needs = checkout.needs;
       return {
-        totalIRR: summary.totalIRR,
-        gate: summary.gate,
         customers: state.customers,
-        workspace: state.workspace,
-        lines: summary.lines,
+        commerceVersion: state.workspace?.["commerceVersion"],
+        needsVin: needs.needsVin,
+        needsNationalId: needs.needsNationalId,
+        showVehicleFields: needs.showVehicleFields,
         ...checkout.availability,
       };
     },
@@ -59,15 +73,11 @@ export function CheckoutCard({ shell }: { shell: MarketShell }) {
   );
   const fields = useSelected(form, () => form.fields);
   const previewError = useSelected(form, () => form.previewError);
-  const needs = checkout.needs;
   const picked = view.customers.find((row) => row["id"] === fields.selectedCustomerId);
   const credit = fields.checkoutMethod === "credit";
-  const nationalIdRequired = needs.needsNationalId || view.workspace?.["commerceVersion"] !== 1;
+  const nationalIdRequired = view.needsNationalId || view.commerceVersion !== 1;
   return (
-    <ShellCard
-      title={CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(view.totalIRR)}
-      testId="connected-checkout-card"
-    >
+    <>
       {view.customers.length > 0 && (
         <TextField
           select
@@ -165,15 +175,15 @@ export function CheckoutCard({ shell }: { shell: MarketShell }) {
       )}
       {credit && <Typography sx={{ fontSize: 14 }}>{CHECKOUT_CARD_TEXT.creditNote}</Typography>}
       <Typography sx={{ fontSize: 13 }}>{CHECKOUT_CARD_TEXT.operatorNote}</Typography>
-      {needs.showVehicleFields && (
+      {view.showVehicleFields && (
         <VehiclePurchaseForm
           controller={checkout.vehicle}
           picker={shell.checkoutParts.picker}
           enabled={view.noPending}
-          vinRequired={needs.needsVin}
+          vinRequired={view.needsVin}
         />
       )}
-      <GateMessage gate={view.gate} />
+      <GateMessage shell={shell} />
       <Button
         variant="contained"
         data-testid="connected-checkout"
@@ -205,16 +215,21 @@ export function CheckoutCard({ shell }: { shell: MarketShell }) {
       >
         {CHECKOUT_CARD_TEXT.order}
       </Button>
-    </ShellCard>
+    </>
   );
-}
+});
 
 /** Why the sale button is off, while the review gate is shut. */
-function GateMessage({ gate }: { gate: CheckoutGate }) {
-  if (gate.open) return null;
+function GateMessage({ shell }: { shell: MarketShell }) {
+  const state = shell.state;
+  const message = useSelected(state, () => {
+    const gate = state.basketSummary.gate;
+    return gate.open ? null : gate.message;
+  });
+  if (message === null) return null;
   return (
     <Typography data-testid="connected-checkout-gate" sx={{ fontSize: 14, color: "error.main" }}>
-      {gate.message}
+      {message}
     </Typography>
   );
 }

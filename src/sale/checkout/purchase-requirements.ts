@@ -27,8 +27,17 @@ export function canonicalCategory(value: unknown): string {
   return normalizeVehicleCategory(value === undefined || value === null ? "null" : String(value));
 }
 
-function catalogueRow(workspace: Row, line: SaleLine): Row | undefined {
-  return marketRows(workspace["products"]).find((row) => row["id"] === line.productId);
+/** The catalogue rows by id, the first of an id winning; made once per products list of a snapshot. */
+const catalogueIndexes = new WeakMap<object, ReadonlyMap<unknown, Row>>();
+
+function catalogueIndex(workspace: Row): ReadonlyMap<unknown, Row> {
+  const products = workspace["products"];
+  const held = typeof products === "object" && products !== null ? catalogueIndexes.get(products) : undefined;
+  if (held !== undefined) return held;
+  const index = new Map<unknown, Row>();
+  for (const row of marketRows(products)) if (!index.has(row["id"])) index.set(row["id"], row);
+  if (typeof products === "object" && products !== null) catalogueIndexes.set(products, index);
+  return index;
 }
 
 function ruleCategories(workspace: Row): ReadonlySet<string> {
@@ -42,18 +51,22 @@ function ruleCategories(workspace: Row): ReadonlySet<string> {
 
 /** The requirement of each line, in basket order. */
 export function lineRequirements(lines: readonly SaleLine[], workspace: Row | null): PurchaseRequirement[] {
+  if (lines.length === 0) return [];
   const scoped = workspace ?? {};
-  return lines.map((line) => productRequirement({ ...(catalogueRow(scoped, line) ?? line) }, { ...scoped }));
+  const index = catalogueIndex(scoped);
+  return lines.map((line) => productRequirement({ ...(index.get(line.productId) ?? line) }, { ...scoped }));
 }
 
 /** Whether the lines need vehicle data at all: some line's requirement falls under a vehicle rule. */
 export function basketRequiresVehicle(lines: readonly SaleLine[], workspace: Row | null): boolean {
+  if (lines.length === 0) return false;
   const scoped = workspace ?? {};
   const requirements = lineRequirements(lines, scoped);
   const categories = ruleCategories(scoped);
+  const index = catalogueIndex(scoped);
   return lines.some((line, i) => {
     if (requirements[i] === "none") return false;
-    const category = catalogueRow(scoped, line)?.["category"];
+    const category = index.get(line.productId)?.["category"];
     return categories.has(canonicalCategory(category ?? line.category));
   });
 }
