@@ -4,6 +4,7 @@
  * booth's stock. Unreadable server data never fails the review; it becomes a finding.
  */
 import { isMarketInteger, marketInteger } from "../../values/market-values.ts";
+import { productsById } from "../products-by-id.ts";
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
 import type { SaleLine } from "../sale-line.ts";
 
@@ -96,13 +97,6 @@ function priceKind(product: Row, line: SaleLine): ActiveCartIssueKind | null {
   return price === line.catalogPriceIRR ? null : "priceChanged";
 }
 
-/** The first product row of each id, as a search of the rows in order finds it. */
-function productsById(products: readonly Row[]): Map<unknown, Row> {
-  const byId = new Map<unknown, Row>();
-  for (const row of products) if (!byId.has(row["id"])) byId.set(row["id"], row);
-  return byId;
-}
-
 /** The booth's stock rows of each product, in row order. */
 function boothStockByProduct(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
   const byProduct = new Map<unknown, Row[]>();
@@ -115,22 +109,8 @@ function boothStockByProduct(stockItems: readonly Row[], boothId: string): Map<u
   return byProduct;
 }
 
-/**
- * The indexes of the snapshot's row lists, made once per list: a basket change reviews every line
- * again against the same rows, which must not cost a pass over the catalogue for each line. The
- * snapshot's lists are never changed in place, so a list's index holds while the list does.
- */
-const productIndexes = new WeakMap<readonly Row[], Map<unknown, Row>>();
+/** The booth stock index of each stock list, made once per list and booth, as products are indexed. */
 const stockIndexes = new WeakMap<readonly Row[], Map<string, Map<unknown, Row[]>>>();
-
-function indexedProducts(products: readonly Row[]): Map<unknown, Row> {
-  let index = productIndexes.get(products);
-  if (index === undefined) {
-    index = productsById(products);
-    productIndexes.set(products, index);
-  }
-  return index;
-}
 
 function indexedStock(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
   let perBooth = stockIndexes.get(stockItems);
@@ -167,7 +147,7 @@ export function revalidateActiveCart(
   stockItems: readonly Row[],
 ): ActiveCartReview {
   const requested = requestedPerProduct(draft.lines);
-  const productOf = indexedProducts(products);
+  const productOf = productsById(products);
   const stockOf = indexedStock(stockItems, boothId);
   const issues: ActiveCartIssue[] = [];
   draft.lines.forEach((line, index) => {

@@ -6,6 +6,7 @@
 import { boothIndustry, productRequirement, type PurchaseRequirement } from "../../values/commerce-policy.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { normalizeVehicleCategory } from "../../values/vehicle-values.ts";
+import { productsById } from "../products-by-id.ts";
 import type { SaleLine } from "../sale-line.ts";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -27,17 +28,10 @@ export function canonicalCategory(value: unknown): string {
   return normalizeVehicleCategory(value === undefined || value === null ? "null" : String(value));
 }
 
-/** The catalogue rows by id, the first of an id winning; made once per products list of a snapshot. */
-const catalogueIndexes = new WeakMap<object, ReadonlyMap<unknown, Row>>();
-
+/** The catalogue rows by id; an accepted snapshot's list is indexed as it stands, once. */
 function catalogueIndex(workspace: Row): ReadonlyMap<unknown, Row> {
   const products = workspace["products"];
-  const held = typeof products === "object" && products !== null ? catalogueIndexes.get(products) : undefined;
-  if (held !== undefined) return held;
-  const index = new Map<unknown, Row>();
-  for (const row of marketRows(products)) if (!index.has(row["id"])) index.set(row["id"], row);
-  if (typeof products === "object" && products !== null) catalogueIndexes.set(products, index);
-  return index;
+  return productsById(Array.isArray(products) ? (products as Row[]) : marketRows(products));
 }
 
 function ruleCategories(workspace: Row): ReadonlySet<string> {
