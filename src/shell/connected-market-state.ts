@@ -278,22 +278,17 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
    * every action checks `navigationLocked`.
    */
   get shownLock(): boolean {
-    return (
-      this.writer.writing ||
-      this.api.pending !== null ||
-      (this.recovery.localSaving && this.localSaveShown) ||
-      this.ports.serverCarts.saving
-    );
+    return this.lockedBesidesDeviceSave || (this.recovery.localSaving && this.localSaveShown);
   }
 
   /** A command is written or pending, or a basket save runs: pages take no input and navigation stops. */
   get navigationLocked(): boolean {
-    return (
-      this.writer.writing ||
-      this.api.pending !== null ||
-      this.recovery.localSaving ||
-      this.ports.serverCarts.saving
-    );
+    return this.lockedBesidesDeviceSave || this.recovery.localSaving;
+  }
+
+  /** A command is written or pending, or a server basket save runs. */
+  private get lockedBesidesDeviceSave(): boolean {
+    return this.writer.writing || this.api.pending !== null || this.ports.serverCarts.saving;
   }
 
   get statusHeader(): StatusHeader | null {
