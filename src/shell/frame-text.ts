@@ -15,7 +15,6 @@ export const FRAME_TEXT = {
   connect: "تلاش برای اتصال",
   unavailableTitle: "این صفحه هنوز آماده نیست",
   unavailableMessage: "این صفحه در این نسخه در دسترس نیست.",
-  industryUnavailable: "انتخاب صنف فروشگاه در این نسخه در دسترس نیست.",
 } as const;
 
 /** The home shell's app bar, account strip and basket summaries. */

@@ -12,7 +12,8 @@ import { MarketStatusHeader } from "./market-status-header.tsx";
 import { RestoredMerchantShell } from "./restored-merchant-shell.tsx";
 import type { MarketFrameKind } from "./section-navigation.ts";
 import { industryFrameKey } from "./section-table.ts";
-import { PageLoading, SectionView, UnavailablePage } from "./section-view.tsx";
+import { ErrorBoundary } from "../kit/error-boundary.tsx";
+import { IndustrySection, PageLoading, SectionView } from "./section-view.tsx";
 import { BoothPicker, PickerField } from "./shell-pickers-view.tsx";
 import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "./shell-icons.tsx";
 import { SystemBackGuard } from "./system-back.ts";
@@ -128,9 +129,11 @@ function IndustryChoiceFrame({ shell }: { shell: MarketShell }) {
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Suspense fallback={<PageLoading />}>
-          <UnavailablePage key={view.pageKey} section="industries" message={FRAME_TEXT.industryUnavailable} />
-        </Suspense>
+        <ErrorBoundary key={view.pageKey} name="industries">
+          <Suspense fallback={<PageLoading />}>
+            <IndustrySection key={view.pageKey} shell={shell} requiredSelection />
+          </Suspense>
+        </ErrorBoundary>
       </Box>
     </FrameColumn>
   );

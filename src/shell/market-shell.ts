@@ -16,6 +16,8 @@ import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicl
 import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
+import { CustomerActions } from "../backoffice/customers/customer-actions.ts";
+import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -72,6 +74,7 @@ function shellPorts(
   feed: MarketNotificationFeed,
   receipt: ReceiptHost,
   parts: CheckoutParts,
+  customerForms: CustomerForms,
 ): (state: ConnectedMarketState) => Partial<ShellPorts> {
   return (state) => {
     const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
@@ -83,6 +86,7 @@ function shellPorts(
       previewInvoice: (sample) => void receipt.previewInvoice(sample),
       checkoutForm: parts.form,
       vehicle: parts.vehicle,
+      serviceForms: customerForms,
     };
   };
 }
@@ -117,6 +121,8 @@ export class MarketShell {
   addProduct: ProductAdder;
   /** The checkout card's actions over its form and vehicle block. */
   readonly checkout: CheckoutActions;
+  /** The customers and debtors pages' submits over their forms. */
+  readonly customers: CustomerActions;
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
   /** The favourite product ids of the last scoped workspace they were read from. */
@@ -130,17 +136,19 @@ export class MarketShell {
     readonly checkoutParts: CheckoutParts = newCheckoutParts(),
     /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
     readonly receipt: ReceiptHost = new ReceiptHost(),
+    customerForms: CustomerForms = new CustomerForms(),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
     this.checkout = new CheckoutActions(state, checkoutParts.form, checkoutParts.vehicle, (invoice) =>
       state.ports.previewInvoice(invoice),
     );
+    this.customers = new CustomerActions(state, customerForms);
   }
 
   /**
    * A new state whose notification ports are this shell's feed and poll, whose checkout form and
-   * vehicle ports are the card's controllers, whose basket edits through this shell's dialog and whose
+   * vehicle ports are the card's controllers, whose customer forms are the customers pages' own, whose basket edits through this shell's dialog and whose
    * sales and sample invoices show in this shell's receipt dialog; not started.
    */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
@@ -148,12 +156,13 @@ export class MarketShell {
     const lineEditor = new LineEditorHost();
     const parts = newCheckoutParts();
     const receipt = new ReceiptHost();
+    const customerForms = new CustomerForms();
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: shellPorts(feed, receipt, parts),
+      ports: shellPorts(feed, receipt, parts, customerForms),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor, parts, receipt);
+    return new MarketShell(state, feed, lineEditor, parts, receipt, customerForms);
   }
 
   /** Ends the state and answers an open line editor with no line and an open receipt as closed. */

@@ -18,9 +18,20 @@ const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));
 const BasketPage = retryingLazy(() =>
   import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
 );
-export const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx"));
+const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx"));
 const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
+);
+const CustomersPage = retryingLazy(() =>
+  import("../backoffice/customers/customers-page.tsx").then((module) => ({ default: module.CustomersPage })),
+);
+const DebtorsPage = retryingLazy(() =>
+  import("../backoffice/customers/debtors-page.tsx").then((module) => ({ default: module.DebtorsPage })),
+);
+const MarketIndustryPage = retryingLazy(() =>
+  import("../backoffice/industry/industry-page.tsx").then((module) => ({
+    default: module.MarketIndustryPage,
+  })),
 );
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
@@ -141,6 +152,12 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       return <NotificationsSection key={key} shell={shell} enabled={enabled} />;
     case "basket":
       return <BasketPage key={key} shell={shell} />;
+    case "customers":
+      return <CustomersPage key={key} shell={shell} />;
+    case "debtors":
+      return <DebtorsPage key={key} shell={shell} />;
+    case "industries":
+      return <IndustrySection key={key} shell={shell} requiredSelection={false} />;
     case "catalog":
     case "favorites":
       return (
@@ -154,6 +171,35 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
+}
+
+/**
+ * The store industry page over the booth-scoped workspace; the caller keys it by workspace and booth.
+ * It is both the section "industries" and the forced choice of a booth without an industry.
+ */
+export function IndustrySection({
+  shell,
+  requiredSelection,
+}: {
+  shell: MarketShell;
+  requiredSelection: boolean;
+}) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({ workspace: state.workspace, boothId: state.boothId, navigationLocked: state.shownLock }),
+    shallowEqual,
+  );
+  if (view.workspace === null) return null;
+  return (
+    <MarketIndustryPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      navigationLocked={view.navigationLocked}
+      requiredSelection={requiredSelection}
+      onCommand={state.write}
+    />
+  );
 }
 
 /** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */

@@ -6,17 +6,17 @@ import { BuildIcon } from "./shell-icons.tsx";
 export interface UnavailablePageProps {
   /** The section key, so the browser tests can tell which section is shown. */
   section: string;
-  message?: string;
 }
 
 /** What a section whose page comes in a later version shows. */
-export default function UnavailablePage({
-  section,
-  message = FRAME_TEXT.unavailableMessage,
-}: UnavailablePageProps) {
+export default function UnavailablePage({ section }: UnavailablePageProps) {
   return (
     <Box data-testid={"unavailable-" + section} sx={{ height: "100%", overflowY: "auto", p: "18px" }}>
-      <ExpEmpty title={FRAME_TEXT.unavailableTitle} message={message} icon={BuildIcon} />
+      <ExpEmpty
+        title={FRAME_TEXT.unavailableTitle}
+        message={FRAME_TEXT.unavailableMessage}
+        icon={BuildIcon}
+      />
     </Box>
   );
 }
