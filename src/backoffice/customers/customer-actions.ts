@@ -2,9 +2,13 @@
  * The two submits of the customers and debtors pages: each is checked on the device, then sent once
  * through the main screen's writer; a failure becomes the status text, and the inputs stay as typed.
  */
+import { FormatError } from "../../platform/errors.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import { ConnectedInputException } from "../../values/connected-input-exception.ts";
 import type { CustomerForms } from "./customer-forms.ts";
 import { customerCreatePayload, customerRepayPayload, debtorList, type Debtor } from "./customer-rules.ts";
+
+type Payload = Record<string, unknown>;
 
 export class CustomerActions {
   constructor(
@@ -20,16 +24,33 @@ export class CustomerActions {
   }
 
   readonly register = (): Promise<void> =>
-    this.state.validated(async () => {
+    this.submit("customer.create", () => {
       const boothId = this.state.boothId;
-      if (boothId === null) return;
-      await this.state.write("customer.create", customerCreatePayload(boothId, this.forms.fields));
+      return boothId === null ? null : customerCreatePayload(boothId, this.forms.fields);
     });
 
   readonly repay = (): Promise<void> =>
-    this.state.validated(async () => {
+    this.submit("customer.repay", () => {
       const debtor = this.chosenDebtor();
-      if (debtor === null) return;
-      await this.state.write("customer.repay", customerRepayPayload(debtor, this.forms.fields));
+      return debtor === null ? null : customerRepayPayload(debtor, this.forms.fields);
     });
+
+  /**
+   * Builds the payload and sends it. A rule's own text (a plain format error) is shown as it stands;
+   * every other failure goes to the screen's form runner, which shows the user text of its code.
+   */
+  private submit(type: string, build: () => Payload | null): Promise<void> {
+    const state = this.state;
+    return state.validated(async () => {
+      let payload: Payload | null;
+      try {
+        payload = build();
+      } catch (error) {
+        if (!(error instanceof FormatError) || error instanceof ConnectedInputException) throw error;
+        state.update(() => state.status.show(error.message));
+        return;
+      }
+      if (payload !== null) await state.write(type, payload);
+    });
+  }
 }
