@@ -214,6 +214,9 @@ export function sectionMark(page: Page, key: string) {
     basket: "connected-basket-page",
     catalog: "role-catalog-search",
     favorites: "role-catalog-search",
+    customers: "connected-customers-page",
+    debtors: "connected-debtors-page",
+    industries: "industry-page",
   };
   return byId(page, own[key] ?? "unavailable-" + key);
 }

@@ -117,7 +117,7 @@ describe("the main screen", () => {
     await choose(page, "booth-b-grocery", TEXT.newBooth);
     const frame = byId(page, "industry-choice-frame");
     await frame.waitFor();
-    await byId(page, "unavailable-industries").waitFor();
+    await byId(page, "industry-page").waitFor();
     await byId(page, "industry-required-refresh").waitFor();
     expect(await byId(page, "market-help").count()).toBe(0);
     await screen(page, "industry-choice");

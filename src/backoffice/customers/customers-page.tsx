@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ExpPage } from "../../kit/exp-page.tsx";
@@ -28,66 +29,68 @@ export function CustomersPage({ shell }: { shell: MarketShell }) {
   );
   const fields = useSelected(forms, () => forms.fields);
   return (
-    <ExpPage title={CUSTOMER_TEXT.customersTitle} subtitle={CUSTOMER_TEXT.customersSubtitle}>
-      <BoothPicker shell={shell} />
-      {view.transact && (
-        <ShellCard title={CUSTOMER_TEXT.addTitle} testId="connected-customer-form">
-          <ShellField
-            label={CUSTOMER_TEXT.name}
-            testId="connected-customer-name"
-            value={fields.name}
-            onChange={(value) => forms.setText("name", value)}
-          />
-          <ShellField
-            label={CUSTOMER_TEXT.phone}
-            testId="connected-customer-phone"
-            value={fields.phone}
-            onChange={(value) => forms.setText("phone", value)}
-          />
-          <ShellField
-            label={CUSTOMER_TEXT.nationalId}
-            testId="connected-customer-national-id"
-            numeric
-            value={fields.nationalId}
-            onChange={(value) => forms.setText("nationalId", value)}
-          />
-          <ShellField
-            label={CUSTOMER_TEXT.openingDebt}
-            testId="connected-opening-debt"
-            numeric
-            value={fields.openingDebt}
-            onChange={(value) => forms.setText("openingDebt", value)}
-          />
-          <Typography sx={{ fontSize: 13 }}>{CUSTOMER_TEXT.openingNote}</Typography>
-          <Button
-            variant="contained"
-            data-testid="connected-customer-submit"
-            disabled={!view.noPending || !view.hasBooth}
-            onClick={() => void actions.register()}
-          >
-            {CUSTOMER_TEXT.register}
-          </Button>
-        </ShellCard>
-      )}
-      {view.customers.length === 0 && (
-        <ShellEmpty text={CUSTOMER_TEXT.noCustomers} testId="connected-customers-empty" />
-      )}
-      {view.customers.map((customer, index) => {
-        const phone = typeof customer["phone"] === "string" ? customer["phone"] : "";
-        return (
-          <ShellCard
-            key={String(customer["id"] ?? index)}
-            title={unionKnown(customer["name"])}
-            testId={"connected-customer-" + String(customer["id"])}
-          >
-            {phone !== "" && <Typography sx={{ direction: "ltr", textAlign: "end" }}>{phone}</Typography>}
-            <Typography>{CUSTOMER_TEXT.debtPrefix + moneyLabel(String(customer["balanceIRR"]))}</Typography>
-            <Typography>
-              {CUSTOMER_TEXT.openingPrefix + moneyLabel(String(customer["openingBalanceIRR"]))}
-            </Typography>
+    <Box data-testid="connected-customers-page" sx={{ height: "100%" }}>
+      <ExpPage title={CUSTOMER_TEXT.customersTitle} subtitle={CUSTOMER_TEXT.customersSubtitle}>
+        <BoothPicker shell={shell} />
+        {view.transact && (
+          <ShellCard title={CUSTOMER_TEXT.addTitle} testId="connected-customer-form">
+            <ShellField
+              label={CUSTOMER_TEXT.name}
+              testId="connected-customer-name"
+              value={fields.name}
+              onChange={(value) => forms.setText("name", value)}
+            />
+            <ShellField
+              label={CUSTOMER_TEXT.phone}
+              testId="connected-customer-phone"
+              value={fields.phone}
+              onChange={(value) => forms.setText("phone", value)}
+            />
+            <ShellField
+              label={CUSTOMER_TEXT.nationalId}
+              testId="connected-customer-national-id"
+              numeric
+              value={fields.nationalId}
+              onChange={(value) => forms.setText("nationalId", value)}
+            />
+            <ShellField
+              label={CUSTOMER_TEXT.openingDebt}
+              testId="connected-opening-debt"
+              numeric
+              value={fields.openingDebt}
+              onChange={(value) => forms.setText("openingDebt", value)}
+            />
+            <Typography sx={{ fontSize: 13 }}>{CUSTOMER_TEXT.openingNote}</Typography>
+            <Button
+              variant="contained"
+              data-testid="connected-customer-submit"
+              disabled={!view.noPending || !view.hasBooth}
+              onClick={() => void actions.register()}
+            >
+              {CUSTOMER_TEXT.register}
+            </Button>
           </ShellCard>
-        );
-      })}
-    </ExpPage>
+        )}
+        {view.customers.length === 0 && (
+          <ShellEmpty text={CUSTOMER_TEXT.noCustomers} testId="connected-customers-empty" />
+        )}
+        {view.customers.map((customer, index) => {
+          const phone = typeof customer["phone"] === "string" ? customer["phone"] : "";
+          return (
+            <ShellCard
+              key={String(customer["id"] ?? index)}
+              title={unionKnown(customer["name"])}
+              testId={"connected-customer-" + String(customer["id"])}
+            >
+              {phone !== "" && <Typography sx={{ direction: "ltr", textAlign: "end" }}>{phone}</Typography>}
+              <Typography>{CUSTOMER_TEXT.debtPrefix + moneyLabel(String(customer["balanceIRR"]))}</Typography>
+              <Typography>
+                {CUSTOMER_TEXT.openingPrefix + moneyLabel(String(customer["openingBalanceIRR"]))}
+              </Typography>
+            </ShellCard>
+          );
+        })}
+      </ExpPage>
+    </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ExpPage } from "../../kit/exp-page.tsx";
@@ -30,66 +31,70 @@ export function DebtorsPage({ shell }: { shell: MarketShell }) {
   const { debtors, total } = useMemo(() => debtorList(view.customers), [view.customers]);
   const chosen = debtors.find((debtor) => debtor.id === fields.repayCustomerId) ?? null;
   return (
-    <ExpPage title={CUSTOMER_TEXT.debtorsTitle} subtitle={CUSTOMER_TEXT.debtorsSubtitle}>
-      <BoothPicker shell={shell} />
-      <ShellCard
-        title={CUSTOMER_TEXT.totalPrefix + moneyLabel(total.toString())}
-        testId="connected-debt-total"
-      >
-        <Typography>{faDigits(debtors.length) + CUSTOMER_TEXT.debtorCountSuffix}</Typography>
-      </ShellCard>
-      {debtors.length === 0 && <ShellEmpty text={CUSTOMER_TEXT.noDebtors} testId="connected-debtors-empty" />}
-      {chosen !== null && (
+    <Box data-testid="connected-debtors-page" sx={{ height: "100%" }}>
+      <ExpPage title={CUSTOMER_TEXT.debtorsTitle} subtitle={CUSTOMER_TEXT.debtorsSubtitle}>
+        <BoothPicker shell={shell} />
         <ShellCard
-          title={CUSTOMER_TEXT.repayPrefix + unionKnown(chosen.row["name"])}
-          testId="connected-repay-form"
+          title={CUSTOMER_TEXT.totalPrefix + moneyLabel(total.toString())}
+          testId="connected-debt-total"
         >
-          <ShellField
-            label={CUSTOMER_TEXT.repayAmount}
-            testId="connected-repay-amount"
-            numeric
-            value={fields.amount}
-            onChange={(value) => forms.setText("amount", value)}
-          />
-          <PaymentMethodSelector
-            checkout={false}
-            method={fields.method}
-            enabled={view.noPending}
-            onSelect={(method) => forms.selectMethod(method)}
-          />
-          <ShellField
-            label={referenceLabel(fields.method)}
-            testId="connected-payment-reference"
-            value={fields.reference}
-            onChange={(value) => forms.setText("reference", value)}
-          />
-          <Button
-            variant="contained"
-            data-testid="connected-repay-submit"
-            disabled={!view.noPending}
-            onClick={() => void actions.repay()}
-          >
-            {CUSTOMER_TEXT.repaySubmit}
-          </Button>
+          <Typography>{faDigits(debtors.length) + CUSTOMER_TEXT.debtorCountSuffix}</Typography>
         </ShellCard>
-      )}
-      {debtors.map((debtor) => (
-        <ShellCard
-          key={debtor.id}
-          title={unionKnown(debtor.row["name"])}
-          testId={"connected-debtor-" + debtor.id}
-        >
-          <Typography>{moneyLabel(debtor.debt.toString())}</Typography>
-          <Button
-            variant="contained"
-            data-testid={"connected-repay-" + debtor.id}
-            disabled={!view.noPending}
-            onClick={() => forms.chooseDebtor(debtor.id, debtor.row["balanceIRR"])}
+        {debtors.length === 0 && (
+          <ShellEmpty text={CUSTOMER_TEXT.noDebtors} testId="connected-debtors-empty" />
+        )}
+        {chosen !== null && (
+          <ShellCard
+            title={CUSTOMER_TEXT.repayPrefix + unionKnown(chosen.row["name"])}
+            testId="connected-repay-form"
           >
-            {CUSTOMER_TEXT.chooseDebtor}
-          </Button>
-        </ShellCard>
-      ))}
-    </ExpPage>
+            <ShellField
+              label={CUSTOMER_TEXT.repayAmount}
+              testId="connected-repay-amount"
+              numeric
+              value={fields.amount}
+              onChange={(value) => forms.setText("amount", value)}
+            />
+            <PaymentMethodSelector
+              checkout={false}
+              method={fields.method}
+              enabled={view.noPending}
+              onSelect={(method) => forms.selectMethod(method)}
+            />
+            <ShellField
+              label={referenceLabel(fields.method)}
+              testId="connected-payment-reference"
+              value={fields.reference}
+              onChange={(value) => forms.setText("reference", value)}
+            />
+            <Button
+              variant="contained"
+              data-testid="connected-repay-submit"
+              disabled={!view.noPending}
+              onClick={() => void actions.repay()}
+            >
+              {CUSTOMER_TEXT.repaySubmit}
+            </Button>
+          </ShellCard>
+        )}
+        {debtors.map((debtor) => (
+          <ShellCard
+            key={debtor.id}
+            title={unionKnown(debtor.row["name"])}
+            testId={"connected-debtor-" + debtor.id}
+          >
+            <Typography>{moneyLabel(debtor.debt.toString())}</Typography>
+            <Button
+              variant="contained"
+              data-testid={"connected-repay-" + debtor.id}
+              disabled={!view.noPending}
+              onClick={() => forms.chooseDebtor(debtor.id, debtor.row["balanceIRR"])}
+            >
+              {CUSTOMER_TEXT.chooseDebtor}
+            </Button>
+          </ShellCard>
+        ))}
+      </ExpPage>
+    </Box>
   );
 }
