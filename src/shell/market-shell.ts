@@ -148,8 +148,9 @@ export class MarketShell {
 
   /**
    * A new state whose notification ports are this shell's feed and poll, whose checkout form and
-   * vehicle ports are the card's controllers, whose customer forms are the customers pages' own, whose basket edits through this shell's dialog and whose
-   * sales and sample invoices show in this shell's receipt dialog; not started.
+   * vehicle ports are the card's controllers, whose service forms are the customers pages' inputs,
+   * whose basket edits through this shell's dialog and whose sales and sample invoices show in this
+   * shell's receipt dialog; not started.
    */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
