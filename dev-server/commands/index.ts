@@ -2,6 +2,7 @@ import type { CommandFamily, CommandHandler } from "./command.ts";
 import { customerCommands } from "./customers.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
+import { productCommands } from "./products.ts";
 import { salesCommands } from "./sales.ts";
 
 /** Every command the server knows, by type: a new family is one module and one entry here. */
@@ -10,6 +11,7 @@ const FAMILIES: readonly CommandFamily[] = [
   industryCommands,
   salesCommands,
   customerCommands,
+  productCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

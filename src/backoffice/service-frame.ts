@@ -23,6 +23,8 @@ export interface ServiceFrame extends Subscribable {
   readonly page: string;
   /** The shell's surface of the latest rebuild. */
   readonly surface: ConnectedRoleSurface<unknown>;
+  /** Moves on with every change a view may draw (`useServiceFrame` subscribes to it). */
+  readonly version: number;
 
   /** `marketRows` of a workspace list; throws its format error for a malformed list. */
   rows(name: string): readonly ServiceRow[];
@@ -86,6 +88,8 @@ export interface ServiceFrame extends Subscribable {
   change(edit: () => void): void;
   /** Shows a failure in the error line as the pages show failures (format error text, else the user error text). */
   fail(error: unknown): void;
+  /** Empties the error line (a page's own reset, such as closing its form). */
+  clearError(): void;
   /**
    * Sends one command through the shell's writer with a payload built now; true only when confirmed.
    * Refused while locked; a builder's format error goes to the error line; on success runs the
