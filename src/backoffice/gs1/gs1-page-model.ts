@@ -37,17 +37,21 @@ export class Gs1PageModel extends Listenable {
     return this.scanDialog;
   }
 
-  /** The page is on screen until the returned function runs; a scope change closes an open camera. */
+  /** The page is on screen until the returned function runs, which also closes an open camera. */
   attach(): () => void {
     this.shown = true;
-    const off = this.frame.subscribe(() => {
-      if (this.scanScope !== null && !this.inScope(this.scanScope)) this.scanDialog?.cancel();
-    });
     return () => {
-      off();
       this.shown = false;
       this.scanDialog?.cancel();
     };
+  }
+
+  /**
+   * Called after each drawing of the page: the shell feeds a new booth, workspace or industry while it
+   * draws, and a camera opened for the old one is closed at once rather than left running.
+   */
+  checkScope(): void {
+    if (this.scanScope !== null && !this.inScope(this.scanScope)) this.scanDialog?.cancel();
   }
 
   /** A change of the field's text; it hides the last message and suggestions, not the matched product. */
