@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
+import { withDemoIdentifiers } from "./demo-identifiers.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -142,5 +143,5 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
 
 /** The demo market the server serves: the fixture file with its generated catalogue. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withDemoCatalogue(await marketFixture());
+  return withDemoIdentifiers(withDemoCatalogue(await marketFixture()));
 }

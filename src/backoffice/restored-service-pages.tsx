@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { AppsIcon } from "../shell/shell-icons.tsx";
 import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
+import { Gs1Page } from "./gs1/gs1-page.tsx";
 import type { ServiceFrame } from "./service-frame.ts";
 import { ServiceLink, ServicePage } from "./service-layout.tsx";
 import { ServicePagesState, type ServiceToast } from "./service-pages-state.ts";
@@ -36,6 +37,8 @@ export default function RestoredServicePages({ page, surface, write, toast }: Re
 
 function ServicePageOf({ frame }: { frame: ServiceFrame }) {
   switch (frame.page) {
+    case "gs1":
+      return <Gs1Page frame={frame} />;
     default:
       return <FallbackPage frame={frame} />;
   }

@@ -4,8 +4,16 @@ import { GS1_TEXT } from "./gs1-text.ts";
 export const GS1_QUERY_LIMIT = 64;
 
 const GTIN_LENGTHS = new Set([8, 12, 13, 14]);
-const CONTROL = /[\u0000-\u001f\u007f]/;
 const ASCII_DIGITS = /^[0-9]+$/;
+
+/** C0 controls and DEL; a scanned GS1 element string carries the group separator U+001D. */
+function hasControl(text: string): boolean {
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x20 || unit === 0x7f) return true;
+  }
+  return false;
+}
 
 /**
  * The GS1 modulo-10 check: from the digit left of the last one leftwards, weights 3 and 1 in turn;
@@ -24,7 +32,7 @@ export function gs1CheckDigitValid(digits: string): boolean {
 export function codeFormMessage(query: string): string {
   if (query.length === 0) return GS1_TEXT.empty;
   if (query.length > GS1_QUERY_LIMIT) return GS1_TEXT.tooLong;
-  if (CONTROL.test(query)) return GS1_TEXT.control;
+  if (hasControl(query)) return GS1_TEXT.control;
   if (ASCII_DIGITS.test(query)) {
     if (!GTIN_LENGTHS.has(query.length)) return GS1_TEXT.numericLength;
     return gs1CheckDigitValid(query) ? GS1_TEXT.checkDigitValid : GS1_TEXT.checkDigitWrong;
