@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectedRoleSurface } from "../../shell/connected-role-surface.ts";
+import { serviceSurface } from "../../testing/service-surface.ts";
 import { ServicePagesState } from "../service-pages-state.ts";
 import type { CameraScanDeps } from "./camera-scan-session.ts";
 import { Gs1PageModel } from "./gs1-page-model.ts";
@@ -21,33 +22,8 @@ const WORKSPACE = {
   ],
 };
 
-function surfaceOf(overrides: Partial<ConnectedRoleSurface<unknown>> = {}): ConnectedRoleSurface<unknown> {
-  const idle = () => undefined;
-  return {
-    role: "merchant",
-    displayName: "مریم",
-    section: "gs1",
-    workspace: WORKSPACE,
-    sections: new Map(),
-    buildSection: () => null,
-    navigateToSection: idle,
-    sectionBack: idle,
-    reload: idle,
-    signOut: idle,
-    openNotifications: idle,
-    openHelp: idle,
-    locked: false,
-    hasSectionBack: false,
-    statusHeader: null,
-    workspacePicker: null,
-    boothPicker: null,
-    boothId: "b-1",
-    basketLineCount: 0,
-    unreadCount: 0,
-    basketTotalIRR: "0",
-    openPriceCategory: idle,
-    ...overrides,
-  };
+function surfaceOf(changes: Partial<ConnectedRoleSurface<unknown>> = {}): ConnectedRoleSurface<unknown> {
+  return serviceSurface(WORKSPACE, { section: "gs1", boothId: "b-1", ...changes });
 }
 
 /** A camera granted at once and a reader that sees the code on its first read. */
