@@ -714,6 +714,7 @@ describe("industry.select", () => {
       title: "غرفه تازه",
       active: true,
       industryId: "grocery",
+      gln: "6260000000030",
     });
     expect(w.industrySelectionRequiredBoothIds).toEqual([]);
     expectConfirmed(

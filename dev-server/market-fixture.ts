@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { withBackOffice } from "./demo-back-office.ts";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
+import { withDemoIdentifiers } from "./demo-identifiers.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -143,7 +144,7 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
   return fixture as unknown as MarketFixture;
 }
 
-/** The demo market the server serves: the fixture file with its generated catalogue and back office. */
+/** The demo market the server serves: the fixture file with its generated catalogue, back office and identifiers. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withBackOffice(withDemoCatalogue(await marketFixture()));
+  return withDemoIdentifiers(withBackOffice(withDemoCatalogue(await marketFixture())));
 }

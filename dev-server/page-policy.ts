@@ -13,12 +13,13 @@ export function freshNonce(): string {
 
 /**
  * What the page may load: only this origin, no inline script. Styles also admit the elements carrying this
- * response's nonce, which is how the style engine inserts its rules.
+ * response's nonce, which is how the style engine inserts its rules. Scripts may compile WebAssembly
+ * (the barcode reader, served from this origin) but never evaluate text as script.
  */
 export function contentSecurityPolicy(nonce: string): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' 'nonce-${nonce}'`,
     "img-src 'self' blob:",
     "font-src 'self'",

@@ -46,13 +46,14 @@ describe("the page's security headers", () => {
       );
       expect(directives).toMatchObject({
         "default-src": "'self'",
-        "script-src": "'self'",
+        "script-src": "'self' 'wasm-unsafe-eval'",
         "object-src": "'none'",
         "base-uri": "'none'",
         "frame-ancestors": "'none'",
       });
       expect(directives["style-src"]).toMatch(/^'self' 'nonce-[A-Za-z0-9+/=]{20,}'$/);
-      expect(policy).not.toContain("unsafe");
+      // Compiling WebAssembly is the one exception; inline script and eval stay refused.
+      expect(policy.replace("'wasm-unsafe-eval'", "")).not.toContain("unsafe");
     },
   );
 

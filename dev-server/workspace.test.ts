@@ -140,7 +140,7 @@ describe("the workspace snapshot", () => {
     });
     expect(new Set(rowsOf(w, "products").map((p) => p.unit))).toEqual(new Set(["each", "kg", "litre"]));
     expect(rowsOf(w, "industries").map((i) => [i.id, i.productCount])).toEqual([
-      ["grocery", 204],
+      ["grocery", 214],
       ["automotive", 90],
       ["stationery", 0],
     ]);

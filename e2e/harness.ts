@@ -54,8 +54,21 @@ export interface E2eApp {
   close(): Promise<void>;
 }
 
+export interface AppOptions {
+  /** The build made for a refused server address. */
+  bad?: boolean;
+  /** Chromium flags beyond the usual ones, for example a fake camera fed from a file. */
+  launchArgs?: readonly string[];
+  /** Permissions every new page's context holds, for example "camera". */
+  permissions?: readonly string[];
+}
+
 /** The dev server with test control on the port the app was built for, and a phone-sized Chromium. */
-export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise<E2eApp> {
+export async function startApp({
+  bad = false,
+  launchArgs = [],
+  permissions = [],
+}: AppOptions = {}): Promise<E2eApp> {
   const demo = await demoAccounts();
   const server = await startDevServer({
     port: Number(setting(E2E_SETTINGS.port)),
@@ -65,7 +78,7 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
   });
   const browser = await chromium.launch({
     executablePath: setting(E2E_SETTINGS.chromium),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...launchArgs],
   });
   let context: BrowserContext | null = null;
   let page: Page | null = null;
@@ -87,6 +100,7 @@ export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise
         viewport: { width: 412, height: 915 },
         locale: "fa-IR",
         serviceWorkers,
+        permissions: [...permissions],
       });
       // Screens answer in well under a second; a missing one should fail fast, not after 30 s.
       context.setDefaultTimeout(15_000);
@@ -129,11 +143,11 @@ export interface AppPerTest {
  * Registers the hooks of a browser test block: one app for the block, a fresh page before each test,
  * and, when a test fails, its screenshot and the page's own errors in the report.
  */
-export function appPerTest(): AppPerTest {
+export function appPerTest(options: AppOptions = {}): AppPerTest {
   let app: E2eApp | null = null;
   let page: Page | null = null;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp(options);
   });
   afterAll(() => app?.close());
   beforeEach(async ({ task, onTestFailed }) => {

@@ -59,7 +59,7 @@ describe("the app on the device", () => {
     const mainScreen = page.waitForResponse((r) => /\/assets\/connected-market-app-[^/]+\.js$/.test(r.url()));
     const response = await page.goto(app.server.url);
     expect(response?.headers()["x-frame-options"]).toBe("DENY");
-    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self';/);
+    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     await page.getByRole("button", { name: TEXT.login, exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const fonts = await page.evaluate(() => ({

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { AppsIcon } from "../shell/shell-icons.tsx";
 import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
+import { Gs1Page } from "./gs1/gs1-page.tsx";
 import type { ServiceFrame } from "./service-frame.ts";
 import { InventoryPage } from "./products/inventory-page.tsx";
 import { ServiceLink, ServicePage } from "./service-layout.tsx";
@@ -40,6 +41,8 @@ function ServicePageOf({ frame }: { frame: ServiceFrame }) {
     case "inventory":
     case "products":
       return <InventoryPage frame={frame} />;
+    case "gs1":
+      return <Gs1Page frame={frame} />;
     default:
       return <FallbackPage frame={frame} />;
   }

@@ -1,0 +1,50 @@
+/** The identifier page's Persian texts, in one place so the page, its logic and the tests agree. */
+export const GS1_TEXT = {
+  title: "شناسه، از اسکن تا شناخت",
+  subtitle: "جست‌وجوی کاتالوگ مجاز و کنترل رقم کنترلی شناسه.",
+  notice:
+    "تطبیق در کاتالوگ و صحت رقم کنترلی، اصالت کالا یا مالکیت شناسه را احراز نمی‌کند. رجیستری رسمی GS1 متصل نیست.",
+  inputCard: "شناسه یا کد داخلی کالا",
+  inputLabel: "SKU / GTIN / GLN",
+  inputHint: "ورود دستی یا اسکنر USB؛ سپس Enter",
+  lookup: "بررسی شناسه",
+  scan: "اسکن با دوربین",
+  suggestionsHeading: "کدهای موجود در کاتالوگ مجاز همین حساب:",
+  copyCode: "کپی کد ",
+  matchedBadge: "تطبیق کاتالوگ همین حساب",
+  internalCode: "کد داخلی",
+  category: "دسته",
+  salePrice: "قیمت فروش",
+  toCatalog: "مشاهده و افزودن کالا",
+  servicesCard: "خدمات شناسه",
+  servicesInternal: "جست‌وجوی دقیق در کاتالوگ مجاز",
+  servicesFormLabel: "GTIN / GLN",
+  servicesForm: "کنترل طول و رقم کنترلی",
+  servicesRegistryLabel: "رجیستری رسمی / اصالت",
+  servicesRegistry: "متصل نیست",
+  allProducts: "مشاهدهٔ همهٔ کالاها",
+
+  productFound: "کد در کاتالوگ مجاز همین حساب پیدا شد.",
+  boothFoundBefore: "شناسهٔ غرفهٔ ",
+  boothFoundAfter: " در همین محیط کاری پیدا شد.",
+  /** A booth row without a title text. */
+  boothUntitled: "بی‌نام",
+  empty: "کد وارد نشده است.",
+  tooLong: "طول کد بیش از ۶۴ نویسه است.",
+  control: "فرمت کد نامعتبر است: نویسهٔ کنترلی دارد.",
+  numericLength: "طول شناسهٔ عددی باید ۸، ۱۲، ۱۳ یا ۱۴ رقم باشد.",
+  checkDigitValid:
+    "فرمت و رقم کنترلی معتبر است؛ شناسه در کاتالوگ این حساب یافت نشد. این نتیجه تأیید اصالت نیست.",
+  checkDigitWrong: "فرمت شناسه نامعتبر است: رقم کنترلی درست نیست.",
+  internalNotFound: "کد داخلی در کاتالوگ مجاز همین حساب یافت نشد.",
+
+  dialogTitle: "اسکن شناسه با دوربین",
+  close: "بستن",
+  cameraStarting: "در حال روشن کردن دوربین…",
+  cameraRefused:
+    "اجازهٔ دسترسی به دوربین داده نشد. دسترسی دوربین را در تنظیمات مرورگر برای این برنامه روشن کنید.",
+  cameraMissing: "دوربینی روی این دستگاه پیدا نشد.",
+  cameraBusy: "دوربین در دسترس نیست؛ شاید برنامهٔ دیگری از آن استفاده می‌کند.",
+  cameraInsecure: "دوربین فقط در اتصال امن (HTTPS) در دسترس است.",
+  decoderMissing: "خواندن بارکد در این مرورگر ممکن نیست؛ کد را دستی وارد کنید.",
+} as const;
