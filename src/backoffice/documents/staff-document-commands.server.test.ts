@@ -2,11 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../../dev-server/accounts.ts";
 import { documentsDemoMarket } from "../../../dev-server/demo-documents.ts";
 import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
-import { ManualAppLifecycle } from "../../platform/app-lifecycle.ts";
-import { createCartDraftStorage } from "../../sale/cart-draft-storage.ts";
-import { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { signedInDevice } from "../../testing/dev-server-device.ts";
-import { createPendingCommandStorage } from "../../workspace/pending-command-storage.ts";
+import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import { connectedScreen, signedInDevice, until } from "../../testing/dev-server-device.ts";
 import { StaffDocumentsModel } from "./staff-documents-model.ts";
 import type { DocumentKind, Row } from "./staff-documents.ts";
 
@@ -23,32 +20,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
-
 async function openScreen(boothId: string): Promise<ConnectedMarketState> {
-  const device = await signedInDevice(server, password);
-  const state = new ConnectedMarketState(
-    {
-      role: "merchant",
-      displayName: "فروشگاه نمونه",
-      request: device.controller.bindMarketRequest(),
-      signOut: device.controller.signOut,
-      storageScope: device.storageScope,
-      pendingCommandStorage: createPendingCommandStorage(device.store),
-      cartDraftStorage: createCartDraftStorage(device.store),
-    },
-    { lifecycle: new ManualAppLifecycle() },
-  );
-  state.start();
-  await until(() => !state.loading && state.api.loaded);
-  if (state.boothId !== boothId) {
-    await state.selectBooth(boothId);
-    await until(() => state.api.loaded && state.api.boothId === boothId);
-  }
-  return state;
+  return connectedScreen(await signedInDevice(server, password), boothId);
 }
 
 /** The documents page over the screen: each look hands it the screen's present snapshot, as a rebuild does. */
