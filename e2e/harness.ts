@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccounts, type DemoAccounts } from "../dev-server/accounts.ts";
+import type { MarketFixture } from "../dev-server/market-fixture.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import { sectionRoute } from "../src/shell/section-table.ts";
 
@@ -61,6 +62,8 @@ export interface AppOptions {
   launchArgs?: readonly string[];
   /** Permissions every new page's context holds, for example "camera". */
   permissions?: readonly string[];
+  /** The market the server holds; the demo market unless given. */
+  market?: () => Promise<MarketFixture>;
 }
 
 /** The dev server with test control on the port the app was built for, and a phone-sized Chromium. */
@@ -68,6 +71,7 @@ export async function startApp({
   bad = false,
   launchArgs = [],
   permissions = [],
+  market,
 }: AppOptions = {}): Promise<E2eApp> {
   const demo = await demoAccounts();
   const server = await startDevServer({
@@ -75,6 +79,7 @@ export async function startApp({
     staticDir: setting(bad ? E2E_SETTINGS.badDir : E2E_SETTINGS.goodDir),
     testControl: true,
     accounts: demo,
+    ...(market === undefined ? {} : { market: await market() }),
   });
   const browser = await chromium.launch({
     executablePath: setting(E2E_SETTINGS.chromium),
@@ -232,6 +237,8 @@ export function sectionMark(page: Page, key: string) {
     customers: "connected-customers-page",
     debtors: "connected-debtors-page",
     industries: "industry-page",
+    invoices: "staff-documents-search",
+    orders: "staff-documents-search",
   };
   const route = sectionRoute(key, {
     storageScope: "",

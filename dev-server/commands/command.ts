@@ -52,3 +52,15 @@ export function ownBooth({ workspace, member }: CommandContext, boothId: unknown
   if (!booth.active) reject(422, "BOOTH_INACTIVE");
   return booth;
 }
+
+/** One entry of a document's history: the command, the state it led to, and who sent it under which name. */
+export function documentEvent(context: CommandContext, action: string, to: string, text?: string) {
+  return {
+    action,
+    to,
+    at: context.now,
+    actorId: context.member.principalId,
+    actorName: context.member.displayName,
+    ...(text === undefined ? {} : { text }),
+  };
+}

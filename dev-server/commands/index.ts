@@ -1,5 +1,6 @@
 import type { CommandFamily, CommandHandler } from "./command.ts";
 import { customerCommands } from "./customers.ts";
+import { documentCommands } from "./documents.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
 import { productCommands } from "./products.ts";
@@ -12,6 +13,7 @@ const FAMILIES: readonly CommandFamily[] = [
   salesCommands,
   customerCommands,
   productCommands,
+  documentCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

@@ -8,10 +8,24 @@ import { createSvgIcon } from "@mui/material/utils";
 import type { ReceiptRequest } from "./receipt-host.ts";
 
 // Drawn from its outline on a 24-unit grid, like the shell's icons.
-const CopyIcon = createSvgIcon(
+export const CopyIcon = createSvgIcon(
   <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />,
   "Copy",
 );
+
+/** The box of a receipt's selectable text, shared by every receipt dialog. */
+export const RECEIPT_TEXT_SX = {
+  width: 480,
+  maxWidth: "100%",
+  height: "60vh",
+  overflowY: "auto",
+  // Each receipt line stays a line; a long one wraps inside the box.
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+  userSelect: "text",
+  lineHeight: 1.9,
+  fontSize: 14,
+} as const;
 
 export const RECEIPT_DIALOG_TEXT = {
   draftTitle: "فاکتور نمونه",
@@ -41,21 +55,7 @@ export function ReceiptDialog({ request, open, onClose, onCopy }: ReceiptDialogP
         {request.draft ? RECEIPT_DIALOG_TEXT.draftTitle : RECEIPT_DIALOG_TEXT.title}
       </DialogTitle>
       <DialogContent sx={{ px: "16px" }}>
-        <Box
-          data-testid="connected-invoice-receipt"
-          sx={{
-            width: 480,
-            maxWidth: "100%",
-            height: "60vh",
-            overflowY: "auto",
-            // Each receipt line stays a line; a long one wraps inside the box.
-            whiteSpace: "pre-wrap",
-            overflowWrap: "anywhere",
-            userSelect: "text",
-            lineHeight: 1.9,
-            fontSize: 14,
-          }}
-        >
+        <Box data-testid="connected-invoice-receipt" sx={RECEIPT_TEXT_SX}>
           {request.text}
         </Box>
       </DialogContent>
