@@ -8,7 +8,7 @@ import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 
 export type Row = Record<string, unknown>;
 
-export type Route = "load" | "command" | "status" | "notifications";
+export type Route = "load" | "command" | "status" | "requests" | "notifications";
 
 export interface SentRequest {
   readonly method: string;
@@ -95,6 +95,7 @@ function routeOf(method: string, path: string): Route | null {
   if (method === "GET" && bare === "/market-workspace/mobile") return "load";
   if (method === "POST" && bare === "/market-workspace/commands") return "command";
   if (method === "POST" && bare === "/market-workspace/command-status") return "status";
+  if (method === "GET" && bare === "/market-workspace/command-status") return "requests";
   if (method === "GET" && bare === "/market-workspace/notifications") return "notifications";
   return null;
 }
@@ -116,6 +117,8 @@ export class FakeMarketServer {
   notifications: unknown = [];
   notificationCursor: unknown = 0;
   capabilities: Row = {};
+  /** The server's history of the account's requests, as GET "/market-workspace/command-status" lists it. */
+  requests: Row[] = [];
   /** Further members of the workspace, set by a test. */
   extra: Row = {};
   /** The commands applied, by idempotency key: applied once, replayed after. */
@@ -190,6 +193,9 @@ export class FakeMarketServer {
         status: "confirmed",
         result: { id: applied.resultId, workspaceId: WORKSPACE_ID },
       };
+    }
+    if (sent.route === "requests") {
+      return { ok: true, httpStatus: 200, workspaceId: WORKSPACE_ID, requests: this.requests };
     }
     if (sent.route === "notifications") {
       return {
