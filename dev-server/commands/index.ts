@@ -1,10 +1,16 @@
+import { cartCommands } from "./carts.ts";
 import type { CommandFamily, CommandHandler } from "./command.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
 import { salesCommands } from "./sales.ts";
 
 /** Every command the server knows, by type: a new family is one module and one entry here. */
-const FAMILIES: readonly CommandFamily[] = [notificationCommands, industryCommands, salesCommands];
+const FAMILIES: readonly CommandFamily[] = [
+  notificationCommands,
+  industryCommands,
+  salesCommands,
+  cartCommands,
+];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(
   FAMILIES.flatMap((family) => Object.entries(family)),
