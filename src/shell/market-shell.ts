@@ -16,6 +16,7 @@ import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicl
 import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
+import type { ServerCartList } from "../sale/server-cart/server-cart-list-port.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -119,6 +120,11 @@ export class MarketShell {
   readonly checkout: CheckoutActions;
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
+  /**
+   * The server-basket editor and the import of device baskets that the saved-basket list works on;
+   * null until the editor is connected, and the list then shows as not available.
+   */
+  serverCartList: ServerCartList | null = null;
   /** The favourite product ids of the last scoped workspace they were read from. */
   private favorites: { workspace: unknown; ids: ReadonlySet<string> } | null = null;
 

@@ -22,6 +22,14 @@ export const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx
 const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
 );
+const SaleRequestsPage = retryingLazy(() =>
+  import("./sale-requests/sale-requests-page.tsx").then((module) => ({ default: module.SaleRequestsPage })),
+);
+const SalesDraftsPage = retryingLazy(() =>
+  import("../sale/server-cart/server-sales-carts-page.tsx").then((module) => ({
+    default: module.SalesDraftsPage,
+  })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -83,7 +91,7 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
   let content: ReactNode;
   switch (slot.kind) {
     case "saleRequests":
-      content = <UnavailablePage section={sectionKey} />;
+      content = <SaleRequestsPage shell={shell} />;
       break;
     case "help":
       content = <MarketHelpPage audience="merchant" />;
@@ -141,6 +149,12 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       return <NotificationsSection key={key} shell={shell} enabled={enabled} />;
     case "basket":
       return <BasketPage key={key} shell={shell} />;
+    case "salesDrafts":
+      return shell.serverCartList === null ? (
+        <UnavailablePage key={key} section={sectionKey} />
+      ) : (
+        <SalesDraftsPage key={key} shell={shell} list={shell.serverCartList} enabled={enabled} />
+      );
     case "catalog":
     case "favorites":
       return (

@@ -5,12 +5,10 @@
 import { faDigits } from "../../values/digits.ts";
 import { parseIsoInstant } from "../../values/iso-instant.ts";
 import { marketMoney } from "../../values/market-values.ts";
-import { jalaliNow } from "../../values/tehran-time.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 
 /** A row of either history, read defensively: the server's rows are JSON, the journal's are checked. */
 export type RequestRow = Readonly<Record<string, unknown>>;
-
-export const UNKNOWN_TIME = "زمان نامشخص";
 
 const BASKET_COMMANDS: ReadonlySet<string> = new Set(["sale.checkout", "order.create"]);
 /** Commands confirmed through the task agent carry keys with this prefix. */
@@ -46,12 +44,6 @@ export function saleRequestRows(server: readonly RequestRow[], local: readonly R
     const right = times.get(b) ?? 0;
     return left === right ? 0 : left > right ? -1 : 1;
   });
-}
-
-/** The request-time label: the Jalali Tehran time of a valid ISO-8601 instant, else the unknown text. */
-export function requestDate(value: unknown): string {
-  const instant = typeof value === "string" ? parseIsoInstant(value) : null;
-  return instant === null ? UNKNOWN_TIME : jalaliNow(instant);
 }
 
 /**
@@ -93,7 +85,7 @@ export function requestCard(row: RequestRow): RequestCard {
   return {
     key,
     outcome,
-    time: at === undefined || at === null ? null : requestDate(at),
+    time: at === undefined || at === null ? null : instantLabel(at),
     amount,
     resultId: typeof resultId === "string" && resultId !== "" ? resultId : null,
     invoices: outcome === "confirmed" && !key.startsWith(AGENT_KEY_PREFIX),

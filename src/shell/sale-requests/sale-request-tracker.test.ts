@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { held, networkDown, refuseWith, type Row } from "../../testing/fake-market-server.ts";
 import { ShellRig, until } from "../../testing/shell-test-rig.ts";
 import type { ConnectedMarketState } from "../connected-market-state.ts";
-import { requestCard, requestDate, saleRequestRows, UNKNOWN_TIME } from "./sale-request-rows.ts";
+import { instantLabel, UNKNOWN_TIME } from "../../values/tehran-time.ts";
+import { requestCard, saleRequestRows } from "./sale-request-rows.ts";
 import { TRACKER_TEXT } from "./sale-request-tracker.ts";
 
 const AT = "2026-03-01T08:00:00.000Z";
@@ -85,7 +86,7 @@ describe("a request card", () => {
     expect(requestCard({ key: "sale-1" }).time).toBeNull();
     expect(requestCard({ key: "sale-1", at: "yesterday" }).time).toBe(UNKNOWN_TIME);
     expect(requestCard({ key: "sale-1", at: 5 }).time).toBe(UNKNOWN_TIME);
-    expect(requestDate("2026-03-01T08:00:00Z")).toBe("۱۴۰۴/۱۲/۱۰، ۱۱:۳۰");
+    expect(instantLabel("2026-03-01T08:00:00Z")).toBe("۱۴۰۴/۱۲/۱۰، ۱۱:۳۰");
   });
 });
 
