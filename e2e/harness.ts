@@ -214,6 +214,7 @@ export function sectionMark(page: Page, key: string) {
     basket: "connected-basket-page",
     catalog: "role-catalog-search",
     favorites: "role-catalog-search",
+    saleRequests: "sale-requests-fetch",
   };
   return byId(page, own[key] ?? "unavailable-" + key);
 }
