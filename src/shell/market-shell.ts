@@ -16,6 +16,9 @@ import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicl
 import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
+import { ServerCartEditor } from "../sale/server-cart/server-cart-editor.ts";
+import type { LegacyCartImportPort } from "../sale/server-cart/server-cart-list-port.ts";
+import { BrowserOneShotTimer } from "../platform/one-shot-timer.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -72,10 +75,14 @@ function shellPorts(
   feed: MarketNotificationFeed,
   receipt: ReceiptHost,
   parts: CheckoutParts,
+  made: (editor: ServerCartEditor) => void,
 ): (state: ConnectedMarketState) => Partial<ShellPorts> {
   return (state) => {
     const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
+    const editor = newServerCartEditor(state, parts);
+    made(editor);
     return {
+      serverCarts: editor,
       notifications: feed,
       pollNotifications: () => void poll.poll(),
       showReceipt: (invoice) => void receipt.show(invoice),
@@ -85,6 +92,27 @@ function shellPorts(
       vehicle: parts.vehicle,
     };
   };
+}
+
+/** Until the import of device baskets is plugged in, there are none to offer. */
+const NO_LEGACY_IMPORT: LegacyCartImportPort = {
+  count: 0,
+  read: () => Promise.resolve(),
+  suppressConfirmed: () => Promise.resolve(),
+  importAll: () => Promise.resolve(),
+  reset: () => undefined,
+};
+
+/** The server-basket editor over the state and the checkout card's form and vehicle block. */
+function newServerCartEditor(state: ConnectedMarketState, parts: CheckoutParts): ServerCartEditor {
+  return new ServerCartEditor(
+    state,
+    parts.form,
+    parts.vehicle,
+    NO_LEGACY_IMPORT,
+    new BrowserOneShotTimer(),
+    new SectionNavigation(state).navigateToSection,
+  );
 }
 
 /** Toman text in Persian digits, or the unknown placeholder for a value that is not a rial amount. */
@@ -130,6 +158,8 @@ export class MarketShell {
     readonly checkoutParts: CheckoutParts = newCheckoutParts(),
     /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
     readonly receipt: ReceiptHost = new ReceiptHost(),
+    /** The server-basket editor; the state's port when the shell made the state. */
+    readonly serverCartEditor: ServerCartEditor = newServerCartEditor(state, checkoutParts),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
@@ -148,12 +178,13 @@ export class MarketShell {
     const lineEditor = new LineEditorHost();
     const parts = newCheckoutParts();
     const receipt = new ReceiptHost();
+    const made: { editor?: ServerCartEditor } = {};
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: shellPorts(feed, receipt, parts),
+      ports: shellPorts(feed, receipt, parts, (editor) => (made.editor = editor)),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor, parts, receipt);
+    return new MarketShell(state, feed, lineEditor, parts, receipt, made.editor);
   }
 
   /** Ends the state and answers an open line editor with no line and an open receipt as closed. */
