@@ -10,14 +10,16 @@ import { isRecord } from "./market-values.ts";
  */
 export interface CartChange {
   workspaceId: string;
-  cartId: string;
+  /** The basket; without it, the booth's most recently changed open basket (a browser test sees no ids). */
+  cartId?: string;
+  boothId?: string;
   /** The other device finished (sold) the basket. */
   close?: true;
   /** The customer name the other device typed. */
   name?: string;
 }
 
-const CHANGE_MEMBERS = ["workspaceId", "cartId", "close", "name"];
+const CHANGE_MEMBERS = ["workspaceId", "cartId", "boothId", "close", "name"];
 
 function add(value: unknown, milli: bigint): string {
   return (BigInt(String(value)) + milli).toString();
@@ -29,12 +31,16 @@ export function changeCart(setting: unknown, workspaces: readonly WorkspaceState
     throw new RangeError("Not a basket change");
   }
   const workspace = workspaces.find((w) => w.id === setting.workspaceId);
-  const cart =
-    workspace === undefined ? undefined : salesCarts(workspace).find((c) => c.id === setting.cartId);
+  const named = (setting.cartId === undefined) !== (setting.boothId === undefined);
+  const open = workspace === undefined ? [] : salesCarts(workspace).filter((c) => c.status === "open");
+  const newest = open
+    .filter((c) => c.boothId === setting.boothId)
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : -1))[0];
+  const cart = setting.cartId === undefined ? newest : open.find((c) => c.id === setting.cartId);
   if (
+    !named ||
     workspace === undefined ||
     cart === undefined ||
-    cart.status !== "open" ||
     (setting.close !== undefined && setting.close !== true) ||
     (setting.name !== undefined && (typeof setting.name !== "string" || setting.close === true))
   ) {

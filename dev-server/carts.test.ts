@@ -222,7 +222,8 @@ describe("the second device switch", () => {
       form: { ...FORM, name: "علی" },
     });
     expect(errorCode(await send("cart.save", save({ version: 1 })))).toBe("CART_DRAFT_CONFLICT");
-    await change({ workspaceId: KARAJ, cartId: "cart-1740816000000000-42", close: true });
+    // Without an id the switch takes the booth's newest open basket.
+    await change({ workspaceId: KARAJ, boothId: "b-karaj-fruit", close: true });
     expect(rowsOf(await agent.workspace(KARAJ), "salesCarts")).toMatchObject([
       { status: "closed", version: 3 },
     ]);

@@ -46,9 +46,9 @@ export interface DevServer {
    */
   changeProduct(change: ProductChange): number;
   /**
-   * What "/__test__/cart" does: another device of the booth saves an open server basket with one more
-   * unit of its first line (and a customer name when given) or finishes it; answers the basket's new
-   * version. Throws a RangeError on a bad change, and unless the server has testControl.
+   * What "/__test__/cart" does: another device of the booth saves an open server basket (named, or the
+   * booth's newest) with one more unit of its first line (and a customer name when given) or finishes
+   * it; answers the basket's new version. Throws a RangeError on a bad change, and unless the server has testControl.
    */
   changeCart(change: CartChange): number;
 }

@@ -150,11 +150,7 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
     case "basket":
       return <BasketPage key={key} shell={shell} />;
     case "salesDrafts":
-      return shell.serverCartList === null ? (
-        <UnavailablePage key={key} section={sectionKey} />
-      ) : (
-        <SalesDraftsPage key={key} shell={shell} list={shell.serverCartList} enabled={enabled} />
-      );
+      return <SalesDraftsPage key={key} shell={shell} list={shell.serverCarts} enabled={enabled} />;
     case "catalog":
     case "favorites":
       return (

@@ -3,9 +3,11 @@ import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { MarketFrame } from "../../shell/market-frame.tsx";
 import { MarketShell } from "../../shell/market-shell.ts";
+import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
 import { shellScreen } from "../../testing/shell-screen.tsx";
-import { ShellRig } from "../../testing/shell-test-rig.ts";
+import { line as saleLine, ShellRig } from "../../testing/shell-test-rig.ts";
 import type { LegacyCartImportPort, SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
+import { SalesDraftsPage } from "./server-sales-carts-page.tsx";
 import { SALES_CARTS_TEXT } from "./server-sales-carts.ts";
 
 const { mount, shows, byId, text } = shellScreen();
@@ -63,16 +65,10 @@ class FakeList {
   }
 }
 
-async function shownWith(list: FakeList | null): Promise<MarketShell> {
-  const rig = new ShellRig();
-  rig.server.capabilities = { transact: true, serverCarts: true };
-  const shown = MarketShell.create(rig.config(), rig.lifecycle);
-  shown.serverCartList = list;
-  mount(shown, <MarketFrame shell={shown} />);
-  act(() => shown.state.start());
-  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-  act(() => shown.navigation.navigateToSection("salesDrafts"));
-  return shown;
+/** The list page over a fake editor and import, in a shell that is never started. */
+function shownWith(list: FakeList, enabled = true): void {
+  const shown = new MarketShell(new ShellRig().build(), new MarketNotificationFeed());
+  mount(shown, <SalesDraftsPage shell={shown} list={list} enabled={enabled} />);
 }
 
 const click = (id: string) => act(async () => byId(id)?.click());
@@ -84,7 +80,7 @@ describe("the saved-basket list", () => {
       "c-1",
       2,
     );
-    await shownWith(list);
+    shownWith(list);
     await shows(() => byId("server-cart-c-1") !== null);
     expect(byId("server-cart-c-1")?.textContent).toBe(
       "مریم" +
@@ -118,7 +114,7 @@ describe("the saved-basket list", () => {
       null,
       0,
     );
-    await shownWith(list);
+    shownWith(list);
     await shows(() => byId("server-cart-c-4") !== null);
     for (const id of ["c-1", "c-2", "c-3"]) {
       expect(byId("server-cart-" + id)?.textContent).toContain(SALES_CARTS_TEXT.unreadableSummary);
@@ -129,17 +125,45 @@ describe("the saved-basket list", () => {
     expect(byId("server-cart-legacy-count")).toBeNull();
   });
 
-  it("says when there is no basket, and disables its buttons while a load runs", async () => {
-    const shown = await shownWith(new FakeList([], null, 1));
+  it("says when there is no basket, and disables its buttons while the shell is locked", async () => {
+    shownWith(new FakeList([], null, 1), false);
     await shows(() => byId("server-carts-empty") !== null);
     expect(byId("server-carts-empty")?.textContent).toBe(SALES_CARTS_TEXT.empty);
-    expect((byId("server-cart-import-legacy") as HTMLButtonElement).disabled).toBe(false);
-    act(() => shown.reload());
-    await shows(() => (byId("server-cart-import-legacy") as HTMLButtonElement | null)?.disabled === true);
+    expect((byId("server-cart-import-legacy") as HTMLButtonElement).disabled).toBe(true);
+    expect((byId("server-carts-refresh") as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it("shows the section as not available while no editor is connected", async () => {
-    await shownWith(null);
-    await shows(() => byId("unavailable-salesDrafts") !== null);
+  it("is the section's page over the shell's editor and import: the booth's open carts and the device's baskets", async () => {
+    const rig = new ShellRig();
+    rig.server.capabilities = { transact: true, serverCarts: true };
+    rig.server.salesCarts = [
+      { ...cart("c-open"), status: "open" },
+      { ...cart("c-closed"), status: "closed" },
+      { ...cart("c-other"), boothId: "b-2" },
+    ];
+    await (
+      await rig.parkedShelf()
+    ).save([
+      {
+        id: "park-1",
+        at: "2026-03-01T08:00:00.000Z",
+        customerId: null,
+        customerName: null,
+        walkIn: true,
+        lines: [saleLine("p-1")],
+      },
+    ]);
+    const shown = MarketShell.create(rig.config(), rig.lifecycle);
+    mount(shown, <MarketFrame shell={shown} />);
+    act(() => shown.state.start());
+    await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
+    act(() => shown.navigation.navigateToSection("salesDrafts"));
+    await shows(() => byId("server-cart-legacy-count") !== null);
+    expect(byId("server-cart-legacy-count")?.textContent).toBe("۱" + SALES_CARTS_TEXT.legacySuffix);
+    expect(
+      [byId("server-cart-c-open"), byId("server-cart-c-closed"), byId("server-cart-c-other")].map(
+        (card) => card !== null,
+      ),
+    ).toEqual([true, false, false]);
   });
 });
