@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../../dev-server/accounts.ts";
 import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
 import { ManualAppLifecycle } from "../../platform/app-lifecycle.ts";
-import { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import { MarketShell } from "../../shell/market-shell.ts";
 import { openBooth, signedInDevice, type TestDevice } from "../../testing/dev-server-device.ts";
 import { createPendingCommandStorage } from "../../workspace/pending-command-storage.ts";
 import { ActiveCartScope } from "../active-cart-scope.ts";
@@ -11,10 +12,9 @@ import { CartDraftShelf } from "../cart-draft-shelf.ts";
 import { createCartDraftStorage } from "../cart-draft-storage.ts";
 import { recoveryScope } from "../recovery-scope.ts";
 import { importRecordKey, LegacyCartImport, legacyCloudId } from "./legacy-cart-import.ts";
-import type { SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
 
-// The upload of device baskets through the main screen's writer over real HTTP, against the
-// development server's server baskets, with a reload of the application in the middle.
+// The upload of device baskets through the main screen, its server-basket editor and its writer over
+// real HTTP, against the development server's server baskets, with a reload in the middle.
 
 const KARAJ = "ws-karaj";
 const FRUIT = "b-karaj-fruit";
@@ -34,33 +34,11 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-/** The editor as far as the import uses it: the booth's open server baskets of the held snapshot. */
-function snapshotEditor(state: ConnectedMarketState): ServerCartEditorApi & { status: string | null } {
-  const noop = () => Promise.resolve();
-  return {
-    get rows(): SalesCartRow[] {
-      return state.rows("salesCarts").filter((row) => row["boothId"] === FRUIT && row["status"] === "open");
-    },
-    cartId: null,
-    status: null,
-    setStatus(text) {
-      this.status = text;
-    },
-    adopt: () => undefined,
-    clear: () => undefined,
-    flush: () => Promise.resolve(true),
-    open: noop,
-    discard: noop,
-    newCart: noop,
-    reload: noop,
-  };
-}
-
-/** A main screen on the Karaj fruit booth, whose workspace keeps its baskets on the server, and its import. */
+/** A main screen on the Karaj fruit booth, whose workspace keeps its baskets on the server, with its basket recovery done. */
 async function openScreen(
   device: TestDevice,
 ): Promise<{ state: ConnectedMarketState; legacy: LegacyCartImport }> {
-  const state = new ConnectedMarketState(
+  const shell = MarketShell.create(
     {
       role: "merchant",
       displayName: "فروشگاه نمونه",
@@ -70,15 +48,15 @@ async function openScreen(
       pendingCommandStorage: createPendingCommandStorage(device.store),
       cartDraftStorage: createCartDraftStorage(device.store),
     },
-    { lifecycle: new ManualAppLifecycle() },
+    new ManualAppLifecycle(),
   );
+  const state = shell.state;
   state.start();
   await until(() => !state.loading && state.api.loaded);
   await state.load(KARAJ);
-  await until(() => !state.loading && state.api.loaded && state.api.workspaceId === KARAJ);
-  expect(state.boothId).toBe(FRUIT);
-  const editor = snapshotEditor(state);
-  return { state, legacy: new LegacyCartImport(state, () => editor) };
+  await until(() => !state.loading && state.api.boothId === FRUIT && state.recovery.recoveryScope !== null);
+  expect(state.serverCartsOn).toBe(true);
+  return { state, legacy: shell.serverCarts.legacy };
 }
 
 const apples = (quantityMilli: string) => ({
@@ -132,7 +110,6 @@ describe("the upload of device baskets", () => {
 
     // The second upload reaches the server, but its reply is lost and the application closes.
     const before = await openScreen(device);
-    await before.legacy.read(scope);
     expect(before.legacy.waiting.map((cart) => cart.source)).toEqual(["park-1", "park-2", "park-3"]);
     const write = before.state.write;
     let uploads = 0;
@@ -152,7 +129,6 @@ describe("the upload of device baskets", () => {
     const after = await openScreen(device);
     await after.state.retry({ statusOnly: true });
     expect(after.state.pending).toBeNull();
-    await after.legacy.read(scope);
     expect(after.legacy.waiting.map((cart) => cart.source)).toEqual(["park-2", "park-3"]);
     await after.legacy.importAll();
     expect(after.legacy.count).toBe(0);
