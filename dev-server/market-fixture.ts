@@ -90,6 +90,20 @@ export interface Notification {
   readAt: string | null;
 }
 
+/** A basket kept on the server for a booth, shared by the devices of its accounts. */
+export interface SalesCart extends Row {
+  id: string;
+  boothId: string;
+  status: "open" | "closed" | "discarded";
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+  createdBy: string;
+  updatedBy: string;
+  lines: Row[];
+  form: Row;
+}
+
 export interface Supplier {
   id: string;
   name: string;
@@ -120,6 +134,8 @@ export interface WorkspaceState {
   stockMovements: DocumentRow[];
   notifications: Notification[];
   suppliers: Supplier[];
+  /** Absent in the fixture file: a workspace starts without server baskets. */
+  salesCarts?: SalesCart[];
 }
 
 export interface MarketFixture {

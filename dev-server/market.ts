@@ -1,6 +1,7 @@
 import type { ApiReply } from "./api.ts";
 import type { Booth, Industry, MarketFixture, Member, WorkspaceState } from "./market-fixture.ts";
 import { industryCategory } from "./market-values.ts";
+import { changeCart } from "./cart-change.ts";
 import { changeProduct } from "./product-change.ts";
 
 /** A workspace as one of its members sees it. */
@@ -70,6 +71,11 @@ export class MarketModel {
   /** Changes a product's row or stock as the back office would; answers the workspace's new revision. */
   changeProduct(setting: unknown): number {
     return changeProduct(setting, this.state.workspaces);
+  }
+
+  /** Changes or finishes a server basket as another device of its booth would; answers its new version. */
+  changeCart(setting: unknown, now: string): number {
+    return changeCart(setting, this.state.workspaces, now);
   }
 
   /** A fresh id under a prefix: "inv-1201", "ord-2101", ... */

@@ -7,7 +7,9 @@ import { commandRoutes, COMMANDS_PATH } from "./command-routes.ts";
 import { chooseEncoding, encodeBody } from "./compression.ts";
 import { FaultSwitch, unprovable, type ArmedFault, type FaultSetting } from "./faults.ts";
 import { MarketModel } from "./market.ts";
+import { isoTime } from "./market-values.ts";
 import type { ProductChange } from "./product-change.ts";
+import type { CartChange } from "./cart-change.ts";
 import { demoMarket, type MarketFixture } from "./market-fixture.ts";
 import { CLEARED_COOKIE, LoginThrottle, SessionStore, sessionToken, tokensEqual } from "./sessions.ts";
 import { serveStatic } from "./static-files.ts";
@@ -43,6 +45,12 @@ export interface DevServer {
    * RangeError on a bad change, and unless the server has testControl.
    */
   changeProduct(change: ProductChange): number;
+  /**
+   * What "/__test__/cart" does: another device of the booth saves an open server basket (named, or the
+   * booth's newest) with one more unit of its first line (and a customer name when given) or finishes
+   * it; answers the basket's new version. Throws a RangeError on a bad change, and unless the server has testControl.
+   */
+  changeCart(change: CartChange): number;
 }
 
 const API_PREFIX = "/api/v1";
@@ -115,6 +123,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (options.testControl !== true)
       throw new RangeError("Product changes need a server started with testControl.");
     return market.changeProduct(change);
+  };
+  const changeCart = (change: unknown): number => {
+    if (options.testControl !== true)
+      throw new RangeError("Basket changes need a server started with testControl.");
+    return market.changeCart(change, isoTime(now()));
   };
   let origin = "";
 
@@ -243,6 +256,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return sendJson(res, fail(400, "INVALID_PAYLOAD"));
       }
     }
+    if (url.pathname === `${TEST_PREFIX}cart`) {
+      if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
+      const change = await readJsonObject(req);
+      if (isReply(change)) return sendJson(res, change);
+      try {
+        return sendJson(res, ok({ version: changeCart(change) }));
+      } catch {
+        return sendJson(res, fail(400, "INVALID_PAYLOAD"));
+      }
+    }
     if (url.pathname !== `${TEST_PREFIX}faults`) return sendJson(res, fail(404, "NOT_FOUND"));
     if (req.method === "GET") return sendJson(res, ok({ fault: faults.current() }));
     if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "GET, POST" });
@@ -300,6 +323,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     reset,
     faults,
     changeProduct,
+    changeCart,
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const timer of delayed) clearTimeout(timer);

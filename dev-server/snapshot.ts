@@ -99,7 +99,7 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     invoices: w.invoices.filter((d) => own.has(d.boothId)),
     orders: w.orders.filter((d) => own.has(d.boothId)),
     purchaseOrders: [],
-    salesCarts: [],
+    salesCarts: (w.salesCarts ?? []).filter((c) => own.has(c.boothId)),
     paymentIntents: [],
     stockMovements: w.stockMovements.filter((d) => own.has(d.boothId)),
     complaintThreads: [],

@@ -239,6 +239,7 @@ export function sectionMark(page: Page, key: string) {
     industries: "industry-page",
     invoices: "staff-documents-search",
     orders: "staff-documents-search",
+    saleRequests: "sale-requests-fetch",
   };
   const route = sectionRoute(key, {
     storageScope: "",

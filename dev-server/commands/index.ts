@@ -1,3 +1,4 @@
+import { cartCommands } from "./carts.ts";
 import type { CommandFamily, CommandHandler } from "./command.ts";
 import { customerCommands } from "./customers.ts";
 import { documentCommands } from "./documents.ts";
@@ -14,6 +15,7 @@ const FAMILIES: readonly CommandFamily[] = [
   customerCommands,
   productCommands,
   documentCommands,
+  cartCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

@@ -1,6 +1,8 @@
 import { activeIndustry, industryAllows } from "../market.ts";
 import type { Booth, Customer, DocumentRow, Product, StockItem, WorkspaceState } from "../market-fixture.ts";
 import { isMarketInteger, isRecord, lineTotal, MAX_AMOUNT } from "../market-values.ts";
+import { checkCardImage } from "./card-image.ts";
+import { closeCart, soldCart } from "./carts.ts";
 import {
   documentEvent,
   onlyMembers,
@@ -44,10 +46,6 @@ const ORDER_MEMBERS = [
 ];
 const TYRE_SYNONYMS = ["لاستیک", "چرخ", "لاستیک دولتی"];
 const TYRE_CATEGORY = "لاستیک و چرخ";
-const IMAGE_TYPES = ["image/jpeg", "image/png", "image/webp"];
-const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
-const MAX_IMAGE_BASE64 = 2_796_204;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 interface Line {
   product: Product;
@@ -71,22 +69,6 @@ const NO_BUYER: Buyer = { customer: null, created: false, name: "", phone: "", n
 function text(value: unknown): string {
   if (typeof value !== "string") reject(400, "INVALID_TEXT");
   return value.trim();
-}
-
-/**
- * This market keeps no server baskets (its workspaces do not offer "serverCarts"), so a well-formed
- * basket reference names one that is no longer open, and a malformed one is refused as such.
- */
-function refuseServerCart(payload: Record<string, unknown>): void {
-  const { cartId, cartVersion } = payload;
-  if (cartId === undefined && cartVersion === undefined) return;
-  const wellFormed =
-    typeof cartId === "string" &&
-    cartId.trim() !== "" &&
-    Number.isSafeInteger(cartVersion) &&
-    (cartVersion as number) >= 0;
-  if (!wellFormed) reject(400, "INVALID_CART_DRAFT");
-  reject(409, "CART_DRAFT_CLOSED");
 }
 
 /** Phones compare by their digits, so "0912 555 1234" and "09125551234" are one buyer. */
@@ -184,43 +166,6 @@ function requirement(workspace: WorkspaceState, product: Product): string {
   const canonical = (category: string) => (TYRE_SYNONYMS.includes(category) ? TYRE_CATEGORY : category);
   const wanted = canonical(product.category);
   return workspace.vehiclePolicy.rules.some((r) => canonical(r.category) === wanted) ? "vin" : "none";
-}
-
-function signatureMatches(mimeType: string, bytes: Buffer): boolean {
-  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString("latin1");
-  if (mimeType === "image/jpeg") {
-    return (
-      bytes.length > 4 &&
-      ascii(0, 3) === "\xFF\xD8\xFF" &&
-      ascii(bytes.length - 2, bytes.length) === "\xFF\xD9"
-    );
-  }
-  if (mimeType === "image/png") {
-    return bytes.length > 32 && ascii(0, 8) === "\x89PNG\r\n\x1A\n" && ascii(12, 16) === "IHDR";
-  }
-  return (
-    bytes.length > 16 &&
-    ascii(0, 4) === "RIFF" &&
-    ascii(8, 12) === "WEBP" &&
-    ["VP8 ", "VP8L", "VP8X"].includes(ascii(12, 16))
-  );
-}
-
-/** Checks the card picture; the market keeps only the fact that one was attached. */
-function checkCardImage(value: unknown): void {
-  if (!isRecord(value)) reject(400, "VEHICLE_INVALID_OBJECT");
-  const { name, mimeType, base64Data } = value;
-  if (typeof name !== "string" || typeof mimeType !== "string" || typeof base64Data !== "string") {
-    reject(400, "VEHICLE_INVALID_OBJECT");
-  }
-  if (name.trim() === "" || name.length > 255) reject(422, "VEHICLE_INVALID_IMAGE_NAME");
-  if (!IMAGE_TYPES.includes(mimeType)) reject(422, "VEHICLE_INVALID_IMAGE_TYPE");
-  if (base64Data.length > MAX_IMAGE_BASE64 || !BASE64.test(base64Data)) {
-    reject(422, "VEHICLE_INVALID_IMAGE_BYTES");
-  }
-  const bytes = Buffer.from(base64Data, "base64");
-  if (bytes.length === 0 || bytes.length > MAX_IMAGE_BYTES) reject(422, "VEHICLE_INVALID_IMAGE_BYTES");
-  if (!signatureMatches(mimeType, bytes)) reject(422, "VEHICLE_IMAGE_SIGNATURE_MISMATCH");
 }
 
 interface Vehicle {
@@ -411,15 +356,16 @@ function takeStock(context: CommandContext, taken: [StockItem, bigint][], docume
 function checkoutSale(context: CommandContext): string {
   const { payload, workspace } = context;
   onlyMembers(payload, SALE_MEMBERS);
-  refuseServerCart(payload);
   const booth = ownBooth(context, payload.boothId);
   const { lines, total } = saleLines(workspace, booth, payload.lines);
+  const cart = soldCart(context, booth.id);
   if (typeof payload.walkIn !== "boolean") reject(400, "INVALID_BOOLEAN");
   const buyer = saleBuyer(context, booth, payload.walkIn);
   const settled = settlement(context, total, buyer);
   const identity = saleVehicle(context, lines, buyer);
   const taken = stockTaken(context, booth, lines);
   admitBuyer(context, buyer, identity);
+  closeCart(context, cart);
   const id = context.market.nextId("inv");
   takeStock(context, taken, id);
   const payment = (amount: bigint) => ({
@@ -453,14 +399,15 @@ function checkoutSale(context: CommandContext): string {
 function createOrder(context: CommandContext): string {
   const { payload, workspace } = context;
   onlyMembers(payload, ORDER_MEMBERS);
-  refuseServerCart(payload);
   const booth = ownBooth(context, payload.boothId);
   const { lines, total } = saleLines(workspace, booth, payload.lines);
+  const cart = soldCart(context, booth.id);
   const buyer = saleBuyer(context, booth, false);
   const notes = text(payload.notes ?? "");
   if (notes.length > MAX_NOTES) reject(422, "INVALID_TEXT");
   const identity = saleVehicle(context, lines, buyer);
   admitBuyer(context, buyer, identity);
+  closeCart(context, cart);
   const id = context.market.nextId("ord");
   workspace.orders.push({
     id,

@@ -15,6 +15,7 @@ export const WRITER_TEXT = {
   supplyAdded: "کالا و فروشنده به سبد تأمین افزوده شدند.",
   recorded: "در سرور ثبت شد.",
   notConfirmed: "ثبت این درخواست هنوز تأیید نشده است؛ برای پیگیری، فقط همین شناسه را نگه دارید.",
+  cloudSaving: "سبد فروش در حال ذخیره روی سرور است؛ پس از پایان ذخیره دوباره تلاش کنید.",
 } as const;
 
 /** Complaint conversations wait for the follow-up of an unresolved comment or transition. */
@@ -99,6 +100,11 @@ export class CommandWriter {
     const workspaceId = host.workspaceId;
     const revision = host.revision;
     if (this.writing || host.writeRefused || workspaceId === null || revision === null) return false;
+    // The basket's own save holds the booth's one command slot; another command would meet it as pending.
+    if (host.ports.serverCarts.saving) {
+      host.update(() => host.status.show(WRITER_TEXT.cloudSaving));
+      return false;
+    }
     host.update(() => {
       host.invalidateNotificationPoll();
       this.writing = true;

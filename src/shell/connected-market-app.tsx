@@ -5,6 +5,7 @@ import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { LineEditorHostView } from "../sale/basket/line-editor-host-view.tsx";
 import { ReceiptHostView } from "../sale/receipt/receipt-host-view.tsx";
+import { ServerCartQuestionDialog } from "../sale/server-cart/server-cart-dialog.tsx";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
@@ -60,6 +61,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       <MarketFrame shell={shell} />
       <LineEditorHostView host={shell.lineEditor} />
       <ReceiptHostView host={shell.receipt} />
+      <ServerCartQuestionDialog shell={shell} />
     </ExpToastHost>
   );
 }

@@ -242,8 +242,8 @@ describe("the wipe after an access refusal", () => {
       sectionStack: ["home", "basket"],
       parkedCustomerId: "c-1",
       priceCategory: "لبنیات",
-      serverRequests: [{ id: "r-1" }],
     });
+    Object.assign(state.saleRequests, { rows: [{ id: "r-1" }], loading: true });
     state.recovery.cartBlocked = true;
     rig.take();
     rig.server.next("load", refuseWith(403, "FORBIDDEN"));
@@ -258,7 +258,7 @@ describe("the wipe after an access refusal", () => {
       draft: state.recovery.activeDraft,
       parked: state.parkedCustomerId,
       price: state.priceCategory,
-      requests: state.serverRequests,
+      requests: [state.saleRequests.rows, state.saleRequests.loading],
     }).toEqual({
       data: null,
       booth: null,
@@ -268,7 +268,7 @@ describe("the wipe after an access refusal", () => {
       draft: null,
       parked: null,
       price: null,
-      requests: [],
+      requests: [[], false],
     });
     expect(rig.take()).toEqual([
       "serverCarts.wipe",

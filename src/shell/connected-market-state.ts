@@ -15,7 +15,7 @@ import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
-import { MarketWorkspaceApi, type RequestHistoryRow } from "../workspace/market-workspace-api.ts";
+import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../workspace/pending-command.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
@@ -32,6 +32,7 @@ import {
   type WriteOptions,
   type WriterHost,
 } from "./command-writer.ts";
+import { SaleRequestTracker } from "./sale-requests/sale-request-tracker.ts";
 import { idlePorts, type ShellPorts } from "./shell-ports.ts";
 import { statusHeader, StatusLine, type StatusHeader, type StatusHeaderInput } from "./status-line.ts";
 import { WorkspaceStore, type SnapshotNotifications } from "./workspace-store.ts";
@@ -109,9 +110,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   parkedCustomerId: string | null = null;
   /** The category preset of the prices page. */
   priceCategory: string | null = null;
-  serverRequests: RequestHistoryRow[] = [];
-  requestsLoading = false;
-  requestsError: string | null = null;
+  /** The server's history of this account's requests, for the tracking page. */
+  readonly saleRequests = new SaleRequestTracker(this);
   foreground = true;
   /** Moves whenever a notification poll in flight must drop its result. */
   pollGeneration = 0;
@@ -457,7 +457,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     this.priceCategory = null;
     this.recovery.wipe();
     ports.review.clear();
-    this.serverRequests = [];
+    this.saleRequests.reset();
     ports.vehicle.clear();
     this.parkedCustomerId = null;
     ports.serviceForms.clear();
@@ -476,9 +476,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
 
   /** Empties the sale-request history, as every change of recovery scope does. */
   clearRequestHistory(): void {
-    this.serverRequests = [];
-    this.requestsError = null;
-    this.requestsLoading = false;
+    this.saleRequests.reset();
   }
 
   showSnack(text: string): void {

@@ -18,6 +18,9 @@ import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
 import { CustomerActions } from "../backoffice/customers/customer-actions.ts";
 import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
+import { ServerCartEditor } from "../sale/server-cart/server-cart-editor.ts";
+import { LegacyCartImport } from "../sale/server-cart/legacy-cart-import.ts";
+import { BrowserOneShotTimer } from "../platform/one-shot-timer.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -75,10 +78,14 @@ function shellPorts(
   receipt: ReceiptHost,
   parts: CheckoutParts,
   customerForms: CustomerForms,
+  made: (carts: ServerCartParts) => void,
 ): (state: ConnectedMarketState) => Partial<ShellPorts> {
   return (state) => {
     const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
+    const carts = newServerCartParts(state, parts);
+    made(carts);
     return {
+      serverCarts: carts.editor,
       notifications: feed,
       pollNotifications: () => void poll.poll(),
       showReceipt: (invoice) => void receipt.show(invoice),
@@ -89,6 +96,27 @@ function shellPorts(
       serviceForms: customerForms,
     };
   };
+}
+
+/** The server-basket editor and the import of device baskets, which the saved-basket list works on. */
+export interface ServerCartParts {
+  readonly editor: ServerCartEditor;
+  readonly legacy: LegacyCartImport;
+}
+
+/** The server-basket editor over the state and the checkout card's form and vehicle block, with its import. */
+function newServerCartParts(state: ConnectedMarketState, parts: CheckoutParts): ServerCartParts {
+  // The import reports on the editor's status line, and the editor reads the import on every new scope.
+  const legacy: LegacyCartImport = new LegacyCartImport(state, (): ServerCartEditor => editor);
+  const editor: ServerCartEditor = new ServerCartEditor(
+    state,
+    parts.form,
+    parts.vehicle,
+    legacy,
+    new BrowserOneShotTimer(),
+    new SectionNavigation(state).navigateToSection,
+  );
+  return { editor, legacy };
 }
 
 /** Toman text in Persian digits, or the unknown placeholder for a value that is not a rial amount. */
@@ -137,6 +165,8 @@ export class MarketShell {
     /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
     readonly receipt: ReceiptHost = new ReceiptHost(),
     customerForms: CustomerForms = new CustomerForms(),
+    /** The server-basket editor and its import of device baskets; the state's port when the shell made the state. */
+    readonly serverCarts: ServerCartParts = newServerCartParts(state, checkoutParts),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
@@ -158,12 +188,17 @@ export class MarketShell {
     const parts = newCheckoutParts();
     const receipt = new ReceiptHost();
     const customerForms = new CustomerForms();
+    const made: { carts?: ServerCartParts } = {};
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: shellPorts(feed, receipt, parts, customerForms),
+      ports: shellPorts(feed, receipt, parts, customerForms, (carts) => (made.carts = carts)),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor, parts, receipt, customerForms);
+    return new MarketShell(state, feed, lineEditor, parts, receipt, customerForms, made.carts);
+  }
+
+  get serverCartEditor(): ServerCartEditor {
+    return this.serverCarts.editor;
   }
 
   /** Ends the state and answers an open line editor with no line and an open receipt as closed. */

@@ -40,6 +40,14 @@ const StaffDocumentsPage = retryingLazy(() =>
     default: module.StaffDocumentsPage,
   })),
 );
+const SaleRequestsPage = retryingLazy(() =>
+  import("./sale-requests/sale-requests-page.tsx").then((module) => ({ default: module.SaleRequestsPage })),
+);
+const SalesDraftsPage = retryingLazy(() =>
+  import("../sale/server-cart/server-sales-carts-page.tsx").then((module) => ({
+    default: module.SalesDraftsPage,
+  })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -101,7 +109,7 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
   let content: ReactNode;
   switch (slot.kind) {
     case "saleRequests":
-      content = <UnavailablePage section={sectionKey} />;
+      content = <SaleRequestsPage shell={shell} />;
       break;
     case "help":
       content = <MarketHelpPage audience="merchant" />;
@@ -165,6 +173,8 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       return <DebtorsPage key={key} shell={shell} />;
     case "industries":
       return <IndustrySection key={key} shell={shell} requiredSelection={false} />;
+    case "salesDrafts":
+      return <SalesDraftsPage key={key} shell={shell} list={shell.serverCarts} enabled={enabled} />;
     case "catalog":
     case "favorites":
       return (

@@ -8,7 +8,7 @@ import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 
 export type Row = Record<string, unknown>;
 
-export type Route = "load" | "command" | "status" | "notifications";
+export type Route = "load" | "command" | "status" | "requests" | "notifications";
 
 export interface SentRequest {
   readonly method: string;
@@ -95,6 +95,7 @@ function routeOf(method: string, path: string): Route | null {
   if (method === "GET" && bare === "/market-workspace/mobile") return "load";
   if (method === "POST" && bare === "/market-workspace/commands") return "command";
   if (method === "POST" && bare === "/market-workspace/command-status") return "status";
+  if (method === "GET" && bare === "/market-workspace/command-status") return "requests";
   if (method === "GET" && bare === "/market-workspace/notifications") return "notifications";
   return null;
 }
@@ -116,6 +117,10 @@ export class FakeMarketServer {
   notifications: unknown = [];
   notificationCursor: unknown = 0;
   capabilities: Row = {};
+  /** The server's history of the account's requests, as GET "/market-workspace/command-status" lists it. */
+  requests: Row[] = [];
+  /** Server baskets; "cart.save" keeps them as the market does: a version per save, refused when stale. */
+  salesCarts: Row[] = [];
   /** Further members of the workspace, set by a test. */
   extra: Row = {};
   /** The commands applied, by idempotency key: applied once, replayed after. */
@@ -172,6 +177,7 @@ export class FakeMarketServer {
         notifications: this.notifications,
         notificationCursor: this.notificationCursor,
         capabilities: this.capabilities,
+        salesCarts: this.salesCarts,
         ...this.extra,
       },
     };
@@ -190,6 +196,9 @@ export class FakeMarketServer {
         status: "confirmed",
         result: { id: applied.resultId, workspaceId: WORKSPACE_ID },
       };
+    }
+    if (sent.route === "requests") {
+      return { ok: true, httpStatus: 200, workspaceId: WORKSPACE_ID, requests: this.requests };
     }
     if (sent.route === "notifications") {
       return {
@@ -225,6 +234,10 @@ export class FakeMarketServer {
           totalIRR: "5000",
         },
       ];
+    } else if (type === "cart.save" && typeof payload["id"] === "string") {
+      const refused = this.saveCart(payload);
+      if (refused !== null) return refused;
+      resultId = String(payload["id"]);
     } else if (type === "order.create") {
       resultId = "ord-" + String(this.serial);
       this.orders = [...this.orders, { id: resultId, boothId: payload["boothId"], totalIRR: "5000" }];
@@ -232,6 +245,33 @@ export class FakeMarketServer {
     this.revision += 1;
     this.applied.set(key, { type, resultId });
     return this.confirmed(resultId);
+  }
+
+  /** Upserts the basket one version on, with the products' titles; a refusal when its version is stale. */
+  private saveCart(payload: Row): MarketApiReply | null {
+    const id = payload["id"];
+    const known = this.salesCarts.find((cart) => cart["id"] === id);
+    if (known !== undefined && known["status"] !== "open") return refusal(409, "CART_DRAFT_CLOSED");
+    const version = known === undefined ? 0 : known["version"];
+    if (payload["version"] !== version) return refusal(409, "CART_DRAFT_CONFLICT");
+    const lines = (payload["lines"] as Row[]).map((line) => ({
+      ...line,
+      title: "کالا " + String(line["productId"]),
+      category: "خوراک",
+    }));
+    const cart = {
+      id,
+      boothId: payload["boothId"],
+      status: "open",
+      version: (version as number) + 1,
+      updatedAt: new Date(Date.UTC(2025, 2, 1, 8, 0, this.serial)).toISOString(),
+      createdBy: known?.["createdBy"] ?? "u-1",
+      updatedBy: "u-1",
+      lines,
+      form: payload["form"],
+    };
+    this.salesCarts = [...this.salesCarts.filter((row) => row !== known), cart];
+    return null;
   }
 
   private confirmed(resultId: string): MarketApiReply {

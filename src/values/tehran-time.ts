@@ -1,6 +1,7 @@
 /** Instants as Tehran wall-clock time and as the Jalali label shown on every screen. */
 import { ArgumentError } from "../platform/errors.ts";
 import { faDigits } from "./digits.ts";
+import { parseIsoInstant } from "./iso-instant.ts";
 
 const ZONE = "Asia/Tehran";
 
@@ -109,4 +110,13 @@ export class TehranTime {
 /** The Jalali label of the instant, or of the device's current time when none is given. */
 export function jalaliNow(instant: Date = new Date()): string {
   return TehranTime.jalaliLabel(instant);
+}
+
+/** What a time label shows for a value that is absent or not a valid instant. */
+export const UNKNOWN_TIME = "زمان نامشخص";
+
+/** The Jalali label of a text that parses as a full ISO-8601 instant, else `UNKNOWN_TIME`. */
+export function instantLabel(value: unknown): string {
+  const instant = typeof value === "string" ? parseIsoInstant(value) : null;
+  return instant === null ? UNKNOWN_TIME : jalaliNow(instant);
 }

@@ -15,6 +15,7 @@ import { AddIcon, EditIcon } from "./basket-icons.tsx";
 import { BasketReviewNotice } from "./basket-review-notice.tsx";
 import { CheckoutCard } from "../checkout/checkout-card.tsx";
 import { ParkedCartsPanelView } from "./parked-carts-panel-view.tsx";
+import { ServerCartToolbar } from "../server-cart/server-cart-toolbar.tsx";
 
 export const BASKET_PAGE_TEXT = {
   title: "سبدهای فروش",
@@ -45,6 +46,7 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
       deviceSaved:
         !state.serverCartsOn && state.recovery.activeDraft !== null && state.recovery.lines.length > 0,
       parkedScope: state.parked.scope,
+      serverCarts: state.serverCartsOn,
     }),
     shallowEqual,
   );
@@ -57,6 +59,7 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
     <Box data-testid="connected-basket-page" sx={{ height: "100%" }}>
       <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
         <BoothPicker shell={shell} />
+        {view.serverCarts && <ServerCartToolbar shell={shell} />}
         {view.parkedScope !== null && (
           <ParkedCartsPanelView
             key={"parked-carts-" + view.parkedScope}

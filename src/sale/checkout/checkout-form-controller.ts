@@ -104,6 +104,11 @@ export class CheckoutFormController extends Listenable implements CheckoutFormPo
     this.change({ fullPayment: true, paidAmount: "0", paymentReference: "" });
   }
 
+  /** A server basket's saved form, typed back in; no registered customer is picked. */
+  fillFromCart(fields: Omit<CheckoutFields, "selectedCustomerId">): void {
+    this.change({ ...fields, selectedCustomerId: null });
+  }
+
   clearSaleCustomer(): void {
     this.change({ saleName: "", salePhone: "", saleNationalId: "", selectedCustomerId: null });
   }

@@ -46,3 +46,9 @@ export interface LegacyCartImportPort {
   /** Forgets the waiting baskets (the access-refusal wipe); the import record on the device stays. */
   reset(): void;
 }
+
+/** What the saved-basket list page works on. */
+export interface ServerCartList {
+  readonly editor: ServerCartEditorApi;
+  readonly legacy: LegacyCartImportPort;
+}

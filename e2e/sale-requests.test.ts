@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { appPerTest, byId, PHONE, screen, sectionMark, signIn, STEP_TEXT, TABLET } from "./harness.ts";
+
+const TEXT = {
+  added: "کالا با موفقیت به سبد فروش اضافه شد.",
+  maryam: "مریم احمدی",
+  statusCheck: "بررسی وضعیت درخواست",
+  confirmed: "ثبت‌شده در سرور",
+  amount: "مبلغ: ۶۵٬۰۰۰ تومان",
+} as const;
+
+describe("sale-request tracking", () => {
+  const run = appPerTest();
+
+  it("after a sale whose reply was lost: the status check settles it and the page shows it once, registered", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    await signIn(app, page);
+    await byId(page, "nav-basket").click();
+    await byId(page, "connected-cart-add").click();
+    await byId(page, "role-catalog-search").fill("ماست");
+    await byId(page, "connected-add-p-yogurt").click();
+    await byId(page, "connected-quantity").fill("1");
+    await byId(page, "connected-line-submit").click();
+    await page.getByText(TEXT.added).first().waitFor();
+    await byId(page, "pos-basket-bar").click();
+    await byId(page, "checkout-existing-customer").getByRole("combobox").click();
+    await page.getByRole("option", { name: TEXT.maryam, exact: true }).click();
+
+    // The server registers the sale, but the reply that says so never arrives.
+    app.server.faults.set({ next: "500-after-apply" });
+    await byId(page, "connected-checkout").click();
+    const tracking = byId(page, "pending-tracking");
+    await tracking.waitFor();
+    const key = ((await tracking.textContent()) ?? "").slice(STEP_TEXT.trackingPrefix.length);
+    expect(key).toMatch(/^[0-9a-f]{48}$/);
+
+    // The lock survives a restart; the status check learns the outcome without selling again.
+    await page.reload();
+    await tracking.waitFor();
+    await page.getByRole("button", { name: TEXT.statusCheck, exact: true }).click();
+    await tracking.waitFor({ state: "hidden" });
+    // The settled sale opens its receipt, as one confirmed at once does.
+    await byId(page, "connected-invoice-receipt-close").click();
+    await byId(page, "connected-invoice-receipt").waitFor({ state: "hidden" });
+
+    await byId(page, "nav-basket").click();
+    await byId(page, "connected-cart-sale-requests").click();
+    await sectionMark(page, "saleRequests").waitFor();
+    const card = byId(page, "sale-request-" + key);
+    await card.getByText(TEXT.confirmed, { exact: true }).waitFor();
+    expect(await card.textContent()).toContain(TEXT.amount);
+
+    // The server's history lists the same sale: still one card, the device's.
+    await byId(page, "sale-requests-fetch").click();
+    await page.locator('[data-testid="sale-requests-fetch"]:not([disabled])').waitFor();
+    expect(await page.locator('[data-testid^="sale-request-"]').filter({ hasText: key }).count()).toBe(1);
+    expect(await byId(page, "sale-requests-error").count()).toBe(0);
+    await screen(page, "sale-requests-phone");
+    await page.setViewportSize(TABLET);
+    await card.waitFor();
+    await screen(page, "sale-requests-tablet");
+  });
+});
