@@ -170,8 +170,9 @@ export class MarketShell {
 
   /**
    * A new state whose notification ports are this shell's feed and poll, whose checkout form and
-   * vehicle ports are the card's controllers, whose basket edits through this shell's dialog and whose
-   * sales and sample invoices show in this shell's receipt dialog; not started.
+   * vehicle ports are the card's controllers, whose basket edits through this shell's dialog, whose
+   * server baskets are this shell's `serverCartEditor` and whose sales and sample invoices show in
+   * this shell's receipt dialog; not started.
    */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
@@ -192,6 +193,8 @@ export class MarketShell {
     this.lineEditor.dispose();
     this.receipt.dispose();
     this.state.dispose();
+    // The state's own port when the shell made the state; disposing it twice does nothing.
+    this.serverCartEditor.dispose();
   }
 
   get frame(): MarketFrameKind {
