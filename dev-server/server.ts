@@ -246,22 +246,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       reset();
       return sendJson(res, ok());
     }
-    if (url.pathname === `${TEST_PREFIX}product`) {
+    // A change made behind the client's back: a product, or a basket saved on another device.
+    const changes: Record<string, (change: unknown) => Record<string, unknown>> = {
+      [`${TEST_PREFIX}product`]: (change) => ({ revision: changeProduct(change) }),
+      [`${TEST_PREFIX}cart`]: (change) => ({ version: changeCart(change) }),
+    };
+    const apply = changes[url.pathname];
+    if (apply !== undefined) {
       if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
       const change = await readJsonObject(req);
       if (isReply(change)) return sendJson(res, change);
       try {
-        return sendJson(res, ok({ revision: changeProduct(change) }));
-      } catch {
-        return sendJson(res, fail(400, "INVALID_PAYLOAD"));
-      }
-    }
-    if (url.pathname === `${TEST_PREFIX}cart`) {
-      if (req.method !== "POST") return sendJson(res, fail(405, "METHOD_NOT_ALLOWED"), { Allow: "POST" });
-      const change = await readJsonObject(req);
-      if (isReply(change)) return sendJson(res, change);
-      try {
-        return sendJson(res, ok({ version: changeCart(change) }));
+        return sendJson(res, ok(apply(change)));
       } catch {
         return sendJson(res, fail(400, "INVALID_PAYLOAD"));
       }

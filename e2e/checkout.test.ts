@@ -107,7 +107,8 @@ describe("checkout", () => {
     await resume.click();
     await byId(page, "connected-cart-line-0").getByText("برنج هاشمی").waitFor();
     expect(await byId(page, "connected-sale-customer-name").inputValue()).toBe(TEXT.buyer);
-    expect(await page.locator('[data-testid^="connected-parked-cart-"]').count()).toBe(0);
+    // The entry leaves the list once the restored basket is stored, a moment after it shows.
+    await page.locator('[data-testid^="connected-parked-cart-"]').first().waitFor({ state: "detached" });
   });
 
   it("on a tablet: sells a VIN product with the vehicle card chosen through the file input", async () => {

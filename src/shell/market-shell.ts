@@ -179,8 +179,9 @@ export class MarketShell {
   /**
    * A new state whose notification ports are this shell's feed and poll, whose checkout form and
    * vehicle ports are the card's controllers, whose service forms are the customers pages' inputs,
-   * whose basket edits through this shell's dialog and whose sales and sample invoices show in this
-   * shell's receipt dialog; not started.
+   * whose basket edits through this shell's dialog, whose server baskets are this shell's
+   * `serverCartEditor` and whose sales and sample invoices show in this shell's receipt dialog; not
+   * started.
    */
   static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
     const feed = new MarketNotificationFeed();
@@ -206,6 +207,8 @@ export class MarketShell {
     this.lineEditor.dispose();
     this.receipt.dispose();
     this.state.dispose();
+    // The state's own port when the shell made the state; disposing it twice does nothing.
+    this.serverCartEditor.dispose();
   }
 
   get frame(): MarketFrameKind {

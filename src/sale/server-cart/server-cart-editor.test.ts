@@ -21,7 +21,16 @@ const CART: Row = {
   createdBy: "u-1",
   updatedBy: "u-1",
   lines: [line("p-1", "2000")],
-  form: { name: "مریم", phone: "0912", method: "manual", fullPayment: false, paid: "100", notes: "یادداشت" },
+  form: {
+    name: "مریم",
+    phone: "0912",
+    method: "manual",
+    fullPayment: false,
+    paid: "100",
+    notes: "یادداشت",
+    vin: "1HGCM82633A004352",
+    vehicleUse: "private",
+  },
 };
 
 const NO_IMPORT: LegacyCartImportPort = {
@@ -42,8 +51,9 @@ interface Opened {
 }
 
 /** A started main screen of a server-basket workspace whose basket is the real editor. */
-async function opened(carts: Row[] = [CART]): Promise<Opened> {
+async function opened(carts: Row[] = [CART], extra: Row = {}): Promise<Opened> {
   const rig = new ShellRig();
+  rig.server.extra = extra;
   rig.server.capabilities = { serverCarts: true, transact: true };
   rig.server.salesCarts = carts.map((cart) => structuredClone(cart));
   const form = new CheckoutFormController();
@@ -90,7 +100,7 @@ afterEach(() => {
 describe("choosing the basket of a scope", () => {
   it("takes the account's newest open basket into the lines, the checkout form and the draft", async () => {
     const older = { ...CART, id: "cart-0", updatedAt: "2025-03-01T07:59:59.999Z", lines: [line("p-2")] };
-    const { state, editor, form } = await opened([older, CART]);
+    const { state, editor, form, vehicle } = await opened([older, CART]);
     expect(editor.sync.kind).toBe("saved");
     expect(editor.edited).toEqual({ cartId: "cart-1", version: 3 });
     expect(state.lines.map((l) => l.productId)).toEqual(["p-1"]);
@@ -104,6 +114,7 @@ describe("choosing the basket of a scope", () => {
       saleNotes: "یادداشت",
       paymentReference: "",
     });
+    expect([vehicle.vin, vehicle.use, vehicle.cardImage]).toEqual(["1HGCM82633A004352", "private", null]);
     expect(editor.rows.map((row) => row["id"])).toEqual(["cart-1", "cart-0"]);
   });
 
@@ -266,6 +277,8 @@ describe("the mended faults", () => {
     const { state, editor, form } = await opened();
     const bad = { ...CART, id: "cart-2", lines: [{ ...line("p-2"), title: "" }], form: { name: "دیگری" } };
     expect(() => editor.adopt(bad)).toThrow();
+    const badPicture = { ...CART, id: "cart-3", form: { name: "دیگری", cardImage: { name: "x.png" } } };
+    expect(() => editor.adopt(badPicture)).toThrow();
     expect([editor.cartId, state.lines[0]?.productId, form.fields.saleName]).toEqual([
       "cart-1",
       "p-1",
@@ -322,6 +335,22 @@ describe("the mended faults", () => {
     saving.release();
     expect(await done).toBe(false);
     expect([editor.sync.kind, editor.cartId, state.lines, state.error]).toEqual(["new", null, [], null]);
+  });
+});
+
+describe("the price confirmation across a save", () => {
+  it("survives a save that changed only the form, and goes with one that changed a line", async () => {
+    const noted = { ...CART, lines: [line("p-1", "2000", { catalogPriceIRR: "4000" })] };
+    const stock = { id: "st-1", boothId: "b-1", productId: "p-1", quantityMilli: "100000", unit: "each" };
+    const { state, editor, form } = await opened([noted], { stockItems: [stock] });
+    expect(state.basketReview.awaitingConfirmation).toBe(true);
+    state.basket.confirmReview();
+    form.setText("saleName", "مریم احمدی");
+    vi.advanceTimersByTime(FORM_SAVE_DELAY_MS);
+    await until(() => editor.sync.kind === "saved" && editor.edited?.version === 4);
+    expect(state.basketReview.confirmed).toBe(true);
+    expect(await state.basket.replaceBasket(more(state.lines))).toBe(true);
+    expect(state.basketReview.confirmed).toBe(false);
   });
 });
 
