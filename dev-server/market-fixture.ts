@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { withBackOffice } from "./demo-back-office.ts";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { isRecord } from "./market-values.ts";
 
@@ -88,6 +89,30 @@ export interface Notification {
   readAt: string | null;
 }
 
+/** A cash-desk shift; "expectedCashIRR" and "differenceIRR" are fixed when it closes. */
+export interface Shift extends Row {
+  id: string;
+  boothId: string;
+  status: "open" | "closed";
+  openedAt: string;
+  openingCashIRR: string;
+}
+
+export interface CashEntry extends Row {
+  id: string;
+  boothId: string;
+  direction: "incoming" | "outgoing";
+  amountIRR: string;
+  method: "cash" | "manual";
+  at: string;
+}
+
+export interface TransportRequest extends Row {
+  id: string;
+  boothId: string;
+  status: "requested" | "cancelled";
+}
+
 export interface Supplier {
   id: string;
   name: string;
@@ -116,6 +141,10 @@ export interface WorkspaceState {
   stockMovements: DocumentRow[];
   notifications: Notification[];
   suppliers: Supplier[];
+  /** The back office's books; absent in a fixture that has none yet. */
+  shifts?: Shift[];
+  cashEntries?: CashEntry[];
+  transportRequests?: TransportRequest[];
 }
 
 export interface MarketFixture {
@@ -142,5 +171,5 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
 
 /** The demo market the server serves: the fixture file with its generated catalogue. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withDemoCatalogue(await marketFixture());
+  return withBackOffice(withDemoCatalogue(await marketFixture()));
 }

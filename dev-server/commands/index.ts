@@ -1,10 +1,20 @@
 import type { CommandFamily, CommandHandler } from "./command.ts";
+import { cashDeskCommands } from "./cash-desk.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
+import { purchaseCommands } from "./purchases.ts";
 import { salesCommands } from "./sales.ts";
+import { transportCommands } from "./transport.ts";
 
 /** Every command the server knows, by type: a new family is one module and one entry here. */
-const FAMILIES: readonly CommandFamily[] = [notificationCommands, industryCommands, salesCommands];
+const FAMILIES: readonly CommandFamily[] = [
+  notificationCommands,
+  industryCommands,
+  salesCommands,
+  purchaseCommands,
+  cashDeskCommands,
+  transportCommands,
+];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(
   FAMILIES.flatMap((family) => Object.entries(family)),

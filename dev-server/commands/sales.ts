@@ -42,7 +42,7 @@ const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const MAX_IMAGE_BASE64 = 2_796_204;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-interface Line {
+export interface Line {
   product: Product;
   quantityMilli: string;
   unitPriceIRR: string;
@@ -86,7 +86,7 @@ function refuseServerCart(payload: Record<string, unknown>): void {
 const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, "");
 
 /** The lines with their products, each allowed to the booth by its industry, and their total. */
-function saleLines(
+export function saleLines(
   workspace: WorkspaceState,
   booth: Booth,
   value: unknown,
@@ -324,18 +324,23 @@ function documentParts(
     customerNationalId: nationalId,
     sellerName: booth.title,
     totalIRR: total.toString(),
-    lines: lines.map((l) => ({
-      productId: l.product.id,
-      title: l.product.title,
-      quantityMilli: l.quantityMilli,
-      unit: l.product.unit,
-      unitPriceIRR: l.unitPriceIRR,
-      totalIRR: l.total.toString(),
-    })),
+    lines: documentLines(lines),
   };
 }
 
-function event(context: CommandContext, action: string, to: string) {
+/** A document's lines as the snapshot lists them. */
+export function documentLines(lines: Line[]): Record<string, unknown>[] {
+  return lines.map((l) => ({
+    productId: l.product.id,
+    title: l.product.title,
+    quantityMilli: l.quantityMilli,
+    unit: l.product.unit,
+    unitPriceIRR: l.unitPriceIRR,
+    totalIRR: l.total.toString(),
+  }));
+}
+
+export function event(context: CommandContext, action: string, to: string) {
   return {
     action,
     to,
