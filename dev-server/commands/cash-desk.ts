@@ -1,13 +1,6 @@
 import type { Booth, CashEntry, Shift, WorkspaceState } from "../market-fixture.ts";
 import { isMarketInteger, isRecord } from "../market-values.ts";
-import {
-  onlyMembers,
-  ownBooth,
-  reject,
-  textMember,
-  transacting,
-  type CommandFamily,
-} from "./command.ts";
+import { onlyMembers, ownBooth, reject, textMember, transacting, type CommandFamily } from "./command.ts";
 
 const MAX_REASON = 500;
 const MAX_REFERENCE = 200;
@@ -41,7 +34,8 @@ export function expectedCash(workspace: WorkspaceState, shift: Shift): bigint {
     }
   }
   for (const entry of workspace.cashEntries ?? []) {
-    if (entry.boothId !== shift.boothId || entry.method !== "cash" || !since(entry.at, shift.openedAt)) continue;
+    if (entry.boothId !== shift.boothId || entry.method !== "cash" || !since(entry.at, shift.openedAt))
+      continue;
     cash += entry.direction === "incoming" ? BigInt(entry.amountIRR) : -BigInt(entry.amountIRR);
   }
   return cash;

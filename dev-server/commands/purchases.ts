@@ -1,12 +1,5 @@
 import type { DocumentRow } from "../market-fixture.ts";
-import {
-  onlyMembers,
-  ownBooth,
-  reject,
-  textMember,
-  transacting,
-  type CommandFamily,
-} from "./command.ts";
+import { onlyMembers, ownBooth, reject, textMember, transacting, type CommandFamily } from "./command.ts";
 import { documentLines, event, saleLines } from "./sales.ts";
 
 const MAX_NOTES = 1000;
