@@ -86,6 +86,8 @@ export interface ServiceFrame extends Subscribable {
 
   /** Runs an edit of the fields above as one rebuild. */
   change(edit: () => void): void;
+  /** Empties the error line (a page's own step succeeded). */
+  clearError(): void;
   /** Shows a failure in the error line as the pages show failures (format error text, else the user error text). */
   fail(error: unknown): void;
   /**
