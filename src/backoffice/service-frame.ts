@@ -86,8 +86,6 @@ export interface ServiceFrame extends Subscribable {
 
   /** Runs an edit of the fields above as one rebuild. */
   change(edit: () => void): void;
-  /** Empties the error line (a page's own step succeeded). */
-  clearError(): void;
   /** Shows a failure in the error line as the pages show failures (format error text, else the user error text). */
   fail(error: unknown): void;
   /** Empties the error line (a page's own reset, such as closing its form). */

@@ -335,10 +335,6 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
     this.notifyListeners();
   }
 
-  clearError(): void {
-    if (this.errorText !== null) this.change(() => (this.errorText = null));
-  }
-
   fail(error: unknown): void {
     this.change(() => (this.errorText = errorText(error)));
   }
