@@ -55,8 +55,12 @@ export class FreeCash {
 
   /** Records the entry; the direction and method stay chosen for the next one. */
   submit(): Promise<boolean> {
-    return this.frame.submit("cash.entry.create", () => this.payload(), () => {
-      for (const name of ["freeAmount", "freeReason", "freeReference"]) this.frame.input(name).set("");
-    });
+    return this.frame.submit(
+      "cash.entry.create",
+      () => this.payload(),
+      () => {
+        for (const name of ["freeAmount", "freeReason", "freeReference"]) this.frame.input(name).set("");
+      },
+    );
   }
 }

@@ -66,9 +66,13 @@ export class ShiftDesk {
 
   /** Opens a shift; the amount goes back to "0", so a sent amount never reads as unsaved work. */
   open(): Promise<boolean> {
-    return this.frame.submit("shift.open", () => this.openPayload(), () => {
-      this.frame.input("shiftOpening", OPENING_INITIAL).set(OPENING_INITIAL);
-    });
+    return this.frame.submit(
+      "shift.open",
+      () => this.openPayload(),
+      () => {
+        this.frame.input("shiftOpening", OPENING_INITIAL).set(OPENING_INITIAL);
+      },
+    );
   }
 
   closePayload(shift: ServiceRow): Readonly<Record<string, unknown>> {
@@ -80,9 +84,13 @@ export class ShiftDesk {
   }
 
   close(shift: ServiceRow): Promise<boolean> {
-    return this.frame.submit("shift.close", () => this.closePayload(shift), () => {
-      this.frame.input("shiftCounted").set("");
-      this.frame.input("shiftReason").set("");
-    });
+    return this.frame.submit(
+      "shift.close",
+      () => this.closePayload(shift),
+      () => {
+        this.frame.input("shiftCounted").set("");
+        this.frame.input("shiftReason").set("");
+      },
+    );
   }
 }

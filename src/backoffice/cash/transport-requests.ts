@@ -85,12 +85,16 @@ export class TransportRequests {
   }
 
   request(): Promise<boolean> {
-    return this.frame.submit("transport.request", () => this.requestPayload(), () => {
-      this.frame.transportOpen = false;
-      for (const name of ["transportDestination", "transportWeight", "transportNotes"]) {
-        this.frame.input(name).set("");
-      }
-    });
+    return this.frame.submit(
+      "transport.request",
+      () => this.requestPayload(),
+      () => {
+        this.frame.transportOpen = false;
+        for (const name of ["transportDestination", "transportWeight", "transportNotes"]) {
+          this.frame.input(name).set("");
+        }
+      },
+    );
   }
 
   cancelInput(request: ServiceRow): string {

@@ -38,7 +38,10 @@ function plainText(value: unknown): string {
 }
 
 export function incomingStatusLabel(status: unknown): string {
-  return (typeof status === "string" ? INCOMING_STATUS_LABELS.get(status) : undefined) ?? customerDocumentStatus(status);
+  return (
+    (typeof status === "string" ? INCOMING_STATUS_LABELS.get(status) : undefined) ??
+    customerDocumentStatus(status)
+  );
 }
 
 /** The kept rows: incoming, of the chosen status, matching the search; the last snapshot row first. */
@@ -56,7 +59,11 @@ export function incomingInvoices(frame: ServiceFrame): ServiceRow[] {
     .reverse();
 }
 
-export function incomingInvoiceCard(frame: ServiceFrame, invoice: ServiceRow, index: number): IncomingInvoiceCard {
+export function incomingInvoiceCard(
+  frame: ServiceFrame,
+  invoice: ServiceRow,
+  index: number,
+): IncomingInvoiceCard {
   const id = plainText(invoice["id"]);
   const draft = invoice["status"] === "draft" && id !== "";
   let body: IncomingInvoiceCard["body"];

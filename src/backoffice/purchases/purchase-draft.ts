@@ -4,14 +4,25 @@
  */
 import { FormatError } from "../../platform/errors.ts";
 import { unionKnown } from "../../values/union-format.ts";
-import { marketInteger, marketLineTotal, marketScaledInput, tradeQuantity } from "../../values/market-values.ts";
+import {
+  marketInteger,
+  marketLineTotal,
+  marketScaledInput,
+  tradeQuantity,
+} from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PURCHASE_TEXT } from "./purchase-text.ts";
 
 export const MAX_INCOMING_LINES = 100;
 
 /** The inputs of the draft; the list's search is not one of them. */
-export const DRAFT_INPUTS = ["supplierId", "supplierName", "incomingNotes", "incomingQuantity", "incomingPrice"] as const;
+export const DRAFT_INPUTS = [
+  "supplierId",
+  "supplierName",
+  "incomingNotes",
+  "incomingQuantity",
+  "incomingPrice",
+] as const;
 
 export interface SupplierChoice {
   readonly value: string;
@@ -145,8 +156,12 @@ export class PurchaseDraft {
 
   /** Sends the draft; a confirmed one leaves the supplier, notes and product for the next invoice. */
   submit(): Promise<boolean> {
-    return this.frame.submit("invoice.create", () => this.payload(), () => {
-      this.frame.incomingLines = [];
-    });
+    return this.frame.submit(
+      "invoice.create",
+      () => this.payload(),
+      () => {
+        this.frame.incomingLines = [];
+      },
+    );
   }
 }
