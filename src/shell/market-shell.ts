@@ -16,6 +16,7 @@ import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicl
 import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
+import { PurchaseDraftShelf } from "../backoffice/purchases/purchase-draft-shelf.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -117,6 +118,8 @@ export class MarketShell {
   addProduct: ProductAdder;
   /** The checkout card's actions over its form and vehicle block. */
   readonly checkout: CheckoutActions;
+  /** The incoming invoice drafts of each workspace and booth, kept while their page is not shown. */
+  readonly purchaseDrafts = new PurchaseDraftShelf();
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
   /** The favourite product ids of the last scoped workspace they were read from. */

@@ -10,6 +10,7 @@ import { shallowEqual } from "../platform/listenable.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
+import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draft-context.tsx";
 
 export const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
@@ -174,7 +175,11 @@ function ServiceSection({ shell, page }: { shell: MarketShell; page: string }) {
   const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
   const state = shell.state;
   const toast = useMemo(() => (text: string) => state.showSnack(text), [state]);
-  return <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />;
+  return (
+    <PurchaseDraftShelfContext value={shell.purchaseDrafts}>
+      <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />
+    </PurchaseDraftShelfContext>
+  );
 }
 
 /** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */

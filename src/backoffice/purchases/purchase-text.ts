@@ -26,6 +26,8 @@ export const PURCHASE_TEXT = {
   supplierNameLabel: "نام تأمین‌کننده",
   tooManyLines: "حداکثر صد قلم مجاز است.",
   unreadableQuantity: "مقدار نامعتبر",
+  unreadableProducts: "فهرست کالاها از سرور معتبر نیست؛ صفحه را تازه کنید.",
+  unreadableContacts: "فهرست مخاطبان از سرور معتبر نیست؛ صفحه را تازه کنید.",
 
   listTitle: "فاکتورهای ورودی",
   listSubtitle: "سوابق خرید و تأیید دریافت کالا در همین محیط کاری.",
