@@ -224,7 +224,9 @@ describe("sale.checkout", () => {
         },
       ],
       payments: [{ method: "cash", amountIRR: "3012501", at: NOW, reference: "" }],
-      events: [{ action: "issue", to: "issued", at: NOW, actorId: "u-merchant", actorName: "فروشگاه نمونه" }],
+      events: [
+        { action: "sale.checkout", to: "issued", at: NOW, actorId: "u-merchant", actorName: "فروشگاه نمونه" },
+      ],
     });
     expect(rowById(w, "stockItems", "st-grocery-milk")?.quantityMilli).toBe("38000");
     expect(rowById(w, "stockItems", "st-grocery-rice")?.quantityMilli).toBe("148750");
@@ -674,7 +676,7 @@ describe("order.create", () => {
       notes: "تماس پیش از ارسال",
       events: [
         {
-          action: "create",
+          action: "order.create",
           to: "awaiting_seller",
           at: NOW,
           actorId: "u-merchant",

@@ -2,7 +2,8 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ACCOUNT_FIXTURE_PATH, DEMO_PASSWORD_SETTING, demoAccounts } from "./accounts.ts";
 import { LARGE_MARKET, LARGE_MARKET_SETTING, largeMarketFixture, largeMarketSize } from "./large-market.ts";
-import { demoMarket, MARKET_FIXTURE_PATH, marketFixture } from "./market-fixture.ts";
+import { documentsDemoMarket } from "./demo-documents.ts";
+import { MARKET_FIXTURE_PATH, marketFixture } from "./market-fixture.ts";
 import { startDevServer } from "./server.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -31,7 +32,8 @@ if (largeSetting && largeSize === null) {
 await build({ root: projectRoot, logLevel: "warn", build: { outDir } });
 
 const demo = await demoAccounts();
-const market = largeSize === null ? await demoMarket() : largeMarketFixture(await marketFixture(), largeSize);
+const market =
+  largeSize === null ? await documentsDemoMarket() : largeMarketFixture(await marketFixture(), largeSize);
 const server = await startDevServer({ port, staticDir: outDir, accounts: demo, market });
 const passwordSource = process.env[DEMO_PASSWORD_SETTING]
   ? `set by ${DEMO_PASSWORD_SETTING}`

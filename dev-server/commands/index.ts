@@ -1,5 +1,6 @@
 import type { CommandFamily, CommandHandler } from "./command.ts";
 import { cashDeskCommands } from "./cash-desk.ts";
+import { documentCommands } from "./documents.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
 import { purchaseCommands } from "./purchases.ts";
@@ -14,6 +15,7 @@ const FAMILIES: readonly CommandFamily[] = [
   purchaseCommands,
   cashDeskCommands,
   transportCommands,
+  documentCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

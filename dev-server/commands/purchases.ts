@@ -40,7 +40,7 @@ export const purchaseCommands: CommandFamily = {
       lines: documentLines(lines),
       notes,
       payments: [],
-      events: [event(context, "create", "draft")],
+      events: [event(context, "invoice.create", "draft")],
     };
     workspace.invoices.push(invoice);
     return id;

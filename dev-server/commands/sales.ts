@@ -340,6 +340,7 @@ export function documentLines(lines: Line[]): Record<string, unknown>[] {
   }));
 }
 
+/** The registering event names its command, so a document tells who registered it under which name. */
 export function event(context: CommandContext, action: string, to: string) {
   return {
     action,
@@ -446,7 +447,7 @@ function checkoutSale(context: CommandContext): string {
     ...documentParts(context, booth, buyer, identity.nationalId, lines, total),
     payments:
       settled.method === "credit" ? [payment(total)] : settled.paid > 0n ? [payment(settled.paid)] : [],
-    events: [event(context, "issue", "issued")],
+    events: [event(context, "sale.checkout", "issued")],
     ...vehicleMember(context, identity.vehicle),
   };
   workspace.invoices.push(invoice);
@@ -475,7 +476,7 @@ function createOrder(context: CommandContext): string {
     status: "awaiting_seller",
     ...documentParts(context, booth, buyer, identity.nationalId, lines, total),
     notes,
-    events: [event(context, "create", "awaiting_seller")],
+    events: [event(context, "order.create", "awaiting_seller")],
     ...vehicleMember(context, identity.vehicle),
   });
   return id;

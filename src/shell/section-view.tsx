@@ -7,6 +7,7 @@ import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { FRAME_TEXT } from "./frame-text.ts";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
+import { isJsonObject } from "../session/market-api-client.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
@@ -24,6 +25,11 @@ const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
 );
 const RestoredServicePages = retryingLazy(() => import("../backoffice/restored-service-pages.tsx"));
+const StaffDocumentsPage = retryingLazy(() =>
+  import("../backoffice/documents/staff-documents-page.tsx").then((module) => ({
+    default: module.StaffDocumentsPage,
+  })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -155,6 +161,15 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       );
     case "service":
       return <ServiceSection key={key} shell={shell} page={route.subject ?? sectionKey} />;
+    case "documents":
+      return (
+        <DocumentsSection
+          key={key}
+          shell={shell}
+          kind={route.subject === "orders" ? "orders" : "invoices"}
+          enabled={enabled}
+        />
+      );
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -198,6 +213,42 @@ function NotificationsSection({ shell, enabled }: { shell: MarketShell; enabled:
       onRefresh={shell.pollNotifications}
     />
   );
+}
+
+interface DocumentsSectionProps {
+  shell: MarketShell;
+  kind: "invoices" | "orders";
+  enabled: boolean;
+}
+
+/** The staff documents over the booth-scoped workspace, the signed-in account and the shell's writer. */
+function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({ workspace: state.workspace ?? NO_ROWS, boothId: state.boothId, actorId: actorId(state.data) }),
+    shallowEqual,
+  );
+  return (
+    <StaffDocumentsPage
+      workspace={view.workspace}
+      kind={kind}
+      boothId={view.boothId}
+      currentPrincipalId={view.actorId}
+      enabled={enabled}
+      write={state.write}
+      navigateToSection={shell.navigation.navigateToSection}
+    />
+  );
+}
+
+const NO_ROWS: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** The snapshot's actor id: the account the server answered for. */
+function actorId(snapshot: Readonly<Record<string, unknown>> | null): string | null {
+  const actor = snapshot?.["actor"];
+  const id = isJsonObject(actor) ? actor["id"] : undefined;
+  return typeof id === "string" ? id : null;
 }
 
 interface CatalogueSectionProps {

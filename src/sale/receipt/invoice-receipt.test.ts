@@ -147,6 +147,21 @@ describe("connectedInvoiceReceiptText", () => {
         FOOT,
       ),
     ],
+    [
+      "a vehicle whose use was not recorded is not printed as private",
+      sold({ payments: [], vehiclePurchase: { vin: "NAAM01CA9KR123456", use: "taxi" } }),
+      lines(
+        HEAD,
+        [
+          "دریافت‌شده: ۰ تومان",
+          "ماندهٔ پرداخت‌نشده: ۲۱۰٬۰۰۰٫۸ تومان",
+          "VIN: NAAM01CA9KR123456",
+          "نوع خودرو: نامشخص",
+          "تصویر کارت: پیوست نشده",
+        ],
+        FOOT,
+      ),
+    ],
   ])("%s", (_name, invoice, expected) => {
     expect(connectedInvoiceReceiptText(invoice)).toBe(expected);
   });

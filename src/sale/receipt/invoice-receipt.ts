@@ -140,10 +140,15 @@ function vehicleLines(vehicle: InvoiceRecord): string[] {
   // A block sent only for the national id or the card has no VIN to print.
   const vin = printable(vehicle["vin"]);
   if (vin.trim() !== "") lines.push(RECEIPT_TEXT.vin + vin);
-  lines.push(
-    RECEIPT_TEXT.vehicleUse +
-      (vehicle["use"] === "public" ? RECEIPT_TEXT.publicUse : RECEIPT_TEXT.privateUse),
-  );
+  const use = vehicle["use"];
+  // A use the sale did not record is not guessed as private.
+  const useLabel =
+    use === "public"
+      ? RECEIPT_TEXT.publicUse
+      : use === "private"
+        ? RECEIPT_TEXT.privateUse
+        : RECEIPT_TEXT.unknown;
+  lines.push(RECEIPT_TEXT.vehicleUse + useLabel);
   const attached = vehicle["cardImageId"] !== undefined && vehicle["cardImageId"] !== null;
   lines.push(RECEIPT_TEXT.cardImage + (attached ? RECEIPT_TEXT.cardAttached : RECEIPT_TEXT.cardMissing));
   return lines;

@@ -8,7 +8,7 @@ import { createSvgIcon } from "@mui/material/utils";
 import type { ReceiptRequest } from "./receipt-host.ts";
 
 // Drawn from its outline on a 24-unit grid, like the shell's icons.
-const CopyIcon = createSvgIcon(
+export const CopyIcon = createSvgIcon(
   <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />,
   "Copy",
 );
