@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { withBackOffice } from "./demo-back-office.ts";
+import { withCashDesk } from "./demo-cash-desk.ts";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { isRecord } from "./market-values.ts";
 
@@ -127,6 +128,8 @@ export interface WorkspaceState {
   revision: number;
   commerceVersion: number;
   capabilities: Row;
+  /** The products an account with the "products" capability may edit; none when absent. */
+  editableProductIds?: string[];
   vehiclePolicy: { rules: { category: string }[] };
   transitions: Row;
   members: Member[];
@@ -169,7 +172,7 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
   return fixture as unknown as MarketFixture;
 }
 
-/** The demo market the server serves: the fixture file with its generated catalogue. */
+/** The demo market the server serves: the fixture file with its generated catalogue and back office. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withBackOffice(withDemoCatalogue(await marketFixture()));
+  return withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())));
 }

@@ -4,6 +4,7 @@ import { documentCommands } from "./documents.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
 import { purchaseCommands } from "./purchases.ts";
+import { productCommands } from "./products.ts";
 import { salesCommands } from "./sales.ts";
 import { transportCommands } from "./transport.ts";
 
@@ -16,6 +17,7 @@ const FAMILIES: readonly CommandFamily[] = [
   cashDeskCommands,
   transportCommands,
   documentCommands,
+  productCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(
