@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccounts, type DemoAccounts } from "../dev-server/accounts.ts";
+import type { MarketFixture } from "../dev-server/market-fixture.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import { sectionRoute } from "../src/shell/section-table.ts";
 
@@ -55,13 +56,21 @@ export interface E2eApp {
 }
 
 /** The dev server with test control on the port the app was built for, and a phone-sized Chromium. */
-export async function startApp({ bad = false }: { bad?: boolean } = {}): Promise<E2eApp> {
+export interface StartOptions {
+  /** Serves the app built to fail its start-up checks. */
+  bad?: boolean;
+  /** The market the server holds; the demo market unless given. */
+  market?: () => Promise<MarketFixture>;
+}
+
+export async function startApp({ bad = false, market }: StartOptions = {}): Promise<E2eApp> {
   const demo = await demoAccounts();
   const server = await startDevServer({
     port: Number(setting(E2E_SETTINGS.port)),
     staticDir: setting(bad ? E2E_SETTINGS.badDir : E2E_SETTINGS.goodDir),
     testControl: true,
     accounts: demo,
+    ...(market === undefined ? {} : { market: await market() }),
   });
   const browser = await chromium.launch({
     executablePath: setting(E2E_SETTINGS.chromium),
@@ -129,11 +138,11 @@ export interface AppPerTest {
  * Registers the hooks of a browser test block: one app for the block, a fresh page before each test,
  * and, when a test fails, its screenshot and the page's own errors in the report.
  */
-export function appPerTest(): AppPerTest {
+export function appPerTest(options: Pick<StartOptions, "market"> = {}): AppPerTest {
   let app: E2eApp | null = null;
   let page: Page | null = null;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp(options);
   });
   afterAll(() => app?.close());
   beforeEach(async ({ task, onTestFailed }) => {

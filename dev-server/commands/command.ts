@@ -66,3 +66,15 @@ export function textMember(value: unknown, max: number, required: boolean): stri
   if (text.length > max) reject(422, "INVALID_TEXT");
   return text;
 }
+
+/** One entry of a document's history: the command, the state it led to, and who sent it under which name. */
+export function documentEvent(context: CommandContext, action: string, to: string, text?: string) {
+  return {
+    action,
+    to,
+    at: context.now,
+    actorId: context.member.principalId,
+    actorName: context.member.displayName,
+    ...(text === undefined ? {} : { text }),
+  };
+}

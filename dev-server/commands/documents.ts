@@ -5,7 +5,7 @@
  */
 import type { DocumentRow, StockItem } from "../market-fixture.ts";
 import { isMarketInteger, isRecord } from "../market-values.ts";
-import { onlyMembers, reject, type CommandContext, type CommandFamily } from "./command.ts";
+import { documentEvent, onlyMembers, reject, type CommandContext, type CommandFamily } from "./command.ts";
 
 const MAX_REASON = 2000;
 /** The staff never cancel on the customer's behalf. */
@@ -27,17 +27,6 @@ function reason(context: CommandContext): string {
   if (trimmed === "") reject(422, "TEXT_REQUIRED");
   if (trimmed.length > MAX_REASON) reject(422, "INVALID_TEXT");
   return trimmed;
-}
-
-function event(context: CommandContext, action: string, to: string, text?: string) {
-  return {
-    action,
-    to,
-    at: context.now,
-    actorId: context.member.principalId,
-    actorName: context.member.displayName,
-    ...(text === undefined ? {} : { text }),
-  };
 }
 
 function addEvent(row: DocumentRow, entry: Record<string, unknown>): void {
@@ -137,7 +126,7 @@ function issueInvoice(context: CommandContext): string {
   applyMovements(context, invoice, movements, invoice.direction === "incoming" ? "purchase" : "sale");
   invoice.status = "issued";
   invoice.issuedAt = context.now;
-  addEvent(invoice, event(context, "invoice.issue", "issued"));
+  addEvent(invoice, documentEvent(context, "invoice.issue", "issued"));
   return invoice.id;
 }
 
@@ -160,7 +149,7 @@ function voidInvoice(context: CommandContext): string {
   invoice.status = "void";
   invoice.voidedAt = context.now;
   invoice.voidReason = why;
-  addEvent(invoice, event(context, "invoice.void", "void", why));
+  addEvent(invoice, documentEvent(context, "invoice.void", "void", why));
   return invoice.id;
 }
 
@@ -182,7 +171,7 @@ function transitionOrder(context: CommandContext): string {
     reject(409, "INVALID_TRANSITION");
   }
   order.status = target;
-  addEvent(order, event(context, "order.transition", target, why));
+  addEvent(order, documentEvent(context, "order.transition", target, why));
   return order.id;
 }
 

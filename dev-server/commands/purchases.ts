@@ -1,6 +1,14 @@
 import type { DocumentRow } from "../market-fixture.ts";
-import { onlyMembers, ownBooth, reject, textMember, transacting, type CommandFamily } from "./command.ts";
-import { documentLines, event, saleLines } from "./sales.ts";
+import {
+  documentEvent,
+  onlyMembers,
+  ownBooth,
+  reject,
+  textMember,
+  transacting,
+  type CommandFamily,
+} from "./command.ts";
+import { documentLines, saleLines } from "./sales.ts";
 
 const MAX_NOTES = 1000;
 const MAX_NAME = 200;
@@ -40,7 +48,7 @@ export const purchaseCommands: CommandFamily = {
       lines: documentLines(lines),
       notes,
       payments: [],
-      events: [event(context, "invoice.create", "draft")],
+      events: [documentEvent(context, "invoice.create", "draft")],
     };
     workspace.invoices.push(invoice);
     return id;

@@ -1,7 +1,14 @@
 import { activeIndustry, industryAllows } from "../market.ts";
 import type { Booth, Customer, DocumentRow, Product, StockItem, WorkspaceState } from "../market-fixture.ts";
 import { isMarketInteger, isRecord, lineTotal, MAX_AMOUNT } from "../market-values.ts";
-import { onlyMembers, ownBooth, reject, type CommandContext, type CommandFamily } from "./command.ts";
+import {
+  documentEvent,
+  onlyMembers,
+  ownBooth,
+  reject,
+  type CommandContext,
+  type CommandFamily,
+} from "./command.ts";
 
 const MAX_LINES = 100;
 const MAX_REFERENCE = 200;
@@ -340,17 +347,6 @@ export function documentLines(lines: Line[]): Record<string, unknown>[] {
   }));
 }
 
-/** The registering event names its command, so a document tells who registered it under which name. */
-export function event(context: CommandContext, action: string, to: string) {
-  return {
-    action,
-    to,
-    at: context.now,
-    actorId: context.member.principalId,
-    actorName: context.member.displayName,
-  };
-}
-
 interface Settlement {
   method: string;
   paid: bigint;
@@ -447,7 +443,8 @@ function checkoutSale(context: CommandContext): string {
     ...documentParts(context, booth, buyer, identity.nationalId, lines, total),
     payments:
       settled.method === "credit" ? [payment(total)] : settled.paid > 0n ? [payment(settled.paid)] : [],
-    events: [event(context, "sale.checkout", "issued")],
+    // The registering event names its command, so the document tells who registered it under which name.
+    events: [documentEvent(context, "sale.checkout", "issued")],
     ...vehicleMember(context, identity.vehicle),
   };
   workspace.invoices.push(invoice);
@@ -476,7 +473,7 @@ function createOrder(context: CommandContext): string {
     status: "awaiting_seller",
     ...documentParts(context, booth, buyer, identity.nationalId, lines, total),
     notes,
-    events: [event(context, "order.create", "awaiting_seller")],
+    events: [documentEvent(context, "order.create", "awaiting_seller")],
     ...vehicleMember(context, identity.vehicle),
   });
   return id;

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "../../dev-server/accounts.ts";
 import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
-import { createCartDraftStorage } from "../sale/cart-draft-storage.ts";
-import { signedInDevice, type TestDevice } from "../testing/dev-server-device.ts";
+import { connectedScreen, signedInDevice, until, type TestDevice } from "../testing/dev-server-device.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
-import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ConnectedMarketState } from "./connected-market-state.ts";
 import { STATUS_TEXT } from "./status-line.ts";
 
@@ -21,33 +18,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
-
 /** A main screen over the device's stores, started and settled on the grocery booth of the first workspace. */
-async function openScreen(device: TestDevice): Promise<ConnectedMarketState> {
-  const state = new ConnectedMarketState(
-    {
-      role: "merchant",
-      displayName: "فروشگاه نمونه",
-      request: device.controller.bindMarketRequest(),
-      signOut: device.controller.signOut,
-      storageScope: device.storageScope,
-      pendingCommandStorage: createPendingCommandStorage(device.store),
-      cartDraftStorage: createCartDraftStorage(device.store),
-    },
-    { lifecycle: new ManualAppLifecycle() },
-  );
-  state.start();
-  await until(() => !state.loading && state.api.loaded);
-  if (state.boothId !== "b-grocery") {
-    await state.selectBooth("b-grocery");
-    await until(() => state.api.loaded && state.api.boothId === "b-grocery");
-  }
-  return state;
-}
+const openScreen = (device: TestDevice) => connectedScreen(device, "b-grocery");
 
 const sale = () => ({
   boothId: "b-grocery",

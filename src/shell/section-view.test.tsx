@@ -6,12 +6,18 @@ import { shellScreen } from "../testing/shell-screen.tsx";
 import { ShellRig } from "../testing/shell-test-rig.ts";
 
 const { mount, shows, byId } = shellScreen();
+import { ExpToastHost } from "../kit/exp-toast.tsx";
 import { MarketFrame } from "./market-frame.tsx";
 import { MarketShell } from "./market-shell.ts";
 
 async function shownOn(rig: ShellRig, section: string): Promise<MarketShell> {
   const shown = MarketShell.create(rig.config(), rig.lifecycle);
-  mount(shown, <MarketFrame shell={shown} />);
+  mount(
+    shown,
+    <ExpToastHost>
+      <MarketFrame shell={shown} />
+    </ExpToastHost>,
+  );
   act(() => shown.state.start());
   await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
   act(() => shown.navigation.navigateToSection(section));
@@ -47,5 +53,34 @@ describe("the catalogue sections", () => {
 
     await act(async () => byId("customer-clear-filters")?.click());
     await shows(() => byId("customer-product-p-1") !== null);
+  });
+});
+
+describe("the documents sections", () => {
+  it("list the booth's invoices and orders, naming the signed-in account as the current one", async () => {
+    const rig = new ShellRig();
+    const document = (id: string, boothId: string) => ({
+      id,
+      boothId,
+      status: "draft",
+      createdBy: "u-1",
+      lines: [],
+    });
+    rig.server.extra = {
+      invoices: [document("inv-1", "b-1"), document("inv-2", "b-other")],
+      orders: [document("ord-1", "b-1")],
+    };
+    await shownOn(rig, "invoices");
+    await shows(() => byId("staff-document-creator-inv-1") !== null);
+    expect(byId("staff-document-creator-inv-1")?.textContent).toBe("ثبت‌کننده: حساب فعلی");
+    expect(byId("staff-document-creator-inv-2")).toBeNull();
+  });
+
+  it("give the orders section its own page", async () => {
+    const rig = new ShellRig();
+    rig.server.extra = { orders: [{ id: "ord-1", boothId: "b-1", status: "ready", lines: [] }] };
+    await shownOn(rig, "orders");
+    await shows(() => byId("staff-document-ord-1") !== null);
+    expect(byId("staff-document-filter-ready")?.textContent).toBe("آمادهٔ ارسال");
   });
 });

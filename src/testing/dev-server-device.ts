@@ -1,11 +1,14 @@
 import { expect } from "vitest";
 import type { DevServer } from "../../dev-server/server.ts";
+import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
+import { createCartDraftStorage } from "../sale/cart-draft-storage.ts";
 import { MarketApiClient } from "../session/market-api-client.ts";
 import { MarketApiConfig } from "../session/market-api-config.ts";
 import { MarketAuthController } from "../session/market-auth-controller.ts";
 import { NativeTransport } from "../session/native-transport.ts";
 import { NodeHttpExchange } from "../session/node-http-exchange.ts";
+import { ConnectedMarketState } from "../shell/connected-market-state.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 
@@ -46,4 +49,33 @@ export async function openBooth(
   const snapshot = await api.load(workspaceId);
   await api.configurePendingScope(boothId, workspaceId);
   return { api, revision: (snapshot["workspace"] as Record<string, unknown>)["revision"] as number };
+}
+
+/** Waits in short steps until the condition holds; fails the test when it never does. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+/** A main screen over the device's stores, started and settled on a booth of the account's first workspace. */
+export async function connectedScreen(device: TestDevice, boothId: string): Promise<ConnectedMarketState> {
+  const state = new ConnectedMarketState(
+    {
+      role: "merchant",
+      displayName: "فروشگاه نمونه",
+      request: device.controller.bindMarketRequest(),
+      signOut: device.controller.signOut,
+      storageScope: device.storageScope,
+      pendingCommandStorage: createPendingCommandStorage(device.store),
+      cartDraftStorage: createCartDraftStorage(device.store),
+    },
+    { lifecycle: new ManualAppLifecycle() },
+  );
+  state.start();
+  await until(() => !state.loading && state.api.loaded);
+  if (state.boothId !== boothId) {
+    await state.selectBooth(boothId);
+    await until(() => state.api.loaded && state.api.boothId === boothId);
+  }
+  return state;
 }

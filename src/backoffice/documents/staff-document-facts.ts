@@ -2,7 +2,12 @@
  * What a document's card and its detail sheet show, as plain texts. Each is built on its own: a card
  * whose lines or amounts cannot be read shows that on itself and never takes the list down.
  */
-import { invoiceReceived, receiptMethodLabel, RECEIPT_TEXT } from "../../sale/receipt/invoice-receipt.ts";
+import {
+  invoiceReceived,
+  isReversal,
+  receiptMethodLabel,
+  RECEIPT_TEXT,
+} from "../../sale/receipt/invoice-receipt.ts";
 import { isJsonObject } from "../../session/market-api-client.ts";
 import { marketRows, tradeQuantity } from "../../values/market-values.ts";
 import {
@@ -14,7 +19,6 @@ import {
 import {
   documentDate,
   documentMoney,
-  isReversal,
   lineName,
   textOf,
   type DocumentBook,

@@ -96,7 +96,19 @@ export function StaffDocumentSheet(props: StaffDocumentSheetProps) {
         },
       }}
     >
-      <Box sx={{ overflowY: "auto", p: "18px", display: "flex", flexDirection: "column", gap: "8px" }}>
+      <Box
+        sx={{
+          height: "100%",
+          boxSizing: "border-box",
+          overflowY: "auto",
+          p: "18px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "8px",
+          // The column scrolls; its rows keep their own height.
+          "& > *": { flexShrink: 0 },
+        }}
+      >
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <Typography component="h2" sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>
             {invoices ? TEXT.invoiceDetails : TEXT.orderDetails}

@@ -22,7 +22,13 @@ import { EyeIcon, PrintIcon, ReceiptIcon } from "./documents-icons.tsx";
 import { StaffCommandDialogView } from "./staff-command-dialog-view.tsx";
 import { documentCard, documentDetail, isBrokenCard, type DocumentCard } from "./staff-document-facts.ts";
 import { StaffDocumentSheet } from "./staff-document-sheet.tsx";
-import { ALL, type DirectionFilter, type DocumentBook, type Row } from "./staff-documents.ts";
+import {
+  ALL,
+  type DirectionFilter,
+  type DocumentBook,
+  type DocumentFilters,
+  type Row,
+} from "./staff-documents.ts";
 import { StaffDocumentsModel, type StaffDocumentsInputs } from "./staff-documents-model.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
 import { StaffReceiptDialog } from "./staff-receipt-dialog.tsx";
@@ -109,6 +115,15 @@ const DocumentCardView = memo(function DocumentCardView({
   );
 });
 
+/** The three filters as the model holds them; a change of anything else draws nothing. */
+function useFilters(model: StaffDocumentsModel): DocumentFilters {
+  return useSelected(
+    model,
+    () => ({ query: model.query, status: model.statusFilter, direction: model.directionFilter }),
+    shallowEqual,
+  );
+}
+
 function DocumentList({
   model,
   book,
@@ -118,11 +133,7 @@ function DocumentList({
   book: DocumentBook;
   enabled: boolean;
 }) {
-  const filters = useSelected(
-    model,
-    () => ({ query: model.query, status: model.statusFilter, direction: model.directionFilter }),
-    shallowEqual,
-  );
+  const filters = useFilters(model);
   const cards = useMemo(
     () => book.visible(filters).map((row) => ({ row, card: documentCard(book, row) })),
     [book, filters],
@@ -174,11 +185,7 @@ function Filters({
   book: DocumentBook;
   enabled: boolean;
 }) {
-  const shown = useSelected(
-    model,
-    () => ({ query: model.query, status: model.statusFilter, direction: model.directionFilter }),
-    shallowEqual,
-  );
+  const shown = useFilters(model);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
       <TextField

@@ -105,12 +105,6 @@ export function textOf(value: unknown): string {
   return "";
 }
 
-/** Only a non-empty text names the payment a row reverses; the label and the sum follow this one rule. */
-export function isReversal(payment: Row): boolean {
-  const reversalOf = payment["reversalOf"];
-  return typeof reversalOf === "string" && reversalOf !== "";
-}
-
 export class DocumentBook {
   /** The booth's documents in snapshot order. */
   readonly documents: readonly Row[];

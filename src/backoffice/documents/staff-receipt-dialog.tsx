@@ -5,7 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { CopyIcon } from "../../sale/receipt/receipt-dialog.tsx";
+import { CopyIcon, RECEIPT_TEXT_SX } from "../../sale/receipt/receipt-dialog.tsx";
 import type { ReceiptPreview } from "./staff-documents-model.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
 
@@ -26,20 +26,7 @@ export function StaffReceiptDialog({ preview, onClose, onCopy }: StaffReceiptDia
     >
       <DialogTitle sx={{ fontWeight: 800 }}>{TEXT.receiptPreview}</DialogTitle>
       <DialogContent sx={{ px: "16px" }}>
-        <Box
-          data-testid="staff-receipt-preview"
-          sx={{
-            width: 480,
-            maxWidth: "100%",
-            height: "60vh",
-            overflowY: "auto",
-            whiteSpace: "pre-wrap",
-            overflowWrap: "anywhere",
-            userSelect: "text",
-            lineHeight: 1.9,
-            fontSize: 14,
-          }}
-        >
+        <Box data-testid="staff-receipt-preview" sx={RECEIPT_TEXT_SX}>
           {preview.text ?? (
             <Typography data-testid="staff-receipt-error" sx={{ color: "error.main" }}>
               {preview.error}

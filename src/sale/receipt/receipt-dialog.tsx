@@ -13,6 +13,20 @@ export const CopyIcon = createSvgIcon(
   "Copy",
 );
 
+/** The box of a receipt's selectable text, shared by every receipt dialog. */
+export const RECEIPT_TEXT_SX = {
+  width: 480,
+  maxWidth: "100%",
+  height: "60vh",
+  overflowY: "auto",
+  // Each receipt line stays a line; a long one wraps inside the box.
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+  userSelect: "text",
+  lineHeight: 1.9,
+  fontSize: 14,
+} as const;
+
 export const RECEIPT_DIALOG_TEXT = {
   draftTitle: "فاکتور نمونه",
   title: "فاکتور فروش ثبت‌شده",
@@ -41,21 +55,7 @@ export function ReceiptDialog({ request, open, onClose, onCopy }: ReceiptDialogP
         {request.draft ? RECEIPT_DIALOG_TEXT.draftTitle : RECEIPT_DIALOG_TEXT.title}
       </DialogTitle>
       <DialogContent sx={{ px: "16px" }}>
-        <Box
-          data-testid="connected-invoice-receipt"
-          sx={{
-            width: 480,
-            maxWidth: "100%",
-            height: "60vh",
-            overflowY: "auto",
-            // Each receipt line stays a line; a long one wraps inside the box.
-            whiteSpace: "pre-wrap",
-            overflowWrap: "anywhere",
-            userSelect: "text",
-            lineHeight: 1.9,
-            fontSize: 14,
-          }}
-        >
+        <Box data-testid="connected-invoice-receipt" sx={RECEIPT_TEXT_SX}>
           {request.text}
         </Box>
       </DialogContent>
