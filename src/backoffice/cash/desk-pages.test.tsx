@@ -49,7 +49,7 @@ describe("the cash desk pages with what the snapshot check does not cover", () =
 
   it("draws a closed shift and a cash entry whose amounts are missing", () => {
     const shifts = [{ id: "sh-1", boothId: "b-1", status: "closed", reason: "پایان" }];
-    const page = show(<ShiftsPage frame={frameOf("shifts", { shifts })} />);
+    show(<ShiftsPage frame={frameOf("shifts", { shifts })} />);
     expect(byId("shift-history-sh-1")?.textContent).toContain("هنوز محاسبه نشده / ثبت نشده");
     const entries = [{ boothId: "b-1", direction: "outgoing", method: "manual", reason: "لوازم" }];
     const free = show(<FreePaymentPage frame={frameOf("freePayment", { cashEntries: entries })} />);
