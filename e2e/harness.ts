@@ -224,6 +224,8 @@ export function sectionMark(page: Page, key: string) {
     basket: "connected-basket-page",
     catalog: "role-catalog-search",
     favorites: "role-catalog-search",
+    invoices: "staff-documents-search",
+    orders: "staff-documents-search",
   };
   const route = sectionRoute(key, {
     storageScope: "",

@@ -93,8 +93,8 @@ describe("the main screen renders only what reads a changed slice", () => {
     expect(byId("unavailable-customers")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
-    act(() => shell.navigation.navigateToSection("invoices"));
-    await shows(() => byId("unavailable-invoices") !== null);
+    act(() => shell.navigation.navigateToSection("coverage"));
+    await shows(() => byId("unavailable-coverage") !== null);
     expect(byId("unavailable-customers")).toBeNull();
   });
 });
