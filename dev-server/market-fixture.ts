@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { withBackOffice } from "./demo-back-office.ts";
+import { withCashDesk } from "./demo-cash-desk.ts";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { withDemoIdentifiers } from "./demo-identifiers.ts";
 import { isRecord } from "./market-values.ts";
@@ -104,6 +105,30 @@ export interface SalesCart extends Row {
   form: Row;
 }
 
+/** A cash-desk shift; "expectedCashIRR" and "differenceIRR" are fixed when it closes. */
+export interface Shift extends Row {
+  id: string;
+  boothId: string;
+  status: "open" | "closed";
+  openedAt: string;
+  openingCashIRR: string;
+}
+
+export interface CashEntry extends Row {
+  id: string;
+  boothId: string;
+  direction: "incoming" | "outgoing";
+  amountIRR: string;
+  method: "cash" | "manual";
+  at: string;
+}
+
+export interface TransportRequest extends Row {
+  id: string;
+  boothId: string;
+  status: "requested" | "cancelled";
+}
+
 export interface Supplier {
   id: string;
   name: string;
@@ -136,6 +161,10 @@ export interface WorkspaceState {
   suppliers: Supplier[];
   /** Absent in the fixture file: a workspace starts without server baskets. */
   salesCarts?: SalesCart[];
+  /** The back office's books; absent in a fixture that has none yet. */
+  shifts?: Shift[];
+  cashEntries?: CashEntry[];
+  transportRequests?: TransportRequest[];
 }
 
 export interface MarketFixture {
@@ -162,5 +191,5 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
 
 /** The demo market the server serves: the fixture file with its generated catalogue, back office and identifiers. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withDemoIdentifiers(withBackOffice(withDemoCatalogue(await marketFixture())));
+  return withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture()))));
 }

@@ -1,4 +1,5 @@
 import type { AccountState } from "./accounts.ts";
+import { shiftView } from "./commands/cash-desk.ts";
 import { industryAllows, needsIndustry, type Access, type MarketModel } from "./market.ts";
 import type { StockItem, WorkspaceState } from "./market-fixture.ts";
 
@@ -104,9 +105,9 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     stockMovements: w.stockMovements.filter((d) => own.has(d.boothId)),
     complaintThreads: [],
     vehicleSales: [],
-    shifts: [],
-    cashEntries: [],
-    transportRequests: [],
+    shifts: (w.shifts ?? []).filter((s) => own.has(s.boothId)).map((s) => shiftView(w, s)),
+    cashEntries: (w.cashEntries ?? []).filter((e) => own.has(e.boothId)),
+    transportRequests: (w.transportRequests ?? []).filter((r) => own.has(r.boothId)),
     content: [],
     memberships: w.members.map((m) => ({
       principalId: m.principalId,

@@ -53,6 +53,20 @@ export function ownBooth({ workspace, member }: CommandContext, boothId: unknown
   return booth;
 }
 
+/** The workspace lets its members record sales, cash and stock. */
+export function transacting({ workspace }: CommandContext): void {
+  if (workspace.capabilities.transact !== true) reject(403, "FORBIDDEN");
+}
+
+/** A trimmed text member of at most `max` characters; a required one may not be blank. */
+export function textMember(value: unknown, max: number, required: boolean): string {
+  if (typeof value !== "string") reject(400, "INVALID_TEXT");
+  const text = value.trim();
+  if (required && text === "") reject(422, "TEXT_REQUIRED");
+  if (text.length > max) reject(422, "INVALID_TEXT");
+  return text;
+}
+
 /** One entry of a document's history: the command, the state it led to, and who sent it under which name. */
 export function documentEvent(context: CommandContext, action: string, to: string, text?: string) {
   return {

@@ -1,11 +1,14 @@
 import { cartCommands } from "./carts.ts";
 import type { CommandFamily, CommandHandler } from "./command.ts";
 import { customerCommands } from "./customers.ts";
+import { cashDeskCommands } from "./cash-desk.ts";
 import { documentCommands } from "./documents.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
+import { purchaseCommands } from "./purchases.ts";
 import { productCommands } from "./products.ts";
 import { salesCommands } from "./sales.ts";
+import { transportCommands } from "./transport.ts";
 
 /** Every command the server knows, by type: a new family is one module and one entry here. */
 const FAMILIES: readonly CommandFamily[] = [
@@ -16,6 +19,9 @@ const FAMILIES: readonly CommandFamily[] = [
   productCommands,
   documentCommands,
   cartCommands,
+  purchaseCommands,
+  cashDeskCommands,
+  transportCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

@@ -47,7 +47,7 @@ const ORDER_MEMBERS = [
 const TYRE_SYNONYMS = ["لاستیک", "چرخ", "لاستیک دولتی"];
 const TYRE_CATEGORY = "لاستیک و چرخ";
 
-interface Line {
+export interface Line {
   product: Product;
   quantityMilli: string;
   unitPriceIRR: string;
@@ -75,7 +75,7 @@ function text(value: unknown): string {
 const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, "");
 
 /** The lines with their products, each allowed to the booth by its industry, and their total. */
-function saleLines(
+export function saleLines(
   workspace: WorkspaceState,
   booth: Booth,
   value: unknown,
@@ -276,15 +276,20 @@ function documentParts(
     customerNationalId: nationalId,
     sellerName: booth.title,
     totalIRR: total.toString(),
-    lines: lines.map((l) => ({
-      productId: l.product.id,
-      title: l.product.title,
-      quantityMilli: l.quantityMilli,
-      unit: l.product.unit,
-      unitPriceIRR: l.unitPriceIRR,
-      totalIRR: l.total.toString(),
-    })),
+    lines: documentLines(lines),
   };
+}
+
+/** A document's lines as the snapshot lists them. */
+export function documentLines(lines: Line[]): Record<string, unknown>[] {
+  return lines.map((l) => ({
+    productId: l.product.id,
+    title: l.product.title,
+    quantityMilli: l.quantityMilli,
+    unit: l.product.unit,
+    unitPriceIRR: l.unitPriceIRR,
+    totalIRR: l.total.toString(),
+  }));
 }
 
 interface Settlement {

@@ -5,7 +5,12 @@ import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import { Gs1Page } from "./gs1/gs1-page.tsx";
 import type { ServiceFrame } from "./service-frame.ts";
+import { FreePaymentPage } from "./cash/free-payment-page.tsx";
+import { ShiftsPage } from "./cash/shifts-page.tsx";
+import { TransportPage } from "./cash/transport-page.tsx";
 import { InventoryPage } from "./products/inventory-page.tsx";
+import { PurchaseCreatePage } from "./purchases/purchase-create-page.tsx";
+import { PurchaseInvoicesPage } from "./purchases/purchase-invoices-page.tsx";
 import { ServiceLink, ServicePage } from "./service-layout.tsx";
 import { ServicePagesState, type ServiceToast } from "./service-pages-state.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
@@ -43,6 +48,16 @@ function ServicePageOf({ frame }: { frame: ServiceFrame }) {
       return <InventoryPage frame={frame} />;
     case "gs1":
       return <Gs1Page frame={frame} />;
+    case "purchaseCreate":
+      return <PurchaseCreatePage frame={frame} />;
+    case "purchaseInvoices":
+      return <PurchaseInvoicesPage frame={frame} />;
+    case "shifts":
+      return <ShiftsPage frame={frame} />;
+    case "freePayment":
+      return <FreePaymentPage frame={frame} />;
+    case "transport":
+      return <TransportPage frame={frame} />;
     default:
       return <FallbackPage frame={frame} />;
   }

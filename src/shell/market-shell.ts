@@ -21,6 +21,7 @@ import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
 import { ServerCartEditor } from "../sale/server-cart/server-cart-editor.ts";
 import { LegacyCartImport } from "../sale/server-cart/legacy-cart-import.ts";
 import { BrowserOneShotTimer } from "../platform/one-shot-timer.ts";
+import { PurchaseDraftShelf } from "../backoffice/purchases/purchase-draft-shelf.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
@@ -151,6 +152,8 @@ export class MarketShell {
   readonly checkout: CheckoutActions;
   /** The customers and debtors pages' submits over their forms. */
   readonly customers: CustomerActions;
+  /** The incoming invoice drafts of each workspace and booth, kept while their page is not shown. */
+  readonly purchaseDrafts = new PurchaseDraftShelf();
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
   /** The favourite product ids of the last scoped workspace they were read from. */

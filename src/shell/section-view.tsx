@@ -11,6 +11,7 @@ import { isJsonObject } from "../session/market-api-client.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
+import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draft-context.tsx";
 
 export const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
@@ -246,7 +247,11 @@ function ServiceSection({ shell, page }: { shell: MarketShell; page: string }) {
   const state = shell.state;
   // Through the shell's own message, so it replaces the shell's confirmation of the same command.
   const toast = useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
-  return <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />;
+  return (
+    <PurchaseDraftShelfContext value={shell.purchaseDrafts}>
+      <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />
+    </PurchaseDraftShelfContext>
+  );
 }
 
 /** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */

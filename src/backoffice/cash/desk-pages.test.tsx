@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { serviceRig, serviceSurface, serviceWorkspace } from "../../testing/service-surface.ts";
+import { PurchaseDraftShelfContext } from "../purchases/purchase-draft-context.tsx";
+import { PurchaseCreatePage } from "../purchases/purchase-create-page.tsx";
+import { PurchaseDraftShelf } from "../purchases/purchase-draft-shelf.ts";
+import { FREE_CASH_TEXT, SHIFT_TEXT, TRANSPORT_TEXT } from "./cash-text.ts";
+import { FreePaymentPage } from "./free-payment-page.tsx";
+import { ShiftsPage } from "./shifts-page.tsx";
+import { TransportPage } from "./transport-page.tsx";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+function show(view: ReactNode): HTMLElement {
+  host ??= document.body.appendChild(document.createElement("div"));
+  root ??= createRoot(host);
+  act(() => root?.render(view));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+  host = null;
+  vi.restoreAllMocks();
+});
+
+const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
+
+function frameOf(page: string, rows: Record<string, unknown>) {
+  return serviceRig(page, serviceSurface(serviceWorkspace(rows), { boothId: "b-1" })).state;
+}
+
+describe("the cash desk pages with what the snapshot check does not cover", () => {
+  it("draws the shift page when its list is malformed: only the shift cards give way", () => {
+    // React reports the error the card caught.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const page = show(<ShiftsPage frame={frameOf("shifts", { shifts: "broken" })} />);
+    expect(page.textContent).toContain(SHIFT_TEXT.title);
+    expect(page.textContent).toContain(SHIFT_TEXT.notice);
+    expect(page.textContent?.split(SHIFT_TEXT.unreadableList)).toHaveLength(3);
+  });
+
+  it("draws a closed shift and a cash entry whose amounts are missing", () => {
+    const shifts = [{ id: "sh-1", boothId: "b-1", status: "closed", reason: "پایان" }];
+    show(<ShiftsPage frame={frameOf("shifts", { shifts })} />);
+    expect(byId("shift-history-sh-1")?.textContent).toContain("هنوز محاسبه نشده / ثبت نشده");
+    const entries = [{ boothId: "b-1", direction: "outgoing", method: "manual", reason: "لوازم" }];
+    const free = show(<FreePaymentPage frame={frameOf("freePayment", { cashEntries: entries })} />);
+    expect(byId("free-entry-0")?.textContent).toContain(FREE_CASH_TEXT.paid + "ثبت نشده");
+    expect(free.textContent).toContain("ثبت دستی");
+  });
+
+  it("badges an unknown transport status neutrally, counts it in neither group and offers no cancelling", () => {
+    const requests = [
+      { id: "tr-1", boothId: "b-1", status: "lost", destination: "انبار" },
+      { id: "tr-2", boothId: "b-1", status: "requested", destination: "بازار" },
+    ];
+    show(<TransportPage frame={frameOf("transport", { transportRequests: requests })} />);
+    expect(byId("transport-badge-tr-1")?.textContent).toBe("نامشخص");
+    expect(byId("transport-badge-tr-2")?.textContent).toBe(TRANSPORT_TEXT.waiting);
+    expect(byId("transport-cancel-tr-1")).toBeNull();
+    expect(byId("transport-cancel-tr-2")).not.toBeNull();
+  });
+});
+
+describe("the incoming invoice page", () => {
+  it("shows the draft kept for its booth when it opens again", () => {
+    const shelf = new PurchaseDraftShelf();
+    const line = { productId: "p-kg", title: "پسته", unit: "kg", quantityMilli: "1250", unitPriceIRR: "105" };
+    shelf.put(JSON.stringify(["ws-1", "b-1"]), {
+      lines: [line],
+      inputs: {
+        supplierId: "c-1",
+        supplierName: "پخش البرز",
+        incomingNotes: "",
+        incomingQuantity: "",
+        incomingPrice: "",
+      },
+      productId: "p-kg",
+    });
+    const customers = [{ id: "c-1", boothId: "b-1", name: "پخش البرز" }];
+    show(
+      <PurchaseDraftShelfContext value={shelf}>
+        <PurchaseCreatePage frame={frameOf("purchaseCreate", { customers })} />
+      </PurchaseDraftShelfContext>,
+    );
+    expect(byId("service-incoming-line-0")?.textContent).toContain("پسته");
+    expect(byId("service-incoming-total")?.textContent).toContain("۱۳٫۱ تومان");
+    expect(byId("service-supplier-c-1")).not.toBeNull();
+  });
+});
