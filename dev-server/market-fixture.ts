@@ -1,6 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
+import { withDemoDirectory } from "./demo-directory.ts";
+import { withDemoSales } from "./demo-sales.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -116,6 +118,8 @@ export interface WorkspaceState {
   stockMovements: DocumentRow[];
   notifications: Notification[];
   suppliers: Supplier[];
+  /** Published content rows, as the snapshot carries them. */
+  content?: Row[];
 }
 
 export interface MarketFixture {
@@ -142,5 +146,5 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
 
 /** The demo market the server serves: the fixture file with its generated catalogue. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withDemoCatalogue(await marketFixture());
+  return withDemoSales(withDemoDirectory(withDemoCatalogue(await marketFixture())));
 }

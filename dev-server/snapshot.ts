@@ -107,7 +107,7 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     shifts: [],
     cashEntries: [],
     transportRequests: [],
-    content: [],
+    content: w.content ?? [],
     memberships: w.members.map((m) => ({
       principalId: m.principalId,
       displayName: m.displayName,

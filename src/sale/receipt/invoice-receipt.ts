@@ -76,7 +76,7 @@ export function receiptMethodLabel(method: unknown): string {
  * Only a non-empty text names the payment it reverses: the "برگشت" label and the subtraction from
  * the received amount follow this one rule, so the text never adds a row it marks as a reversal.
  */
-function isReversal(payment: InvoiceRecord): boolean {
+export function isReversal(payment: InvoiceRecord): boolean {
   const reversalOf = payment["reversalOf"];
   return typeof reversalOf === "string" && reversalOf !== "";
 }
