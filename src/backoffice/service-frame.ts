@@ -23,6 +23,8 @@ export interface ServiceFrame extends Subscribable {
   readonly page: string;
   /** The shell's surface of the latest rebuild. */
   readonly surface: ConnectedRoleSurface<unknown>;
+  /** Moves on with every change a view may draw (`useServiceFrame` subscribes to it). */
+  readonly version: number;
 
   /** `marketRows` of a workspace list; throws its format error for a malformed list. */
   rows(name: string): readonly ServiceRow[];

@@ -3,6 +3,8 @@
  * reads the frame for its locked state, so a page never passes "disabled" by hand. Every control is
  * disabled while the frame is locked.
  */
+// Only the type of a drawn node, erased when compiled: these props describe views and run nothing.
+// eslint-disable-next-line no-restricted-imports
 import type { ReactNode } from "react";
 import type { ServiceFrame } from "./service-frame.ts";
 

@@ -7,13 +7,13 @@ import Typography from "@mui/material/Typography";
 import { FRAME_TEXT } from "./frame-text.ts";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import { samePicker, type MarketShell } from "./market-shell.ts";
+import type { MarketShell } from "./market-shell.ts";
 import { MarketStatusHeader } from "./market-status-header.tsx";
 import { RestoredMerchantShell } from "./restored-merchant-shell.tsx";
 import type { MarketFrameKind } from "./section-navigation.ts";
 import { industryFrameKey } from "./section-table.ts";
 import { PageLoading, SectionView, UnavailablePage } from "./section-view.tsx";
-import { BoothPicker, PickerField } from "./shell-pickers-view.tsx";
+import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
 import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "./shell-icons.tsx";
 import { SystemBackGuard } from "./system-back.ts";
 import { ToolbarButton } from "./toolbar-button.tsx";
@@ -53,11 +53,6 @@ function BackGuard({ shell, frame }: { shell: MarketShell; frame: MarketFrameKin
     [shell, section, frame],
   );
   return null;
-}
-
-function WorkspacePicker({ shell }: { shell: MarketShell }) {
-  const model = useSelected(shell.state, () => shell.workspacePicker, samePicker);
-  return model === null ? null : <PickerField model={model} onChoose={shell.chooseWorkspace} />;
 }
 
 /** The surface fields drawn at once, ahead of the deferred rest. */

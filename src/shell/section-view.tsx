@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -9,7 +9,7 @@ import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
-import { BoothPicker } from "./shell-pickers-view.tsx";
+import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
 
 export const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
@@ -22,6 +22,7 @@ export const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx
 const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
 );
+const RestoredServicePages = retryingLazy(() => import("../backoffice/restored-service-pages.tsx"));
 const MarketNotificationInbox = retryingLazy(() =>
   import("./notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -151,9 +152,29 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
           enabled={enabled}
         />
       );
+    case "service":
+      return <ServiceSection key={key} shell={shell} page={route.subject ?? sectionKey} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
+}
+
+/** The store service pages over the shell's surface, which they are fed again on each rebuild. */
+function ServiceSection({ shell, page }: { shell: MarketShell; page: string }) {
+  // The pages read the pickers and the callbacks of the surface; they never build another section.
+  const views = useMemo(
+    () => ({
+      buildSection: (key: string) => <SectionView shell={shell} sectionKey={key} />,
+      statusHeader: null,
+      workspacePicker: <WorkspacePicker shell={shell} />,
+      boothPicker: <BoothPicker shell={shell} />,
+    }),
+    [shell],
+  );
+  const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
+  const state = shell.state;
+  const toast = useMemo(() => (text: string) => state.showSnack(text), [state]);
+  return <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />;
 }
 
 /** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */

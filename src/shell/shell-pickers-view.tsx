@@ -34,3 +34,9 @@ export function BoothPicker({ shell }: { shell: MarketShell }) {
   const model = useSelected(shell.state, () => shell.boothPicker, samePicker);
   return <PickerField model={model} onChoose={shell.chooseBooth} />;
 }
+
+/** The workspace picker over the live shell; nothing while the account has one workspace. */
+export function WorkspacePicker({ shell }: { shell: MarketShell }) {
+  const model = useSelected(shell.state, () => shell.workspacePicker, samePicker);
+  return model === null ? null : <PickerField model={model} onChoose={shell.chooseWorkspace} />;
+}

@@ -1,0 +1,50 @@
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import { AppsIcon } from "../shell/shell-icons.tsx";
+import type { CommandWriterFunction } from "../shell/command-writer.ts";
+import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
+import type { ServiceFrame } from "./service-frame.ts";
+import { ServiceLink, ServicePage } from "./service-layout.tsx";
+import { ServicePagesState, type ServiceToast } from "./service-pages-state.ts";
+import { SERVICE_TEXT } from "./service-text.ts";
+
+export interface RestoredServicePagesProps {
+  /** The section key that chose the page ("settings" for the account section). */
+  page: string;
+  surface: ConnectedRoleSurface<unknown>;
+  write: CommandWriterFunction;
+  toast: ServiceToast;
+}
+
+/**
+ * The store service pages: one state per identity key (the caller keys this view), fed the shell's
+ * surface on each rebuild, and the page of the key drawn over it.
+ */
+export default function RestoredServicePages({ page, surface, write, toast }: RestoredServicePagesProps) {
+  const [state] = useState(() => new ServicePagesState(page, surface, write, toast));
+  state.update(surface);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <Box data-testid={"service-page-" + page} sx={{ height: "100%" }}>
+      <ServicePageOf frame={state} />
+    </Box>
+  );
+}
+
+function ServicePageOf({ frame }: { frame: ServiceFrame }) {
+  switch (frame.page) {
+    default:
+      return <FallbackPage frame={frame} />;
+  }
+}
+
+function FallbackPage({ frame }: { frame: ServiceFrame }) {
+  return (
+    <ServicePage frame={frame} title={SERVICE_TEXT.fallbackTitle} subtitle={SERVICE_TEXT.fallbackSubtitle}>
+      <ServiceLink frame={frame} section="pages" label={SERVICE_TEXT.fallbackLink} icon={<AppsIcon />} />
+    </ServicePage>
+  );
+}

@@ -1,0 +1,248 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { ExpCard } from "../kit/exp-card.tsx";
+import { EXP_PALETTE } from "../kit/exp-palette.ts";
+import { ExpPage } from "../kit/exp-page.tsx";
+import { unionKnown } from "../values/union-format.ts";
+import { METRIC_GAP, metricItemWidth } from "./metric-columns.ts";
+import { CheckCircleIcon, ErrorIcon, InfoIcon } from "./service-icons.tsx";
+import type {
+  ServiceButtonProps,
+  ServiceCardProps,
+  ServiceFieldProps,
+  ServiceFrameProps,
+  ServiceLinkProps,
+  ServiceMetricsProps,
+  ServiceNoticeProps,
+  ServicePageProps,
+  ServiceRowProps,
+} from "./service-layout-props.ts";
+import { SERVICE_TEXT } from "./service-text.ts";
+import { useServiceFrame } from "./use-service-frame.tsx";
+
+const AMBER_CARD = "#FFF6E0";
+const ORANGE = "#E07A10";
+
+/** The page: the scope warning while the draft belongs elsewhere, the error line, then the children. */
+export function ServicePage({ frame, title, subtitle, action, children }: ServicePageProps) {
+  useServiceFrame(frame);
+  const surfaceLocked = frame.surface.locked;
+  return (
+    <ExpPage title={title} subtitle={subtitle} trailing={action}>
+      {frame.scopeChanged && (
+        <Box key="service-scope-warning" data-testid="service-scope-warning">
+          <ServiceCard title={SERVICE_TEXT.scopeTitle}>
+            <Typography sx={{ fontSize: 14, lineHeight: 1.7 }}>{SERVICE_TEXT.scopeText}</Typography>
+            <Button
+              data-testid="service-discard-scoped-draft"
+              disabled={surfaceLocked || frame.busy}
+              onClick={() => frame.discardScopedDraft()}
+              sx={{ mt: 1 }}
+            >
+              {SERVICE_TEXT.discard}
+            </Button>
+          </ServiceCard>
+        </Box>
+      )}
+      {frame.error !== null && (
+        <Box key="service-error" data-testid="service-error">
+          <ServiceNotice text={frame.error} icon="error" />
+        </Box>
+      )}
+      {children}
+    </ExpPage>
+  );
+}
+
+/** A white card with its title in bold above the children, stretched to the card's width. */
+export function ServiceCard({ title, children }: ServiceCardProps) {
+  return (
+    <ExpCard>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: "10px" }}>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, unicodeBidi: "plaintext" }}>
+          {title}
+        </Typography>
+        {children}
+      </Box>
+    </ExpCard>
+  );
+}
+
+/** A notice in warning colours: an orange icon on a pale amber card beside the text. */
+export function ServiceNotice({ text, icon = "info" }: ServiceNoticeProps) {
+  const Icon = icon === "error" ? ErrorIcon : InfoIcon;
+  return (
+    <ExpCard color={AMBER_CARD}>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
+        <Icon sx={{ color: ORANGE, flexShrink: 0 }} />
+        <Typography sx={{ fontSize: 14, lineHeight: 1.7, unicodeBidi: "plaintext" }}>{text}</Typography>
+      </Box>
+    </ExpCard>
+  );
+}
+
+/** The label in grey at the start, the value in bold at the end. */
+export function ServiceRow({ label, value }: ServiceRowProps) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", gap: "12px" }}>
+      <Typography sx={{ fontSize: 14, color: EXP_PALETTE.greyGreen, unicodeBidi: "isolate" }}>
+        {label}
+      </Typography>
+      <Typography
+        component="div"
+        sx={{ fontSize: 14, fontWeight: 800, textAlign: "end", unicodeBidi: "isolate", minWidth: 0 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A text field on the frame's input of this name; Enter in a one-line field runs `onEnter`. */
+export function ServiceField({
+  frame,
+  name,
+  label,
+  initial = "",
+  lines = 1,
+  numeric = false,
+  onChange,
+  onEnter,
+}: ServiceFieldProps) {
+  useServiceFrame(frame);
+  const input = frame.input(name, initial);
+  const text = useSyncExternalStore(input.subscribe, () => input.text);
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={text}
+      disabled={frame.locked}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      onChange={(event) => {
+        input.set(event.target.value);
+        onChange?.(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && lines === 1 && onEnter !== undefined) {
+          event.preventDefault();
+          onEnter();
+        }
+      }}
+      slotProps={{
+        htmlInput: { "data-testid": "service-" + name, inputMode: numeric ? "decimal" : "text" },
+      }}
+    />
+  );
+}
+
+/** A filled button; off while the frame is locked, and reading "در حال ثبت…" while a submit runs. */
+export function ServiceButton({ frame, testId, label, onClick, enabled = true, icon }: ServiceButtonProps) {
+  useServiceFrame(frame);
+  return (
+    <Button
+      variant="contained"
+      data-testid={testId}
+      disabled={frame.locked || !enabled}
+      startIcon={icon ?? <CheckCircleIcon />}
+      onClick={onClick}
+    >
+      {frame.busy ? SERVICE_TEXT.submitting : label}
+    </Button>
+  );
+}
+
+/** An outlined button that opens a section. */
+export function ServiceLink({ frame, section, label, icon }: ServiceLinkProps) {
+  useServiceFrame(frame);
+  return (
+    <Button
+      variant="outlined"
+      data-testid={"service-link-" + section}
+      disabled={frame.locked}
+      startIcon={icon}
+      onClick={() => frame.surface.navigateToSection(section)}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The shell's booth picker, or a notice of which booth the page records in. */
+export function ServiceBoothPicker({ frame }: ServiceFrameProps) {
+  useServiceFrame(frame);
+  const picker = frame.surface.boothPicker as ReactNode;
+  if (picker !== null && picker !== undefined) return <>{picker}</>;
+  return <ServiceNotice text={frame.boothId === null ? SERVICE_TEXT.noBooth : SERVICE_TEXT.ownBooth} />;
+}
+
+/** The drop-down of the active products, bound to the frame's product. */
+export function ServiceProductPicker({ frame }: ServiceFrameProps) {
+  useServiceFrame(frame);
+  const products = frame.products();
+  const items = products.flatMap((row) => {
+    const id = row["id"];
+    return typeof id === "string" || typeof id === "number"
+      ? [{ value: String(id), label: unionKnown(row["title"], "") }]
+      : [];
+  });
+  const chosen = frame.productId;
+  return (
+    <TextField
+      select
+      fullWidth
+      key={"service-product-picker-" + (chosen ?? "null")}
+      data-testid={"service-product-picker-" + (chosen ?? "null")}
+      label={SERVICE_TEXT.productPicker}
+      value={items.some((item) => item.value === chosen) ? chosen : ""}
+      disabled={frame.locked}
+      onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
+    >
+      {items.map((item) => (
+        <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
+          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {item.label}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The metric grid, measured against its own width rather than the screen's. */
+export function ServiceMetrics({ items }: ServiceMetricsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  // Whole pixels, so that rounding never pushes the last item of a row onto the next.
+  const itemWidth = width > 0 ? Math.floor(metricItemWidth(width)) : 0;
+  return (
+    <Box
+      ref={box}
+      data-testid="service-metrics"
+      sx={{ display: "flex", flexWrap: "wrap", gap: `${METRIC_GAP}px` }}
+    >
+      {width > 0 &&
+        items.map((item, index) => (
+          <Box key={index} sx={{ width: `${itemWidth}px`, minWidth: 0 }}>
+            {item}
+          </Box>
+        ))}
+    </Box>
+  );
+}
