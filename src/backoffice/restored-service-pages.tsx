@@ -3,10 +3,14 @@ import Box from "@mui/material/Box";
 import { AppsIcon } from "../shell/shell-icons.tsx";
 import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
+import { ReportsPage } from "./reports/reports-page.tsx";
 import type { ServiceFrame } from "./service-frame.ts";
 import { ServiceLink, ServicePage } from "./service-layout.tsx";
 import { ServicePagesState, type ServiceToast } from "./service-pages-state.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
+import { ContentPage } from "./settings/content-page.tsx";
+import { DirectoryPage } from "./settings/directory-page.tsx";
+import { SettingsPage } from "./settings/settings-page.tsx";
 
 export interface RestoredServicePagesProps {
   /** The section key that chose the page ("settings" for the account section). */
@@ -36,6 +40,14 @@ export default function RestoredServicePages({ page, surface, write, toast }: Re
 
 function ServicePageOf({ frame }: { frame: ServiceFrame }) {
   switch (frame.page) {
+    case "reports":
+      return <ReportsPage frame={frame} />;
+    case "settings":
+      return <SettingsPage frame={frame} />;
+    case "directory":
+      return <DirectoryPage frame={frame} />;
+    case "content":
+      return <ContentPage frame={frame} />;
     default:
       return <FallbackPage frame={frame} />;
   }
