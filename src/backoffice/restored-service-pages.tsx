@@ -5,6 +5,7 @@ import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import { ReportsPage } from "./reports/reports-page.tsx";
 import type { ServiceFrame } from "./service-frame.ts";
+import { InventoryPage } from "./products/inventory-page.tsx";
 import { ServiceLink, ServicePage } from "./service-layout.tsx";
 import { ServicePagesState, type ServiceToast } from "./service-pages-state.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
@@ -40,6 +41,9 @@ export default function RestoredServicePages({ page, surface, write, toast }: Re
 
 function ServicePageOf({ frame }: { frame: ServiceFrame }) {
   switch (frame.page) {
+    case "inventory":
+    case "products":
+      return <InventoryPage frame={frame} />;
     case "reports":
       return <ReportsPage frame={frame} />;
     case "settings":

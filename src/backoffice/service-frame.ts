@@ -88,6 +88,8 @@ export interface ServiceFrame extends Subscribable {
   change(edit: () => void): void;
   /** Shows a failure in the error line as the pages show failures (format error text, else the user error text). */
   fail(error: unknown): void;
+  /** Empties the error line (a page's own reset, such as closing its form). */
+  clearError(): void;
   /**
    * Sends one command through the shell's writer with a payload built now; true only when confirmed.
    * Refused while locked; a builder's format error goes to the error line; on success runs the

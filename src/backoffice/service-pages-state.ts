@@ -339,6 +339,10 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
     this.change(() => (this.errorText = errorText(error)));
   }
 
+  clearError(): void {
+    this.change(() => (this.errorText = null));
+  }
+
   discardScopedDraft(): void {
     this.change(() => {
       for (const [name, input] of this.inputs) input.set(this.initialInputs.get(name) ?? "");

@@ -1,0 +1,124 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { ExpEmpty } from "../../kit/exp-empty.tsx";
+import { EXP_PALETTE } from "../../kit/exp-palette.ts";
+import { BoxIcon } from "../../shell/shell-icons.tsx";
+import type { ServiceFrame } from "../service-frame.ts";
+import { AddBoxIcon, AddIcon, EditIcon, MoveToInboxIcon, ReceiptIcon } from "../service-icons.tsx";
+import {
+  ServiceBoothPicker,
+  ServiceCard,
+  ServiceField,
+  ServiceLink,
+  ServiceNotice,
+  ServicePage,
+  ServiceRow,
+} from "../service-layout.tsx";
+import { useServiceFrame } from "../use-service-frame.tsx";
+import { inventoryListing, type ProductCard } from "./product-list.ts";
+import { canCreateProduct, editProduct, manageProducts, openNewProduct } from "./product-form.ts";
+import { ProductEditor } from "./product-editor.tsx";
+import { PRODUCTS_TEXT } from "./products-text.ts";
+import { StockEditor } from "./stock-editor.tsx";
+
+/** The products and stock page: the booth's products with prices and stock, the product form and the stock form. */
+export function InventoryPage({ frame }: { frame: ServiceFrame }) {
+  useServiceFrame(frame);
+  const manage = manageProducts(frame);
+  const listing = inventoryListing(frame);
+  return (
+    <ServicePage frame={frame} title={PRODUCTS_TEXT.title} subtitle={PRODUCTS_TEXT.subtitle}>
+      <ServiceBoothPicker frame={frame} />
+      <ServiceField frame={frame} name="stockSearch" label={PRODUCTS_TEXT.search} />
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        <ServiceLink
+          frame={frame}
+          section="purchaseCreate"
+          label={PRODUCTS_TEXT.purchaseCreate}
+          icon={<AddBoxIcon />}
+        />
+        <ServiceLink
+          frame={frame}
+          section="purchaseInvoices"
+          label={PRODUCTS_TEXT.purchaseInvoices}
+          icon={<ReceiptIcon />}
+        />
+        {manage && (
+          <Button
+            variant="outlined"
+            data-testid="service-product-new"
+            startIcon={<AddIcon />}
+            disabled={frame.locked || !canCreateProduct(frame)}
+            onClick={() => openNewProduct(frame)}
+          >
+            {PRODUCTS_TEXT.newProduct}
+          </Button>
+        )}
+      </Box>
+      {listing.failure !== null ? (
+        // A malformed list takes only the listing's place; the page and its links stay.
+        <ServiceNotice text={listing.failure} icon="error" />
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+          {!listing.anyActive && (
+            <ExpEmpty
+              title={PRODUCTS_TEXT.emptyTitle}
+              message={manage ? PRODUCTS_TEXT.emptyManage : PRODUCTS_TEXT.emptyRead}
+              icon={BoxIcon}
+            />
+          )}
+          {frame.productFormOpen && manage && <ProductEditor frame={frame} />}
+          {listing.cards.map((card) => (
+            <ProductCardView key={"product-" + card.id} frame={frame} card={card} />
+          ))}
+          {frame.transact && listing.anyActive && <StockEditor frame={frame} />}
+        </Box>
+      )}
+    </ServicePage>
+  );
+}
+
+function ProductCardView({ frame, card }: { frame: ServiceFrame; card: ProductCard }) {
+  return (
+    <Box data-testid={"service-product-" + card.id}>
+      <ServiceCard title={card.title}>
+        <ServiceRow label={PRODUCTS_TEXT.codeCategory} value={card.codeCategory} />
+        <ServiceRow label={PRODUCTS_TEXT.price} value={card.price} />
+        {!card.active && <Typography sx={{ fontSize: 14 }}>{PRODUCTS_TEXT.inactive}</Typography>}
+        {card.shared && <Typography sx={{ fontSize: 14 }}>{PRODUCTS_TEXT.shared}</Typography>}
+        {card.stock === null ? (
+          <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{PRODUCTS_TEXT.noStock}</Typography>
+        ) : (
+          card.stock.map((line, index) => (
+            <Box key={index} data-testid={"service-stock-" + card.id}>
+              <ServiceRow label={line.boothName} value={line.quantity} />
+            </Box>
+          ))
+        )}
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          {frame.transact && card.active && (
+            <Button
+              data-testid={"service-stock-pick-" + card.id}
+              startIcon={<MoveToInboxIcon />}
+              disabled={frame.locked}
+              onClick={() => frame.change(() => (frame.productId = card.id))}
+            >
+              {PRODUCTS_TEXT.stockPick}
+            </Button>
+          )}
+          {card.editable && (
+            <Button
+              data-testid={"service-product-edit-" + card.id}
+              startIcon={<EditIcon />}
+              disabled={frame.locked}
+              onClick={() => editProduct(frame, card.row)}
+            >
+              {PRODUCTS_TEXT.edit}
+            </Button>
+          )}
+        </Box>
+      </ServiceCard>
+    </Box>
+  );
+}
