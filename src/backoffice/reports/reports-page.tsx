@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { Fragment, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -47,7 +47,7 @@ export function ReportsPage({ frame, preview: given }: ReportsPageProps) {
     if (!reading.ok || frame.locked) return;
     try {
       preview.open({
-        text: salesCsv(reading.value.invoices),
+        ...salesCsv(reading.value.invoices),
         fileName: salesCsvFileName(frame.reportDays, now),
       });
     } catch (error) {
@@ -194,24 +194,34 @@ function CsvPreviewDialog({ preview }: { preview: SalesCsvPreview }) {
       <DialogTitle sx={{ fontWeight: 800 }}>{CSV_PREVIEW_TEXT.title}</DialogTitle>
       <DialogContent sx={{ px: "16px" }}>
         <Box
-          component="pre"
           dir="ltr"
           data-testid="reports-csv-text"
           sx={{
             width: 520,
             maxWidth: "100%",
             maxHeight: "60vh",
-            m: 0,
             overflow: "auto",
             userSelect: "text",
-            textAlign: "left",
+            // "start" of this left-to-right box; the style engine mirrors "left" for the right-to-left page.
+            textAlign: "start",
             fontFamily: "monospace",
             fontSize: 13,
             lineHeight: 1.7,
             whiteSpace: "pre",
           }}
         >
-          {csv?.text}
+          {csv?.cells.map((line, index) => (
+            <Fragment key={index}>
+              {index > 0 && "\n"}
+              {line.map((cell, at) => (
+                <Fragment key={at}>
+                  {at > 0 && ","}
+                  {/* Each cell isolated in its own direction, so a Persian name never reorders its neighbours. */}
+                  <bdi>{cell}</bdi>
+                </Fragment>
+              ))}
+            </Fragment>
+          ))}
         </Box>
         {refused && (
           <Typography data-testid="reports-csv-copy-refused" sx={{ mt: "8px", fontSize: 13 }}>

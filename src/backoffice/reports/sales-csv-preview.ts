@@ -6,6 +6,7 @@
 import { browserClipboard, type TextClipboard } from "../../platform/clipboard.ts";
 import { browserDownload, type FileDownload } from "../../platform/file-download.ts";
 import { Listenable } from "../../platform/listenable.ts";
+import type { SalesCsv } from "./sales-csv.ts";
 
 export const CSV_PREVIEW_TEXT = {
   title: "پیش‌نمایش گزارش فروش",
@@ -19,8 +20,7 @@ export const CSV_PREVIEW_TEXT = {
 const BYTE_ORDER_MARK = "\uFEFF";
 export const CSV_FILE_TYPE = "text/csv;charset=utf-8";
 
-export interface OpenCsv {
-  readonly text: string;
+export interface OpenCsv extends SalesCsv {
   readonly fileName: string;
 }
 
@@ -59,13 +59,13 @@ export class SalesCsvPreview extends Listenable {
   }
 
   async copy(): Promise<void> {
-    const csv = this.shown;
-    if (csv === null) return;
+    const text = this.shown?.text;
+    if (text === undefined) return;
     const copy = ++this.copies;
     this.refused = false;
     this.notifyListeners();
     try {
-      await this.clipboard.writeText(csv.text);
+      await this.clipboard.writeText(text);
     } catch {
       if (copy !== this.copies) return;
       this.refused = true;

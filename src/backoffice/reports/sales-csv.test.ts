@@ -42,7 +42,7 @@ describe("the CSV text", () => {
         issuedAt: "2025-02-21T10:00:00Z",
       },
     ];
-    expect(salesCsv(invoices)).toBe(
+    expect(salesCsv(invoices).text).toBe(
       [
         "id,customer,totalIRR,issuedAt",
         '"inv-1","\'=2+3","4750000","2025-02-19T07:20:00.000Z"',
@@ -53,7 +53,10 @@ describe("the CSV text", () => {
   });
 
   it("holds only the header when no invoice is included", () => {
-    expect(salesCsv([])).toBe("id,customer,totalIRR,issuedAt");
+    expect(salesCsv([])).toEqual({
+      cells: [["id", "customer", "totalIRR", "issuedAt"]],
+      text: "id,customer,totalIRR,issuedAt",
+    });
   });
 
   it("is saved under the window and the Tehran day", () => {

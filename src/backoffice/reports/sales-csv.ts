@@ -24,14 +24,25 @@ export function csvCell(value: unknown): string {
   return '"' + guarded.replaceAll('"', '""') + '"';
 }
 
-/** The CSV text of the invoices, in their order; a missing total is the sum of the lines, as the report counts it. */
-export function salesCsv(invoices: readonly Row[]): string {
-  const lines = invoices.map((invoice) =>
-    [invoice["id"], invoice["customerName"], customerDocumentTotal(invoice), invoice["issuedAt"]]
-      .map(csvCell)
-      .join(","),
-  );
-  return [SALES_CSV_HEADER, ...lines].join("\n");
+/** The CSV of the report: its text, and the same lines as their cells for a view to draw one by one. */
+export interface SalesCsv {
+  /** Each line's cells as written (the header's names unquoted). */
+  readonly cells: readonly (readonly string[])[];
+  /** The cells joined by "," and the lines by LF, with no LF after the last line. */
+  readonly text: string;
+}
+
+/** The CSV of the invoices, in their order; a missing total is the sum of the lines, as the report counts it. */
+export function salesCsv(invoices: readonly Row[]): SalesCsv {
+  const cells = [
+    SALES_CSV_HEADER.split(","),
+    ...invoices.map((invoice) =>
+      [invoice["id"], invoice["customerName"], customerDocumentTotal(invoice), invoice["issuedAt"]].map(
+        csvCell,
+      ),
+    ),
+  ];
+  return { cells, text: cells.map((line) => line.join(",")).join("\n") };
 }
 
 /** The download's file name: the window and the Tehran day it was made, e.g. "sales-30d-2025-02-21.csv". */
