@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { withBackOffice } from "./demo-back-office.ts";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { withDemoDirectory } from "./demo-directory.ts";
 import { withDemoSales } from "./demo-sales.ts";
@@ -104,6 +105,8 @@ export interface WorkspaceState {
   revision: number;
   commerceVersion: number;
   capabilities: Row;
+  /** The products an account with the "products" capability may edit; none when absent. */
+  editableProductIds?: string[];
   vehiclePolicy: { rules: { category: string }[] };
   transitions: Row;
   members: Member[];
@@ -144,7 +147,7 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
   return fixture as unknown as MarketFixture;
 }
 
-/** The demo market the server serves: the fixture file with its generated catalogue. */
+/** The demo market the server serves: the fixture file with its generated catalogue, back office, places and sales. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withDemoSales(withDemoDirectory(withDemoCatalogue(await marketFixture())));
+  return withDemoSales(withDemoDirectory(withBackOffice(withDemoCatalogue(await marketFixture()))));
 }

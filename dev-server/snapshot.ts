@@ -65,7 +65,7 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     notificationCursor: notificationCursor(w, member.principalId),
     notifications: notificationRows(w, member.principalId),
     industrySelectionRequiredBoothIds: ownBooths.filter((b) => needsIndustry(w, b)).map((b) => b.id),
-    editableProductIds: [],
+    editableProductIds: w.editableProductIds ?? [],
     unionCoverage: { shops: [] },
     booths: ownBooths,
     industries: w.industries.map((industry) => ({

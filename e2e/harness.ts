@@ -4,6 +4,7 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccounts, type DemoAccounts } from "../dev-server/accounts.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
+import { sectionRoute } from "../src/shell/section-table.ts";
 
 /** The settings e2e/run.ts hands to the tests, by environment variable name. */
 export const E2E_SETTINGS = {
@@ -215,5 +216,14 @@ export function sectionMark(page: Page, key: string) {
     catalog: "role-catalog-search",
     favorites: "role-catalog-search",
   };
+  const route = sectionRoute(key, {
+    storageScope: "",
+    workspaceId: "",
+    boothId: null,
+    industryId: null,
+    assistantAgent: false,
+  });
+  if (own[key] === undefined && route.page === "service")
+    return byId(page, "service-page-" + (route.subject ?? key));
   return byId(page, own[key] ?? "unavailable-" + key);
 }

@@ -2,6 +2,7 @@ import type { CommandFamily, CommandHandler } from "./command.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
 import { preferenceCommands } from "./preferences.ts";
+import { productCommands } from "./products.ts";
 import { salesCommands } from "./sales.ts";
 
 /** Every command the server knows, by type: a new family is one module and one entry here. */
@@ -9,6 +10,7 @@ const FAMILIES: readonly CommandFamily[] = [
   notificationCommands,
   industryCommands,
   salesCommands,
+  productCommands,
   preferenceCommands,
 ];
 

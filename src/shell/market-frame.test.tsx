@@ -22,8 +22,8 @@ beforeEach(() => {
   page.renders = 0;
 });
 
-/** The frame over a started shell, on the section "inventory", with a count of the frame's commits. */
-async function shownOnInventory(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
+/** The frame over a started shell, on the section "customers", with a count of the frame's commits. */
+async function shownOnCustomers(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
   const shown = MarketShell.create(rig.config(), rig.lifecycle);
   let commits = 0;
   mount(
@@ -36,8 +36,8 @@ async function shownOnInventory(rig: ShellRig): Promise<{ shell: MarketShell; co
   // The load and the recovery of the booth's journal and basket it starts.
   await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
-  act(() => shown.navigation.navigateToSection("inventory"));
-  await shows(() => byId("unavailable-inventory") !== null);
+  act(() => shown.navigation.navigateToSection("customers"));
+  await shows(() => byId("unavailable-customers") !== null);
   // Work the start left running (recovery, page code) ends before anything is counted.
   let quiet = 0;
   let seen = commits;
@@ -60,7 +60,7 @@ describe("the main screen renders only what reads a changed slice", () => {
     const rig = new ShellRig();
     rig.server.notifications = [notificationRow(1)];
     rig.server.notificationCursor = 1;
-    const { shell, commits } = await shownOnInventory(rig);
+    const { shell, commits } = await shownOnCustomers(rig);
     const before = { commits: commits(), page: page.renders };
     await poll(rig, shell.state);
     await poll(rig, shell.state);
@@ -72,7 +72,7 @@ describe("the main screen renders only what reads a changed slice", () => {
     const rig = new ShellRig();
     rig.server.notifications = [notificationRow(1)];
     rig.server.notificationCursor = 1;
-    const { shell } = await shownOnInventory(rig);
+    const { shell } = await shownOnCustomers(rig);
     const pageRenders = page.renders;
     const badge = () => byId("unread-badge")?.querySelector(".MuiBadge-badge")?.textContent;
     expect(badge()).toBe("۱");
@@ -86,15 +86,15 @@ describe("the main screen renders only what reads a changed slice", () => {
 
   it("renders the page again when the lock it shows changes, and the new page on a section change", async () => {
     const rig = new ShellRig();
-    const { shell } = await shownOnInventory(rig);
+    const { shell } = await shownOnCustomers(rig);
     const state = shell.state;
     const pageRenders = page.renders;
     act(() => state.update(() => (state.writer.writing = true)));
-    expect(byId("unavailable-inventory")?.closest("[inert]")).not.toBeNull();
+    expect(byId("unavailable-customers")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
     act(() => shell.navigation.navigateToSection("invoices"));
     await shows(() => byId("unavailable-invoices") !== null);
-    expect(byId("unavailable-inventory")).toBeNull();
+    expect(byId("unavailable-customers")).toBeNull();
   });
 });

@@ -173,7 +173,8 @@ function ServiceSection({ shell, page }: { shell: MarketShell; page: string }) {
   );
   const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
   const state = shell.state;
-  const toast = useMemo(() => (text: string) => state.showSnack(text), [state]);
+  // Through the shell's own message, so it replaces the shell's confirmation of the same command.
+  const toast = useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
   return <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />;
 }
 

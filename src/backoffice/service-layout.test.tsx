@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { serviceRig, serviceSurface, serviceWorkspace } from "../testing/service-surface.ts";
+import { ServiceButton, ServiceField, ServiceMetrics, ServicePage } from "./service-layout.tsx";
+import { SERVICE_TEXT } from "./service-text.ts";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+function show(view: ReactNode): HTMLElement {
+  host ??= document.body.appendChild(document.createElement("div"));
+  root ??= createRoot(host);
+  act(() => root?.render(view));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+  host = null;
+  vi.unstubAllGlobals();
+});
+
+const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
+
+describe("the service layout", () => {
+  it("locks every control under a draft of another booth but the discard, which releases them", () => {
+    const rig = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" }));
+    const page = () => (
+      <ServicePage frame={rig.state} title="t" subtitle="s">
+        <ServiceField frame={rig.state} name="stockReason" label="دلیل" />
+        <ServiceButton frame={rig.state} testId="send" label="ثبت" onClick={() => undefined} />
+      </ServicePage>
+    );
+    show(page());
+    act(() => rig.state.input("stockReason").set("شمارش"));
+    rig.rebuild({ boothId: "b-2" });
+    show(page());
+    expect(byId("service-scope-warning")?.textContent).toContain(SERVICE_TEXT.scopeTitle);
+    expect((byId("service-stockReason") as HTMLInputElement).disabled).toBe(true);
+    expect((byId("send") as HTMLButtonElement).disabled).toBe(true);
+    act(() => byId("service-discard-scoped-draft")?.click());
+    expect(byId("service-scope-warning")).toBeNull();
+    expect((byId("service-stockReason") as HTMLInputElement).value).toBe("");
+    expect((byId("send") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("reads the submit label while a command is awaited", async () => {
+    let release: (ok: boolean) => void = () => undefined;
+    const rig = serviceRig(
+      "inventory",
+      serviceSurface(serviceWorkspace(), { boothId: "b-1" }),
+      () => new Promise<boolean>((r) => (release = r)),
+    );
+    show(<ServiceButton frame={rig.state} testId="send" label="ثبت" onClick={() => undefined} />);
+    let sent: Promise<boolean> = Promise.resolve(false);
+    act(() => void (sent = rig.state.submit("stock.adjust", () => ({}))));
+    expect(byId("send")?.textContent).toBe(SERVICE_TEXT.submitting);
+    await act(async () => {
+      release(true);
+      await sent;
+    });
+    expect(byId("send")?.textContent).toBe("ثبت");
+  });
+
+  it("lays the metrics out by the grid's own width", () => {
+    let report: (width: number) => void = () => undefined;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: (entries: { contentRect: { width: number } }[]) => void) {
+          report = (width) => callback([{ contentRect: { width } }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    show(<ServiceMetrics items={["a", "b", "c", "d"]} />);
+    const widths = () =>
+      Array.from(byId("service-metrics")?.children ?? [], (item) => getComputedStyle(item).width);
+    act(() => report(700));
+    expect(widths()).toEqual(["225px", "225px", "225px", "225px"]);
+    act(() => report(680));
+    expect(widths()).toEqual(["334px", "334px", "334px", "334px"]);
+  });
+});
