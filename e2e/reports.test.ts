@@ -80,6 +80,7 @@ describe("the sales report", () => {
     await byId(page, "reports-days-90").click();
     await byId(page, "reports-method").getByRole("combobox").click();
     await byId(page, "reports-method-card").click();
+    await page.locator(".MuiMenu-root").waitFor({ state: "detached" });
     // Three grocery sales of the last 90 days carry a card payment.
     await byId(page, "service-metrics").getByText("۳", { exact: true }).waitFor();
     await screen(page, "reports-tablet");

@@ -126,7 +126,7 @@ function figure(reading: CardReading<string>, format: (value: string) => string)
 
 function ReportBody({ frame, report }: { frame: ServiceFrame; report: SalesReport }) {
   return (
-    <>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       <ServiceMetrics
         items={[
           <ExpMetric
@@ -177,7 +177,7 @@ function ReportBody({ frame, report }: { frame: ServiceFrame; report: SalesRepor
           )}
         </ServiceCard>
       </Box>
-    </>
+    </Box>
   );
 }
 
