@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { DEMO_SALE_IDS } from "./demo-sales.ts";
 import { rowById, rowsOf } from "./test-agent.ts";
 
 // The checkout commands the till sends, each with the state of the demo market it must leave once
@@ -190,7 +191,7 @@ export const CHECKOUT_SCENARIOS: CheckoutScenario[] = [
         notes: "تحویل با پیک",
         vehiclePurchase: { vin: "IRFC9988", use: "private" },
       });
-      expect(rowsOf(w, "invoices")).toHaveLength(4);
+      expect(rowsOf(w, "invoices")).toHaveLength(4 + DEMO_SALE_IDS.length);
       expect(balanceOf(w, "c-4")).toBe("0");
       expect(rowById(w, "customers", "c-4")?.vehicles).toEqual([{ vin: "IRFC9988", use: "private" }]);
     },

@@ -1,6 +1,7 @@
 import { Secret, TOTP } from "otpauth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts, type DemoAccounts } from "./accounts.ts";
+import { DEMO_SALE_IDS } from "./demo-sales.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { Agent, errorCode, freshKey, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
@@ -134,7 +135,7 @@ describe("idempotency", () => {
     expect(again).toEqual(first);
     const w = await agent.workspace();
     expect(w.revision).toBe(2);
-    expect(rowsOf(w, "invoices")).toHaveLength(5);
+    expect(rowsOf(w, "invoices")).toHaveLength(5 + DEMO_SALE_IDS.length);
     expect(rowById(w, "stockItems", "st-grocery-milk")?.quantityMilli).toBe("38000");
   });
 
@@ -158,7 +159,7 @@ describe("idempotency", () => {
     expectConfirmed(await agent.command("notification.read", { ids: ["n-2"] }));
     const again = await agent.command("sale.checkout", sale(), { key, revision: 2 });
     expect(again).toEqual(refused);
-    expect(rowsOf(await agent.workspace(), "invoices")).toHaveLength(4);
+    expect(rowsOf(await agent.workspace(), "invoices")).toHaveLength(4 + DEMO_SALE_IDS.length);
   });
 
   it("keeps each account's keys apart", async () => {
@@ -711,7 +712,7 @@ describe("industry.select", () => {
     const reply = await agent.command("industry.select", { boothId: "b-new", industryId: "grocery" });
     const w = expectConfirmed(reply);
     expect(reply.body.result).toEqual({ id: "b-new", workspaceId: "ws-tehran" });
-    expect(rowById(w, "booths", "b-new")).toEqual({
+    expect(rowById(w, "booths", "b-new")).toMatchObject({
       id: "b-new",
       title: "غرفه تازه",
       active: true,

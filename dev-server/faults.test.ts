@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts, type DemoAccounts } from "./accounts.ts";
+import { DEMO_SALE_IDS } from "./demo-sales.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { Agent, errorCode, freshKey, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
 
@@ -49,8 +50,9 @@ const control = (method: "GET" | "POST", body?: unknown) =>
         }),
   }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
 
+/** The invoices beyond the demo sales: the fixture file's four and what the tests sold. */
 async function invoiceCount(): Promise<number> {
-  return rowsOf(await agent.workspace(), "invoices").length;
+  return rowsOf(await agent.workspace(), "invoices").length - DEMO_SALE_IDS.length;
 }
 
 describe("the fault switch", () => {
@@ -90,7 +92,7 @@ describe("the fault switch", () => {
     expect(server.faults.current()).toBeNull();
     await agent.login("merchant", demo.password);
     const w = await agent.workspace();
-    expect([w.revision, rowsOf(w, "invoices").length]).toEqual([1, 4]);
+    expect([w.revision, await invoiceCount()]).toEqual([1, 4]);
     expect(rowById(w, "stockItems", "st-grocery-milk")?.quantityMilli).toBe("40000");
     expect((await agent.status("ws-tehran", key)).body.status).toBe("unknown");
   });
@@ -192,7 +194,7 @@ describe("faults before the command", () => {
     const reply = await sell(freshKey());
     expect([reply.status, errorCode(reply)]).toEqual([409, "REVISION_CONFLICT"]);
     const w = await agent.workspace();
-    expect([w.revision, rowsOf(w, "invoices").length]).toEqual([2, 4]);
+    expect([w.revision, await invoiceCount()]).toEqual([2, 4]);
 
     server.faults.set({ next: "foreign-write", path: "/market-workspace/mobile" });
     expect(((await agent.snapshot("ws-karaj")).body.workspace as { revision: number }).revision).toBe(2);

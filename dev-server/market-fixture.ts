@@ -4,6 +4,8 @@ import { withBackOffice } from "./demo-back-office.ts";
 import { withCashDesk } from "./demo-cash-desk.ts";
 import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { withDemoIdentifiers } from "./demo-identifiers.ts";
+import { withDemoDirectory } from "./demo-directory.ts";
+import { withDemoSales } from "./demo-sales.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -165,6 +167,8 @@ export interface WorkspaceState {
   shifts?: Shift[];
   cashEntries?: CashEntry[];
   transportRequests?: TransportRequest[];
+  /** Published content rows, as the snapshot carries them. */
+  content?: Row[];
 }
 
 export interface MarketFixture {
@@ -189,7 +193,11 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
   return fixture as unknown as MarketFixture;
 }
 
-/** The demo market the server serves: the fixture file with its generated catalogue, back office and identifiers. */
+/** The demo market the server serves: the fixture file with its generated catalogue, back office, identifiers, places and sales. */
 export async function demoMarket(): Promise<MarketFixture> {
-  return withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture()))));
+  return withDemoSales(
+    withDemoDirectory(
+      withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())))),
+    ),
+  );
 }

@@ -108,7 +108,7 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     shifts: (w.shifts ?? []).filter((s) => own.has(s.boothId)).map((s) => shiftView(w, s)),
     cashEntries: (w.cashEntries ?? []).filter((e) => own.has(e.boothId)),
     transportRequests: (w.transportRequests ?? []).filter((r) => own.has(r.boothId)),
-    content: [],
+    content: w.content ?? [],
     memberships: w.members.map((m) => ({
       principalId: m.principalId,
       displayName: m.displayName,

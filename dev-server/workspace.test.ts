@@ -1,6 +1,7 @@
 import { Secret, TOTP } from "otpauth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts, type DemoAccounts } from "./accounts.ts";
+import { DEMO_SALE_IDS } from "./demo-sales.ts";
 import { demoMarket, type MarketFixture } from "./market-fixture.ts";
 import { lineTotal } from "./market-values.ts";
 import { startDevServer, type DevServer } from "./server.ts";
@@ -118,7 +119,7 @@ describe("the workspace snapshot", () => {
     for (const list of ["stockItems", "customers", "invoices", "orders"]) {
       expect(rowsOf(w, list).every((row) => own.has(row.boothId as string))).toBe(true);
     }
-    expect(ids(w.invoices)).toEqual(["inv-1001", "inv-1002", "inv-1003", "inv-1004"]);
+    expect(ids(w.invoices)).toEqual(["inv-1001", "inv-1002", "inv-1003", "inv-1004", ...DEMO_SALE_IDS]);
     expect(rowsOf(w, "stockItems").find((s) => s.id === "st-grocery-water")).toEqual({
       id: "st-grocery-water",
       boothId: "b-grocery",

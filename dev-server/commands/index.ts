@@ -6,6 +6,7 @@ import { documentCommands } from "./documents.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
 import { purchaseCommands } from "./purchases.ts";
+import { preferenceCommands } from "./preferences.ts";
 import { productCommands } from "./products.ts";
 import { salesCommands } from "./sales.ts";
 import { transportCommands } from "./transport.ts";
@@ -22,6 +23,7 @@ const FAMILIES: readonly CommandFamily[] = [
   purchaseCommands,
   cashDeskCommands,
   transportCommands,
+  preferenceCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

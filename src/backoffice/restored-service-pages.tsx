@@ -4,6 +4,7 @@ import { AppsIcon } from "../shell/shell-icons.tsx";
 import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import { Gs1Page } from "./gs1/gs1-page.tsx";
+import { ReportsPage } from "./reports/reports-page.tsx";
 import type { ServiceFrame } from "./service-frame.ts";
 import { FreePaymentPage } from "./cash/free-payment-page.tsx";
 import { ShiftsPage } from "./cash/shifts-page.tsx";
@@ -14,6 +15,9 @@ import { PurchaseInvoicesPage } from "./purchases/purchase-invoices-page.tsx";
 import { ServiceLink, ServicePage } from "./service-layout.tsx";
 import { ServicePagesState, type ServiceToast } from "./service-pages-state.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
+import { ContentPage } from "./settings/content-page.tsx";
+import { DirectoryPage } from "./settings/directory-page.tsx";
+import { SettingsPage } from "./settings/settings-page.tsx";
 
 export interface RestoredServicePagesProps {
   /** The section key that chose the page ("settings" for the account section). */
@@ -58,6 +62,14 @@ function ServicePageOf({ frame }: { frame: ServiceFrame }) {
       return <FreePaymentPage frame={frame} />;
     case "transport":
       return <TransportPage frame={frame} />;
+    case "reports":
+      return <ReportsPage frame={frame} />;
+    case "settings":
+      return <SettingsPage frame={frame} />;
+    case "directory":
+      return <DirectoryPage frame={frame} />;
+    case "content":
+      return <ContentPage frame={frame} />;
     default:
       return <FallbackPage frame={frame} />;
   }

@@ -97,11 +97,16 @@ export const MARKETPLACE_TILES: readonly TileSpec[] = [
   { key: "prices", label: "پایش قیمت و فروشندگان" },
 ];
 
-/** The services group of the all-pages page leaves out what its other groups already offer. */
+/**
+ * The services group of the all-pages page leaves out what its other groups already offer, and adds
+ * the booth directory and the published content, which no other control opens.
+ */
 const OFFERED_ELSEWHERE: ReadonlySet<string> = new Set(["marketCategories", "debtors", "prices"]);
-export const SERVICE_TILES: readonly TileSpec[] = BEYOND_TILL_TILES.filter(
-  (tile) => !OFFERED_ELSEWHERE.has(tile.key),
-);
+export const SERVICE_TILES: readonly TileSpec[] = [
+  ...BEYOND_TILL_TILES.filter((tile) => !OFFERED_ELSEWHERE.has(tile.key)),
+  { key: "directory", label: "اعضا و غرفه‌ها" },
+  { key: "content", label: "اخبار و اطلاعیه‌ها" },
+];
 
 /** The all-pages page ends with the shifts tile alone, without a heading. */
 export const SHIFT_TILES: readonly TileSpec[] = DAILY_WORK_TILES.filter((tile) => tile.key === "shifts");

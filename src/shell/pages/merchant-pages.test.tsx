@@ -183,7 +183,10 @@ describe("MerchantAllPagesPage", () => {
   it("lists the groups in order, leaving out of services what the other groups offer", () => {
     const surface = surfaceOf();
     show(<MerchantAllPagesPage surface={surface} />);
-    const services = ["transport", "reports", "gs1", "notifications", "settings", "help", "complaints"];
+    const services = [
+      ...["transport", "reports", "gs1", "notifications", "settings", "help", "complaints"],
+      ...["directory", "content"],
+    ];
     expect(openKeys()).toEqual([...keysOf(SALES_TILES), ...keysOf(STOCK_TILES), ...services, "shifts"]);
     const headings = Array.from(document.querySelectorAll("h2"), (heading) => heading.textContent);
     expect(headings).toEqual([TEXT.salesHeading, TEXT.stockHeading, TEXT.servicesHeading]);

@@ -95,6 +95,8 @@ const SECTION_ICONS: Readonly<Record<string, ExpIcon>> = {
   inventory: StockIcon,
   shifts: ClockIcon,
   marketCategories: StoreIcon,
+  directory: StoreIcon,
+  content: BellIcon,
   transport: TruckIcon,
   reports: ChartIcon,
   gs1: BarcodeIcon,

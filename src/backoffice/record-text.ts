@@ -1,0 +1,8 @@
+/** A server record's value as a page writes it: absent as empty text, a number or flag as its text. */
+export function recordText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  return JSON.stringify(value);
+}
