@@ -1,7 +1,8 @@
 /**
- * The demo market's booth directory data (location code, province, county, address) and the content
- * each workspace publishes. One booth has no location code and one item no category, as the pages
- * must show; one item's body holds markup, which the content page shows as plain text.
+ * The demo market's booth directory data (province, county, address, and the location codes of the
+ * Karaj booths; the Tehran booths' codes come with the identifier demo) and the content each
+ * workspace publishes. One booth has no location code and one item no category, as the pages must
+ * show; one item's body holds markup, which the content page shows as plain text.
  */
 import type { MarketFixture } from "./market-fixture.ts";
 
@@ -16,17 +17,17 @@ const TEHRAN = { province: "تهران", county: "تهران" } as const;
 const KARAJ = { province: "البرز", county: "کرج" } as const;
 
 const PLACES: Readonly<Record<string, BoothPlace>> = {
-  "b-grocery": { gln: "6260000000017", ...TEHRAN, address: "بازار مرکزی، راهروی ۲، غرفهٔ ۱۴" },
-  "b-auto": { gln: "6260000000024", ...TEHRAN, address: "بازار مرکزی، راهروی ۵، غرفهٔ ۳" },
+  "b-grocery": { ...TEHRAN, address: "بازار مرکزی، راهروی ۲، غرفهٔ ۱۴" },
+  "b-auto": { ...TEHRAN, address: "بازار مرکزی، راهروی ۵، غرفهٔ ۳" },
   "b-new": { ...TEHRAN, address: "بازار مرکزی، راهروی ۷، غرفهٔ ۲۱" },
-  "b-dairy": { gln: "6260000000031", ...TEHRAN, address: "بازار مرکزی، راهروی ۱، غرفهٔ ۲" },
-  "b-oil": { gln: "6260000000048", ...TEHRAN, address: "بازار مرکزی، راهروی ۵، غرفهٔ ۹" },
-  "b-wholesale": { gln: "6260000000055", ...TEHRAN, address: "بازار مرکزی، ضلع شمالی" },
-  "b-karaj-fruit": { gln: "6260000000062", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۳" },
-  "b-karaj-bakery": { gln: "6260000000079", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۱" },
-  "b-karaj-greens": { gln: "6260000000086", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۴" },
-  "b-karaj-sweets": { gln: "6260000000093", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۲" },
-  "b-karaj-wholesale": { gln: "6260000000109", ...KARAJ, address: "بازار روز گوهردشت، انبار مرکزی" },
+  "b-dairy": { ...TEHRAN, address: "بازار مرکزی، راهروی ۱، غرفهٔ ۲" },
+  "b-oil": { ...TEHRAN, address: "بازار مرکزی، راهروی ۵، غرفهٔ ۹" },
+  "b-wholesale": { ...TEHRAN, address: "بازار مرکزی، ضلع شمالی" },
+  "b-karaj-fruit": { gln: "6261000000016", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۳" },
+  "b-karaj-bakery": { gln: "6261000000023", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۱" },
+  "b-karaj-greens": { gln: "6261000000030", ...KARAJ, address: "بازار روز گوهردشت، ردیف ۴" },
+  "b-karaj-sweets": { ...KARAJ, address: "بازار روز گوهردشت، ردیف ۲" },
+  "b-karaj-wholesale": { gln: "6261000000047", ...KARAJ, address: "بازار روز گوهردشت، انبار مرکزی" },
 };
 
 type ContentRow = Record<string, unknown>;

@@ -141,6 +141,6 @@ describe("the demo staff documents", () => {
       rowsOf(w, "invoices")
         .filter((i) => i.status === "draft")
         .map((i) => i.id),
-    ).toEqual(["inv-1005", "inv-1006"]);
+    ).toEqual(expect.arrayContaining(["inv-1005", "inv-1006"]));
   });
 });

@@ -194,10 +194,12 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
 }
 
 /** The demo market the server serves: the fixture file with its generated catalogue, back office, identifiers, places and sales. */
-export async function demoMarket(): Promise<MarketFixture> {
+/** `now` dates the demo sales, so a server on a test clock sees them in its own past. */
+export async function demoMarket(now: Date = new Date()): Promise<MarketFixture> {
   return withDemoSales(
     withDemoDirectory(
       withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())))),
     ),
+    now,
   );
 }

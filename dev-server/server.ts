@@ -112,7 +112,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const accounts = await AccountStore.create(options.accounts ?? (await demoAccounts()));
   const sessions = new SessionStore(now);
   const throttle = new LoginThrottle(now);
-  const market = new MarketModel(options.market ?? (await demoMarket()));
+  const market = new MarketModel(options.market ?? (await demoMarket(new Date(now()))));
   const faults = new FaultSwitch(
     options.testControl === true,
     COMMANDS_PATH,

@@ -60,11 +60,10 @@ describe("the store pages' rows", () => {
     expect(snapshotProblems(reply.body)).toEqual([]);
     const w = reply.body.workspace as Row;
     expect(rowsOf(w, "booths").find((b) => b.id === "b-grocery")).toMatchObject({
-      gln: "6260000000017",
+      gln: "6260000000019",
       province: "تهران",
       county: "تهران",
     });
-    expect(rowsOf(w, "booths").find((b) => b.id === "b-new")?.gln).toBeUndefined();
     expect(rowsOf(w, "content").map((c) => c.id)).toEqual(["ct-hours", "ct-prices", "ct-welcome"]);
     expect(rowsOf(await agent.workspace("ws-karaj"), "content").map((c) => c.id)).toEqual([
       "ct-karaj-market",

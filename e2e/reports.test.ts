@@ -100,7 +100,7 @@ describe("the sales report", () => {
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await open(page, "directory");
-    await page.getByText("6260000000017").waitFor();
+    await page.getByText("6260000000019").waitFor();
     await screen(page, "directory-phone");
     await open(page, "content");
     const item = byId(page, "service-content-1");
