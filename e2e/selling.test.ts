@@ -76,6 +76,8 @@ describe("selling from the catalogue", () => {
 
     await byId(page, "pos-basket-bar").getByText("۳ قلم").waitFor();
     await byId(page, "pos-basket-bar").click();
+    // The basket page's code may still be loading when the bar is tapped.
+    await byId(page, "connected-cart-line-2").waitFor();
     const cards = await lineCards(page);
     expect(cards).toHaveLength(3);
     expect(cards[0]).toContain(TEXT.yogurt);
