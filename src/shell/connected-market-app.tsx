@@ -11,8 +11,6 @@ import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
 import { MarketFrame } from "./market-frame.tsx";
 import { MarketShell } from "./market-shell.ts";
-import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "./merchant-shell-layout.ts";
-import { useViewportWidth } from "./restored-merchant-shell.tsx";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -39,7 +37,6 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     cartDraftStorage,
     lifecycle,
   } = props;
-  const width = useViewportWidth();
 
   useEffect(() => {
     // Built in the effect so that its clean-up disposes exactly the instance it started.
@@ -55,8 +52,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
 
   if (shell === null) return null;
   return (
-    // On phones the toast stands above the bottom navigation bar.
-    <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
+    <ExpToastHost>
       <SnackRelay state={shell.state} />
       <MarketFrame shell={shell} />
       <LineEditorHostView host={shell.lineEditor} />
