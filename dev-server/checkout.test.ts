@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { CHECKOUT_SCENARIOS } from "./checkout-scenarios.ts";
 import { errorCode, freshKey, snapshotProblems } from "./test-agent.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { documentsDemoMarket } from "./demo-documents.ts";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { errorCode, rowById, rowsOf } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_SALE_IDS } from "./demo-sales.ts";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { errorCode, freshKey, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
 
 const rig = merchantServer();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoMarket } from "./market-fixture.ts";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { Agent, errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 

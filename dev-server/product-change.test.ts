@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { errorCode, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
 

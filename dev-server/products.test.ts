@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { reportInvoices } from "../src/backoffice/reports/sales-report.ts";
 import { withDemoSales } from "./demo-sales.ts";
 import { marketFixture } from "./market-fixture.ts";
-import { merchantServer } from "./merchant-server.ts";
+import { merchantServer } from "./test-server.ts";
 import { errorCode, rowsOf, snapshotProblems } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
