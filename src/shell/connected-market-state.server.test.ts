@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../dev-server/accounts.ts";
-import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import { connectedScreen, signedInDevice, until, type TestDevice } from "../testing/dev-server-device.ts";
+import { describe, expect, it } from "vitest";
+import { connectedScreen, deviceServer, until, type TestDevice } from "../testing/dev-server-device.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { ConnectedMarketState } from "./connected-market-state.ts";
 import { STATUS_TEXT } from "./status-line.ts";
 
 // The main screen's write path over real HTTP against the development server and its fault switches.
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const rig = deviceServer();
 
 /** A main screen over the device's stores, started and settled on the grocery booth of the first workspace. */
 const openScreen = (device: TestDevice) => connectedScreen(device, "b-grocery");
@@ -35,7 +25,7 @@ const invoices = (state: ConnectedMarketState) => state.rows("invoices").length;
 
 describe("the command writer over HTTP", () => {
   it("installs the confirmed sale's snapshot, shows its text and opens the invoices", async () => {
-    const state = await openScreen(await signedInDevice(server, password));
+    const state = await openScreen(await rig.signIn());
     const before = invoices(state);
     const revision = state.revision;
     expect(await state.write("sale.checkout", sale())).toBe(true);
@@ -46,7 +36,7 @@ describe("the command writer over HTTP", () => {
   });
 
   it("refuses a second write while one runs, without sending it", async () => {
-    const state = await openScreen(await signedInDevice(server, password));
+    const state = await openScreen(await rig.signIn());
     const before = invoices(state);
     const first = state.write("sale.checkout", sale());
     expect(await state.write("sale.checkout", sale())).toBe(false);
@@ -56,8 +46,8 @@ describe("the command writer over HTTP", () => {
   });
 
   it("shows a definitive rejection and reloads the snapshot", async () => {
-    const state = await openScreen(await signedInDevice(server, password));
-    server.faults.set({ next: "foreign-write" });
+    const state = await openScreen(await rig.signIn());
+    rig.server.faults.set({ next: "foreign-write" });
     const revision = state.revision ?? 0;
     expect(await state.write("sale.checkout", sale())).toBe(false);
     await until(() => (state.revision ?? 0) > revision);
@@ -66,17 +56,17 @@ describe("the command writer over HTTP", () => {
   });
 
   it("locks on an unknown outcome, keeps the lock across a reload, and the status check settles it once", async () => {
-    const device = await signedInDevice(server, password);
+    const device = await rig.signIn();
     const state = await openScreen(device);
     const before = invoices(state);
-    server.faults.set({ next: "drop-reply" });
+    rig.server.faults.set({ next: "drop-reply" });
     expect(await state.write("sale.checkout", sale())).toBe(false);
     const key = state.pending?.key;
     expect(state.navigationLocked).toBe(true);
     expect(state.statusHeader?.box?.followUp?.trackingLine).toBe(STATUS_TEXT.trackingPrefix + key);
     state.dispose();
 
-    const again = await openScreen(await signedInDevice(server, password, device.store));
+    const again = await openScreen(await rig.signIn(device.store));
     expect([again.pending?.key, again.navigationLocked]).toEqual([key, true]);
     await again.retry({ statusOnly: true });
     expect([again.pending, again.navigationLocked, again.section]).toEqual([null, false, "invoices"]);
@@ -85,9 +75,9 @@ describe("the command writer over HTTP", () => {
   });
 
   it("settles a command the server never saw through the resend, applying it once", async () => {
-    const state = await openScreen(await signedInDevice(server, password));
+    const state = await openScreen(await rig.signIn());
     const before = invoices(state);
-    server.faults.set({ next: "500-after-apply" });
+    rig.server.faults.set({ next: "500-after-apply" });
     expect(await state.write("sale.checkout", sale())).toBe(false);
     expect(state.pending).not.toBeNull();
     await state.retry();
@@ -96,8 +86,8 @@ describe("the command writer over HTTP", () => {
   });
 
   it("wipes private state on an access refusal and loads again, keeping the journal", async () => {
-    const state = await openScreen(await signedInDevice(server, password));
-    server.faults.set({ next: "403" });
+    const state = await openScreen(await rig.signIn());
+    rig.server.faults.set({ next: "403" });
     expect(await state.write("sale.checkout", sale())).toBe(false);
     await until(() => !state.loading && state.data !== null);
     expect(state.error).toBe(userErrorMessages.get("FORBIDDEN"));

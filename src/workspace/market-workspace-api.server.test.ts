@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../dev-server/accounts.ts";
+import { describe, expect, it } from "vitest";
 import type { FaultKind } from "../../dev-server/faults.ts";
-import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import {
-  openBooth as openDeviceBooth,
-  signedInDevice as signIn,
-  type TestDevice,
-} from "../testing/dev-server-device.ts";
+import { deviceServer, openBooth as openDeviceBooth, type TestDevice } from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 
@@ -15,17 +9,9 @@ import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 const WORKSPACE = "ws-tehran";
 const BOOTH = "b-grocery";
 
-let server: DevServer;
-let password: string;
+const rig = deviceServer();
 
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-const signedInDevice = (store?: TestDevice["store"]) => signIn(server, password, store);
+const signedInDevice = (store?: TestDevice["store"]) => rig.signIn(store);
 
 const openBooth = (device: TestDevice) => openDeviceBooth(device, WORKSPACE, BOOTH);
 
@@ -78,7 +64,7 @@ describe("command outcomes over HTTP", () => {
   ])("closes the entry as rejected on %s", async (_name, fault, revisionFor) => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
-    if (fault !== null) server.faults.set({ next: fault });
+    if (fault !== null) rig.server.faults.set({ next: fault });
     const error = await failureOf(api.command(sale(), revisionFor(revision), "sale.checkout", WORKSPACE));
     expect(error).toBeInstanceOf(MarketWorkspaceException);
     expect((error as MarketWorkspaceException).code).toBe("REVISION_CONFLICT");
@@ -92,7 +78,7 @@ describe("command outcomes over HTTP", () => {
       const device = await signedInDevice();
       const { api, revision } = await openBooth(device);
       const before = await invoiceCount(api);
-      server.faults.set({ next: fault });
+      rig.server.faults.set({ next: fault });
       await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
       expect(api.pendingType).toBe("sale.checkout");
       const key = api.pending!.key;
@@ -110,7 +96,7 @@ describe("command outcomes over HTTP", () => {
   it("settles a dropped reply through the status check", async () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
-    server.faults.set({ next: "drop-reply" });
+    rig.server.faults.set({ next: "drop-reply" });
     await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
     const proof = await api.checkPendingStatus();
     expect((proof?.["result"] as Record<string, unknown>)["replayed"]).toBe(true);
@@ -121,7 +107,7 @@ describe("command outcomes over HTTP", () => {
   it("answers null from the status check while the server never saw the command", async () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
-    server.faults.set({ next: "403" });
+    rig.server.faults.set({ next: "403" });
     await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
     expect(await api.checkPendingStatus()).toBeNull();
     expect(api.pendingType).toBe("sale.checkout");
@@ -131,7 +117,7 @@ describe("command outcomes over HTTP", () => {
     const first = await signedInDevice();
     const { api, revision } = await openBooth(first);
     const before = await invoiceCount(api);
-    server.faults.set({ next: "drop-reply" });
+    rig.server.faults.set({ next: "drop-reply" });
     await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
     const key = api.pending!.key;
     api.dispose();

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import { demoAccounts } from "../../../dev-server/accounts.ts";
-import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
+import { expect, it } from "vitest";
 import { backOfficeDevice } from "../../testing/back-office-device.ts";
+import { deviceServer } from "../../testing/dev-server-device.ts";
 import { ShiftDesk } from "./shift-desk.ts";
 
 // A shift opened and closed from the page's own payloads through the client's command path, with the
 // figures the server computed read back from its snapshot.
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const rig = deviceServer();
 
 type Row = Record<string, unknown>;
 
@@ -23,7 +14,7 @@ const shiftsOf = (workspace: Row) =>
   (workspace["shifts"] as Row[]).filter((s) => s["boothId"] === "b-grocery");
 
 it("opens a shift, counts the cash of a sale since, and closes it with the server's difference", async () => {
-  const device = await backOfficeDevice(server, password, "ws-tehran", "b-grocery", "shifts");
+  const device = await backOfficeDevice(rig.server, rig.password, "ws-tehran", "b-grocery", "shifts");
   const desk = new ShiftDesk(device.page);
   expect(desk.openShift()).toBeNull();
   device.page.input("shiftOpening", "0").set("1000");
