@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { milkSale } from "./checkout-scenarios.ts";
 import { merchantServer } from "./test-server.ts";
 import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
@@ -20,16 +21,6 @@ function refused(reply: Reply): [number, unknown] {
 
 const resultId = (reply: Reply) => (reply.body.result as Row).id as string;
 
-const cashSale = {
-  boothId: "b-grocery",
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-};
-
 describe("cash-desk shifts", () => {
   it("opens with zero cash, counts the cash taken since and fixes the difference at closing", async () => {
     const opened = await rig.agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "0" });
@@ -41,8 +32,8 @@ describe("cash-desk shifts", () => {
       expectedCashIRR: "0",
     });
     clock += 60_000;
-    confirmed(await rig.agent.command("sale.checkout", cashSale));
-    confirmed(await rig.agent.command("sale.checkout", { ...cashSale, method: "manual" }));
+    confirmed(await rig.agent.command("sale.checkout", milkSale()));
+    confirmed(await rig.agent.command("sale.checkout", { ...milkSale(), method: "manual" }));
     const entry = (direction: string, amountIRR: string, method = "cash") => ({
       boothId: "b-grocery",
       direction,
@@ -68,7 +59,7 @@ describe("cash-desk shifts", () => {
       closedAt: "2025-03-01T08:01:00.000Z",
     });
     // A closed shift keeps its figures while the booth goes on selling.
-    const later = confirmed(await rig.agent.command("sale.checkout", cashSale));
+    const later = confirmed(await rig.agent.command("sale.checkout", milkSale()));
     expect(rowById(later, "shifts", id)?.expectedCashIRR).toBe("730000");
   });
 

@@ -13,6 +13,17 @@ const line = (productId: string, quantityMilli: string, unitPriceIRR: string) =>
   unitPriceIRR,
 });
 
+/** Two milks sold at the grocery booth to customer c-1, paid in cash in full: a test's plainest sale. */
+export const milkSale = (): Row => ({
+  boothId: "b-grocery",
+  lines: [line("p-milk", "2000", "350000")],
+  customerId: "c-1",
+  walkIn: false,
+  paidAmountIRR: "700000",
+  method: "cash",
+  reference: "",
+});
+
 /** A well-formed PNG header, all a card picture needs to pass the server's checks. */
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),

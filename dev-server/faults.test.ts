@@ -1,22 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { milkSale } from "./checkout-scenarios.ts";
 import { DEMO_SALE_IDS } from "./demo-sales.ts";
 import { merchantServer } from "./test-server.ts";
 import { errorCode, freshKey, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
 
 const rig = merchantServer();
 
-const milkSale = {
-  boothId: "b-grocery",
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-};
-
 const sell = (key: string, signal?: AbortSignal) =>
-  rig.agent.command("sale.checkout", milkSale, {
+  rig.agent.command("sale.checkout", milkSale(), {
     key,
     revision: 1,
     workspaceId: "ws-tehran",

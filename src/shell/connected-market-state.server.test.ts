@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { milkSale } from "../../dev-server/checkout-scenarios.ts";
 import { connectedScreen, deviceServer, until, type TestDevice } from "../testing/dev-server-device.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { ConnectedMarketState } from "./connected-market-state.ts";
@@ -11,16 +12,6 @@ const rig = deviceServer();
 /** A main screen over the device's stores, started and settled on the grocery booth of the first workspace. */
 const openScreen = (device: TestDevice) => connectedScreen(device, "b-grocery");
 
-const sale = () => ({
-  boothId: "b-grocery",
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-});
-
 const invoices = (state: ConnectedMarketState) => state.rows("invoices").length;
 
 describe("the command writer over HTTP", () => {
@@ -28,7 +19,7 @@ describe("the command writer over HTTP", () => {
     const state = await openScreen(await rig.signIn());
     const before = invoices(state);
     const revision = state.revision;
-    expect(await state.write("sale.checkout", sale())).toBe(true);
+    expect(await state.write("sale.checkout", milkSale())).toBe(true);
     expect(state.revision).toBe((revision ?? 0) + 1);
     expect(invoices(state)).toBe(before + 1);
     expect([state.snack?.text, state.section, state.error]).toEqual(["در سرور ثبت شد.", "invoices", null]);
@@ -38,8 +29,8 @@ describe("the command writer over HTTP", () => {
   it("refuses a second write while one runs, without sending it", async () => {
     const state = await openScreen(await rig.signIn());
     const before = invoices(state);
-    const first = state.write("sale.checkout", sale());
-    expect(await state.write("sale.checkout", sale())).toBe(false);
+    const first = state.write("sale.checkout", milkSale());
+    expect(await state.write("sale.checkout", milkSale())).toBe(false);
     expect(await first).toBe(true);
     expect(invoices(state)).toBe(before + 1);
     state.dispose();
@@ -49,7 +40,7 @@ describe("the command writer over HTTP", () => {
     const state = await openScreen(await rig.signIn());
     rig.server.faults.set({ next: "foreign-write" });
     const revision = state.revision ?? 0;
-    expect(await state.write("sale.checkout", sale())).toBe(false);
+    expect(await state.write("sale.checkout", milkSale())).toBe(false);
     await until(() => (state.revision ?? 0) > revision);
     expect([state.error, state.pending]).toEqual([userErrorMessages.get("REVISION_CONFLICT"), null]);
     state.dispose();
@@ -60,7 +51,7 @@ describe("the command writer over HTTP", () => {
     const state = await openScreen(device);
     const before = invoices(state);
     rig.server.faults.set({ next: "drop-reply" });
-    expect(await state.write("sale.checkout", sale())).toBe(false);
+    expect(await state.write("sale.checkout", milkSale())).toBe(false);
     const key = state.pending?.key;
     expect(state.navigationLocked).toBe(true);
     expect(state.statusHeader?.box?.followUp?.trackingLine).toBe(STATUS_TEXT.trackingPrefix + key);
@@ -78,7 +69,7 @@ describe("the command writer over HTTP", () => {
     const state = await openScreen(await rig.signIn());
     const before = invoices(state);
     rig.server.faults.set({ next: "500-after-apply" });
-    expect(await state.write("sale.checkout", sale())).toBe(false);
+    expect(await state.write("sale.checkout", milkSale())).toBe(false);
     expect(state.pending).not.toBeNull();
     await state.retry();
     expect([state.pending, invoices(state)]).toEqual([null, before + 1]);
@@ -88,7 +79,7 @@ describe("the command writer over HTTP", () => {
   it("wipes private state on an access refusal and loads again, keeping the journal", async () => {
     const state = await openScreen(await rig.signIn());
     rig.server.faults.set({ next: "403" });
-    expect(await state.write("sale.checkout", sale())).toBe(false);
+    expect(await state.write("sale.checkout", milkSale())).toBe(false);
     await until(() => !state.loading && state.data !== null);
     expect(state.error).toBe(userErrorMessages.get("FORBIDDEN"));
     expect(state.pending?.type).toBe("sale.checkout");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { milkSale } from "../../dev-server/checkout-scenarios.ts";
 import type { FaultKind } from "../../dev-server/faults.ts";
 import { deviceServer, openBooth as openDeviceBooth, type TestDevice } from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
@@ -14,16 +15,6 @@ const rig = deviceServer();
 const signedInDevice = (store?: TestDevice["store"]) => rig.signIn(store);
 
 const openBooth = (device: TestDevice) => openDeviceBooth(device, WORKSPACE, BOOTH);
-
-const sale = () => ({
-  boothId: BOOTH,
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-});
 
 async function invoiceCount(api: MarketWorkspaceApi): Promise<number> {
   const snapshot = await api.load(WORKSPACE);
@@ -44,7 +35,7 @@ describe("command outcomes over HTTP", () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
     const before = await invoiceCount(api);
-    const reply = await api.command(sale(), revision, "sale.checkout", WORKSPACE, {
+    const reply = await api.command(milkSale(), revision, "sale.checkout", WORKSPACE, {
       localDraftId: "draft-1",
     });
     expect((reply["result"] as Record<string, unknown>)["workspaceId"]).toBe(WORKSPACE);
@@ -65,7 +56,7 @@ describe("command outcomes over HTTP", () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
     if (fault !== null) rig.server.faults.set({ next: fault });
-    const error = await failureOf(api.command(sale(), revisionFor(revision), "sale.checkout", WORKSPACE));
+    const error = await failureOf(api.command(milkSale(), revisionFor(revision), "sale.checkout", WORKSPACE));
     expect(error).toBeInstanceOf(MarketWorkspaceException);
     expect((error as MarketWorkspaceException).code).toBe("REVISION_CONFLICT");
     expect(api.pending).toBeNull();
@@ -79,7 +70,7 @@ describe("command outcomes over HTTP", () => {
       const { api, revision } = await openBooth(device);
       const before = await invoiceCount(api);
       rig.server.faults.set({ next: fault });
-      await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+      await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
       expect(api.pendingType).toBe("sale.checkout");
       const key = api.pending!.key;
 
@@ -97,7 +88,7 @@ describe("command outcomes over HTTP", () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
     rig.server.faults.set({ next: "drop-reply" });
-    await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+    await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
     const proof = await api.checkPendingStatus();
     expect((proof?.["result"] as Record<string, unknown>)["replayed"]).toBe(true);
     expect(api.pending).toBeNull();
@@ -108,7 +99,7 @@ describe("command outcomes over HTTP", () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
     rig.server.faults.set({ next: "403" });
-    await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+    await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
     expect(await api.checkPendingStatus()).toBeNull();
     expect(api.pendingType).toBe("sale.checkout");
   });
@@ -118,7 +109,7 @@ describe("command outcomes over HTTP", () => {
     const { api, revision } = await openBooth(first);
     const before = await invoiceCount(api);
     rig.server.faults.set({ next: "drop-reply" });
-    await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+    await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
     const key = api.pending!.key;
     api.dispose();
     await first.controller.signOut();

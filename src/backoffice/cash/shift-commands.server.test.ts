@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { milkSale } from "../../../dev-server/checkout-scenarios.ts";
 import { backOfficeDevice } from "../../testing/back-office-device.ts";
 import { deviceServer } from "../../testing/dev-server-device.ts";
 import { ShiftDesk } from "./shift-desk.ts";
@@ -22,17 +23,8 @@ it("opens a shift, counts the cash of a sale since, and closes it with the serve
   const opened = desk.openShift();
   expect(opened).toMatchObject({ status: "open", openingCashIRR: "10000", expectedCashIRR: "10000" });
 
-  const sale = {
-    boothId: "b-grocery",
-    lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-    customerId: "c-1",
-    walkIn: false,
-    paidAmountIRR: "700000",
-    method: "cash",
-    reference: "",
-  };
   const w = device.workspace();
-  await device.api.command(sale, w["revision"] as number, "sale.checkout", "ws-tehran");
+  await device.api.command(milkSale(), w["revision"] as number, "sale.checkout", "ws-tehran");
   await device.reload();
   expect(desk.openShift()?.["expectedCashIRR"]).toBe("710000");
   expect(device.page.signedMoney(desk.openShift()?.["expectedCashIRR"])).toBe("۷۱٬۰۰۰ تومان");
