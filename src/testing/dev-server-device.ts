@@ -14,6 +14,7 @@ import {
   type ConnectedMarketConfig,
   type ConnectedMarketOptions,
 } from "../shell/connected-market-state.ts";
+import { MarketShell } from "../shell/market-shell.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 
@@ -62,7 +63,7 @@ export function deviceServer(options?: TestServerOptions): DeviceServer {
 }
 
 /** The main screen's configuration over the device's session and stores. */
-export function deviceConfig(device: TestDevice): ConnectedMarketConfig {
+function deviceConfig(device: TestDevice): ConnectedMarketConfig {
   return {
     role: "merchant",
     displayName: "فروشگاه نمونه",
@@ -113,4 +114,24 @@ export async function connectedScreen(
     await until(() => state.api.loaded && state.api.boothId === boothId);
   }
   return state;
+}
+
+/**
+ * The device's whole main screen, loaded on a workspace that keeps its baskets on the server and
+ * settled on `boothId` once `ready` holds as well.
+ */
+export async function serverCartShell(
+  device: TestDevice,
+  workspaceId: string,
+  boothId: string,
+  ready: (state: ConnectedMarketState) => boolean = () => true,
+): Promise<MarketShell> {
+  const shell = MarketShell.create(deviceConfig(device), new ManualAppLifecycle());
+  const state = shell.state;
+  state.start();
+  await until(() => !state.loading && state.api.loaded, 600);
+  await state.load(workspaceId);
+  await until(() => !state.loading && state.api.boothId === boothId && ready(state), 600);
+  expect(state.serverCartsOn).toBe(true);
+  return shell;
 }

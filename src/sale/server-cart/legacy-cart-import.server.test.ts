@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ManualAppLifecycle } from "../../platform/app-lifecycle.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { MarketShell } from "../../shell/market-shell.ts";
 import {
-  deviceConfig,
   deviceServer,
   openBooth,
-  until,
+  serverCartShell,
   type TestDevice,
 } from "../../testing/dev-server-device.ts";
 import { ActiveCartScope } from "../active-cart-scope.ts";
@@ -28,14 +25,8 @@ const rig = deviceServer();
 async function openScreen(
   device: TestDevice,
 ): Promise<{ state: ConnectedMarketState; legacy: LegacyCartImport }> {
-  const shell = MarketShell.create(deviceConfig(device), new ManualAppLifecycle());
-  const state = shell.state;
-  state.start();
-  await until(() => !state.loading && state.api.loaded);
-  await state.load(KARAJ);
-  await until(() => !state.loading && state.api.boothId === FRUIT && state.recovery.recoveryScope !== null);
-  expect(state.serverCartsOn).toBe(true);
-  return { state, legacy: shell.serverCarts.legacy };
+  const shell = await serverCartShell(device, KARAJ, FRUIT, (state) => state.recovery.recoveryScope !== null);
+  return { state: shell.state, legacy: shell.serverCarts.legacy };
 }
 
 const apples = (quantityMilli: string) => ({

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ManualAppLifecycle } from "../../platform/app-lifecycle.ts";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { deviceConfig, deviceServer, until } from "../../testing/dev-server-device.ts";
+import type { MarketShell } from "../../shell/market-shell.ts";
+import { deviceServer, serverCartShell, until } from "../../testing/dev-server-device.ts";
 import { userErrorMessages } from "../../workspace/error-vocabulary.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
@@ -27,15 +26,7 @@ const apples = (quantityMilli: string): SaleLine => ({
 
 /** A device's main screen, settled on the fruit booth of the Karaj workspace. */
 async function device(): Promise<MarketShell> {
-  const signed = await rig.signIn();
-  const shell = MarketShell.create(deviceConfig(signed), new ManualAppLifecycle());
-  const state = shell.state;
-  state.start();
-  await settled(() => !state.loading && state.api.loaded);
-  await state.load(WORKSPACE);
-  await settled(() => !state.loading && state.api.boothId === BOOTH);
-  expect(state.serverCartsOn).toBe(true);
-  return shell;
+  return serverCartShell(await rig.signIn(), WORKSPACE, BOOTH);
 }
 
 /** The booth's baskets as the server keeps them, read by a fresh load of a third device. */
