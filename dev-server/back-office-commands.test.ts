@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "./accounts.ts";
-import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
+import { describe, expect, it } from "vitest";
+import { milkSale } from "./checkout-scenarios.ts";
+import { merchantServer } from "./test-server.ts";
+import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
-let server: DevServer;
-let agent: Agent;
-let password: string;
-let clock = Date.parse("2025-03-01T08:00:00.000Z");
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true, now: () => clock });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  clock = Date.parse("2025-03-01T08:00:00.000Z");
-  agent = new Agent(server);
-  await agent.login("merchant", password);
-});
+const START = Date.parse("2025-03-01T08:00:00.000Z");
+let clock = START;
+const rig = merchantServer({ now: () => clock, afterReset: () => (clock = START) });
 
 function confirmed(reply: Reply): Row {
   expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
@@ -34,19 +21,9 @@ function refused(reply: Reply): [number, unknown] {
 
 const resultId = (reply: Reply) => (reply.body.result as Row).id as string;
 
-const cashSale = {
-  boothId: "b-grocery",
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-};
-
 describe("cash-desk shifts", () => {
   it("opens with zero cash, counts the cash taken since and fixes the difference at closing", async () => {
-    const opened = await agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "0" });
+    const opened = await rig.agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "0" });
     const id = resultId(opened);
     expect(rowById(confirmed(opened), "shifts", id)).toMatchObject({
       boothId: "b-grocery",
@@ -55,8 +32,8 @@ describe("cash-desk shifts", () => {
       expectedCashIRR: "0",
     });
     clock += 60_000;
-    confirmed(await agent.command("sale.checkout", cashSale));
-    confirmed(await agent.command("sale.checkout", { ...cashSale, method: "manual" }));
+    confirmed(await rig.agent.command("sale.checkout", milkSale()));
+    confirmed(await rig.agent.command("sale.checkout", { ...milkSale(), method: "manual" }));
     const entry = (direction: string, amountIRR: string, method = "cash") => ({
       boothId: "b-grocery",
       direction,
@@ -65,13 +42,13 @@ describe("cash-desk shifts", () => {
       reason: "خرد",
       reference: "",
     });
-    confirmed(await agent.command("cash.entry.create", entry("incoming", "50000")));
-    confirmed(await agent.command("cash.entry.create", entry("outgoing", "20000")));
-    const last = confirmed(await agent.command("cash.entry.create", entry("incoming", "999", "manual")));
+    confirmed(await rig.agent.command("cash.entry.create", entry("incoming", "50000")));
+    confirmed(await rig.agent.command("cash.entry.create", entry("outgoing", "20000")));
+    const last = confirmed(await rig.agent.command("cash.entry.create", entry("incoming", "999", "manual")));
     expect(rowById(last, "shifts", id)?.expectedCashIRR).toBe("730000");
 
     const closed = confirmed(
-      await agent.command("shift.close", { id, countedCashIRR: "700000", reason: "شمارش پایان روز" }),
+      await rig.agent.command("shift.close", { id, countedCashIRR: "700000", reason: "شمارش پایان روز" }),
     );
     expect(rowById(closed, "shifts", id)).toMatchObject({
       status: "closed",
@@ -82,19 +59,21 @@ describe("cash-desk shifts", () => {
       closedAt: "2025-03-01T08:01:00.000Z",
     });
     // A closed shift keeps its figures while the booth goes on selling.
-    const later = confirmed(await agent.command("sale.checkout", cashSale));
+    const later = confirmed(await rig.agent.command("sale.checkout", milkSale()));
     expect(rowById(later, "shifts", id)?.expectedCashIRR).toBe("730000");
   });
 
   it("allows one open shift per booth and closes only an open one", async () => {
-    const id = resultId(await agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "10" }));
-    const again = await agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "0" });
+    const id = resultId(
+      await rig.agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "10" }),
+    );
+    const again = await rig.agent.command("shift.open", { boothId: "b-grocery", openingCashIRR: "0" });
     expect(refused(again)).toEqual([409, "SHIFT_ALREADY_OPEN"]);
-    confirmed(await agent.command("shift.open", { boothId: "b-auto", openingCashIRR: "0" }));
+    confirmed(await rig.agent.command("shift.open", { boothId: "b-auto", openingCashIRR: "0" }));
     const close = { id, countedCashIRR: "0", reason: "پایان" };
-    confirmed(await agent.command("shift.close", close));
-    expect(refused(await agent.command("shift.close", close))).toEqual([409, "SHIFT_NOT_OPEN"]);
-    expect(refused(await agent.command("shift.close", { ...close, id: "sh-demo-1" }))).toEqual([
+    confirmed(await rig.agent.command("shift.close", close));
+    expect(refused(await rig.agent.command("shift.close", close))).toEqual([409, "SHIFT_NOT_OPEN"]);
+    expect(refused(await rig.agent.command("shift.close", { ...close, id: "sh-demo-1" }))).toEqual([
       409,
       "SHIFT_NOT_OPEN",
     ]);
@@ -159,35 +138,35 @@ describe("cash-desk shifts", () => {
       "TEXT_REQUIRED",
     ],
   ])("refuses %s", async (_name, type, payload, status, code) => {
-    const before = (await agent.workspace()).revision;
-    expect(refused(await agent.command(type, payload))).toEqual([status, code]);
-    expect((await agent.workspace()).revision).toBe(before);
+    const before = (await rig.agent.workspace()).revision;
+    expect(refused(await rig.agent.command(type, payload))).toEqual([status, code]);
+    expect((await rig.agent.workspace()).revision).toBe(before);
   });
 });
 
 describe("transport requests", () => {
   it("records a request with its weight in grams and cancels it once", async () => {
     const request = { boothId: "b-grocery", destination: " انبار ", notes: "", weightGrams: "2500" };
-    const reply = await agent.command("transport.request", request);
+    const reply = await rig.agent.command("transport.request", request);
     const id = resultId(reply);
     expect(rowById(confirmed(reply), "transportRequests", id)).toMatchObject({
       status: "requested",
       destination: "انبار",
       weightGrams: "2500",
     });
-    const noWeight = await agent.command("transport.request", { ...request, weightGrams: undefined });
+    const noWeight = await rig.agent.command("transport.request", { ...request, weightGrams: undefined });
     expect(rowById(confirmed(noWeight), "transportRequests", resultId(noWeight))).not.toHaveProperty(
       "weightGrams",
     );
     const cancel = { id, reason: "لغو مشتری" };
     expect(
-      rowById(confirmed(await agent.command("transport.cancel", cancel)), "transportRequests", id),
+      rowById(confirmed(await rig.agent.command("transport.cancel", cancel)), "transportRequests", id),
     ).toMatchObject({ status: "cancelled", cancelReason: "لغو مشتری" });
-    expect(refused(await agent.command("transport.cancel", cancel))).toEqual([
+    expect(refused(await rig.agent.command("transport.cancel", cancel))).toEqual([
       409,
       "TRANSPORT_NOT_REQUESTED",
     ]);
-    expect(refused(await agent.command("transport.request", { ...request, weightGrams: "0" }))).toEqual([
+    expect(refused(await rig.agent.command("transport.request", { ...request, weightGrams: "0" }))).toEqual([
       422,
       "INTEGER_OUT_OF_RANGE",
     ]);
@@ -206,8 +185,8 @@ describe("incoming invoices", () => {
   });
 
   it("keeps a draft that moves neither stock nor money", async () => {
-    const before = await agent.workspace();
-    const reply = await agent.command("invoice.create", draft({ notes: " بار دوم " }));
+    const before = await rig.agent.workspace();
+    const reply = await rig.agent.command("invoice.create", draft({ notes: " بار دوم " }));
     const w = confirmed(reply);
     expect(rowById(w, "invoices", resultId(reply))).toMatchObject({
       boothId: "b-auto",
@@ -246,7 +225,7 @@ describe("incoming invoices", () => {
       "INVALID_LINES",
     ],
   ])("refuses %s", async (_name, changes, code) => {
-    const reply = await agent.command("invoice.create", draft(changes));
+    const reply = await rig.agent.command("invoice.create", draft(changes));
     expect(reply.body.ok).toBe(false);
     expect(errorCode(reply)).toBe(code);
   });

@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "./accounts.ts";
-import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
+import { describe, expect, it } from "vitest";
+import { merchantServer } from "./test-server.ts";
+import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
 const KARAJ = "ws-karaj";
 const NOW = "2025-03-01T08:00:00.000Z";
-let server: DevServer;
-let agent: Agent;
-let password: string;
-
-beforeAll(async () => {
-  const demo = await demoAccounts({});
-  password = demo.password;
-  server = await startDevServer({ accounts: demo, testControl: true, now: () => Date.parse(NOW) });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", password);
-});
+const rig = merchantServer({ now: () => Date.parse(NOW) });
 
 const APPLES = {
   productId: "p-apple",
@@ -58,7 +41,7 @@ const save = (changes: Row = {}): Row => ({
 });
 
 const send = (type: string, payload: Row, workspaceId = KARAJ) =>
-  agent.command(type, payload, { workspaceId });
+  rig.agent.command(type, payload, { workspaceId });
 
 function confirmed(reply: Reply): Row {
   expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
@@ -116,10 +99,10 @@ describe("cart.save", () => {
     ["another account's booth", { boothId: "b-karaj-bakery" }, 422, "UNKNOWN_BOOTH"],
   ])("refuses %s and changes nothing", async (_name, changes, status, code) => {
     confirmed(await send("cart.save", save()));
-    const before = await agent.workspace(KARAJ);
+    const before = await rig.agent.workspace(KARAJ);
     const reply = await send("cart.save", save({ version: 1, ...changes }));
     expect([reply.status, errorCode(reply)]).toEqual([status, code]);
-    const after = await agent.workspace(KARAJ);
+    const after = await rig.agent.workspace(KARAJ);
     expect([after.revision, after.salesCarts]).toEqual([before.revision, before.salesCarts]);
   });
 
@@ -168,7 +151,7 @@ describe("a sale from a server basket", () => {
     confirmed(await send("cart.save", save()));
     const short = await send("sale.checkout", { ...SALE, paidAmountIRR: "1" });
     expect(errorCode(short)).toBe("WALK_IN_REQUIRES_FULL_PAYMENT");
-    expect(cartOf(await agent.workspace(KARAJ))).toMatchObject({ status: "open", version: 1 });
+    expect(cartOf(await rig.agent.workspace(KARAJ))).toMatchObject({ status: "open", version: 1 });
     const w = confirmed(await send("sale.checkout", SALE));
     expect(cartOf(w)).toMatchObject({ status: "closed", version: 2 });
     expect(errorCode(await send("sale.checkout", SALE))).toBe("CART_DRAFT_CLOSED");
@@ -203,18 +186,18 @@ describe("a sale from a server basket", () => {
 
 describe("the second device switch", () => {
   const change = (body: Row) =>
-    fetch(`${server.origin}/__test__/cart`, {
+    fetch(`${rig.server.origin}/__test__/cart`, {
       method: "POST",
-      headers: { "Content-Type": "application/json", Origin: server.origin },
+      headers: { "Content-Type": "application/json", Origin: rig.server.origin },
       body: JSON.stringify(body),
     });
 
   it("saves the basket with one more unit and a name, or finishes it, moving version and revision", async () => {
     confirmed(await send("cart.save", save()));
-    const revision = (await agent.workspace(KARAJ)).revision as number;
+    const revision = (await rig.agent.workspace(KARAJ)).revision as number;
     const edited = await change({ workspaceId: KARAJ, cartId: "cart-1740816000000000-42", name: "علی" });
     expect(await edited.json()).toEqual({ ok: true, version: 2 });
-    const w = await agent.workspace(KARAJ);
+    const w = await rig.agent.workspace(KARAJ);
     expect(w.revision).toBe(revision + 1);
     expect(cartOf(w)).toMatchObject({
       version: 2,
@@ -224,7 +207,7 @@ describe("the second device switch", () => {
     expect(errorCode(await send("cart.save", save({ version: 1 })))).toBe("CART_DRAFT_CONFLICT");
     // Without an id the switch takes the booth's newest open basket.
     await change({ workspaceId: KARAJ, boothId: "b-karaj-fruit", close: true });
-    expect(rowsOf(await agent.workspace(KARAJ), "salesCarts")).toMatchObject([
+    expect(rowsOf(await rig.agent.workspace(KARAJ), "salesCarts")).toMatchObject([
       { status: "closed", version: 3 },
     ]);
     expect(

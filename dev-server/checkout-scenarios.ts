@@ -7,14 +7,29 @@ import { rowById, rowsOf } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
-const line = (productId: string, quantityMilli: string, unitPriceIRR: string) => ({
+export const line = (productId: string, quantityMilli: string, unitPriceIRR: string) => ({
   productId,
   quantityMilli,
   unitPriceIRR,
 });
 
+/**
+ * Two litres of milk sold at the grocery booth to Maryam (c-1), paid in cash in full: a test's plainest
+ * sale, with members replaced or (as undefined) left out.
+ */
+export const milkSale = (changes: Row = {}): Row => ({
+  boothId: "b-grocery",
+  lines: [line("p-milk", "2000", "350000")],
+  customerId: "c-1",
+  walkIn: false,
+  paidAmountIRR: "700000",
+  method: "cash",
+  reference: "",
+  ...changes,
+});
+
 /** A well-formed PNG header, all a card picture needs to pass the server's checks. */
-const PNG = Buffer.concat([
+export const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
   Buffer.from("IHDR"),
   Buffer.alloc(24),

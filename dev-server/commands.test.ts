@@ -1,6 +1,7 @@
 import { Secret, TOTP } from "otpauth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts, type DemoAccounts } from "./accounts.ts";
+import { line, milkSale, PNG } from "./checkout-scenarios.ts";
 import { DEMO_SALE_IDS } from "./demo-sales.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { Agent, errorCode, freshKey, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
@@ -37,30 +38,7 @@ beforeEach(async () => {
   agent = await signedIn("merchant");
 });
 
-const line = (productId: string, quantityMilli: string, unitPriceIRR: string) => ({
-  productId,
-  quantityMilli,
-  unitPriceIRR,
-});
-
-/** A paid cash sale of two litres of milk to Maryam, with members replaced or (as undefined) left out. */
-const sale = (changes: Row = {}): Row => ({
-  boothId: "b-grocery",
-  lines: [line("p-milk", "2000", "350000")],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-  ...changes,
-});
-
 const typedBuyer = { name: "سارا نوری", phone: "0912 555 1234", nationalId: "0011223344" };
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-  Buffer.from("IHDR"),
-  Buffer.alloc(24),
-]).toString("base64");
 
 function expectConfirmed(reply: Reply): Row {
   expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
@@ -95,7 +73,7 @@ describe("the command envelope", () => {
     workspaceId: "ws-tehran",
     expectedRevision: 1,
     type: "sale.checkout",
-    payload: sale(),
+    payload: milkSale(),
     ...changes,
   });
 
@@ -129,9 +107,9 @@ describe("the command envelope", () => {
 describe("idempotency", () => {
   it("replays the stored reply to a resend and applies the command once", async () => {
     const key = freshKey();
-    const first = await agent.command("sale.checkout", sale(), { key, revision: 1 });
+    const first = await agent.command("sale.checkout", milkSale(), { key, revision: 1 });
     expectConfirmed(first);
-    const again = await agent.command("sale.checkout", sale(), { key, revision: 1 });
+    const again = await agent.command("sale.checkout", milkSale(), { key, revision: 1 });
     expect(again).toEqual(first);
     const w = await agent.workspace();
     expect(w.revision).toBe(2);
@@ -141,30 +119,34 @@ describe("idempotency", () => {
 
   it("refuses another body under a used key, applies nothing and keeps the first reply", async () => {
     const key = freshKey();
-    const first = await agent.command("sale.checkout", sale(), { key, revision: 1 });
+    const first = await agent.command("sale.checkout", milkSale(), { key, revision: 1 });
     const before = await marketState();
-    const other = await agent.command("sale.checkout", sale({ lines: [line("p-milk", "3000", "350000")] }), {
-      key,
-      revision: 1,
-    });
+    const other = await agent.command(
+      "sale.checkout",
+      milkSale({ lines: [line("p-milk", "3000", "350000")] }),
+      {
+        key,
+        revision: 1,
+      },
+    );
     expect([other.status, errorCode(other)]).toEqual([422, "INVALID_IDEMPOTENCY_KEY"]);
     expect(await marketState()).toEqual(before);
-    expect(await agent.command("sale.checkout", sale(), { key, revision: 1 })).toEqual(first);
+    expect(await agent.command("sale.checkout", milkSale(), { key, revision: 1 })).toEqual(first);
   });
 
   it("replays a refusal too, even once the command would now pass", async () => {
     const key = freshKey();
-    const refused = await agent.command("sale.checkout", sale(), { key, revision: 2 });
+    const refused = await agent.command("sale.checkout", milkSale(), { key, revision: 2 });
     expect(errorCode(refused)).toBe("REVISION_CONFLICT");
     expectConfirmed(await agent.command("notification.read", { ids: ["n-2"] }));
-    const again = await agent.command("sale.checkout", sale(), { key, revision: 2 });
+    const again = await agent.command("sale.checkout", milkSale(), { key, revision: 2 });
     expect(again).toEqual(refused);
     expect(rowsOf(await agent.workspace(), "invoices")).toHaveLength(4 + DEMO_SALE_IDS.length);
   });
 
   it("keeps each account's keys apart", async () => {
     const key = freshKey();
-    expectConfirmed(await agent.command("sale.checkout", sale(), { key }));
+    expectConfirmed(await agent.command("sale.checkout", milkSale(), { key }));
     const other = await signedIn("totp");
     const bread = {
       boothId: "b-karaj-bakery",
@@ -183,7 +165,7 @@ describe("idempotency", () => {
 
 describe("sale.checkout", () => {
   it("issues the invoice the proof looks for, takes the stock and records its movement", async () => {
-    const payload = sale({
+    const payload = milkSale({
       lines: [line("p-milk", "2000", "350000"), line("p-rice", "1250", "1850001")],
       paidAmountIRR: "3012501",
     });
@@ -245,7 +227,7 @@ describe("sale.checkout", () => {
   ])(
     "totals $quantity thousandths at $price rials as $total, half a rial rounded up",
     async ({ quantity, price, total }) => {
-      const payload = sale({ lines: [line("p-rice", quantity, price)], paidAmountIRR: total });
+      const payload = milkSale({ lines: [line("p-rice", quantity, price)], paidAmountIRR: total });
       const w = expectConfirmed(await agent.command("sale.checkout", payload));
       expect(rowById(w, "invoices", "inv-1201")?.totalIRR).toBe(total);
     },
@@ -276,7 +258,7 @@ describe("sale.checkout", () => {
   ])(
     "adds what $name leaves unpaid to the customer's debt",
     async ({ changes, customer, balance, payments }) => {
-      const w = expectConfirmed(await agent.command("sale.checkout", sale(changes)));
+      const w = expectConfirmed(await agent.command("sale.checkout", milkSale(changes)));
       expect(rowById(w, "customers", customer)?.balanceIRR).toBe(balance);
       const invoice = rowById(w, "invoices", "inv-1201") as { payments: Row[] };
       expect(invoice.payments.map((p) => [p.method, p.amountIRR])).toEqual(payments);
@@ -285,14 +267,14 @@ describe("sale.checkout", () => {
 
   it("sells what the booth does not count without touching any stock row", async () => {
     const before = (await marketState()).stock;
-    const payload = sale({ lines: [line("p-pistachio", "250", "9500000")], paidAmountIRR: "2375000" });
+    const payload = milkSale({ lines: [line("p-pistachio", "250", "9500000")], paidAmountIRR: "2375000" });
     const w = expectConfirmed(await agent.command("sale.checkout", payload));
     expect((await marketState()).stock).toEqual(before);
     expect(rowsOf(w, "stockMovements")).toEqual([]);
   });
 
   it("sells to a walk-in buyer who pays in full", async () => {
-    const walkIn = sale({ customerId: undefined, walkIn: true });
+    const walkIn = milkSale({ customerId: undefined, walkIn: true });
     const w = expectConfirmed(await agent.command("sale.checkout", walkIn));
     expect(rowById(w, "invoices", "inv-1201")).toMatchObject({
       customerId: null,
@@ -303,7 +285,7 @@ describe("sale.checkout", () => {
   });
 
   it("makes a typed buyer the booth's customer, found again by the digits of the phone", async () => {
-    const typed = sale({ customerId: undefined, customer: typedBuyer, paidAmountIRR: "200000" });
+    const typed = milkSale({ customerId: undefined, customer: typedBuyer, paidAmountIRR: "200000" });
     const first = expectConfirmed(await agent.command("sale.checkout", typed));
     expect(rowById(first, "customers", "c-5")).toEqual({
       id: "c-5",
@@ -318,7 +300,7 @@ describe("sale.checkout", () => {
       customerPhone: "0912 555 1234",
       customerNationalId: "0011223344",
     });
-    const again = sale({
+    const again = milkSale({
       customerId: undefined,
       customer: { ...typedBuyer, phone: "09125551234" },
       method: "credit",
@@ -343,7 +325,7 @@ describe("sale.checkout", () => {
     expectConfirmed(await agent.command("sale.checkout", apples, { workspaceId: "ws-karaj" }));
     const tehran = await agent.command(
       "sale.checkout",
-      sale({ customerId: undefined, customer: { ...typedBuyer, nationalId: "" } }),
+      milkSale({ customerId: undefined, customer: { ...typedBuyer, nationalId: "" } }),
     );
     expect([tehran.status, errorCode(tehran)]).toEqual([422, "CUSTOMER_NATIONAL_ID_REQUIRED"]);
   });
@@ -387,7 +369,7 @@ describe("sale.checkout", () => {
   });
 
   it("refuses an online payment reference that was already used", async () => {
-    const online = sale({ method: "online", reference: "REF-778", paidAmountIRR: "700000" });
+    const online = milkSale({ method: "online", reference: "REF-778", paidAmountIRR: "700000" });
     expectConfirmed(await agent.command("sale.checkout", online));
     const again = await agent.command("sale.checkout", online);
     expect([again.status, errorCode(again)]).toEqual([422, "PAYMENT_REFERENCE_EXISTS"]);
@@ -413,128 +395,133 @@ describe("sale.checkout", () => {
   it.each<[string, Row, number, string]>([
     [
       "more than the booth holds",
-      sale({ lines: [line("p-water", "7000", "120000")], paidAmountIRR: "840000" }),
+      milkSale({ lines: [line("p-water", "7000", "120000")], paidAmountIRR: "840000" }),
       422,
       "INSUFFICIENT_STOCK",
     ],
     [
       "two lines that together exceed the stock",
-      sale({ lines: [line("p-milk", "30000", "1"), line("p-milk", "15000", "1")], paidAmountIRR: "45" }),
+      milkSale({ lines: [line("p-milk", "30000", "1"), line("p-milk", "15000", "1")], paidAmountIRR: "45" }),
       422,
       "INSUFFICIENT_STOCK",
     ],
     [
       "a fraction of an 'each' product",
-      sale({ lines: [line("p-yogurt", "1500", "650000")], paidAmountIRR: "975000" }),
+      milkSale({ lines: [line("p-yogurt", "1500", "650000")], paidAmountIRR: "975000" }),
       422,
       "FRACTIONAL_EACH",
     ],
     [
       "a product outside the booth's industry",
-      sale({ lines: [line("p-oil-5w30", "1000", "3200000")], paidAmountIRR: "3200000" }),
+      milkSale({ lines: [line("p-oil-5w30", "1000", "3200000")], paidAmountIRR: "3200000" }),
       422,
       "PRODUCT_OUTSIDE_INDUSTRY",
     ],
     [
       "an inactive product",
-      sale({ lines: [line("p-juice", "1000", "250000")], paidAmountIRR: "250000" }),
+      milkSale({ lines: [line("p-juice", "1000", "250000")], paidAmountIRR: "250000" }),
       422,
       "PRODUCT_INACTIVE",
     ],
-    ["an unknown product", sale({ lines: [line("p-apple", "1000", "700000")] }), 422, "INVALID_LINES"],
-    ["a booth that must choose its industry", sale({ boothId: "b-new" }), 422, "INDUSTRY_SELECTION_REQUIRED"],
-    ["another merchant's booth", sale({ boothId: "b-dairy" }), 422, "UNKNOWN_BOOTH"],
-    ["another booth's customer", sale({ customerId: "c-3" }), 422, "UNKNOWN_CUSTOMER"],
-    ["no buyer", sale({ customerId: undefined }), 422, "CUSTOMER_SELECTION_REQUIRED"],
-    ["a picked and a typed buyer", sale({ customer: typedBuyer }), 422, "CUSTOMER_SELECTION_CONFLICT"],
+    ["an unknown product", milkSale({ lines: [line("p-apple", "1000", "700000")] }), 422, "INVALID_LINES"],
+    [
+      "a booth that must choose its industry",
+      milkSale({ boothId: "b-new" }),
+      422,
+      "INDUSTRY_SELECTION_REQUIRED",
+    ],
+    ["another merchant's booth", milkSale({ boothId: "b-dairy" }), 422, "UNKNOWN_BOOTH"],
+    ["another booth's customer", milkSale({ customerId: "c-3" }), 422, "UNKNOWN_CUSTOMER"],
+    ["no buyer", milkSale({ customerId: undefined }), 422, "CUSTOMER_SELECTION_REQUIRED"],
+    ["a picked and a typed buyer", milkSale({ customer: typedBuyer }), 422, "CUSTOMER_SELECTION_CONFLICT"],
     [
       "a typed buyer without a name",
-      sale({ customerId: undefined, customer: { ...typedBuyer, name: "  " } }),
+      milkSale({ customerId: undefined, customer: { ...typedBuyer, name: "  " } }),
       422,
       "CUSTOMER_NAME_REQUIRED",
     ],
     [
       "a phone without a digit",
-      sale({ customerId: undefined, customer: { ...typedBuyer, phone: "+-()" } }),
+      milkSale({ customerId: undefined, customer: { ...typedBuyer, phone: "+-()" } }),
       422,
       "INVALID_PHONE",
     ],
     [
       "a nine-digit national id",
-      sale({ customerId: undefined, customer: { ...typedBuyer, nationalId: "123456789" } }),
+      milkSale({ customerId: undefined, customer: { ...typedBuyer, nationalId: "123456789" } }),
       422,
       "CUSTOMER_NATIONAL_ID_REQUIRED",
     ],
     [
       "credit for a walk-in buyer",
-      sale({ customerId: undefined, walkIn: true, method: "credit", paidAmountIRR: "0" }),
+      milkSale({ customerId: undefined, walkIn: true, method: "credit", paidAmountIRR: "0" }),
       422,
       "CREDIT_CUSTOMER_REQUIRED",
     ],
     [
       "a typed buyer with a customer's phone and another national id",
-      sale({ customerId: undefined, customer: { ...typedBuyer, phone: "09121234567" } }),
+      milkSale({ customerId: undefined, customer: { ...typedBuyer, phone: "09121234567" } }),
       422,
       "CUSTOMER_IDENTITY_MISMATCH",
     ],
-    ["credit with money received", sale({ method: "credit" }), 422, "CREDIT_PAYMENT_MUST_BE_ZERO"],
-    ["more paid than the total", sale({ paidAmountIRR: "700001" }), 422, "PAYMENT_EXCEEDS_BALANCE"],
+    ["credit with money received", milkSale({ method: "credit" }), 422, "CREDIT_PAYMENT_MUST_BE_ZERO"],
+    ["more paid than the total", milkSale({ paidAmountIRR: "700001" }), 422, "PAYMENT_EXCEEDS_BALANCE"],
     [
       "an online payment without reference",
-      sale({ method: "online", reference: " " }),
+      milkSale({ method: "online", reference: " " }),
       422,
       "PAYMENT_REFERENCE_REQUIRED",
     ],
     [
       "an online payment of nothing",
-      sale({ method: "online", reference: "R-1", paidAmountIRR: "0" }),
+      milkSale({ method: "online", reference: "R-1", paidAmountIRR: "0" }),
       422,
       "ONLINE_PAYMENT_AMOUNT_REQUIRED",
     ],
     [
       "a walk-in buyer who does not pay all",
-      sale({ customerId: undefined, walkIn: true, paidAmountIRR: "0" }),
+      milkSale({ customerId: undefined, walkIn: true, paidAmountIRR: "0" }),
       422,
       "WALK_IN_REQUIRES_FULL_PAYMENT",
     ],
-    ["an unknown method", sale({ method: "card" }), 422, "INVALID_CHOICE"],
+    ["an unknown method", milkSale({ method: "card" }), 422, "INVALID_CHOICE"],
     [
       "a zero price",
-      sale({ lines: [line("p-milk", "2000", "0")], paidAmountIRR: "0" }),
+      milkSale({ lines: [line("p-milk", "2000", "0")], paidAmountIRR: "0" }),
       422,
       "PRICE_REQUIRED",
     ],
     [
       "a total beyond the largest amount",
-      sale({ lines: [line("p-rice", "999999999999999999", "1001")], paidAmountIRR: "0" }),
+      milkSale({ lines: [line("p-rice", "999999999999999999", "1001")], paidAmountIRR: "0" }),
       422,
       "AMOUNT_OUT_OF_RANGE",
     ],
     [
       "a quantity with a leading zero",
-      sale({ lines: [line("p-milk", "02000", "350000")] }),
+      milkSale({ lines: [line("p-milk", "02000", "350000")] }),
       400,
       "INVALID_INTEGER_STRING",
     ],
-    ["an amount given as a number", sale({ paidAmountIRR: 700000 }), 400, "INVALID_INTEGER_STRING"],
-    ["no lines", sale({ lines: [] }), 400, "INVALID_LINES"],
+    ["an amount given as a number", milkSale({ paidAmountIRR: 700000 }), 400, "INVALID_INTEGER_STRING"],
+    ["no lines", milkSale({ lines: [] }), 400, "INVALID_LINES"],
     [
       "a line with an unknown member",
-      sale({ lines: [{ ...line("p-milk", "2000", "350000"), title: "شیر" }] }),
+      milkSale({ lines: [{ ...line("p-milk", "2000", "350000"), title: "شیر" }] }),
       400,
       "UNKNOWN_FIELD",
     ],
-    ["an unknown payload member", sale({ discount: "1000" }), 400, "UNKNOWN_FIELD"],
-    ["walkIn that is not a boolean", sale({ walkIn: "false" }), 400, "INVALID_BOOLEAN"],
+    ["an unknown payload member", milkSale({ discount: "1000" }), 400, "UNKNOWN_FIELD"],
+    ["walkIn that is not a boolean", milkSale({ walkIn: "false" }), 400, "INVALID_BOOLEAN"],
     [
       "a server basket, which this market keeps none of",
-      sale({ cartId: "cart-1", cartVersion: 1 }),
+      milkSale({ cartId: "cart-1", cartVersion: 1 }),
       409,
       "CART_DRAFT_CLOSED",
     ],
     [
       "a basket version that is not a number",
-      sale({ cartId: "cart-1", cartVersion: "1" }),
+      milkSale({ cartId: "cart-1", cartVersion: "1" }),
       400,
       "INVALID_CART_DRAFT",
     ],
@@ -721,9 +708,12 @@ describe("industry.select", () => {
     });
     expect(w.industrySelectionRequiredBoothIds).toEqual([]);
     expectConfirmed(
-      await agent.command("sale.checkout", sale({ boothId: "b-new", customerId: undefined, walkIn: true })),
+      await agent.command(
+        "sale.checkout",
+        milkSale({ boothId: "b-new", customerId: undefined, walkIn: true }),
+      ),
     );
-    const oil = sale({
+    const oil = milkSale({
       boothId: "b-new",
       customerId: undefined,
       walkIn: true,
@@ -796,9 +786,9 @@ describe("command status", () => {
     const saleKey = freshKey();
     const readKey = freshKey();
     const refusedKey = freshKey();
-    await agent.command("sale.checkout", sale(), { key: saleKey });
+    await agent.command("sale.checkout", milkSale(), { key: saleKey });
     await agent.command("notification.read", { ids: ["n-3"] }, { key: readKey });
-    await agent.command("sale.checkout", sale({ boothId: "b-new" }), { key: refusedKey });
+    await agent.command("sale.checkout", milkSale({ boothId: "b-new" }), { key: refusedKey });
 
     const cases: [string, string | undefined, Row][] = [
       [
@@ -858,7 +848,7 @@ describe("command status", () => {
     const saleKey = freshKey();
     const readKey = freshKey();
     const autoKey = freshKey();
-    await agent.command("sale.checkout", sale(), { key: saleKey });
+    await agent.command("sale.checkout", milkSale(), { key: saleKey });
     await agent.command("notification.read", { ids: ["n-3"] }, { key: readKey });
     await agent.command(
       "order.create",

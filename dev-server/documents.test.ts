@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "./accounts.ts";
+import { describe, expect, it } from "vitest";
 import { documentsDemoMarket } from "./demo-documents.ts";
-import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, rowById, rowsOf } from "./test-agent.ts";
+import { merchantServer } from "./test-server.ts";
+import { errorCode, rowById, rowsOf } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
-let server: DevServer;
-let agent: Agent;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ market: await documentsDemoMarket(), testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", password);
-});
+const rig = merchantServer({ market: documentsDemoMarket });
 
 const stock = (w: Row, id: string) => rowById(w, "stockItems", id)?.quantityMilli;
 
@@ -78,16 +64,16 @@ describe("the staff document commands", () => {
       "INVALID_TEXT",
     ],
   ])("refuse %s, changing nothing", async (_case, type, payload, status, code) => {
-    const before = await agent.workspace();
-    const reply = await agent.command(type, payload);
+    const before = await rig.agent.workspace();
+    const reply = await rig.agent.command(type, payload);
     expect([reply.status, errorCode(reply)]).toEqual([status, code]);
-    expect((await agent.workspace()).revision).toBe(before.revision);
+    expect((await rig.agent.workspace()).revision).toBe(before.revision);
   });
 
   it("issue a draft sale, taking its stock, and void it again, giving it back", async () => {
-    const before = await agent.workspace();
-    expect(await agent.command("invoice.issue", { id: "inv-1005" })).toMatchObject({ status: 200 });
-    const issued = await agent.workspace();
+    const before = await rig.agent.workspace();
+    expect(await rig.agent.command("invoice.issue", { id: "inv-1005" })).toMatchObject({ status: 200 });
+    const issued = await rig.agent.workspace();
     expect(rowById(issued, "invoices", "inv-1005")).toMatchObject({
       status: "issued",
       issuedAt: expect.any(String),
@@ -96,13 +82,13 @@ describe("the staff document commands", () => {
       BigInt(stock(before, "st-grocery-yogurt") as string) -
         BigInt(stock(issued, "st-grocery-yogurt") as string),
     ).toBe(3000n);
-    const voided = await agent.command("invoice.void", {
+    const voided = await rig.agent.command("invoice.void", {
       id: "inv-1005",
       confirm: "invoice.void",
       reason: "خطا",
     });
     expect(voided.status).toBe(200);
-    const after = await agent.workspace();
+    const after = await rig.agent.workspace();
     expect(stock(after, "st-grocery-yogurt")).toBe(stock(before, "st-grocery-yogurt"));
     expect(
       rowsOf(after, "stockMovements")
@@ -112,21 +98,21 @@ describe("the staff document commands", () => {
   });
 
   it("void a credit sale, lifting the customer's debt, since nothing of it was settled", async () => {
-    const before = rowById(await agent.workspace(), "customers", "c-3")?.balanceIRR;
+    const before = rowById(await rig.agent.workspace(), "customers", "c-3")?.balanceIRR;
     expect(before).toBe("14500000");
-    const reply = await agent.command("invoice.void", {
+    const reply = await rig.agent.command("invoice.void", {
       id: "inv-1003",
       confirm: "invoice.void",
       reason: "لغو",
     });
     expect(reply.status).toBe(200);
-    expect(rowById(await agent.workspace(), "customers", "c-3")?.balanceIRR).toBe("0");
+    expect(rowById(await rig.agent.workspace(), "customers", "c-3")?.balanceIRR).toBe("0");
   });
 });
 
 describe("the demo staff documents", () => {
   it("name their registering account in the event and the memberships", async () => {
-    const w = await agent.workspace();
+    const w = await rig.agent.workspace();
     expect(rowsOf(w, "memberships").find((m) => m.principalId === "u-staff-sara")).toMatchObject({
       displayName: "سارا نوری (صندوق)",
     });

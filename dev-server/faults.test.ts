@@ -1,38 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts, type DemoAccounts } from "./accounts.ts";
+import { describe, expect, it } from "vitest";
+import { milkSale } from "./checkout-scenarios.ts";
 import { DEMO_SALE_IDS } from "./demo-sales.ts";
-import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, freshKey, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
+import { merchantServer } from "./test-server.ts";
+import { errorCode, freshKey, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
 
-let demo: DemoAccounts;
-let server: DevServer;
-let agent: Agent;
-
-beforeAll(async () => {
-  demo = await demoAccounts({});
-  server = await startDevServer({ accounts: demo, testControl: true });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", demo.password);
-});
-
-const milkSale = {
-  boothId: "b-grocery",
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-};
+const rig = merchantServer();
 
 const sell = (key: string, signal?: AbortSignal) =>
-  agent.command("sale.checkout", milkSale, {
+  rig.agent.command("sale.checkout", milkSale(), {
     key,
     revision: 1,
     workspaceId: "ws-tehran",
@@ -40,19 +15,19 @@ const sell = (key: string, signal?: AbortSignal) =>
   });
 
 const control = (method: "GET" | "POST", body?: unknown) =>
-  fetch(`${server.origin}/__test__/faults`, {
+  fetch(`${rig.server.origin}/__test__/faults`, {
     method,
     ...(body === undefined
       ? {}
       : {
-          headers: { "Content-Type": "application/json", Origin: server.origin },
+          headers: { "Content-Type": "application/json", Origin: rig.server.origin },
           body: JSON.stringify(body),
         }),
   }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
 
 /** The invoices beyond the demo sales: the fixture file's four and what the tests sold. */
 async function invoiceCount(): Promise<number> {
-  return rowsOf(await agent.workspace(), "invoices").length - DEMO_SALE_IDS.length;
+  return rowsOf(await rig.agent.workspace(), "invoices").length - DEMO_SALE_IDS.length;
 }
 
 describe("the fault switch", () => {
@@ -83,36 +58,36 @@ describe("the fault switch", () => {
   it("is disarmed, and the market restored, by a reset", async () => {
     const key = freshKey();
     expect((await sell(key)).status).toBe(200);
-    server.faults.set({ next: "drop-reply" });
-    const reset = await fetch(`${server.origin}/__test__/reset`, {
+    rig.server.faults.set({ next: "drop-reply" });
+    const reset = await fetch(`${rig.server.origin}/__test__/reset`, {
       method: "POST",
-      headers: { Origin: server.origin },
+      headers: { Origin: rig.server.origin },
     });
     expect(reset.status).toBe(200);
-    expect(server.faults.current()).toBeNull();
-    await agent.login("merchant", demo.password);
-    const w = await agent.workspace();
+    expect(rig.server.faults.current()).toBeNull();
+    await rig.agent.login("merchant", rig.demo.password);
+    const w = await rig.agent.workspace();
     expect([w.revision, await invoiceCount()]).toEqual([1, 4]);
     expect(rowById(w, "stockItems", "st-grocery-milk")?.quantityMilli).toBe("40000");
-    expect((await agent.status("ws-tehran", key)).body.status).toBe("unknown");
+    expect((await rig.agent.status("ws-tehran", key)).body.status).toBe("unknown");
   });
 
   it("hits only its path, and only as many requests as it counts", async () => {
-    server.faults.set({ next: "403", path: "/market-workspace/mobile", count: 2 });
-    expect((await agent.status("ws-tehran", freshKey())).status).toBe(200);
-    expect((await agent.snapshot()).status).toBe(403);
-    expect((await agent.snapshot()).status).toBe(403);
-    expect((await agent.snapshot()).status).toBe(200);
-    expect(server.faults.current()).toBeNull();
+    rig.server.faults.set({ next: "403", path: "/market-workspace/mobile", count: 2 });
+    expect((await rig.agent.status("ws-tehran", freshKey())).status).toBe(200);
+    expect((await rig.agent.snapshot()).status).toBe(403);
+    expect((await rig.agent.snapshot()).status).toBe(403);
+    expect((await rig.agent.snapshot()).status).toBe(200);
+    expect(rig.server.faults.current()).toBeNull();
   });
 });
 
 describe("faults after the command is applied", () => {
   it("drop-reply: the connection closes, and the status check and a resend find the sale once", async () => {
     const key = freshKey();
-    server.faults.set({ next: "drop-reply" });
+    rig.server.faults.set({ next: "drop-reply" });
     await expect(sell(key)).rejects.toThrow();
-    expect((await agent.status("ws-tehran", key, "b-grocery")).body).toEqual({
+    expect((await rig.agent.status("ws-tehran", key, "b-grocery")).body).toEqual({
       ok: true,
       status: "confirmed",
       key,
@@ -127,20 +102,20 @@ describe("faults after the command is applied", () => {
 
   it("delay-reply: the sale is applied at once and its reply arrives only after the delay", async () => {
     const key = freshKey();
-    server.faults.set({ next: "delay-reply", delayMs: 600 });
+    rig.server.faults.set({ next: "delay-reply", delayMs: 600 });
     await expect(sell(key, AbortSignal.timeout(100))).rejects.toThrow();
-    expect((await agent.status("ws-tehran", key)).body.status).toBe("confirmed");
+    expect((await rig.agent.status("ws-tehran", key)).body.status).toBe("confirmed");
 
-    server.faults.set({ next: "delay-reply", delayMs: 300 });
+    rig.server.faults.set({ next: "delay-reply", delayMs: 300 });
     const started = Date.now();
-    const late = await agent.command("notification.read", { ids: ["n-2"] }, { revision: 2 });
+    const late = await rig.agent.command("notification.read", { ids: ["n-2"] }, { revision: 2 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(late.body.result).toEqual({ id: "n-2", workspaceId: "ws-tehran" });
   });
 
   it("500-after-apply: the reply is a server error, yet the sale stands and a resend proves it", async () => {
     const key = freshKey();
-    server.faults.set({ next: "500-after-apply" });
+    rig.server.faults.set({ next: "500-after-apply" });
     const reply = await sell(key);
     expect([reply.status, errorCode(reply)]).toEqual([500, "SERVER_ERROR"]);
     expect(await invoiceCount()).toBe(5);
@@ -151,21 +126,21 @@ describe("faults after the command is applied", () => {
 
   it("unprovable: the reply leaves out the new invoice, which the snapshot and a resend hold", async () => {
     const key = freshKey();
-    server.faults.set({ next: "unprovable" });
+    rig.server.faults.set({ next: "unprovable" });
     const reply = await sell(key);
     expect([reply.status, reply.body.result]).toEqual([200, { id: "inv-1201", workspaceId: "ws-tehran" }]);
     const shown = reply.body.workspace as Record<string, unknown>;
     expect(rowById(shown, "invoices", "inv-1201")).toBeUndefined();
     expect(snapshotProblems(reply.body)).toEqual([]);
-    expect(rowById(await agent.workspace(), "invoices", "inv-1201")).toBeDefined();
+    expect(rowById(await rig.agent.workspace(), "invoices", "inv-1201")).toBeDefined();
     expect(
       rowById((await sell(key)).body.workspace as Record<string, unknown>, "invoices", "inv-1201"),
     ).toBeDefined();
   });
 
   it("unprovable: a command that makes no document loses its result", async () => {
-    server.faults.set({ next: "unprovable" });
-    const reply = await agent.command("notification.read", { ids: ["n-2"] });
+    rig.server.faults.set({ next: "unprovable" });
+    const reply = await rig.agent.command("notification.read", { ids: ["n-2"] });
     expect(reply.body.ok).toBe(true);
     expect(reply.body).not.toHaveProperty("result");
   });
@@ -179,24 +154,24 @@ describe("faults before the command", () => {
     "$next: refused unapplied, the session stays, and a resend applies it",
     async ({ next, status, code }) => {
       const key = freshKey();
-      server.faults.set({ next });
+      rig.server.faults.set({ next });
       const reply = await sell(key);
       expect([reply.status, errorCode(reply)]).toEqual([status, code]);
-      expect((await agent.status("ws-tehran", key)).body.status).toBe("unknown");
+      expect((await rig.agent.status("ws-tehran", key)).body.status).toBe("unknown");
       expect(await invoiceCount()).toBe(4);
-      expect((await agent.me()).status).toBe(200);
+      expect((await rig.agent.me()).status).toBe(200);
       expect((await sell(key)).status).toBe(200);
     },
   );
 
   it("foreign-write: the revision moves as if another device wrote, so the command conflicts", async () => {
-    server.faults.set({ next: "foreign-write" });
+    rig.server.faults.set({ next: "foreign-write" });
     const reply = await sell(freshKey());
     expect([reply.status, errorCode(reply)]).toEqual([409, "REVISION_CONFLICT"]);
-    const w = await agent.workspace();
+    const w = await rig.agent.workspace();
     expect([w.revision, await invoiceCount()]).toEqual([2, 4]);
 
-    server.faults.set({ next: "foreign-write", path: "/market-workspace/mobile" });
-    expect(((await agent.snapshot("ws-karaj")).body.workspace as { revision: number }).revision).toBe(2);
+    rig.server.faults.set({ next: "foreign-write", path: "/market-workspace/mobile" });
+    expect(((await rig.agent.snapshot("ws-karaj")).body.workspace as { revision: number }).revision).toBe(2);
   });
 });

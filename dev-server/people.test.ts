@@ -1,25 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts, type DemoAccounts } from "./accounts.ts";
 import { demoMarket } from "./market-fixture.ts";
+import { merchantServer } from "./test-server.ts";
 import { startDevServer, type DevServer } from "./server.ts";
 import { Agent, errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
-let demo: DemoAccounts;
-let server: DevServer;
-let agent: Agent;
-
-beforeAll(async () => {
-  demo = await demoAccounts({});
-  server = await startDevServer({ accounts: demo, testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", demo.password);
-});
+const rig = merchantServer();
 
 function expectConfirmed(reply: Reply): Row {
   expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
@@ -28,7 +15,7 @@ function expectConfirmed(reply: Reply): Row {
 }
 
 async function customers(): Promise<Row[]> {
-  return rowsOf(await agent.workspace("ws-tehran"), "customers");
+  return rowsOf(await rig.agent.workspace("ws-tehran"), "customers");
 }
 
 const newCustomer = (changes: Row = {}): Row => ({
@@ -50,7 +37,7 @@ const repayment = (changes: Row = {}): Row => ({
 
 describe("customer.create", () => {
   it("adds the booth's customer with the opening balance as its debt", async () => {
-    const reply = await agent.command("customer.create", newCustomer());
+    const reply = await rig.agent.command("customer.create", newCustomer());
     const w = expectConfirmed(reply);
     const id = (reply.body.result as Row).id;
     expect(rowById(w, "customers", id)).toEqual({
@@ -65,7 +52,10 @@ describe("customer.create", () => {
   });
 
   it("takes an empty phone and leaves out a national id that was not given", async () => {
-    const reply = await agent.command("customer.create", newCustomer({ phone: "", nationalId: undefined }));
+    const reply = await rig.agent.command(
+      "customer.create",
+      newCustomer({ phone: "", nationalId: undefined }),
+    );
     const row = rowById(expectConfirmed(reply), "customers", (reply.body.result as Row).id);
     expect([row?.phone, Object.hasOwn(row ?? {}, "nationalId")]).toEqual(["", false]);
   });
@@ -95,7 +85,7 @@ describe("customer.create", () => {
     ["another merchant's booth", newCustomer({ boothId: "b-dairy" }), 422, "UNKNOWN_BOOTH"],
   ])("refuses %s and adds no one", async (_name, payload, status, code) => {
     const before = await customers();
-    const reply = await agent.command("customer.create", payload);
+    const reply = await rig.agent.command("customer.create", payload);
     expect([reply.status, errorCode(reply)]).toEqual([status, code]);
     expect(await customers()).toEqual(before);
   });
@@ -103,11 +93,11 @@ describe("customer.create", () => {
 
 describe("customer.repay", () => {
   it("lowers the debt by the amount, down to zero exactly", async () => {
-    const w = expectConfirmed(await agent.command("customer.repay", repayment()));
+    const w = expectConfirmed(await rig.agent.command("customer.repay", repayment()));
     expect(rowById(w, "customers", "c-2")?.balanceIRR).toBe("1500000");
     const all = repayment({ amountIRR: "1500000", method: "online", reference: "TRK-1" });
     expect(
-      rowById(expectConfirmed(await agent.command("customer.repay", all)), "customers", "c-2"),
+      rowById(expectConfirmed(await rig.agent.command("customer.repay", all)), "customers", "c-2"),
     ).toMatchObject({
       balanceIRR: "0",
       openingBalanceIRR: "1000000",
@@ -127,7 +117,7 @@ describe("customer.repay", () => {
     ["another merchant's customer", repayment({ customerId: "c-k2" }), 422, "UNKNOWN_CUSTOMER"],
   ])("refuses %s and keeps the debt", async (_name, payload, status, code) => {
     const before = await customers();
-    const reply = await agent.command("customer.repay", payload);
+    const reply = await rig.agent.command("customer.repay", payload);
     expect([reply.status, errorCode(reply)]).toEqual([status, code]);
     expect(await customers()).toEqual(before);
   });
@@ -135,7 +125,7 @@ describe("customer.repay", () => {
 
 describe("industry.set", () => {
   it("is refused where the workspace does not grant records", async () => {
-    const reply = await agent.command("industry.set", {
+    const reply = await rig.agent.command("industry.set", {
       industry: { id: "books", title: "کتاب", categories: ["کتاب"], active: true },
     });
     expect([reply.status, errorCode(reply)]).toEqual([403, "FORBIDDEN"]);
@@ -148,13 +138,13 @@ describe("industry.set", () => {
     beforeAll(async () => {
       const market = await demoMarket();
       for (const w of market.workspaces) w.capabilities.records = true;
-      records = await startDevServer({ accounts: demo, market });
+      records = await startDevServer({ accounts: rig.demo, market });
     });
     afterAll(() => records.close());
     beforeEach(async () => {
       records.reset();
       editor = new Agent(records);
-      await editor.login("merchant", demo.password);
+      await editor.login("merchant", rig.demo.password);
     });
 
     it("adds a new industry at the end and replaces one of the same id in place", async () => {

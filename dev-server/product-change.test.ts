@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts, type DemoAccounts } from "./accounts.ts";
+import { describe, expect, it } from "vitest";
+import { merchantServer } from "./test-server.ts";
 import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
+import { errorCode, rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
 
-let demo: DemoAccounts;
-let server: DevServer;
-let agent: Agent;
+const rig = merchantServer();
 
-beforeAll(async () => {
-  demo = await demoAccounts({});
-  server = await startDevServer({ accounts: demo, testControl: true });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", demo.password);
-});
-
-const change = (body: unknown, target: DevServer = server, origin = target.origin) =>
+const change = (body: unknown, target: DevServer = rig.server, origin = target.origin) =>
   fetch(`${target.origin}/__test__/product`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Origin: origin },
@@ -31,7 +16,7 @@ const tehran = { workspaceId: "ws-tehran" };
 
 describe("the product switch", () => {
   it("changes price, state, category and stock between two snapshots, each under a new revision", async () => {
-    const before = await agent.workspace();
+    const before = await rig.agent.workspace();
     expect([before.revision, rowById(before, "products", "p-water")?.priceIRR]).toEqual([1, "120000"]);
 
     expect((await change({ ...tehran, productId: "p-water", priceIRR: "150000" })).body).toEqual({
@@ -48,7 +33,7 @@ describe("the product switch", () => {
       stock: { boothId: "b-grocery", quantityMilli: "2000" },
     });
 
-    const reply = await agent.snapshot();
+    const reply = await rig.agent.snapshot();
     expect(snapshotProblems(reply.body)).toEqual([]);
     const after = reply.body.workspace as Record<string, unknown>;
     const product = (id: string) => rowById(after, "products", id);
@@ -67,21 +52,21 @@ describe("the product switch", () => {
 
   it("deletes a product with its stock and offers, and a reset brings it back", async () => {
     await change({ ...tehran, productId: "p-milk", removed: true });
-    const gone = await agent.workspace();
+    const gone = await rig.agent.workspace();
     expect([
       rowById(gone, "products", "p-milk"),
       rowsOf(gone, "stockItems").filter((s) => s.productId === "p-milk"),
       rowsOf(gone, "vendorOffers").filter((o) => o.productId === "p-milk"),
     ]).toEqual([undefined, [], []]);
-    server.reset();
-    await agent.login("merchant", demo.password);
-    const back = await agent.workspace();
+    rig.server.reset();
+    await rig.agent.login("merchant", rig.demo.password);
+    const back = await rig.agent.workspace();
     expect([back.revision, rowById(back, "products", "p-milk")?.priceIRR]).toEqual([1, "350000"]);
   });
 
   it("moves the revision, so a command sent against the old snapshot conflicts", async () => {
     await change({ ...tehran, productId: "p-water", priceIRR: "150000" });
-    const stale = await agent.command("notification.read", { ids: ["n-2"] }, { revision: 1 });
+    const stale = await rig.agent.command("notification.read", { ids: ["n-2"] }, { revision: 1 });
     expect(errorCode(stale)).toBe("REVISION_CONFLICT");
   });
 
@@ -104,21 +89,21 @@ describe("the product switch", () => {
       const refused = await change(bad);
       expect([bad, refused.status, refused.body.error]).toEqual([bad, 400, { code: "INVALID_PAYLOAD" }]);
     }
-    expect(() => server.changeProduct({ ...tehran, productId: "p-milk" })).toThrow(RangeError);
-    const w = await agent.workspace();
+    expect(() => rig.server.changeProduct({ ...tehran, productId: "p-milk" })).toThrow(RangeError);
+    const w = await rig.agent.workspace();
     expect([w.revision, rowById(w, "products", "p-milk")?.priceIRR]).toEqual([1, "350000"]);
   });
 
   it("exists only on a test server, and only for the server's own pages", async () => {
     const body = { ...tehran, productId: "p-milk", priceIRR: "1" };
-    expect((await change(body, server, "http://127.0.0.1:1")).status).toBe(403);
-    const plain = await startDevServer({ accounts: demo });
+    expect((await change(body, rig.server, "http://127.0.0.1:1")).status).toBe(403);
+    const plain = await startDevServer({ accounts: rig.demo });
     try {
       expect((await change(body, plain)).status).toBe(404);
       expect(() => plain.changeProduct(body)).toThrow(RangeError);
     } finally {
       await plain.close();
     }
-    expect((await agent.workspace()).revision).toBe(1);
+    expect((await rig.agent.workspace()).revision).toBe(1);
   });
 });

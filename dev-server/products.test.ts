@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts, type DemoAccounts } from "./accounts.ts";
-import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
+import { describe, expect, it } from "vitest";
+import { merchantServer } from "./test-server.ts";
+import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
-let demo: DemoAccounts;
-let server: DevServer;
-let agent: Agent;
 const NOW = "2025-03-01T08:00:00.000Z";
-
-beforeAll(async () => {
-  demo = await demoAccounts({});
-  server = await startDevServer({ accounts: demo, testControl: true, now: () => Date.parse(NOW) });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", demo.password);
-});
+const rig = merchantServer({ now: () => Date.parse(NOW) });
 
 const record = (changes: Row = {}): Row => ({
   title: "کشک محلی",
@@ -39,13 +23,13 @@ const record = (changes: Row = {}): Row => ({
 });
 
 const created = (changes: Row = {}, boothId: string | null = "b-grocery") =>
-  agent.command("record.create", {
+  rig.agent.command("record.create", {
     collection: "products",
     record: { ...(boothId === null ? {} : { boothId }), ...record(changes) },
   });
 
 const adjust = (productId: string, direction: string, quantityMilli: string, changes: Row = {}) =>
-  agent.command("stock.adjust", {
+  rig.agent.command("stock.adjust", {
     boothId: "b-grocery",
     productId,
     direction,
@@ -75,7 +59,7 @@ describe("products", () => {
 
   it("edits a product the workspace lists as editable, and keeps a used unit", async () => {
     const w = confirmed(
-      await agent.command("record.update", {
+      await rig.agent.command("record.update", {
         collection: "products",
         id: "p-yogurt",
         record: record({
@@ -87,7 +71,7 @@ describe("products", () => {
       }),
     );
     expect(rowById(w, "products", "p-yogurt")).toMatchObject({ priceIRR: "700000", codeSystem: "gtin" });
-    const unitChange = await agent.command("record.update", {
+    const unitChange = await rig.agent.command("record.update", {
       collection: "products",
       id: "p-yogurt",
       record: record({ code: "6260100200301", unit: "kg" }),
@@ -113,7 +97,7 @@ describe("products", () => {
     [
       "editing the shared catalogue",
       () =>
-        agent.command("record.update", {
+        rig.agent.command("record.update", {
           collection: "products",
           id: "p-tyre",
           record: record({ category: "لاستیک و چرخ" }),
@@ -123,15 +107,15 @@ describe("products", () => {
     ],
     [
       "another collection",
-      () => agent.command("record.create", { collection: "customers", record: record() }),
+      () => rig.agent.command("record.create", { collection: "customers", record: record() }),
       422,
       "INVALID_CHOICE",
     ],
   ])("refuses %s and changes nothing", async (_name, send, status, code) => {
-    const before = await agent.workspace();
+    const before = await rig.agent.workspace();
     const reply = await send();
     expect([reply.status, errorCode(reply)]).toEqual([status, code]);
-    const after = await agent.workspace();
+    const after = await rig.agent.workspace();
     expect([after.revision, rowsOf(after, "products").length]).toEqual([
       before.revision,
       rowsOf(before, "products").length,
@@ -139,9 +123,9 @@ describe("products", () => {
   });
 
   it("keeps editing off where the workspace does not allow it", async () => {
-    const karaj = (await agent.workspace("ws-karaj")) as Row;
+    const karaj = (await rig.agent.workspace("ws-karaj")) as Row;
     expect(karaj.editableProductIds).toEqual([]);
-    const reply = await agent.command(
+    const reply = await rig.agent.command(
       "record.create",
       { collection: "products", record: { boothId: "b-karaj-fruit", ...record({ category: "میوه" }) } },
       { workspaceId: "ws-karaj" },
@@ -152,7 +136,7 @@ describe("products", () => {
 
 describe("stock movements", () => {
   it("moves stock in and out, listing each movement", async () => {
-    const before = BigInt((stockOf(await agent.workspace(), "p-milk") as Row).quantityMilli as string);
+    const before = BigInt((stockOf(await rig.agent.workspace(), "p-milk") as Row).quantityMilli as string);
     confirmed(await adjust("p-milk", "incoming", "2500"));
     const reply = await adjust("p-milk", "outgoing", "500");
     const w = confirmed(reply);
@@ -192,10 +176,10 @@ describe("stock movements", () => {
       "PRODUCT_OUTSIDE_INDUSTRY",
     ],
   ])("answers %s", async (_name, send, code) => {
-    const before = await agent.workspace();
+    const before = await rig.agent.workspace();
     const reply = await send();
     expect([reply.status, errorCode(reply)]).toEqual([422, code]);
-    const after = await agent.workspace();
+    const after = await rig.agent.workspace();
     expect([after.revision, rowsOf(after, "stockItems")]).toEqual([
       before.revision,
       rowsOf(before, "stockItems"),

@@ -1,33 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { reportInvoices } from "../src/backoffice/reports/sales-report.ts";
-import { demoAccounts, type DemoAccounts } from "./accounts.ts";
 import { withDemoSales } from "./demo-sales.ts";
 import { marketFixture } from "./market-fixture.ts";
-import { startDevServer, type DevServer } from "./server.ts";
-import { Agent, errorCode, rowsOf, snapshotProblems } from "./test-agent.ts";
+import { merchantServer } from "./test-server.ts";
+import { errorCode, rowsOf, snapshotProblems } from "./test-agent.ts";
 
 type Row = Record<string, unknown>;
 
-let demo: DemoAccounts;
-let server: DevServer;
-let agent: Agent;
-
-beforeAll(async () => {
-  demo = await demoAccounts({});
-  server = await startDevServer({ accounts: demo, testControl: true });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  agent = new Agent(server);
-  await agent.login("merchant", demo.password);
-});
+const rig = merchantServer();
 
 describe("preferences.set", () => {
   it("keeps the account's auto-print under its own preferences, in the next snapshots too", async () => {
-    const reply = await agent.command("preferences.set", { autoPrint: true });
+    const reply = await rig.agent.command("preferences.set", { autoPrint: true });
     expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
     expect(reply.body.result).toEqual({ id: "u-merchant", workspaceId: "ws-tehran" });
     const w = reply.body.workspace as Row;
@@ -35,11 +19,11 @@ describe("preferences.set", () => {
       favoriteProductIds: expect.arrayContaining(["p-milk", "p-rice"]) as unknown,
       self: { autoPrint: true },
     });
-    expect(((await agent.workspace()).preferences as Row).self).toEqual({ autoPrint: true });
-    await agent.command("preferences.set", { autoPrint: false }, { revision: 2 });
-    expect(((await agent.workspace()).preferences as Row).self).toEqual({ autoPrint: false });
+    expect(((await rig.agent.workspace()).preferences as Row).self).toEqual({ autoPrint: true });
+    await rig.agent.command("preferences.set", { autoPrint: false }, { revision: 2 });
+    expect(((await rig.agent.workspace()).preferences as Row).self).toEqual({ autoPrint: false });
     // Each workspace keeps the account's preference apart: Karaj's stays on.
-    expect(((await agent.workspace("ws-karaj")).preferences as Row).self).toEqual({ autoPrint: true });
+    expect(((await rig.agent.workspace("ws-karaj")).preferences as Row).self).toEqual({ autoPrint: true });
   });
 
   it.each([
@@ -47,16 +31,16 @@ describe("preferences.set", () => {
     ["a text for the flag", { autoPrint: "true" }, "INVALID_BOOLEAN"],
     ["an unknown member", { autoPrint: true, theme: "dark" }, "UNKNOWN_FIELD"],
   ])("refuses %s and changes nothing", async (_name, payload, code) => {
-    const reply = await agent.command("preferences.set", payload);
+    const reply = await rig.agent.command("preferences.set", payload);
     expect([reply.status, errorCode(reply)]).toEqual([400, code]);
-    const w = await agent.workspace();
+    const w = await rig.agent.workspace();
     expect([w.revision, (w.preferences as Row).self]).toEqual([1, { autoPrint: false }]);
   });
 });
 
 describe("the store pages' rows", () => {
   it("carry the booths' directory data and the workspace's published content", async () => {
-    const reply = await agent.snapshot();
+    const reply = await rig.agent.snapshot();
     expect(snapshotProblems(reply.body)).toEqual([]);
     const w = reply.body.workspace as Row;
     expect(rowsOf(w, "booths").find((b) => b.id === "b-grocery")).toMatchObject({
@@ -65,7 +49,7 @@ describe("the store pages' rows", () => {
       county: "تهران",
     });
     expect(rowsOf(w, "content").map((c) => c.id)).toEqual(["ct-hours", "ct-prices", "ct-welcome"]);
-    expect(rowsOf(await agent.workspace("ws-karaj"), "content").map((c) => c.id)).toEqual([
+    expect(rowsOf(await rig.agent.workspace("ws-karaj"), "content").map((c) => c.id)).toEqual([
       "ct-karaj-market",
     ]);
     expect(rowsOf(w, "memberships").map((m) => m.principalId)).toContain("u-merchant");

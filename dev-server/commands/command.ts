@@ -58,10 +58,18 @@ export function transacting({ workspace }: CommandContext): void {
   if (workspace.capabilities.transact !== true) reject(403, "FORBIDDEN");
 }
 
+/** A text member, trimmed; anything but a string is refused. */
+export function trimmedText(value: unknown): string {
+  if (typeof value !== "string") reject(400, "INVALID_TEXT");
+  return value.trim();
+}
+
+/** Phones compare by their digits, so "0912 555 1234" and "09125551234" are one customer. */
+export const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, "");
+
 /** A trimmed text member of at most `max` characters; a required one may not be blank. */
 export function textMember(value: unknown, max: number, required: boolean): string {
-  if (typeof value !== "string") reject(400, "INVALID_TEXT");
-  const text = value.trim();
+  const text = trimmedText(value);
   if (required && text === "") reject(422, "TEXT_REQUIRED");
   if (text.length > max) reject(422, "INVALID_TEXT");
   return text;

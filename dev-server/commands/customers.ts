@@ -1,20 +1,20 @@
 import type { Customer } from "../market-fixture.ts";
 import { isMarketInteger } from "../market-values.ts";
-import { onlyMembers, ownBooth, reject, type CommandContext, type CommandFamily } from "./command.ts";
+import {
+  onlyMembers,
+  ownBooth,
+  phoneDigits,
+  reject,
+  trimmedText,
+  type CommandContext,
+  type CommandFamily,
+} from "./command.ts";
 
 const MAX_NAME = 200;
 const MAX_REFERENCE = 200;
 const REPAY_METHODS = ["cash", "manual", "online"];
 const PHONE = /^[+0-9 ()-]{3,40}$/;
 const NATIONAL_ID = /^[0-9]{10}$/;
-
-function text(value: unknown): string {
-  if (typeof value !== "string") reject(400, "INVALID_TEXT");
-  return value.trim();
-}
-
-/** Phones compare by their digits, so "0912 555 1234" and "09125551234" are one customer. */
-const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, "");
 
 /** A customer of one of the member's booths. */
 function ownCustomer({ workspace, member }: CommandContext, customerId: unknown): Customer {
@@ -34,9 +34,9 @@ export const customerCommands: CommandFamily = {
     const { workspace, payload, market } = context;
     onlyMembers(payload, ["boothId", "name", "phone", "nationalId", "openingBalanceIRR"]);
     const booth = ownBooth(context, payload.boothId);
-    const name = text(payload.name);
-    const phone = text(payload.phone);
-    const nationalId = payload.nationalId === undefined ? "" : text(payload.nationalId);
+    const name = trimmedText(payload.name);
+    const phone = trimmedText(payload.phone);
+    const nationalId = payload.nationalId === undefined ? "" : trimmedText(payload.nationalId);
     const opening = payload.openingBalanceIRR;
     if (name === "") reject(422, "CUSTOMER_NAME_REQUIRED");
     if (name.length > MAX_NAME) reject(422, "INVALID_TEXT");
@@ -72,7 +72,7 @@ export const customerCommands: CommandFamily = {
     if (!isMarketInteger(amountIRR)) reject(400, "INVALID_INTEGER_STRING");
     if (amountIRR === "0") reject(422, "AMOUNT_OUT_OF_RANGE");
     if (typeof method !== "string" || !REPAY_METHODS.includes(method)) reject(422, "INVALID_CHOICE");
-    const reference = payload.reference === undefined ? "" : text(payload.reference);
+    const reference = payload.reference === undefined ? "" : trimmedText(payload.reference);
     if (reference.length > MAX_REFERENCE) reject(422, "INVALID_TEXT");
     if (method === "online" && reference === "") reject(422, "PAYMENT_REFERENCE_REQUIRED");
     const balance = BigInt(customer.balanceIRR);

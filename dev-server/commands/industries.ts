@@ -1,15 +1,10 @@
 import type { Industry } from "../market-fixture.ts";
 import { isRecord } from "../market-values.ts";
-import { onlyMembers, ownBooth, reject, type CommandFamily } from "./command.ts";
+import { onlyMembers, ownBooth, reject, trimmedText, type CommandFamily } from "./command.ts";
 
 const INDUSTRY_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const MAX_TITLE = 200;
 const MAX_CATEGORIES = 200;
-
-function text(value: unknown): string {
-  if (typeof value !== "string") reject(400, "INVALID_TEXT");
-  return value.trim();
-}
 
 export const industryCommands: CommandFamily = {
   /** {"boothId", "industryId"}: sets the store industry of one of the member's booths. */
@@ -35,14 +30,14 @@ export const industryCommands: CommandFamily = {
     const record = payload.industry;
     if (!isRecord(record)) reject(400, "INVALID_OBJECT");
     onlyMembers(record, ["id", "title", "categories", "active"]);
-    const id = text(record.id);
-    const title = text(record.title);
+    const id = trimmedText(record.id);
+    const title = trimmedText(record.title);
     const { categories, active } = record;
     if (!INDUSTRY_ID.test(id)) reject(422, "INVALID_TEXT");
     if (title === "") reject(422, "TEXT_REQUIRED");
     if (title.length > MAX_TITLE) reject(422, "INVALID_TEXT");
     if (!Array.isArray(categories) || categories.length > MAX_CATEGORIES) reject(400, "INVALID_PAYLOAD");
-    const names = categories.map(text);
+    const names = categories.map(trimmedText);
     if (names.some((name) => name === "" || name.length > MAX_TITLE)) reject(422, "INVALID_TEXT");
     if (typeof active !== "boolean") reject(400, "INVALID_BOOLEAN");
     const industry: Industry = { id, title, categories: names, active };

@@ -7,7 +7,9 @@ import {
   documentEvent,
   onlyMembers,
   ownBooth,
+  phoneDigits,
   reject,
+  trimmedText,
   type CommandContext,
   type CommandFamily,
 } from "./command.ts";
@@ -66,14 +68,6 @@ interface Buyer {
 
 const NO_BUYER: Buyer = { customer: null, created: false, name: "", phone: "", nationalId: "" };
 
-function text(value: unknown): string {
-  if (typeof value !== "string") reject(400, "INVALID_TEXT");
-  return value.trim();
-}
-
-/** Phones compare by their digits, so "0912 555 1234" and "09125551234" are one buyer. */
-const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, "");
-
 /** The lines with their products, each allowed to the booth by its industry, and their total. */
 export function saleLines(
   workspace: WorkspaceState,
@@ -126,9 +120,9 @@ function saleBuyer(context: CommandContext, booth: Booth, walkIn: boolean): Buye
   }
   if (!isRecord(customer)) reject(400, "INVALID_OBJECT");
   onlyMembers(customer, BUYER_MEMBERS);
-  const name = text(customer.name);
-  const phone = text(customer.phone);
-  const nationalId = text(customer.nationalId ?? "");
+  const name = trimmedText(customer.name);
+  const phone = trimmedText(customer.phone);
+  const nationalId = trimmedText(customer.nationalId ?? "");
   if (name === "") reject(422, "CUSTOMER_NAME_REQUIRED");
   if (name.length > MAX_NAME) reject(422, "INVALID_TEXT");
   if (phone === "") reject(422, "CUSTOMER_PHONE_REQUIRED");
@@ -211,7 +205,7 @@ function saleVehicle(context: CommandContext, lines: Line[], buyer: Buyer): Iden
   if (vehicle.vin.length > MAX_VIN || control) reject(422, "VEHICLE_INVALID_VIN");
   if (needsVin && vin === "") reject(422, "VEHICLE_VIN_REQUIRED");
   if (vehicle.use !== "private" && vehicle.use !== "public") reject(422, "VEHICLE_USE_REQUIRED");
-  const given = vehicle.nationalId === undefined ? "" : text(vehicle.nationalId);
+  const given = vehicle.nationalId === undefined ? "" : trimmedText(vehicle.nationalId);
   // The block's national id is the buyer's own: one that contradicts the buyer's record is not taken.
   if (given !== "" && buyer.nationalId !== "" && given !== buyer.nationalId) {
     reject(422, "CUSTOMER_IDENTITY_MISMATCH");
@@ -303,7 +297,7 @@ function settlement(context: CommandContext, total: bigint, buyer: Buyer): Settl
   const { paidAmountIRR, method, reference: rawReference } = context.payload;
   if (!isMarketInteger(paidAmountIRR)) reject(400, "INVALID_INTEGER_STRING");
   if (typeof method !== "string" || !METHODS.includes(method)) reject(422, "INVALID_CHOICE");
-  const reference = text(rawReference ?? "");
+  const reference = trimmedText(rawReference ?? "");
   if (reference.length > MAX_REFERENCE) reject(422, "INVALID_TEXT");
   const paid = BigInt(paidAmountIRR);
   if (paid > total) reject(422, "PAYMENT_EXCEEDS_BALANCE");
@@ -408,7 +402,7 @@ function createOrder(context: CommandContext): string {
   const { lines, total } = saleLines(workspace, booth, payload.lines);
   const cart = soldCart(context, booth.id);
   const buyer = saleBuyer(context, booth, false);
-  const notes = text(payload.notes ?? "");
+  const notes = trimmedText(payload.notes ?? "");
   if (notes.length > MAX_NOTES) reject(422, "INVALID_TEXT");
   const identity = saleVehicle(context, lines, buyer);
   admitBuyer(context, buyer, identity);

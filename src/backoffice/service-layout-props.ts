@@ -49,6 +49,16 @@ export interface ServiceFieldProps {
   onEnter?: () => void;
 }
 
+/** A drop-down of [value, label] choices, off while the frame is locked. */
+export interface ServiceSelectProps {
+  frame: ServiceFrame;
+  testId: string;
+  label: string;
+  value: string;
+  choices: readonly (readonly [value: string, label: string])[];
+  onChoose: (value: string) => void;
+}
+
 /** A filled button with exactly this key; reads "در حال ثبت…" while a submit runs. */
 export interface ServiceButtonProps {
   frame: ServiceFrame;

@@ -1,32 +1,12 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../testing/service-surface.ts";
+import { testView } from "../testing/test-view.tsx";
 import { ServiceButton, ServiceField, ServiceMetrics, ServicePage } from "./service-layout.tsx";
 import { SERVICE_TEXT } from "./service-text.ts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-function show(view: ReactNode): HTMLElement {
-  host ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(host);
-  act(() => root?.render(view));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-  vi.unstubAllGlobals();
-});
-
-const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
+const { show, byId } = testView(() => vi.unstubAllGlobals());
 
 describe("the service layout", () => {
   it("locks every control under a draft of another booth but the discard, which releases them", () => {

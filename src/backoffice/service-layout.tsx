@@ -20,6 +20,7 @@ import type {
   ServiceNoticeProps,
   ServicePageProps,
   ServiceRowProps,
+  ServiceSelectProps,
 } from "./service-layout-props.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
 import { useServiceFrame } from "./use-service-frame.tsx";
@@ -138,6 +139,28 @@ export function ServiceField({
         htmlInput: { "data-testid": "service-" + name, inputMode: numeric ? "decimal" : "text" },
       }}
     />
+  );
+}
+
+/** A drop-down bound to one of the frame's values. */
+export function ServiceSelect({ frame, testId, label, value, choices, onChoose }: ServiceSelectProps) {
+  useServiceFrame(frame);
+  return (
+    <TextField
+      select
+      fullWidth
+      data-testid={testId}
+      label={label}
+      value={value}
+      disabled={frame.locked}
+      onChange={(event) => onChoose(event.target.value)}
+    >
+      {choices.map(([choice, text]) => (
+        <MenuItem key={choice} value={choice}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 

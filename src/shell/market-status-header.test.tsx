@@ -1,30 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ShellRig, until } from "../testing/shell-test-rig.ts";
+import { testView } from "../testing/test-view.tsx";
 import { RECOVERY_TEXT } from "./cart-recovery.ts";
 import { MarketShell } from "./market-shell.ts";
 import { MarketStatusHeader } from "./market-status-header.tsx";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
 import { STATUS_TEXT } from "./status-line.ts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-});
+const drawn = testView();
 
 function show(shell: MarketShell): void {
-  host ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(host);
-  act(() => root?.render(<MarketStatusHeader shell={shell} />));
+  drawn.show(<MarketStatusHeader shell={shell} />);
 }
 
 /** Dialogs are portalled to the body. */

@@ -1,20 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
+import { testView } from "../testing/test-view.tsx";
 import { ShellField } from "./shell-field.tsx";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+const { show } = testView();
 
 it.each([
   { numeric: true, enabled: true, inputMode: "decimal" },
@@ -23,19 +12,15 @@ it.each([
   "puts its key on the input itself, with the keyboard and state asked for: %o",
   ({ numeric, enabled, inputMode }) => {
     const onChange = vi.fn();
-    host = document.body.appendChild(document.createElement("div"));
-    root = createRoot(host);
-    act(() =>
-      root?.render(
-        <ShellField
-          value="12"
-          onChange={onChange}
-          label="مبلغ"
-          testId="paid"
-          numeric={numeric}
-          enabled={enabled}
-        />,
-      ),
+    const host = show(
+      <ShellField
+        value="12"
+        onChange={onChange}
+        label="مبلغ"
+        testId="paid"
+        numeric={numeric}
+        enabled={enabled}
+      />,
     );
     const input = host.querySelector<HTMLInputElement>('[data-testid="paid"]');
     expect(input?.tagName).toBe("INPUT");

@@ -1,5 +1,6 @@
 import { expect } from "vitest";
 import type { DevServer } from "../../dev-server/server.ts";
+import { testServer, type TestServerOptions } from "../../dev-server/test-server.ts";
 import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import { createCartDraftStorage } from "../sale/cart-draft-storage.ts";
@@ -8,7 +9,12 @@ import { MarketApiConfig } from "../session/market-api-config.ts";
 import { MarketAuthController } from "../session/market-auth-controller.ts";
 import { NativeTransport } from "../session/native-transport.ts";
 import { NodeHttpExchange } from "../session/node-http-exchange.ts";
-import { ConnectedMarketState } from "../shell/connected-market-state.ts";
+import {
+  ConnectedMarketState,
+  type ConnectedMarketConfig,
+  type ConnectedMarketOptions,
+} from "../shell/connected-market-state.ts";
+import { MarketShell } from "../shell/market-shell.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 
@@ -35,6 +41,40 @@ export async function signedInDevice(
   return { store, controller, config, storageScope: config.baseAddress + ":" + controller.principal };
 }
 
+/** The demo server of the calling file, reset before each test, and the devices that sign in to it. */
+export interface DeviceServer {
+  readonly server: DevServer;
+  readonly password: string;
+  /** Pass the store of an earlier device to model a reload of the same device. */
+  signIn(store?: MemoryKeyValueStore): Promise<TestDevice>;
+}
+
+export function deviceServer(options?: TestServerOptions): DeviceServer {
+  const rig = testServer(options);
+  return {
+    get server() {
+      return rig.server;
+    },
+    get password() {
+      return rig.demo.password;
+    },
+    signIn: (store) => signedInDevice(rig.server, rig.demo.password, store),
+  };
+}
+
+/** The main screen's configuration over the device's session and stores. */
+function deviceConfig(device: TestDevice): ConnectedMarketConfig {
+  return {
+    role: "merchant",
+    displayName: "فروشگاه نمونه",
+    request: device.controller.bindMarketRequest(),
+    signOut: device.controller.signOut,
+    storageScope: device.storageScope,
+    pendingCommandStorage: createPendingCommandStorage(device.store),
+    cartDraftStorage: createCartDraftStorage(device.store),
+  };
+}
+
 /** The device's workspace API with the journal of one booth open, and the workspace's current revision. */
 export async function openBooth(
   device: TestDevice,
@@ -51,26 +91,22 @@ export async function openBooth(
   return { api, revision: (snapshot["workspace"] as Record<string, unknown>)["revision"] as number };
 }
 
-/** Waits in short steps until the condition holds; fails the test when it never does. */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits in steps of 5 ms until the condition holds; fails the test when it never does. */
+export async function until(condition: () => boolean, steps = 400): Promise<void> {
+  for (let i = 0; i < steps && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
 }
 
 /** A main screen over the device's stores, started and settled on a booth of the account's first workspace. */
-export async function connectedScreen(device: TestDevice, boothId: string): Promise<ConnectedMarketState> {
-  const state = new ConnectedMarketState(
-    {
-      role: "merchant",
-      displayName: "فروشگاه نمونه",
-      request: device.controller.bindMarketRequest(),
-      signOut: device.controller.signOut,
-      storageScope: device.storageScope,
-      pendingCommandStorage: createPendingCommandStorage(device.store),
-      cartDraftStorage: createCartDraftStorage(device.store),
-    },
-    { lifecycle: new ManualAppLifecycle() },
-  );
+export async function connectedScreen(
+  device: TestDevice,
+  boothId: string,
+  ports?: ConnectedMarketOptions["ports"],
+): Promise<ConnectedMarketState> {
+  const state = new ConnectedMarketState(deviceConfig(device), {
+    lifecycle: new ManualAppLifecycle(),
+    ports,
+  });
   state.start();
   await until(() => !state.loading && state.api.loaded);
   if (state.boothId !== boothId) {
@@ -78,4 +114,24 @@ export async function connectedScreen(device: TestDevice, boothId: string): Prom
     await until(() => state.api.loaded && state.api.boothId === boothId);
   }
   return state;
+}
+
+/**
+ * The device's whole main screen, loaded on a workspace that keeps its baskets on the server and
+ * settled on `boothId` once `ready` holds as well.
+ */
+export async function serverCartShell(
+  device: TestDevice,
+  workspaceId: string,
+  boothId: string,
+  ready: (state: ConnectedMarketState) => boolean = () => true,
+): Promise<MarketShell> {
+  const shell = MarketShell.create(deviceConfig(device), new ManualAppLifecycle());
+  const state = shell.state;
+  state.start();
+  await until(() => !state.loading && state.api.loaded, 600);
+  await state.load(workspaceId);
+  await until(() => !state.loading && state.api.boothId === boothId && ready(state), 600);
+  expect(state.serverCartsOn).toBe(true);
+  return shell;
 }

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../dev-server/accounts.ts";
+import { describe, expect, it } from "vitest";
 import { CHECKOUT_SCENARIOS } from "../../dev-server/checkout-scenarios.ts";
-import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import { openBooth as openDeviceBooth, signedInDevice } from "../testing/dev-server-device.ts";
+import { deviceServer, openBooth as openDeviceBooth } from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
 
 // The checkout commands through the client's own command path and journal, against the development
@@ -10,18 +8,10 @@ import { MarketWorkspaceApi } from "./market-workspace-api.ts";
 
 const WORKSPACE = "ws-tehran";
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const rig = deviceServer();
 
 async function openBooth(boothId: string) {
-  return openDeviceBooth(await signedInDevice(server, password), WORKSPACE, boothId);
+  return openDeviceBooth(await rig.signIn(), WORKSPACE, boothId);
 }
 
 async function workspaceOf(api: MarketWorkspaceApi): Promise<Record<string, unknown>> {
@@ -46,7 +36,7 @@ describe.each(CHECKOUT_SCENARIOS)("$name through the client", ({ type, payload, 
     "stays pending after a 500 once applied, and $name settles it once",
     async ({ settle }) => {
       const { api, revision } = await openBooth(payload["boothId"] as string);
-      server.faults.set({ next: "500-after-apply" });
+      rig.server.faults.set({ next: "500-after-apply" });
       await expect(api.command(payload, revision, type, WORKSPACE)).rejects.toMatchObject({
         code: "SERVER_ERROR",
         httpStatus: 500,

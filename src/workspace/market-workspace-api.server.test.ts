@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../dev-server/accounts.ts";
+import { describe, expect, it } from "vitest";
+import { milkSale } from "../../dev-server/checkout-scenarios.ts";
 import type { FaultKind } from "../../dev-server/faults.ts";
-import { startDevServer, type DevServer } from "../../dev-server/server.ts";
-import {
-  openBooth as openDeviceBooth,
-  signedInDevice as signIn,
-  type TestDevice,
-} from "../testing/dev-server-device.ts";
+import { deviceServer, openBooth as openDeviceBooth, type TestDevice } from "../testing/dev-server-device.ts";
 import { MarketWorkspaceApi } from "./market-workspace-api.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 
@@ -15,29 +10,11 @@ import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 const WORKSPACE = "ws-tehran";
 const BOOTH = "b-grocery";
 
-let server: DevServer;
-let password: string;
+const rig = deviceServer();
 
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-const signedInDevice = (store?: TestDevice["store"]) => signIn(server, password, store);
+const signedInDevice = (store?: TestDevice["store"]) => rig.signIn(store);
 
 const openBooth = (device: TestDevice) => openDeviceBooth(device, WORKSPACE, BOOTH);
-
-const sale = () => ({
-  boothId: BOOTH,
-  lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-  customerId: "c-1",
-  walkIn: false,
-  paidAmountIRR: "700000",
-  method: "cash",
-  reference: "",
-});
 
 async function invoiceCount(api: MarketWorkspaceApi): Promise<number> {
   const snapshot = await api.load(WORKSPACE);
@@ -58,7 +35,7 @@ describe("command outcomes over HTTP", () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
     const before = await invoiceCount(api);
-    const reply = await api.command(sale(), revision, "sale.checkout", WORKSPACE, {
+    const reply = await api.command(milkSale(), revision, "sale.checkout", WORKSPACE, {
       localDraftId: "draft-1",
     });
     expect((reply["result"] as Record<string, unknown>)["workspaceId"]).toBe(WORKSPACE);
@@ -78,8 +55,8 @@ describe("command outcomes over HTTP", () => {
   ])("closes the entry as rejected on %s", async (_name, fault, revisionFor) => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
-    if (fault !== null) server.faults.set({ next: fault });
-    const error = await failureOf(api.command(sale(), revisionFor(revision), "sale.checkout", WORKSPACE));
+    if (fault !== null) rig.server.faults.set({ next: fault });
+    const error = await failureOf(api.command(milkSale(), revisionFor(revision), "sale.checkout", WORKSPACE));
     expect(error).toBeInstanceOf(MarketWorkspaceException);
     expect((error as MarketWorkspaceException).code).toBe("REVISION_CONFLICT");
     expect(api.pending).toBeNull();
@@ -92,8 +69,8 @@ describe("command outcomes over HTTP", () => {
       const device = await signedInDevice();
       const { api, revision } = await openBooth(device);
       const before = await invoiceCount(api);
-      server.faults.set({ next: fault });
-      await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+      rig.server.faults.set({ next: fault });
+      await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
       expect(api.pendingType).toBe("sale.checkout");
       const key = api.pending!.key;
 
@@ -110,8 +87,8 @@ describe("command outcomes over HTTP", () => {
   it("settles a dropped reply through the status check", async () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
-    server.faults.set({ next: "drop-reply" });
-    await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+    rig.server.faults.set({ next: "drop-reply" });
+    await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
     const proof = await api.checkPendingStatus();
     expect((proof?.["result"] as Record<string, unknown>)["replayed"]).toBe(true);
     expect(api.pending).toBeNull();
@@ -121,8 +98,8 @@ describe("command outcomes over HTTP", () => {
   it("answers null from the status check while the server never saw the command", async () => {
     const device = await signedInDevice();
     const { api, revision } = await openBooth(device);
-    server.faults.set({ next: "403" });
-    await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+    rig.server.faults.set({ next: "403" });
+    await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
     expect(await api.checkPendingStatus()).toBeNull();
     expect(api.pendingType).toBe("sale.checkout");
   });
@@ -131,8 +108,8 @@ describe("command outcomes over HTTP", () => {
     const first = await signedInDevice();
     const { api, revision } = await openBooth(first);
     const before = await invoiceCount(api);
-    server.faults.set({ next: "drop-reply" });
-    await failureOf(api.command(sale(), revision, "sale.checkout", WORKSPACE));
+    rig.server.faults.set({ next: "drop-reply" });
+    await failureOf(api.command(milkSale(), revision, "sale.checkout", WORKSPACE));
     const key = api.pending!.key;
     api.dispose();
     await first.controller.signOut();

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../../testing/service-surface.ts";
+import { testView } from "../../testing/test-view.tsx";
 import { PurchaseDraftShelfContext } from "../purchases/purchase-draft-context.tsx";
 import { PurchaseCreatePage } from "../purchases/purchase-create-page.tsx";
 import { PurchaseDraftShelf } from "../purchases/purchase-draft-shelf.ts";
@@ -11,27 +10,7 @@ import { FreePaymentPage } from "./free-payment-page.tsx";
 import { ShiftsPage } from "./shifts-page.tsx";
 import { TransportPage } from "./transport-page.tsx";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-function show(view: ReactNode): HTMLElement {
-  host ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(host);
-  act(() => root?.render(view));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-  vi.restoreAllMocks();
-});
-
-const byId = (id: string) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null;
+const { show, byId } = testView(() => vi.restoreAllMocks());
 
 function frameOf(page: string, rows: Record<string, unknown>) {
   return serviceRig(page, serviceSurface(serviceWorkspace(rows), { boothId: "b-1" })).state;

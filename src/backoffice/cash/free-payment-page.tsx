@@ -1,8 +1,6 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
@@ -17,18 +15,19 @@ import {
   ServiceNotice,
   ServicePage,
   ServiceRow,
+  ServiceSelect,
 } from "../service-layout.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { FREE_CASH_TEXT } from "./cash-text.ts";
 import { FreeCash } from "./free-cash.ts";
 
-const DIRECTIONS: readonly { value: ServiceDirection; label: string }[] = [
-  { value: "incoming", label: FREE_CASH_TEXT.incoming },
-  { value: "outgoing", label: FREE_CASH_TEXT.outgoing },
+const DIRECTIONS: readonly [ServiceDirection, string][] = [
+  ["incoming", FREE_CASH_TEXT.incoming],
+  ["outgoing", FREE_CASH_TEXT.outgoing],
 ];
-const METHODS = [
-  { value: "cash", label: FREE_CASH_TEXT.cash },
-  { value: "manual", label: FREE_CASH_TEXT.manual },
+const METHODS: readonly [string, string][] = [
+  ["cash", FREE_CASH_TEXT.cash],
+  ["manual", FREE_CASH_TEXT.manual],
 ];
 
 /** "پرداخت آزاد": money in or out that is not a sale, with its reason, and the booth's entries. */
@@ -42,39 +41,25 @@ export function FreePaymentPage({ frame }: { frame: ServiceFrame }) {
       </ExpCard>
       <ServiceBoothPicker frame={frame} />
       <ServiceNotice text={FREE_CASH_TEXT.notice} />
-      <TextField
-        select
-        fullWidth
-        data-testid="service-free-direction"
+      <ServiceSelect
+        frame={frame}
+        testId="service-free-direction"
         label={FREE_CASH_TEXT.direction}
         value={frame.direction}
-        disabled={frame.locked}
-        onChange={(event) => frame.change(() => (frame.direction = event.target.value as ServiceDirection))}
-      >
-        {DIRECTIONS.map((item) => (
-          <MenuItem key={item.value} value={item.value}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </TextField>
+        choices={DIRECTIONS}
+        onChoose={(value) => frame.change(() => (frame.direction = value as ServiceDirection))}
+      />
       <ServiceField frame={frame} name="freeAmount" label={FREE_CASH_TEXT.amount} numeric />
       <ServiceField frame={frame} name="freeReason" label={FREE_CASH_TEXT.reason} lines={2} />
       <ServiceField frame={frame} name="freeReference" label={FREE_CASH_TEXT.reference} />
-      <TextField
-        select
-        fullWidth
-        data-testid="service-free-method"
+      <ServiceSelect
+        frame={frame}
+        testId="service-free-method"
         label={FREE_CASH_TEXT.method}
         value={frame.method}
-        disabled={frame.locked}
-        onChange={(event) => frame.change(() => (frame.method = event.target.value))}
-      >
-        {METHODS.map((item) => (
-          <MenuItem key={item.value} value={item.value}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </TextField>
+        choices={METHODS}
+        onChoose={(value) => frame.change(() => (frame.method = value))}
+      />
       <Box>
         <ServiceButton
           frame={frame}

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import { demoAccounts } from "../../../dev-server/accounts.ts";
-import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
+import { expect, it } from "vitest";
+import { milkSale } from "../../../dev-server/checkout-scenarios.ts";
 import { backOfficeDevice } from "../../testing/back-office-device.ts";
+import { deviceServer } from "../../testing/dev-server-device.ts";
 import { ShiftDesk } from "./shift-desk.ts";
 
 // A shift opened and closed from the page's own payloads through the client's command path, with the
 // figures the server computed read back from its snapshot.
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const rig = deviceServer();
 
 type Row = Record<string, unknown>;
 
@@ -23,7 +15,7 @@ const shiftsOf = (workspace: Row) =>
   (workspace["shifts"] as Row[]).filter((s) => s["boothId"] === "b-grocery");
 
 it("opens a shift, counts the cash of a sale since, and closes it with the server's difference", async () => {
-  const device = await backOfficeDevice(server, password, "ws-tehran", "b-grocery", "shifts");
+  const device = await backOfficeDevice(rig.server, rig.password, "ws-tehran", "b-grocery", "shifts");
   const desk = new ShiftDesk(device.page);
   expect(desk.openShift()).toBeNull();
   device.page.input("shiftOpening", "0").set("1000");
@@ -31,17 +23,8 @@ it("opens a shift, counts the cash of a sale since, and closes it with the serve
   const opened = desk.openShift();
   expect(opened).toMatchObject({ status: "open", openingCashIRR: "10000", expectedCashIRR: "10000" });
 
-  const sale = {
-    boothId: "b-grocery",
-    lines: [{ productId: "p-milk", quantityMilli: "2000", unitPriceIRR: "350000" }],
-    customerId: "c-1",
-    walkIn: false,
-    paidAmountIRR: "700000",
-    method: "cash",
-    reference: "",
-  };
   const w = device.workspace();
-  await device.api.command(sale, w["revision"] as number, "sale.checkout", "ws-tehran");
+  await device.api.command(milkSale(), w["revision"] as number, "sale.checkout", "ws-tehran");
   await device.reload();
   expect(desk.openShift()?.["expectedCashIRR"]).toBe("710000");
   expect(device.page.signedMoney(desk.openShift()?.["expectedCashIRR"])).toBe("۷۱٬۰۰۰ تومان");

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../../dev-server/accounts.ts";
+import { describe, expect, it } from "vitest";
 import { documentsDemoMarket } from "../../../dev-server/demo-documents.ts";
-import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { connectedScreen, signedInDevice, until } from "../../testing/dev-server-device.ts";
+import { connectedScreen, deviceServer, until } from "../../testing/dev-server-device.ts";
 import { StaffDocumentsModel } from "./staff-documents-model.ts";
 import type { DocumentKind, Row } from "./staff-documents.ts";
 
 // The staff document commands from the page's own dialog through the main screen's writer to the
 // development server and back into the snapshot the page reads.
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true, market: await documentsDemoMarket() });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const rig = deviceServer({ market: documentsDemoMarket });
 
 async function openScreen(boothId: string): Promise<ConnectedMarketState> {
-  return connectedScreen(await signedInDevice(server, password), boothId);
+  return connectedScreen(await rig.signIn(), boothId);
 }
 
 /** The documents page over the screen: each look hands it the screen's present snapshot, as a rebuild does. */

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../../kit/home-shell-theme.tsx";
 import { ExpToastHost } from "../../kit/exp-toast.tsx";
+import { testView } from "../../testing/test-view.tsx";
 import { StaffDocumentsPage, type StaffDocumentsPageProps } from "./staff-documents-page.tsx";
 import type { Row } from "./staff-documents.ts";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const tea = { productId: "p-tea", title: "چای", quantityMilli: "1000", unit: "each", unitPriceIRR: "150000" };
 const invoice = (id: string, more: Row = {}): Row => ({
@@ -32,11 +30,14 @@ const WORKSPACE: Row = {
   ],
 };
 
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
 const answers: boolean[] = [];
 const sent: { type: string; payload: unknown }[] = [];
 const opened: string[] = [];
+const { show } = testView(() => {
+  answers.length = 0;
+  sent.length = 0;
+  opened.length = 0;
+});
 
 function render(changes: Partial<StaffDocumentsPageProps> = {}) {
   const props: StaffDocumentsPageProps = {
@@ -53,28 +54,14 @@ function render(changes: Partial<StaffDocumentsPageProps> = {}) {
     clipboard: { writeText: () => Promise.resolve() },
     ...changes,
   };
-  container ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(container);
-  act(() =>
-    root?.render(
-      <ThemeProvider theme={createHomeShellTheme()}>
-        <ExpToastHost>
-          <StaffDocumentsPage {...props} />
-        </ExpToastHost>
-      </ThemeProvider>,
-    ),
+  show(
+    <ThemeProvider theme={createHomeShellTheme()}>
+      <ExpToastHost>
+        <StaffDocumentsPage {...props} />
+      </ExpToastHost>
+    </ThemeProvider>,
   );
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
-  container = null;
-  answers.length = 0;
-  sent.length = 0;
-  opened.length = 0;
-});
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const click = (id: string) => act(async () => byTestId(id)?.click());

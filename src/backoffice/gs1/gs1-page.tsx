@@ -11,8 +11,10 @@ import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { loadBarcodeScanner } from "../../platform/barcode-scanner.ts";
 import { browserCamera } from "../../platform/camera-stream.ts";
 import { browserClipboard } from "../../platform/clipboard.ts";
+import { CopyIcon } from "../../sale/receipt/receipt-dialog.tsx";
 import { unionKnown } from "../../values/union-format.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
+import { SearchIcon } from "../service-icons.tsx";
 import {
   ServiceButton,
   ServiceCard,
@@ -24,7 +26,7 @@ import {
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { CameraScanView } from "./camera-scan-view.tsx";
 import type { CameraScanDeps } from "./camera-scan-session.ts";
-import { CameraIcon, CopyIcon, InventoryIcon, SearchIcon } from "./gs1-icons.tsx";
+import { CameraIcon, InventoryIcon } from "./gs1-icons.tsx";
 import { Gs1PageModel } from "./gs1-page-model.ts";
 import { GS1_TEXT } from "./gs1-text.ts";
 

@@ -1,23 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { testView } from "../../testing/test-view.tsx";
 import { MarketIndustryPage } from "./industry-page.tsx";
 import { INDUSTRY_TEXT } from "./industry-text.ts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // The page's dialogs answer the model: the replace confirmation and the editor's category lines.
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+const { show } = testView();
 
 const WORKSPACE = {
   id: "ws-1",
@@ -32,21 +22,17 @@ const WORKSPACE = {
 
 function shown(): [string, Readonly<Record<string, unknown>>][] {
   const sent: [string, Readonly<Record<string, unknown>>][] = [];
-  host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-  act(() =>
-    root?.render(
-      <MarketIndustryPage
-        workspace={WORKSPACE}
-        boothId="b-1"
-        navigationLocked={false}
-        requiredSelection={false}
-        onCommand={(type, payload) => {
-          sent.push([type, payload]);
-          return Promise.resolve(true);
-        }}
-      />,
-    ),
+  show(
+    <MarketIndustryPage
+      workspace={WORKSPACE}
+      boothId="b-1"
+      navigationLocked={false}
+      requiredSelection={false}
+      onCommand={(type, payload) => {
+        sent.push([type, payload]);
+        return Promise.resolve(true);
+      }}
+    />,
   );
   return sent;
 }

@@ -2,13 +2,17 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import type { ServiceFrame } from "../service-frame.ts";
-import { ServiceButton, ServiceCard, ServiceField, ServiceNotice } from "../service-layout.tsx";
+import {
+  ServiceButton,
+  ServiceCard,
+  ServiceField,
+  ServiceNotice,
+  ServiceSelect,
+} from "../service-layout.tsx";
 import {
   closeProductForm,
   industryCategories,
@@ -50,41 +54,27 @@ export function ProductEditor({ frame }: { frame: ServiceFrame }) {
         <ServiceField frame={frame} name={productInput("code")} label={PRODUCTS_TEXT.code} />
         <ServiceField frame={frame} name={productInput("brand")} label={PRODUCTS_TEXT.brand} />
         <ServiceField frame={frame} name={productInput("tireSize")} label={PRODUCTS_TEXT.tireSize} />
-        <TextField
-          select
-          fullWidth
+        <ServiceSelect
+          frame={frame}
           key={"product-purchase-requirements-" + frame.purchaseRequirements}
-          data-testid={"product-purchase-requirements-" + frame.purchaseRequirements}
+          testId={"product-purchase-requirements-" + frame.purchaseRequirements}
           label={PRODUCTS_TEXT.requirement}
           value={frame.purchaseRequirements}
-          disabled={locked}
-          onChange={(event) => frame.change(() => (frame.purchaseRequirements = event.target.value))}
-        >
-          {Object.entries(REQUIREMENT_LABELS).map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          choices={Object.entries(REQUIREMENT_LABELS)}
+          onChoose={(value) => frame.change(() => (frame.purchaseRequirements = value))}
+        />
         <Typography sx={note}>{PRODUCTS_TEXT.requirementNote}</Typography>
         <ServiceField frame={frame} name={productInput("price")} label={PRODUCTS_TEXT.priceField} numeric />
         <Typography sx={note}>{PRODUCTS_TEXT.priceNote}</Typography>
-        <TextField
-          select
-          fullWidth
+        <ServiceSelect
+          frame={frame}
           key={"service-product-unit-" + frame.unit}
-          data-testid={"service-product-unit-" + frame.unit}
+          testId={"service-product-unit-" + frame.unit}
           label={PRODUCTS_TEXT.unit}
           value={unitKnown ? frame.unit : ""}
-          disabled={locked}
-          onChange={(event) => frame.change(() => (frame.unit = event.target.value))}
-        >
-          {Object.entries(UNIT_CHOICES).map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          choices={Object.entries(UNIT_CHOICES)}
+          onChoose={(value) => frame.change(() => (frame.unit = value))}
+        />
         {!unitKnown && <ServiceNotice text={PRODUCTS_TEXT.unknownUnit} />}
         <ServiceField frame={frame} name={productInput("volume")} label={PRODUCTS_TEXT.volume} numeric />
         <FormControlLabel

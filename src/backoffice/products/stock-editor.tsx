@@ -1,8 +1,12 @@
 import Box from "@mui/material/Box";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import type { ServiceDirection, ServiceFrame } from "../service-frame.ts";
-import { ServiceButton, ServiceCard, ServiceField, ServiceProductPicker } from "../service-layout.tsx";
+import {
+  ServiceButton,
+  ServiceCard,
+  ServiceField,
+  ServiceProductPicker,
+  ServiceSelect,
+} from "../service-layout.tsx";
 import { PRODUCTS_TEXT } from "./products-text.ts";
 import { clearStockMovement, stockPayload } from "./stock-movement.ts";
 
@@ -17,21 +21,14 @@ export function StockEditor({ frame }: { frame: ServiceFrame }) {
     <Box data-testid="service-stock-form">
       <ServiceCard title={PRODUCTS_TEXT.stockTitle}>
         <ServiceProductPicker frame={frame} />
-        <TextField
-          select
-          fullWidth
-          data-testid="service-stock-direction"
+        <ServiceSelect
+          frame={frame}
+          testId="service-stock-direction"
           label={PRODUCTS_TEXT.direction}
           value={frame.direction}
-          disabled={frame.locked}
-          onChange={(event) => frame.change(() => (frame.direction = event.target.value as ServiceDirection))}
-        >
-          {DIRECTIONS.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          choices={DIRECTIONS}
+          onChoose={(value) => frame.change(() => (frame.direction = value as ServiceDirection))}
+        />
         <ServiceField frame={frame} name="stockQuantity" label={PRODUCTS_TEXT.quantity} numeric />
         <ServiceField frame={frame} name="stockReason" label={PRODUCTS_TEXT.reason} lines={2} />
         <Box>

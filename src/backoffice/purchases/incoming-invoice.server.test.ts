@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import { demoAccounts } from "../../../dev-server/accounts.ts";
-import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
+import { expect, it } from "vitest";
 import { backOfficeDevice } from "../../testing/back-office-device.ts";
+import { deviceServer } from "../../testing/dev-server-device.ts";
 import { incomingInvoices, issueIncomingInvoice } from "./incoming-invoice-list.ts";
 import { PurchaseDraft } from "./purchase-draft.ts";
 
@@ -9,15 +8,7 @@ import { PurchaseDraft } from "./purchase-draft.ts";
 // client's command path; the issue's reply is lost after the server applied it, and the follow-up
 // settles it without raising the stock a second time.
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const rig = deviceServer();
 
 type Row = Record<string, unknown>;
 
@@ -27,7 +18,7 @@ const stockOf = (workspace: Row, productId: string) =>
   )?.["quantityMilli"];
 
 it("raises the stock once when the issue's reply is dropped and the same request is sent again", async () => {
-  const device = await backOfficeDevice(server, password, "ws-tehran", "b-grocery", "purchaseCreate");
+  const device = await backOfficeDevice(rig.server, rig.password, "ws-tehran", "b-grocery", "purchaseCreate");
   const before = device.workspace();
   const draft = new PurchaseDraft(device.page);
   draft.chooseSupplier("c-2");
@@ -50,7 +41,7 @@ it("raises the stock once when the issue's reply is dropped and the same request
   });
   expect(stockOf(device.workspace(), "p-rice")).toBe(stockOf(before, "p-rice"));
 
-  server.faults.set({ next: "drop-reply" });
+  rig.server.faults.set({ next: "drop-reply" });
   expect(await issueIncomingInvoice(device.page, created!["id"] as string)).toBe(false);
   expect(device.api.pendingType).toBe("invoice.issue");
   const proof = await device.api.retryPending();

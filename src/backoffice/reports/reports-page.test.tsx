@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../../testing/service-surface.ts";
+import { testView } from "../../testing/test-view.tsx";
 import { REPORT_TEXT } from "./report-text.ts";
 import { ReportsPage } from "./reports-page.tsx";
 import { CSV_FILE_TYPE, CSV_PREVIEW_TEXT, SalesCsvPreview } from "./sales-csv-preview.ts";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The metric grid lays out against its own width, which happy-dom leaves at 0: give it a phone's.
 beforeAll(() => {
@@ -17,22 +15,13 @@ afterAll(() => {
   Reflect.deleteProperty(HTMLElement.prototype, "clientWidth");
 });
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
+const drawn = testView();
 
+/** The page and its dialogs, which are portalled to the body. */
 function show(view: ReactNode): HTMLElement {
-  host ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(host);
-  act(() => root?.render(view));
+  drawn.show(view);
   return document.body;
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-});
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();

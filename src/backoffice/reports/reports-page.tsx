@@ -10,6 +10,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpMetric } from "../../kit/exp-metric.tsx";
+import { CopyIcon } from "../../sale/receipt/receipt-dialog.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { readCard, type CardReading } from "../card-reading.ts";
 import type { ServiceFrame } from "../service-frame.ts";
@@ -22,7 +23,7 @@ import {
   ServiceRow,
 } from "../service-layout.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
-import { CopyIcon, DownloadIcon, InvoiceIcon, SalesIcon, TableIcon, WalletIcon } from "./report-icons.tsx";
+import { DownloadIcon, InvoiceIcon, SalesIcon, TableIcon, WalletIcon } from "./report-icons.tsx";
 import { REPORT_TEXT } from "./report-text.ts";
 import { salesCsv, salesCsvFileName } from "./sales-csv.ts";
 import { CSV_PREVIEW_TEXT, SalesCsvPreview } from "./sales-csv-preview.ts";

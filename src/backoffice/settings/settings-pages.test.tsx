@@ -1,37 +1,20 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   serviceRig,
   serviceSurface,
   serviceWorkspace,
   type ServiceRig,
 } from "../../testing/service-surface.ts";
+import { testView } from "../../testing/test-view.tsx";
 import { ContentPage } from "./content-page.tsx";
 import { DirectoryPage } from "./directory-page.tsx";
 import { SettingsPage } from "./settings-page.tsx";
 import { SETTINGS_TEXT } from "./settings-text.ts";
 import { STORE_CATEGORY_TEXT } from "./store-category.ts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-function show(view: ReactNode): HTMLElement {
-  host ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(host);
-  act(() => root?.render(view));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-});
+const { show } = testView();
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const autoPrint = () => byTestId("service-auto-print") as HTMLInputElement;

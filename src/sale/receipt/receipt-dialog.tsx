@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { createSvgIcon } from "@mui/material/utils";
+import type { ReactNode } from "react";
 import type { ReceiptRequest } from "./receipt-host.ts";
 
 // Drawn from its outline on a 24-unit grid, like the shell's icons.
@@ -34,6 +35,54 @@ export const RECEIPT_DIALOG_TEXT = {
   copy: "کپی فاکتور",
 } as const;
 
+export interface ReceiptTextDialogProps {
+  open: boolean;
+  title: string;
+  /** Names the dialog and its buttons: `${testId}-dialog`, `${testId}-close`, `${testId}-copy`. */
+  testId: string;
+  textTestId: string;
+  closeText: string;
+  copyText: string;
+  copyDisabled?: boolean;
+  onClose: () => void;
+  onCopy: () => void;
+  children: ReactNode;
+}
+
+/** A receipt's selectable text in a dialog with a close and a copy button; every receipt dialog's frame. */
+export function ReceiptTextDialog(props: ReceiptTextDialogProps) {
+  const { open, title, testId, textTestId, onClose, onCopy } = props;
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      data-testid={`${testId}-dialog`}
+      slotProps={{ paper: { sx: { maxWidth: "calc(100% - 32px)", m: "16px" } } }}
+    >
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
+      <DialogContent sx={{ px: "16px" }}>
+        <Box data-testid={textTestId} sx={RECEIPT_TEXT_SX}>
+          {props.children}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: "16px", pb: "12px", gap: "8px" }}>
+        <Button data-testid={`${testId}-close`} onClick={onClose}>
+          {props.closeText}
+        </Button>
+        <Button
+          data-testid={`${testId}-copy`}
+          variant="outlined"
+          startIcon={<CopyIcon />}
+          disabled={props.copyDisabled}
+          onClick={onCopy}
+        >
+          {props.copyText}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export interface ReceiptDialogProps {
   request: ReceiptRequest;
   open: boolean;
@@ -45,33 +94,17 @@ export interface ReceiptDialogProps {
 /** An invoice's receipt as selectable text, with a copy of the whole text. */
 export function ReceiptDialog({ request, open, onClose, onCopy }: ReceiptDialogProps) {
   return (
-    <Dialog
+    <ReceiptTextDialog
       open={open}
+      title={request.draft ? RECEIPT_DIALOG_TEXT.draftTitle : RECEIPT_DIALOG_TEXT.title}
+      testId="connected-invoice-receipt"
+      textTestId="connected-invoice-receipt"
+      closeText={RECEIPT_DIALOG_TEXT.close}
+      copyText={RECEIPT_DIALOG_TEXT.copy}
       onClose={onClose}
-      data-testid="connected-invoice-receipt-dialog"
-      slotProps={{ paper: { sx: { maxWidth: "calc(100% - 32px)", m: "16px" } } }}
+      onCopy={onCopy}
     >
-      <DialogTitle sx={{ fontWeight: 800 }}>
-        {request.draft ? RECEIPT_DIALOG_TEXT.draftTitle : RECEIPT_DIALOG_TEXT.title}
-      </DialogTitle>
-      <DialogContent sx={{ px: "16px" }}>
-        <Box data-testid="connected-invoice-receipt" sx={RECEIPT_TEXT_SX}>
-          {request.text}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: "16px", pb: "12px", gap: "8px" }}>
-        <Button data-testid="connected-invoice-receipt-close" onClick={onClose}>
-          {RECEIPT_DIALOG_TEXT.close}
-        </Button>
-        <Button
-          data-testid="connected-invoice-receipt-copy"
-          variant="outlined"
-          startIcon={<CopyIcon />}
-          onClick={onCopy}
-        >
-          {RECEIPT_DIALOG_TEXT.copy}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {request.text}
+    </ReceiptTextDialog>
   );
 }

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../../dev-server/accounts.ts";
-import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
-import { ManualAppLifecycle } from "../../platform/app-lifecycle.ts";
+import { describe, expect, it } from "vitest";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { openBooth, signedInDevice, type TestDevice } from "../../testing/dev-server-device.ts";
-import { createPendingCommandStorage } from "../../workspace/pending-command-storage.ts";
+import {
+  deviceServer,
+  openBooth,
+  serverCartShell,
+  type TestDevice,
+} from "../../testing/dev-server-device.ts";
 import { ActiveCartScope } from "../active-cart-scope.ts";
 import { ActiveCartShelf } from "../active-cart-shelf.ts";
 import { CartDraftShelf } from "../cart-draft-shelf.ts";
@@ -19,44 +19,14 @@ import { importRecordKey, LegacyCartImport, legacyCloudId } from "./legacy-cart-
 const KARAJ = "ws-karaj";
 const FRUIT = "b-karaj-fruit";
 
-let server: DevServer;
-let password: string;
-
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
+const rig = deviceServer();
 
 /** A main screen on the Karaj fruit booth, whose workspace keeps its baskets on the server, with its basket recovery done. */
 async function openScreen(
   device: TestDevice,
 ): Promise<{ state: ConnectedMarketState; legacy: LegacyCartImport }> {
-  const shell = MarketShell.create(
-    {
-      role: "merchant",
-      displayName: "فروشگاه نمونه",
-      request: device.controller.bindMarketRequest(),
-      signOut: device.controller.signOut,
-      storageScope: device.storageScope,
-      pendingCommandStorage: createPendingCommandStorage(device.store),
-      cartDraftStorage: createCartDraftStorage(device.store),
-    },
-    new ManualAppLifecycle(),
-  );
-  const state = shell.state;
-  state.start();
-  await until(() => !state.loading && state.api.loaded);
-  await state.load(KARAJ);
-  await until(() => !state.loading && state.api.boothId === FRUIT && state.recovery.recoveryScope !== null);
-  expect(state.serverCartsOn).toBe(true);
-  return { state, legacy: shell.serverCarts.legacy };
+  const shell = await serverCartShell(device, KARAJ, FRUIT, (state) => state.recovery.recoveryScope !== null);
+  return { state: shell.state, legacy: shell.serverCarts.legacy };
 }
 
 const apples = (quantityMilli: string) => ({
@@ -71,7 +41,7 @@ const apples = (quantityMilli: string) => ({
 
 describe("the upload of device baskets", () => {
   it("uploads each parked basket once across a reload in the middle, and never a sold one", async () => {
-    const device = await signedInDevice(server, password);
+    const device = await rig.signIn();
     const storage = createCartDraftStorage(device.store);
     const scope = recoveryScope(device.storageScope, "merchant", KARAJ, FRUIT);
     // Before the workspace kept baskets on the server: three parked baskets and an open one that was sold.
@@ -116,7 +86,7 @@ describe("the upload of device baskets", () => {
     Object.assign(before.state, {
       write: (...args: Parameters<typeof write>) => {
         uploads += 1;
-        if (uploads === 2) server.faults.set({ next: "drop-reply" });
+        if (uploads === 2) rig.server.faults.set({ next: "drop-reply" });
         return write(...args);
       },
     });

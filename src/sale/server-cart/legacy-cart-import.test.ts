@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { UnreadableRecordError } from "../../platform/errors.ts";
 import { MemoryKeyValueStore } from "../../platform/key-value-store.ts";
+import { line, STORAGE_SCOPE } from "../../testing/shell-test-rig.ts";
 import type { CommandHistoryEntry } from "../../workspace/command-journal.ts";
 import { ActiveCartScope } from "../active-cart-scope.ts";
 import { ActiveCartShelf } from "../active-cart-shelf.ts";
@@ -18,20 +19,8 @@ import type { SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.
 
 type Row = Record<string, unknown>;
 
-const STORAGE_SCOPE = "https://market.example/api/v1:u-1";
 const SCOPE = recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1");
 const AT = "2026-03-01T08:00:00.000Z";
-
-function line(productId: string, quantityMilli = "2000"): Row {
-  return {
-    productId,
-    title: "کالا " + productId,
-    category: "خوراک",
-    unit: "each",
-    quantityMilli,
-    unitPriceIRR: "5000",
-  };
-}
 
 function parked(id: string, lines: Row[], extra: Row = {}): Row {
   return { id, at: AT, customerId: null, customerName: null, walkIn: true, lines, ...extra };

@@ -17,6 +17,7 @@ import { CartDraftShelf } from "../cart-draft-shelf.ts";
 import type { CartDraftStorage } from "../cart-draft-storage.ts";
 import type { ParkedCart } from "../parked-cart.ts";
 import { recoveryScope } from "../recovery-scope.ts";
+import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, ServerCartEditorApi } from "./server-cart-list-port.ts";
 
 export const IMPORT_KEY_PREFIX = "tarno.server-cart-imports.v1.";
@@ -30,16 +31,6 @@ export const LEGACY_TEXT = {
 } as const;
 
 const LEGACY_ID_PATTERN = /^legacy-[0-9a-f]{64}$/;
-/** The line members a server cart takes, in the order it is sent. */
-const UPLOADED_LINE_KEYS = [
-  "productId",
-  "unit",
-  "quantityMilli",
-  "unitPriceIRR",
-  "catalogPriceIRR",
-  "grossQuantityMilli",
-  "tareQuantityMilli",
-] as const;
 const BASKET_COMMANDS: ReadonlySet<string> = new Set(["sale.checkout", "order.create"]);
 
 /** One device basket waiting for upload. */
@@ -106,16 +97,6 @@ export function collectLegacyCarts(
     carts.push({ source: open.id, lines: open.lines });
   }
   return carts;
-}
-
-/** A line as a server cart takes it: the seven members, absent or null ones left out. */
-function uploadedLine(line: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const reduced: Record<string, unknown> = {};
-  for (const key of UPLOADED_LINE_KEYS) {
-    const value = line[key];
-    if (value !== undefined && value !== null) reduced[key] = value;
-  }
-  return reduced;
 }
 
 /** What the import reads of and does to the main-screen state. */
@@ -313,7 +294,7 @@ export class LegacyCartImport implements LegacyCartImportPort {
       id,
       version: 0,
       boothId: ticket.boothId,
-      lines: cart.lines.map(uploadedLine),
+      lines: cart.lines.map(cartSaveLine),
       form: {},
     };
     if (await host.write("cart.save", payload, { idempotencyKey: key })) return true;

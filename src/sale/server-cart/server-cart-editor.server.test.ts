@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccounts } from "../../../dev-server/accounts.ts";
-import { startDevServer, type DevServer } from "../../../dev-server/server.ts";
-import { ManualAppLifecycle } from "../../platform/app-lifecycle.ts";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { signedInDevice } from "../../testing/dev-server-device.ts";
+import { describe, expect, it } from "vitest";
+import type { MarketShell } from "../../shell/market-shell.ts";
+import { deviceServer, serverCartShell, until } from "../../testing/dev-server-device.ts";
 import { userErrorMessages } from "../../workspace/error-vocabulary.ts";
-import { createPendingCommandStorage } from "../../workspace/pending-command-storage.ts";
-import { createCartDraftStorage } from "../cart-draft-storage.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
 
@@ -15,20 +10,10 @@ import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
 
 const WORKSPACE = "ws-karaj";
 const BOOTH = "b-karaj-fruit";
-let server: DevServer;
-let password: string;
+const rig = deviceServer();
 
-beforeAll(async () => {
-  password = (await demoAccounts()).password;
-  server = await startDevServer({ testControl: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
+/** Two devices of one booth take longer to settle than one. */
+const settled = (condition: () => boolean) => until(condition, 600);
 
 const apples = (quantityMilli: string): SaleLine => ({
   productId: "p-apple",
@@ -41,26 +26,7 @@ const apples = (quantityMilli: string): SaleLine => ({
 
 /** A device's main screen, settled on the fruit booth of the Karaj workspace. */
 async function device(): Promise<MarketShell> {
-  const signed = await signedInDevice(server, password);
-  const shell = MarketShell.create(
-    {
-      role: "merchant",
-      displayName: "فروشگاه نمونه",
-      request: signed.controller.bindMarketRequest(),
-      signOut: signed.controller.signOut,
-      storageScope: signed.storageScope,
-      pendingCommandStorage: createPendingCommandStorage(signed.store),
-      cartDraftStorage: createCartDraftStorage(signed.store),
-    },
-    new ManualAppLifecycle(),
-  );
-  const state = shell.state;
-  state.start();
-  await until(() => !state.loading && state.api.loaded);
-  await state.load(WORKSPACE);
-  await until(() => !state.loading && state.api.boothId === BOOTH);
-  expect(state.serverCartsOn).toBe(true);
-  return shell;
+  return serverCartShell(await rig.signIn(), WORKSPACE, BOOTH);
 }
 
 /** The booth's baskets as the server keeps them, read by a fresh load of a third device. */
@@ -85,7 +51,7 @@ describe("one basket on two devices of a booth", () => {
 
     // The counter types a name; its autosave meets the till's newer version.
     counter.checkoutParts.form.setText("saleName", "زهرا");
-    await until(() => counter.serverCartEditor.sync.kind === "conflict");
+    await settled(() => counter.serverCartEditor.sync.kind === "conflict");
     expect(counter.serverCartEditor.status).toBe(userErrorMessages.get("CART_DRAFT_CONFLICT"));
     expect(counter.checkoutParts.form.fields.saleName).toBe("زهرا");
     expect(await serverCarts()).toMatchObject([
@@ -94,10 +60,10 @@ describe("one basket on two devices of a booth", () => {
 
     // A save by yet another device meets the till's unsaved edit at its next reload: a conflict too.
     till.checkoutParts.form.setText("saleNotes", "لطفاً بسته‌بندی شود");
-    await until(
+    await settled(
       () => till.serverCartEditor.sync.kind === "saved" && till.serverCartEditor.edited?.version === 3,
     );
-    server.changeCart({ workspaceId: WORKSPACE, cartId: String(cartId), name: "دستگاه دیگر" });
+    rig.server.changeCart({ workspaceId: WORKSPACE, cartId: String(cartId), name: "دستگاه دیگر" });
     till.state.writer.writing = true;
     till.checkoutParts.form.setText("saleNotes", "بدون بسته‌بندی");
     till.state.writer.writing = false;
@@ -107,7 +73,7 @@ describe("one basket on two devices of a booth", () => {
 
     // The counter takes the server's version once the merchant agrees.
     const retry = counter.serverCartEditor.reload();
-    await until(() => counter.serverCartEditor.question !== null);
+    await settled(() => counter.serverCartEditor.question !== null);
     counter.serverCartEditor.answer(true);
     await retry;
     expect(counter.serverCartEditor.sync.kind).toBe("saved");

@@ -22,6 +22,7 @@ import type { CheckoutFormController } from "../checkout/checkout-form-controlle
 import { normalizeSaleLines, type SaleLine } from "../sale-line.ts";
 import type { VehiclePurchaseController } from "../vehicle/vehicle-purchase-controller.ts";
 import { cartForm, readCartForm, type CartForm } from "./cart-form.ts";
+import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
 import { cartUpdatedAt, openCartRows } from "./server-cart-rows.ts";
 
@@ -116,28 +117,6 @@ export interface ServerCartHost {
 const NEW: ServerCartSync = Object.freeze({ kind: "new" });
 const SAVED: ServerCartSync = Object.freeze({ kind: "saved" });
 const SAVING: ServerCartSync = Object.freeze({ kind: "saving" });
-
-const LINE_KEYS = [
-  "productId",
-  "unit",
-  "quantityMilli",
-  "unitPriceIRR",
-  "catalogPriceIRR",
-  "grossQuantityMilli",
-  "tareQuantityMilli",
-] as const;
-
-/** The lines as "cart.save" carries them: no title or category, no absent values, in this key order. */
-export function cartSaveLines(lines: readonly SaleLine[]): Record<string, unknown>[] {
-  return lines.map((line) => {
-    const reduced: Record<string, unknown> = {};
-    for (const key of LINE_KEYS) {
-      const value = (line as Readonly<Record<string, unknown>>)[key];
-      if (value !== undefined && value !== null) reduced[key] = value;
-    }
-    return reduced;
-  });
-}
 
 /** "cart-", the device clock's microseconds, "-" and a secure random number below 0x7fffffff. */
 export function newCartId(now: number = Date.now()): string {
@@ -519,7 +498,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     const pick = (row: Row, keys: readonly string[]) =>
       Object.fromEntries(keys.map((key) => [key, row[key] ?? null]));
     return JSON.stringify({
-      lines: cartSaveLines(lines),
+      lines: lines.map(cartSaveLine),
       products: host
         .rows("products")
         .filter((row) => ids.has(row["id"] as string))
@@ -587,7 +566,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     const confirmed = host.basketReview.confirmed;
     const context = this.reviewContext(lines);
     const id = this.id ?? newCartId();
-    const payload = { id, boothId, version: this.cartVersion, lines: cartSaveLines(lines), form };
+    const payload = { id, boothId, version: this.cartVersion, lines: lines.map(cartSaveLine), form };
     this.timer.cancel();
     host.update(() => {
       this.id = id;

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../../kit/home-shell-theme.tsx";
 import type { ConnectedRoleSurface } from "../connected-role-surface.ts";
@@ -16,26 +15,14 @@ import {
 import { MerchantAllPagesPage } from "./merchant-all-pages-page.tsx";
 import { MerchantHomePage } from "./merchant-home-page.tsx";
 import { MerchantMarketplacePage } from "./merchant-marketplace-page.tsx";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testView } from "../../testing/test-view.tsx";
 
 const theme = createHomeShellTheme();
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
+const drawn = testView(() => vi.restoreAllMocks());
 
 function show(view: ReactNode) {
-  host ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(host);
-  act(() => root?.render(<ThemeProvider theme={theme}>{view}</ThemeProvider>));
+  drawn.show(<ThemeProvider theme={theme}>{view}</ThemeProvider>);
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-  host = null;
-  vi.restoreAllMocks();
-});
 
 function surfaceOf(
   overrides: Partial<ConnectedRoleSurface<ReactNode>> = {},
@@ -171,8 +158,7 @@ describe("TileGrid", () => {
     const grid = () => byTestId("merchant-open-home")?.parentElement as HTMLElement;
     expect(getComputedStyle(grid()).gridTemplateColumns).toContain("repeat(4");
     width = 650;
-    root?.unmount();
-    root = null;
+    drawn.unmount();
     show(<MerchantAllPagesPage surface={surfaceOf()} />);
     await nextFrame();
     expect(getComputedStyle(grid()).gridTemplateColumns).toContain("repeat(2");
