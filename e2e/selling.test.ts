@@ -76,6 +76,8 @@ describe("selling from the catalogue", () => {
 
     await byId(page, "pos-basket-bar").getByText("۳ قلم").waitFor();
     await byId(page, "pos-basket-bar").click();
+    // The basket page loads on first use: its cards are read once the last one is drawn.
+    await byId(page, "connected-cart-line-2").waitFor();
     const cards = await lineCards(page);
     expect(cards).toHaveLength(3);
     expect(cards[0]).toContain(TEXT.yogurt);
