@@ -76,7 +76,7 @@ describe("selling from the catalogue", () => {
 
     await byId(page, "pos-basket-bar").getByText("۳ قلم").waitFor();
     await byId(page, "pos-basket-bar").click();
-    // The basket page's code may still be loading when the bar is tapped.
+    // The basket page loads on first use: its cards are read once the last one is drawn.
     await byId(page, "connected-cart-line-2").waitFor();
     const cards = await lineCards(page);
     expect(cards).toHaveLength(3);

@@ -129,7 +129,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   private readonly basketSummaries = new BasketSummaries();
   /** The device basket save running now has lasted long enough to be drawn as a lock. */
   private localSaveShown = false;
-  private localSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Stops the clock of the running device basket save; null when no clock runs. */
+  private stopLocalSaveClock: (() => void) | null = null;
 
   constructor(
     readonly config: ConnectedMarketConfig,
@@ -509,19 +510,35 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     }
   }
 
-  /** Starts the clock of a device basket save that began, and stops it when the save ended. */
+  /**
+   * Starts the clock of a device basket save that began, and stops it when the save ended. Where the
+   * screen draws frames the clock starts with the next one: until then the main thread draws the
+   * merchant's own action (the editor closing), which on a slow phone can outlast the whole delay
+   * while the save itself has barely waited.
+   */
   private followLocalSave(): void {
     if (!this.recovery.localSaving) {
-      if (this.localSaveTimer !== null) clearTimeout(this.localSaveTimer);
-      this.localSaveTimer = null;
+      this.stopLocalSaveClock?.();
+      this.stopLocalSaveClock = null;
       this.localSaveShown = false;
       return;
     }
-    if (this.localSaveTimer !== null || this.localSaveShown) return;
-    this.localSaveTimer = setTimeout(() => {
-      this.localSaveTimer = null;
-      if (!this.disposed && this.recovery.localSaving) this.update(() => (this.localSaveShown = true));
-    }, SAVE_LOCK_SHOWN_AFTER_MS);
+    if (this.stopLocalSaveClock !== null || this.localSaveShown) return;
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const startClock = () => {
+      frame = null;
+      timer = setTimeout(() => {
+        this.stopLocalSaveClock = null;
+        if (!this.disposed && this.recovery.localSaving) this.update(() => (this.localSaveShown = true));
+      }, SAVE_LOCK_SHOWN_AFTER_MS);
+    };
+    this.stopLocalSaveClock = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+    if (typeof requestAnimationFrame === "function") frame = requestAnimationFrame(startClock);
+    else startClock();
   }
 
   dispose(): void {
@@ -531,8 +548,8 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     this.pollGeneration += 1;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
-    if (this.localSaveTimer !== null) clearTimeout(this.localSaveTimer);
-    this.localSaveTimer = null;
+    this.stopLocalSaveClock?.();
+    this.stopLocalSaveClock = null;
     this.ports.serverCarts.dispose();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
@@ -239,6 +239,41 @@ describe("what the catalogue gets from the shell", () => {
       expect(shell.catalogueAdder).toBe(adder);
       state.update(() => (state.recovery.localSaving = false));
       expect(shell.locked).toBe(false);
+    }
+  });
+
+  it("starts the save lock's clock with the next frame, and a save ended before it draws no lock", async () => {
+    const { shell, state } = await startedShell((rig) => (rig.server.capabilities = { transact: true }));
+    const frames = new Map<number, FrameRequestCallback>();
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.set(frames.size + 1, callback);
+      return frames.size;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+    const drawFrames = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(0);
+    };
+    const lasts = () => new Promise((resolve) => setTimeout(resolve, SAVE_LOCK_SHOWN_AFTER_MS + 50));
+    try {
+      // The main thread was busy past the delay: no frame yet, so no lock drawn.
+      state.update(() => (state.recovery.localSaving = true));
+      await lasts();
+      expect(shell.locked).toBe(false);
+      drawFrames();
+      await lasts();
+      expect(shell.locked).toBe(true);
+      state.update(() => (state.recovery.localSaving = false));
+      expect(shell.locked).toBe(false);
+
+      state.update(() => (state.recovery.localSaving = true));
+      state.update(() => (state.recovery.localSaving = false));
+      drawFrames();
+      await lasts();
+      expect(shell.locked).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

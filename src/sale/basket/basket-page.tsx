@@ -1,8 +1,9 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useMemo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ExpPage } from "../../kit/exp-page.tsx";
+import { StillControls } from "../../kit/still-controls.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { marketLineTotal, tradeQuantity } from "../../values/market-values.ts";
@@ -34,7 +35,11 @@ export function lineSummary(line: SaleLine): string {
   return tradeQuantity(line.quantityMilli, line.unit) + " · " + moneyLabel(marketLineTotal(line));
 }
 
-/** The sales basket: booth, review, lines with their edit and remove buttons, and the checkout card. */
+/**
+ * The sales basket: booth, review, lines with their edit and remove buttons, and the checkout card.
+ * The parts that follow the state through their own subscriptions are kept as the same elements, so
+ * a basket change renders the lines and what reads them, not the booth picker or the checkout form.
+ */
 export function BasketPage({ shell }: { shell: MarketShell }) {
   const state = shell.state;
   const view = useSelected(
@@ -55,53 +60,78 @@ export function BasketPage({ shell }: { shell: MarketShell }) {
   const basket = state.basket;
   const edit = useCallback((index: number) => void basket.editLine(index), [basket]);
   const remove = useCallback((index: number) => void basket.removeLine(index), [basket]);
+  const boothPicker = useMemo(() => <BoothPicker shell={shell} />, [shell]);
+  const serverCartToolbar = useMemo(() => <ServerCartToolbar shell={shell} />, [shell]);
+  const checkoutCard = useMemo(() => <CheckoutCard shell={shell} />, [shell]);
+  const { parkedScope, deviceSaved } = view;
+  const parkedCarts = useMemo(
+    () =>
+      parkedScope === null ? null : (
+        <ParkedCartsPanelView key={"parked-carts-" + parkedScope} state={state} scope={parkedScope} />
+      ),
+    [state, parkedScope],
+  );
+  const { review, awaitingConfirmation } = summary;
+  const reviewNotice = useMemo(
+    () => (
+      <BasketReviewNotice
+        deviceSaved={deviceSaved}
+        review={review}
+        awaitingConfirmation={awaitingConfirmation}
+        locked={locked}
+        onConfirm={() => basket.confirmReview()}
+        onSaleRequests={() => navigate("saleRequests")}
+      />
+    ),
+    [deviceSaved, review, awaitingConfirmation, locked, basket, navigate],
+  );
+  const addButton = useMemo(
+    () => (
+      <Button
+        variant="outlined"
+        startIcon={<AddIcon />}
+        data-testid="connected-cart-add"
+        disabled={locked}
+        onClick={() => navigate("catalog")}
+      >
+        {BASKET_PAGE_TEXT.add}
+      </Button>
+    ),
+    [locked, navigate],
+  );
   return (
     <Box data-testid="connected-basket-page" sx={{ height: "100%" }}>
-      <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
-        <BoothPicker shell={shell} />
-        {view.serverCarts && <ServerCartToolbar shell={shell} />}
-        {view.parkedScope !== null && (
-          <ParkedCartsPanelView
-            key={"parked-carts-" + view.parkedScope}
-            state={state}
-            scope={view.parkedScope}
-          />
-        )}
-        <BasketReviewNotice
-          deviceSaved={view.deviceSaved}
-          review={summary.review}
-          awaitingConfirmation={summary.awaitingConfirmation}
-          locked={locked}
-          onConfirm={() => basket.confirmReview()}
-          onSaleRequests={() => navigate("saleRequests")}
-        />
-        {summary.outsideIndustry.length > 0 && (
-          <ShellCard title={BASKET_PAGE_TEXT.outsideTitle} testId="connected-cart-outside-industry">
-            <Typography sx={{ fontSize: 14 }}>{BASKET_PAGE_TEXT.outsideText}</Typography>
-            {summary.outsideIndustry.map((line, index) => (
-              <Typography key={index} sx={{ fontWeight: 700 }}>
-                {line.title}
-              </Typography>
-            ))}
-          </ShellCard>
-        )}
-        {summary.lines.length === 0 && (
-          <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />
-        )}
-        <Button
-          variant="outlined"
-          startIcon={<AddIcon />}
-          data-testid="connected-cart-add"
-          disabled={locked}
-          onClick={() => navigate("catalog")}
-        >
-          {BASKET_PAGE_TEXT.add}
-        </Button>
-        {summary.lines.length > 0 && (
-          <BasketLines lines={summary.lines} shut={locked || view.loading} onEdit={edit} onRemove={remove} />
-        )}
-        {summary.lines.length > 0 && <CheckoutCard shell={shell} />}
-      </ExpPage>
+      <StillControls>
+        <ExpPage title={BASKET_PAGE_TEXT.title} subtitle={BASKET_PAGE_TEXT.subtitle}>
+          {boothPicker}
+          {view.serverCarts && serverCartToolbar}
+          {parkedCarts}
+          {reviewNotice}
+          {summary.outsideIndustry.length > 0 && (
+            <ShellCard title={BASKET_PAGE_TEXT.outsideTitle} testId="connected-cart-outside-industry">
+              <Typography sx={{ fontSize: 14 }}>{BASKET_PAGE_TEXT.outsideText}</Typography>
+              {summary.outsideIndustry.map((line, index) => (
+                <Typography key={index} sx={{ fontWeight: 700 }}>
+                  {line.title}
+                </Typography>
+              ))}
+            </ShellCard>
+          )}
+          {summary.lines.length === 0 && (
+            <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />
+          )}
+          {addButton}
+          {summary.lines.length > 0 && (
+            <BasketLines
+              lines={summary.lines}
+              shut={locked || view.loading}
+              onEdit={edit}
+              onRemove={remove}
+            />
+          )}
+          {summary.lines.length > 0 && checkoutCard}
+        </ExpPage>
+      </StillControls>
     </Box>
   );
 }
@@ -149,28 +179,36 @@ function sameCard(a: LineCardProps, b: LineCardProps): boolean {
   );
 }
 
+/**
+ * A card out of view is neither laid out nor painted, so a change's frame costs only the cards in view;
+ * until first drawn it holds the height of a one-line title.
+ */
+const LINE_CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 144px" } as const;
+
 const LineCard = memo(function LineCard({ line, index, onEdit, onRemove }: LineCardProps) {
   return (
-    <ShellCard title={line.title} testId={"connected-cart-line-" + String(index)}>
-      <Typography sx={{ unicodeBidi: "isolate" }}>{lineSummary(line)}</Typography>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-        <Button
-          variant="contained"
-          startIcon={<EditIcon />}
-          data-testid={"connected-cart-edit-" + String(index)}
-          onClick={() => onEdit(index)}
-        >
-          {BASKET_PAGE_TEXT.edit}
-        </Button>
-        <Button
-          variant="text"
-          color="error"
-          data-testid={"connected-cart-remove-" + String(index)}
-          onClick={() => onRemove(index)}
-        >
-          {BASKET_PAGE_TEXT.remove}
-        </Button>
-      </Box>
-    </ShellCard>
+    <Box sx={LINE_CARD_SX}>
+      <ShellCard title={line.title} testId={"connected-cart-line-" + String(index)}>
+        <Typography sx={{ unicodeBidi: "isolate" }}>{lineSummary(line)}</Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          <Button
+            variant="contained"
+            startIcon={<EditIcon />}
+            data-testid={"connected-cart-edit-" + String(index)}
+            onClick={() => onEdit(index)}
+          >
+            {BASKET_PAGE_TEXT.edit}
+          </Button>
+          <Button
+            variant="text"
+            color="error"
+            data-testid={"connected-cart-remove-" + String(index)}
+            onClick={() => onRemove(index)}
+          >
+            {BASKET_PAGE_TEXT.remove}
+          </Button>
+        </Box>
+      </ShellCard>
+    </Box>
   );
 }, sameCard);

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { StillControls } from "../../kit/still-controls.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { LineEditorDialog } from "./line-editor-dialog.tsx";
 import type { LineEditorHost, LineEditorRequest } from "./line-editor-host.ts";
@@ -15,12 +16,14 @@ export function LineEditorHostView({ host }: { host: LineEditorHost }) {
   const shown = request ?? (host.closedWithLine ? null : last);
   if (shown === null) return null;
   return (
-    <LineEditorDialog
-      key={shown.serial}
-      model={shown.model}
-      open={request === shown}
-      onCancel={() => host.cancel(shown.serial)}
-      onSubmit={() => host.submit(shown.serial)}
-    />
+    <StillControls>
+      <LineEditorDialog
+        key={shown.serial}
+        model={shown.model}
+        open={request === shown}
+        onCancel={() => host.cancel(shown.serial)}
+        onSubmit={() => host.submit(shown.serial)}
+      />
+    </StillControls>
   );
 }

@@ -36,6 +36,14 @@ describe("outsideIndustryLines", () => {
     ]);
   });
 
+  it("reads each snapshot's own product list, not the one it read before", () => {
+    const scoped = scopedCommerceWorkspace(WORKSPACE, "b1");
+    expect(outsideIndustryLines(scoped, "b1", LINES)).toHaveLength(2);
+    const restocked = { ...scoped, products: [...(scoped["products"] as unknown[]), { id: "p-gone" }] };
+    expect(outsideIndustryLines(restocked, "b1", LINES).map((line) => line.productId)).toEqual(["p-tyre"]);
+    expect(outsideIndustryLines(scoped, "b1", LINES)).toHaveLength(2);
+  });
+
   it.each([
     { name: "no booth", workspace: WORKSPACE, boothId: null },
     { name: "a booth without an industry", workspace: WORKSPACE, boothId: "b2" },

@@ -15,6 +15,20 @@ export function outsideIndustryLines(
   if (boothId === null) return [];
   const scoped = { ...workspace };
   if (boothIndustry(scoped, boothId) === null) return [];
-  const sold = new Set(marketRows(scoped["products"]).map((product) => product["id"]));
+  const sold = productIds(scoped["products"]);
   return lines.filter((line) => !sold.has(line.productId));
+}
+
+/** The ids of each snapshot's product list, read once: every basket change asks again. */
+const idsOfList = new WeakMap<readonly unknown[], ReadonlySet<unknown>>();
+
+function productIds(products: unknown): ReadonlySet<unknown> {
+  const read = () => new Set(marketRows(products).map((product) => product["id"]));
+  if (!Array.isArray(products)) return read();
+  let ids = idsOfList.get(products);
+  if (ids === undefined) {
+    ids = read();
+    idsOfList.set(products, ids);
+  }
+  return ids;
 }

@@ -19,6 +19,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
+import { StillControls } from "../../kit/still-controls.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
@@ -89,7 +90,7 @@ export function CataloguePage(props: CataloguePageProps) {
   );
   const closeDetails = useCallback(() => setDetails((held) => held && { ...held, open: false }), []);
   return (
-    <>
+    <StillControls>
       <ExpPage title={props.pageTitle} subtitle={TEXT.subtitle}>
         {props.boothPicker}
         <SearchField model={model} enabled={enabled} />
@@ -108,7 +109,7 @@ export function CataloguePage(props: CataloguePageProps) {
       {details !== null && (
         <ProductDetailsSheet details={details.shown} open={details.open} onClose={closeDetails} />
       )}
-    </>
+    </StillControls>
   );
 }
 

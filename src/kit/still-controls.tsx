@@ -1,0 +1,42 @@
+import { useMemo, type ReactNode } from "react";
+import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
+
+/** Keyboard focus, which the ripple's pulse would otherwise show. */
+const FOCUS_RING = { "&.Mui-focusVisible": { outline: "2px solid", outlineOffset: "2px" } } as const;
+
+/**
+ * The outer theme with every control drawing neither a ripple nor a colour transition. On a page of a
+ * hundred cards a ripple or a fading button repaints the page on every frame it runs, and a basket
+ * save, whose steps each wait for the main thread, waits behind those frames.
+ */
+function stillTheme(outer: Theme): Theme {
+  const base = outer.components?.MuiButtonBase;
+  const button = outer.components?.MuiButton;
+  const buttonRoot = button?.styleOverrides?.root;
+  return {
+    ...outer,
+    components: {
+      ...outer.components,
+      MuiButtonBase: {
+        ...base,
+        defaultProps: { ...base?.defaultProps, disableRipple: true },
+        styleOverrides: { ...base?.styleOverrides, root: FOCUS_RING },
+      },
+      MuiButton: {
+        ...button,
+        styleOverrides: {
+          ...button?.styleOverrides,
+          root: { ...(typeof buttonRoot === "object" ? buttonRoot : {}), transition: "none" },
+        },
+      },
+    },
+  };
+}
+
+/** The selling pages' controls, drawn without ripples and transitions (see `stillTheme`). */
+export function StillControls({ children }: { children: ReactNode }) {
+  // The toolkit's default theme where no screen gave one.
+  const outer = useTheme();
+  const theme = useMemo(() => stillTheme(outer), [outer]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
