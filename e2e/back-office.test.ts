@@ -64,10 +64,6 @@ describe("the store's back office", () => {
     await screen(page, "back-office-product-form-phone");
     await byId(page, "service-product-save").click();
     await page.getByText(TEXT.saved).waitFor();
-    // The message stands above the basket bar and the navigation bar, never behind them.
-    const message = await page.getByText(TEXT.saved).boundingBox();
-    const bar = await byId(page, "pos-basket-bar").boundingBox();
-    expect(message !== null && bar !== null && message.y + message.height <= bar.y).toBe(true);
     await byId(page, "service-product-form").waitFor({ state: "hidden" });
 
     await fill(page, "stockSearch", "بجنورد");

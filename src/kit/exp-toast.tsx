@@ -1,12 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
 import Snackbar from "@mui/material/Snackbar";
 
 /** Shows a short message at the bottom of the screen, replacing the one showing at once. */
 export type ExpToast = (text: string) => void;
 
 const ExpToastContext = createContext<ExpToast | null>(null);
-/** Sets the height of the bars fixed to the bottom of the screen, which the message stands above. */
-const ExpToastInsetContext = createContext<((pixels: number) => void) | null>(null);
 
 interface Shown {
   id: number;
@@ -16,19 +14,20 @@ interface Shown {
 
 export interface ExpToastHostProps {
   children: ReactNode;
+  /** Height of a bar fixed to the bottom of the screen, in pixels, so the message stands above it. */
+  bottomInset?: number;
 }
 
 /** Holds the one message of the screens inside it; `useExpToast` below it gives the function that shows one. */
-export function ExpToastHost({ children }: ExpToastHostProps) {
+export function ExpToastHost({ children, bottomInset = 0 }: ExpToastHostProps) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const [bottomInset, setBottomInset] = useState(0);
   const show = useCallback<ExpToast>(
     (text) => setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, open: true })),
     [],
   );
   return (
     <ExpToastContext.Provider value={show}>
-      <ExpToastInsetContext.Provider value={setBottomInset}>{children}</ExpToastInsetContext.Provider>
+      {children}
       {shown === null ? null : (
         <Snackbar
           // A new id mounts a new bar: the previous message goes at once and its timer with it.
@@ -55,17 +54,4 @@ export function useExpToast(): ExpToast {
   const toast = useContext(ExpToastContext);
   if (toast === null) throw new Error("useExpToast is used outside an ExpToastHost");
   return toast;
-}
-
-/**
- * Keeps the message of the nearest `ExpToastHost` above bars fixed to the bottom of the screen while
- * the calling screen shows them; the inset goes back to none when that screen goes.
- */
-export function useExpToastInset(pixels: number): void {
-  const setInset = useContext(ExpToastInsetContext);
-  useEffect(() => {
-    if (setInset === null) return;
-    setInset(pixels);
-    return () => setInset(0);
-  }, [setInset, pixels]);
 }

@@ -11,6 +11,8 @@ import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
 import { MarketFrame } from "./market-frame.tsx";
 import { MarketShell } from "./market-shell.ts";
+import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "./merchant-shell-layout.ts";
+import { useViewportWidth } from "./restored-merchant-shell.tsx";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -37,6 +39,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     cartDraftStorage,
     lifecycle,
   } = props;
+  const width = useViewportWidth();
 
   useEffect(() => {
     // Built in the effect so that its clean-up disposes exactly the instance it started.
@@ -52,7 +55,8 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
 
   if (shell === null) return null;
   return (
-    <ExpToastHost>
+    // On phones the toast stands above the bottom navigation bar.
+    <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
       <SnackRelay state={shell.state} />
       <MarketFrame shell={shell} />
       <LineEditorHostView host={shell.lineEditor} />

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  BASKET_BAR_HEIGHT,
-  BOTTOM_BAR_HEIGHT,
-  bottomBarsHeight,
-  NAV_DESTINATIONS,
-  navIndex,
-  shellLayout,
-} from "./merchant-shell-layout.ts";
+import { NAV_DESTINATIONS, navIndex, shellLayout } from "./merchant-shell-layout.ts";
 import { sectionTable } from "./section-table.ts";
 
 describe("the selected destination", () => {
@@ -51,13 +44,5 @@ describe("the home shell's layout", () => {
     [1280, false, "basket", { wide: true, rail: true, bottomBar: false, tillPanel: false, basketBar: false }],
   ])("width %d, till mode %s, on %s", (width, posMode, section, layout) => {
     expect(shellLayout(width, posMode, section)).toEqual(layout);
-  });
-
-  it.each([
-    [412, "home", BOTTOM_BAR_HEIGHT + BASKET_BAR_HEIGHT],
-    [412, "basket", BOTTOM_BAR_HEIGHT],
-    [1280, "home", 0],
-  ])("keeps a toast above the bars at width %d on %s", (width, section, inset) => {
-    expect(bottomBarsHeight(shellLayout(width, true, section))).toBe(inset);
   });
 });

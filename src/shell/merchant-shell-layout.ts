@@ -6,7 +6,6 @@
 /** A screen at least this wide (in CSS pixels) gets the navigation rail instead of the bottom bar. */
 export const WIDE_MIN_WIDTH = 980;
 export const BOTTOM_BAR_HEIGHT = 67;
-export const BASKET_BAR_HEIGHT = 48;
 export const TILL_PANEL_WIDTH = 300;
 
 export interface NavDestination {
@@ -74,11 +73,6 @@ export interface ShellLayout {
   readonly bottomBar: boolean;
   readonly tillPanel: boolean;
   readonly basketBar: boolean;
-}
-
-/** The height of the bars fixed to the bottom of the screen, which a toast must stand above. */
-export function bottomBarsHeight(layout: ShellLayout): number {
-  return (layout.bottomBar ? BOTTOM_BAR_HEIGHT : 0) + (layout.basketBar ? BASKET_BAR_HEIGHT : 0);
 }
 
 /** Wide screens get the rail and, in till mode, the till panel; the basket bar fills in elsewhere except on "basket". */

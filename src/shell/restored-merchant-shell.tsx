@@ -17,15 +17,12 @@ import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme, HOME_SHELL_SURFACES } from "../kit/home-shell-theme.tsx";
 import { EXP_PALETTE } from "../kit/exp-palette.ts";
-import { useExpToastInset } from "../kit/exp-toast.tsx";
 import { faDigits } from "../values/digits.ts";
 import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
 import { HOME_SHELL_TEXT as TEXT, FRAME_TEXT } from "./frame-text.ts";
 import { moneyLabel } from "./market-shell.ts";
 import {
-  BASKET_BAR_HEIGHT,
   BOTTOM_BAR_HEIGHT,
-  bottomBarsHeight,
   NAV_DESTINATIONS,
   navIndex,
   OPTIONS_MENU,
@@ -111,7 +108,6 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
   const width = useViewportWidth();
   const { section, locked, navigateToSection } = surface;
   const layout = shellLayout(width, posMode, section);
-  useExpToastInset(bottomBarsHeight(layout));
   const navigate = useCallback(
     (key: string) => {
       if (!locked) navigateToSection(key);
@@ -486,9 +482,8 @@ const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryPr
       onClick={() => navigate("basket")}
       sx={{
         flexShrink: 0,
-        height: BASKET_BAR_HEIGHT,
-        boxSizing: "border-box",
         px: 2,
+        py: 1.25,
         gap: 1.5,
         justifyContent: "flex-start",
         bgcolor: EXP_PALETTE.darkGreen,
