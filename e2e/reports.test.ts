@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Agent, rowsOf } from "../dev-server/test-agent.ts";
-import { appPerTest, byId, PHONE, screen, signIn, TABLET, type E2eApp } from "./harness.ts";
+import { appPerTest, byId, PHONE, screen, sectionMark, signIn, TABLET, type E2eApp } from "./harness.ts";
 
 const TEXT = {
   sales30: "۲٬۱۶۱٬۰۰۰ تومان",
@@ -93,6 +93,16 @@ describe("the sales report", () => {
     const preferences = (await serverWorkspace(app)).preferences as Record<string, unknown>;
     expect(preferences.self).toEqual({ autoPrint: true });
     await screen(page, "settings-tablet");
+
+    // The store category opens the industry page in the normal screen; replacing asks first.
+    await byId(page, "service-store-category").click();
+    await sectionMark(page, "industries").waitFor();
+    const shown = await byId(page, "industry-current").textContent();
+    await byId(page, "industry-choose-automotive").click();
+    await byId(page, "industry-replace-dialog").waitFor();
+    await byId(page, "industry-replace-cancel").click();
+    await byId(page, "industry-replace-dialog").waitFor({ state: "detached" });
+    expect(await byId(page, "industry-current").textContent()).toBe(shown);
   });
 
   it("lists the booths and shows published content as plain text", async () => {
