@@ -11,7 +11,7 @@ export interface TransportCounts {
   readonly cancelled: number;
 }
 
-export const CANCEL_INPUT = "transportCancel-";
+const CANCEL_INPUT = "transportCancel-";
 
 export function transportBadge(request: ServiceRow): TransportBadge {
   const status = request["status"];

@@ -37,7 +37,7 @@ function plainText(value: unknown): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
 
-export function incomingStatusLabel(status: unknown): string {
+function incomingStatusLabel(status: unknown): string {
   return (
     (typeof status === "string" ? INCOMING_STATUS_LABELS.get(status) : undefined) ??
     customerDocumentStatus(status)

@@ -13,7 +13,7 @@ import {
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PURCHASE_TEXT } from "./purchase-text.ts";
 
-export const MAX_INCOMING_LINES = 100;
+const MAX_INCOMING_LINES = 100;
 
 /** The inputs of the draft; the list's search is not one of them. */
 export const DRAFT_INPUTS = [

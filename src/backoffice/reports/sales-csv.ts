@@ -9,7 +9,7 @@ import { recordText } from "../record-text.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
-export const SALES_CSV_HEADER = "id,customer,totalIRR,issuedAt";
+const SALES_CSV_HEADER = "id,customer,totalIRR,issuedAt";
 
 /**
  * Spreadsheets start a formula at "=", "+", "-" or "@", also after leading blanks, and some read a

@@ -28,7 +28,7 @@ export const REPORT_METHODS: readonly { readonly value: string; readonly label: 
 ];
 
 /** The rows of the receipts mix; credit is a debt, not a receipt, so it has none. */
-export const MIX_METHODS: readonly { readonly method: string; readonly label: string }[] = [
+const MIX_METHODS: readonly { readonly method: string; readonly label: string }[] = [
   { method: "cash", label: "نقدی" },
   { method: "card", label: "کارت · ثبت اپراتور" },
   { method: "manual", label: "دستی" },

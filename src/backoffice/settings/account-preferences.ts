@@ -10,7 +10,7 @@ function isRecord(value: unknown): value is JsonRecord {
  * The workspace's "preferences", or its "self" entry when that is a record (the account's own
  * preferences inside a shared one); anything malformed counts as an empty record.
  */
-export function preferenceRecord(workspace: JsonRecord): JsonRecord {
+function preferenceRecord(workspace: JsonRecord): JsonRecord {
   const preferences = workspace["preferences"];
   if (!isRecord(preferences)) return {};
   const self = preferences["self"];

@@ -2,7 +2,7 @@
 import { marketRows } from "../../values/market-values.ts";
 import { recordText } from "../record-text.ts";
 
-export const DIRECTORY_TEXT = {
+const DIRECTORY_TEXT = {
   noGln: "ثبت نشده",
 } as const;
 
