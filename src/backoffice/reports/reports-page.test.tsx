@@ -94,6 +94,19 @@ describe("the sales report page", () => {
     expect(byTestId("reports-csv-copy-refused")?.textContent).toBe(CSV_PREVIEW_TEXT.copyRefused);
   });
 
+  it("counts again for a new snapshot's invoices and for another booth", () => {
+    const rig = serviceRig("reports", serviceSurface(serviceWorkspace({ invoices }), { boothId: "b-1" }));
+    const count = () => byTestId("service-metrics")?.textContent ?? "";
+    show(<ReportsPage frame={rig.state} preview={ports().preview} />);
+    expect(count()).toContain("۲" + REPORT_TEXT.count);
+    rig.rebuild({ workspace: serviceWorkspace({ invoices: [...invoices, sale("inv-4", {})] }) });
+    show(<ReportsPage frame={rig.state} preview={ports().preview} />);
+    expect(count()).toContain("۳" + REPORT_TEXT.count);
+    rig.rebuild({ boothId: "b-2" });
+    show(<ReportsPage frame={rig.state} preview={ports().preview} />);
+    expect(count()).toContain("۱" + REPORT_TEXT.count);
+  });
+
   it("shows the figures of the booth's window, and lets a malformed amount cost only its cards", () => {
     const broken = sale("inv-3", {
       totalIRR: "5000",

@@ -1,4 +1,4 @@
-import { Fragment, useState, useSyncExternalStore } from "react";
+import { Fragment, useMemo, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -39,17 +39,21 @@ export interface ReportsPageProps {
 export function ReportsPage({ frame, preview: given }: ReportsPageProps) {
   useServiceFrame(frame);
   const [preview] = useState(() => given ?? new SalesCsvPreview());
-  const now = new Date();
+  const { reportDays: days, reportMethod: method, boothId } = frame;
+  const invoiceList = frame.surface.workspace["invoices"];
+  // Read again only when the invoices, the booth or a choice changed, not on every rebuild of the shell.
   // A malformed invoice list leaves nothing to report; a malformed amount costs only its card.
-  const reading = readCard(() =>
-    salesReport(frame.scoped("invoices"), { days: frame.reportDays, method: frame.reportMethod, now }),
+  const reading = useMemo(
+    () => readCard(() => salesReport(frame.scoped("invoices"), { days, method, now: new Date() })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `frame.scoped` reads the list and the booth
+    [frame, invoiceList, boothId, days, method],
   );
   const openPreview = () => {
     if (!reading.ok || frame.locked) return;
     try {
       preview.open({
         ...salesCsv(reading.value.invoices),
-        fileName: salesCsvFileName(frame.reportDays, now),
+        fileName: salesCsvFileName(days, new Date()),
       });
     } catch (error) {
       frame.fail(error);
