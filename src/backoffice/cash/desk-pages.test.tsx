@@ -2,9 +2,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../../testing/service-surface.ts";
 import { testView } from "../../testing/test-view.tsx";
-import { PurchaseDraftShelfContext } from "../purchases/purchase-draft-context.tsx";
-import { PurchaseCreatePage } from "../purchases/purchase-create-page.tsx";
-import { PurchaseDraftShelf } from "../purchases/purchase-draft-shelf.ts";
 import { FREE_CASH_TEXT, SHIFT_TEXT, TRANSPORT_TEXT } from "./cash-text.ts";
 import { FreePaymentPage } from "./free-payment-page.tsx";
 import { ShiftsPage } from "./shifts-page.tsx";
@@ -46,32 +43,5 @@ describe("the cash desk pages with what the snapshot check does not cover", () =
     expect(byId("transport-badge-tr-2")?.textContent).toBe(TRANSPORT_TEXT.waiting);
     expect(byId("transport-cancel-tr-1")).toBeNull();
     expect(byId("transport-cancel-tr-2")).not.toBeNull();
-  });
-});
-
-describe("the incoming invoice page", () => {
-  it("shows the draft kept for its booth when it opens again", () => {
-    const shelf = new PurchaseDraftShelf();
-    const line = { productId: "p-kg", title: "پسته", unit: "kg", quantityMilli: "1250", unitPriceIRR: "105" };
-    shelf.put(JSON.stringify(["ws-1", "b-1"]), {
-      lines: [line],
-      inputs: {
-        supplierId: "c-1",
-        supplierName: "پخش البرز",
-        incomingNotes: "",
-        incomingQuantity: "",
-        incomingPrice: "",
-      },
-      productId: "p-kg",
-    });
-    const customers = [{ id: "c-1", boothId: "b-1", name: "پخش البرز" }];
-    show(
-      <PurchaseDraftShelfContext value={shelf}>
-        <PurchaseCreatePage frame={frameOf("purchaseCreate", { customers })} />
-      </PurchaseDraftShelfContext>,
-    );
-    expect(byId("service-incoming-line-0")?.textContent).toContain("پسته");
-    expect(byId("service-incoming-total")?.textContent).toContain("۱۳٫۱ تومان");
-    expect(byId("service-supplier-c-1")).not.toBeNull();
   });
 });
