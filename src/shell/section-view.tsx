@@ -13,7 +13,7 @@ import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
 import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draft-context.tsx";
 
-export const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
+const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
 const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));

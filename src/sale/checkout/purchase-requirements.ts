@@ -12,7 +12,7 @@ import type { SaleLine } from "../sale-line.ts";
 type Row = Readonly<Record<string, unknown>>;
 
 /** The categories that need a vehicle when the workspace names no vehicle policy. */
-export const DEFAULT_VEHICLE_CATEGORIES: readonly string[] = ["روغن موتور", "لاستیک و چرخ"];
+const DEFAULT_VEHICLE_CATEGORIES: readonly string[] = ["روغن موتور", "لاستیک و چرخ"];
 
 export interface PurchaseNeeds {
   readonly needsVin: boolean;
@@ -24,7 +24,7 @@ export interface PurchaseNeeds {
 }
 
 /** A value as a rule category; a missing value is the text "null", as the rules have always compared it. */
-export function canonicalCategory(value: unknown): string {
+function canonicalCategory(value: unknown): string {
   return normalizeVehicleCategory(value === undefined || value === null ? "null" : String(value));
 }
 
@@ -44,7 +44,7 @@ function ruleCategories(workspace: Row): ReadonlySet<string> {
 }
 
 /** The requirement of each line, in basket order. */
-export function lineRequirements(lines: readonly SaleLine[], workspace: Row | null): PurchaseRequirement[] {
+function lineRequirements(lines: readonly SaleLine[], workspace: Row | null): PurchaseRequirement[] {
   if (lines.length === 0) return [];
   const scoped = workspace ?? {};
   const index = catalogueIndex(scoped);
@@ -52,7 +52,7 @@ export function lineRequirements(lines: readonly SaleLine[], workspace: Row | nu
 }
 
 /** Whether the lines need vehicle data at all: some line's requirement falls under a vehicle rule. */
-export function basketRequiresVehicle(lines: readonly SaleLine[], workspace: Row | null): boolean {
+function basketRequiresVehicle(lines: readonly SaleLine[], workspace: Row | null): boolean {
   if (lines.length === 0) return false;
   const scoped = workspace ?? {};
   const requirements = lineRequirements(lines, scoped);
