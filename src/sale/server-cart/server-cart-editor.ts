@@ -16,7 +16,7 @@ import { marketRows } from "../../values/market-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
 import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../../workspace/pending-command.ts";
-import type { WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
+import { snapshotActorId, type WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
 import { ActiveCartDraft } from "../active-cart-draft.ts";
 import type { CheckoutFormController } from "../checkout/checkout-form-controller.ts";
 import { normalizeSaleLines, type SaleLine } from "../sale-line.ts";
@@ -297,9 +297,12 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
         this.clearEditor();
         this.scope = scope;
       });
-      const actor = host.data?.["actor"];
-      const actorId = typeof actor === "object" && actor !== null ? (actor as Row)["id"] : undefined;
-      const own = this.rows.find((row) => row["createdBy"] === actorId || row["updatedBy"] === actorId);
+      // Without a known account no basket is its own, not even one that names no author.
+      const actorId = snapshotActorId(host.data);
+      const own =
+        actorId === null
+          ? undefined
+          : this.rows.find((row) => row["createdBy"] === actorId || row["updatedBy"] === actorId);
       if (own !== undefined) host.update(() => this.adoptRow(own));
       await this.legacy.read(scope);
       return;
