@@ -11,14 +11,19 @@ export interface ExpCardProps {
   padding?: number;
 }
 
+/** The card's rounded shape and faint dark-green border, which a tile that is one button draws too. */
+export const EXP_CARD_EDGE = {
+  borderRadius: "20px",
+  border: `1px solid ${alpha(EXP_PALETTE.darkGreen, 0.1)}`,
+} as const;
+
 /** A flat rounded surface with a faint dark-green border; MUI's Card clips its content to the rounded shape. */
 export function ExpCard({ children, color = EXP_PALETTE.white, padding = 16 }: ExpCardProps) {
   return (
     <Card
       elevation={0}
       sx={{
-        borderRadius: "20px",
-        border: `1px solid ${alpha(EXP_PALETTE.darkGreen, 0.1)}`,
+        ...EXP_CARD_EDGE,
         bgcolor: color,
         p: `${padding}px`,
       }}

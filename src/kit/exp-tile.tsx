@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, type Theme } from "@mui/material/styles";
+import { EXP_CARD_EDGE } from "./exp-card.tsx";
 import { EXP_PALETTE } from "./exp-palette.ts";
 
 export interface ExpTileProps {
@@ -49,8 +50,7 @@ export function ExpTile({
         flexDirection: direction,
         ...(direction === "column" ? { alignItems: "flex-start" } : { alignItems: "center", gap: "12px" }),
         textAlign: "inherit",
-        borderRadius: "20px",
-        border: `1px solid ${alpha(EXP_PALETTE.darkGreen, 0.1)}`,
+        ...EXP_CARD_EDGE,
         bgcolor: color,
         color: "text.primary",
         "&:hover": {

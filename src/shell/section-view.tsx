@@ -7,13 +7,13 @@ import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { FRAME_TEXT } from "./frame-text.ts";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
 import type { MarketShell } from "./market-shell.ts";
+import { snapshotActorId } from "../workspace/workspace-snapshot.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
 import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draft-context.tsx";
 
-export const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
+const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
 const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));
@@ -283,7 +283,11 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
   const state = shell.state;
   const view = useSelected(
     state,
-    () => ({ workspace: state.workspace ?? NO_ROWS, boothId: state.boothId, actorId: actorId(state.data) }),
+    () => ({
+      workspace: state.workspace ?? NO_ROWS,
+      boothId: state.boothId,
+      actorId: snapshotActorId(state.data),
+    }),
     shallowEqual,
   );
   return (
@@ -300,13 +304,6 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
 }
 
 const NO_ROWS: Readonly<Record<string, unknown>> = Object.freeze({});
-
-/** The snapshot's actor id: the account the server answered for. */
-function actorId(snapshot: Readonly<Record<string, unknown>> | null): string | null {
-  const actor = snapshot?.["actor"];
-  const id = isJsonObject(actor) ? actor["id"] : undefined;
-  return typeof id === "string" ? id : null;
-}
 
 interface CatalogueSectionProps {
   shell: MarketShell;

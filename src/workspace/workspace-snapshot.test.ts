@@ -4,6 +4,7 @@ import {
   acceptWorkspaceSnapshot,
   autoPrintPreference,
   favoriteProductIds,
+  snapshotActorId,
   snapshotWorkspace,
   workspaceCapability,
   workspacePaymentMode,
@@ -262,6 +263,16 @@ describe("snapshot readers", () => {
     ["preferences not a record", ["p1"], []],
   ])("reads favourite product ids: %s", (_case, preferences, ids) => {
     expect([...favoriteProductIds(workspace({ preferences }))]).toEqual(ids);
+  });
+
+  it.each<[string, WorkspaceSnapshot | null, string | null]>([
+    ["a text id", { actor: { id: "u-1" } }, "u-1"],
+    ["an id that is not a text", { actor: { id: 1 } }, null],
+    ["an actor that is not a record", { actor: "u-1" }, null],
+    ["no actor", {}, null],
+    ["no snapshot", null, null],
+  ])("reads the actor id: %s", (_case, snapshot, id) => {
+    expect(snapshotActorId(snapshot)).toBe(id);
   });
 
   it.each<[string, unknown, boolean]>([

@@ -190,6 +190,13 @@ export function snapshotWorkspace(snapshot: WorkspaceSnapshot): MarketWorkspace 
   return isRecord(workspace) ? workspace : null;
 }
 
+/** The id of the account the server answered for, or null when the snapshot names none as text. */
+export function snapshotActorId(snapshot: WorkspaceSnapshot | null): string | null {
+  const actor = snapshot?.["actor"];
+  const id = isRecord(actor) ? actor["id"] : undefined;
+  return typeof id === "string" ? id : null;
+}
+
 /** The workspaces the account may use, in server order; entries without a text id are skipped. */
 export function workspaceSummaries(snapshot: WorkspaceSnapshot): WorkspaceSummary[] {
   const summaries: WorkspaceSummary[] = [];

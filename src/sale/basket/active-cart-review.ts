@@ -3,6 +3,7 @@
  * built from, so before a sale every line is checked again: product, unit, reference price and the
  * booth's stock. Unreadable server data never fails the review; it becomes a finding.
  */
+import { oncePerObject } from "../../platform/once-per-object.ts";
 import { isMarketInteger, marketInteger } from "../../values/market-values.ts";
 import { productsById } from "../products-by-id.ts";
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
@@ -109,15 +110,11 @@ function boothStockByProduct(stockItems: readonly Row[], boothId: string): Map<u
   return byProduct;
 }
 
-/** The booth stock index of each stock list, made once per list and booth, as products are indexed. */
-const stockIndexes = new WeakMap<readonly Row[], Map<string, Map<unknown, Row[]>>>();
+/** The booth stock indexes of each stock list, made once per list and booth, as products are indexed. */
+const stockIndexes = oncePerObject((_stockItems: readonly Row[]) => new Map<string, Map<unknown, Row[]>>());
 
 function indexedStock(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
-  let perBooth = stockIndexes.get(stockItems);
-  if (perBooth === undefined) {
-    perBooth = new Map();
-    stockIndexes.set(stockItems, perBooth);
-  }
+  const perBooth = stockIndexes(stockItems);
   let index = perBooth.get(boothId);
   if (index === undefined) {
     index = boothStockByProduct(stockItems, boothId);

@@ -1,4 +1,5 @@
 /** Basket lines that the booth's industry no longer sells. */
+import { oncePerObject } from "../../platform/once-per-object.ts";
 import { boothIndustry } from "../../values/commerce-policy.ts";
 import { marketRows } from "../../values/market-values.ts";
 import type { SaleLine } from "../sale-line.ts";
@@ -19,16 +20,13 @@ export function outsideIndustryLines(
   return lines.filter((line) => !sold.has(line.productId));
 }
 
+function readIds(products: unknown): ReadonlySet<unknown> {
+  return new Set(marketRows(products).map((product) => product["id"]));
+}
+
 /** The ids of each snapshot's product list, read once: every basket change asks again. */
-const idsOfList = new WeakMap<readonly unknown[], ReadonlySet<unknown>>();
+const listIds = oncePerObject((products: readonly unknown[]) => readIds(products));
 
 function productIds(products: unknown): ReadonlySet<unknown> {
-  const read = () => new Set(marketRows(products).map((product) => product["id"]));
-  if (!Array.isArray(products)) return read();
-  let ids = idsOfList.get(products);
-  if (ids === undefined) {
-    ids = read();
-    idsOfList.set(products, ids);
-  }
-  return ids;
+  return Array.isArray(products) ? listIds(products) : readIds(products);
 }

@@ -85,7 +85,7 @@ function lineParts(lines: readonly SaleLine[]): CheckoutPayload[] {
 }
 
 /** The typed buyer, checked; the national id is optional only in the first commerce version without a line that needs it. */
-export function checkoutCustomer(
+function checkoutCustomer(
   context: CheckoutContext,
   form: CheckoutFields,
   needs: PurchaseNeeds,
@@ -99,7 +99,7 @@ export function checkoutCustomer(
  * typed customer. Both sides are compared in the form they would be sent in, so an untouched pick of
  * a customer without a phone or national id still goes by id.
  */
-export function saleCustomerPart(
+function saleCustomerPart(
   context: CheckoutContext,
   form: CheckoutFields,
   needs: PurchaseNeeds,
@@ -134,11 +134,7 @@ export function paidAmountIRR(context: CheckoutContext, form: CheckoutFields): s
  * The "vehicle" object, or an empty record when there is nothing to send: no VIN, no national id
  * needed and no picture. The VIN is the server's to judge beyond being present.
  */
-export function vehicleBlock(
-  form: CheckoutFields,
-  vehicle: VehicleFields,
-  needs: PurchaseNeeds,
-): CheckoutPayload {
+function vehicleBlock(form: CheckoutFields, vehicle: VehicleFields, needs: PurchaseNeeds): CheckoutPayload {
   const vin = normalizeVin(vehicle.vin);
   if (needs.needsVin && vin === "") fail("VEHICLE_VIN_REQUIRED");
   if (needs.requiresVehicle && vehicle.use === null) fail("VEHICLE_USE_REQUIRED");

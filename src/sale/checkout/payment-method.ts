@@ -1,6 +1,6 @@
 /** The settlement methods the operator declares, in the order the selectors list them. */
 
-export const PAYMENT_METHODS = ["cash", "manual", "credit", "online"] as const;
+const PAYMENT_METHODS = ["cash", "manual", "credit", "online"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export const PAYMENT_METHOD_TEXT = {

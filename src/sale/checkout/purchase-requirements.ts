@@ -12,7 +12,7 @@ import type { SaleLine } from "../sale-line.ts";
 type Row = Readonly<Record<string, unknown>>;
 
 /** The categories that need a vehicle when the workspace names no vehicle policy. */
-export const DEFAULT_VEHICLE_CATEGORIES: readonly string[] = ["روغن موتور", "لاستیک و چرخ"];
+const DEFAULT_VEHICLE_CATEGORIES: readonly string[] = ["روغن موتور", "لاستیک و چرخ"];
 
 export interface PurchaseNeeds {
   readonly needsVin: boolean;
@@ -24,7 +24,7 @@ export interface PurchaseNeeds {
 }
 
 /** A value as a rule category; a missing value is the text "null", as the rules have always compared it. */
-export function canonicalCategory(value: unknown): string {
+function canonicalCategory(value: unknown): string {
   return normalizeVehicleCategory(value === undefined || value === null ? "null" : String(value));
 }
 
@@ -44,20 +44,24 @@ function ruleCategories(workspace: Row): ReadonlySet<string> {
 }
 
 /** The requirement of each line, in basket order. */
-export function lineRequirements(lines: readonly SaleLine[], workspace: Row | null): PurchaseRequirement[] {
-  if (lines.length === 0) return [];
-  const scoped = workspace ?? {};
-  const index = catalogueIndex(scoped);
-  return lines.map((line) => productRequirement({ ...(index.get(line.productId) ?? line) }, { ...scoped }));
+function lineRequirements(
+  lines: readonly SaleLine[],
+  scoped: Row,
+  index: ReadonlyMap<unknown, Row>,
+): PurchaseRequirement[] {
+  const policy = { ...scoped };
+  return lines.map((line) => productRequirement({ ...(index.get(line.productId) ?? line) }, policy));
 }
 
 /** Whether the lines need vehicle data at all: some line's requirement falls under a vehicle rule. */
-export function basketRequiresVehicle(lines: readonly SaleLine[], workspace: Row | null): boolean {
+function basketRequiresVehicle(
+  lines: readonly SaleLine[],
+  requirements: readonly PurchaseRequirement[],
+  scoped: Row,
+  index: ReadonlyMap<unknown, Row>,
+): boolean {
   if (lines.length === 0) return false;
-  const scoped = workspace ?? {};
-  const requirements = lineRequirements(lines, scoped);
   const categories = ruleCategories(scoped);
-  const index = catalogueIndex(scoped);
   return lines.some((line, i) => {
     if (requirements[i] === "none") return false;
     const category = index.get(line.productId)?.["category"];
@@ -65,17 +69,21 @@ export function basketRequiresVehicle(lines: readonly SaleLine[], workspace: Row
   });
 }
 
+const EMPTY_INDEX: ReadonlyMap<unknown, Row> = new Map();
+
 export function purchaseNeeds(
   lines: readonly SaleLine[],
   workspace: Row | null,
   boothId: string | null,
 ): PurchaseNeeds {
-  const requirements = lineRequirements(lines, workspace);
+  const scoped = workspace ?? {};
+  // Read once for the requirements and the vehicle test: both run on every basket change.
+  const index = lines.length === 0 ? EMPTY_INDEX : catalogueIndex(scoped);
+  const requirements = lineRequirements(lines, scoped, index);
   const needsVin = requirements.some((r) => r === "vin" || r === "both");
   const needsNationalId = requirements.some((r) => r === "national_id" || r === "both");
-  const requiresVehicle = basketRequiresVehicle(lines, workspace);
-  const automotive =
-    boothId !== null && boothIndustry({ ...(workspace ?? {}) }, boothId)?.["id"] === "automotive";
+  const requiresVehicle = basketRequiresVehicle(lines, requirements, scoped, index);
+  const automotive = boothId !== null && boothIndustry({ ...scoped }, boothId)?.["id"] === "automotive";
   return {
     needsVin,
     needsNationalId,

@@ -15,7 +15,7 @@ export const CopyIcon = createSvgIcon(
 );
 
 /** The box of a receipt's selectable text, shared by every receipt dialog. */
-export const RECEIPT_TEXT_SX = {
+const RECEIPT_TEXT_SX = {
   width: 480,
   maxWidth: "100%",
   height: "60vh",

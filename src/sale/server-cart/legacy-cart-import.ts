@@ -20,9 +20,9 @@ import { recoveryScope } from "../recovery-scope.ts";
 import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, ServerCartEditorApi } from "./server-cart-list-port.ts";
 
-export const IMPORT_KEY_PREFIX = "tarno.server-cart-imports.v1.";
+const IMPORT_KEY_PREFIX = "tarno.server-cart-imports.v1.";
 /** Checked on every read and write, in UTF-16 units: far more ids than a booth ever parks. */
-export const MAX_IMPORT_RECORD_LENGTH = 150_000;
+const MAX_IMPORT_RECORD_LENGTH = 150_000;
 
 export const LEGACY_TEXT = {
   unreadable: "پیش‌نویس قدیمی این دستگاه خوانده نشد؛ نسخهٔ قبلی حفظ شده است.",
@@ -51,7 +51,7 @@ export async function importRecordKey(scope: string): Promise<string> {
 }
 
 /** The ids of a stored record; a record that is not a list of distinct legacy ids fails and stays as stored. */
-export function parseImportRecord(text: string): string[] {
+function parseImportRecord(text: string): string[] {
   if (text.length > MAX_IMPORT_RECORD_LENGTH) throw new FormatError("Import record too long");
   let decoded: unknown;
   try {
@@ -72,7 +72,7 @@ export function parseImportRecord(text: string): string[] {
  * The device baskets to offer, parked ones first in stored order, then the open basket: one per
  * source, none already recorded, and a parked basket restored into the open basket only as the latter.
  */
-export function collectLegacyCarts(
+function collectLegacyCarts(
   parked: readonly ParkedCart[],
   open: ActiveCartDraft | null,
   recorded: ReadonlySet<string>,

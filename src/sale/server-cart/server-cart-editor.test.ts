@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserOneShotTimer } from "../../platform/one-shot-timer.ts";
 import { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import { WRITER_TEXT } from "../../shell/command-writer.ts";
-import { held, refuseWith, type Row } from "../../testing/fake-market-server.ts";
+import { FakeMarketServer, held, refuseWith, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig, until } from "../../testing/shell-test-rig.ts";
 import { userErrorMessages } from "../../workspace/error-vocabulary.ts";
 import { CheckoutFormController } from "../checkout/checkout-form-controller.ts";
@@ -122,6 +122,21 @@ describe("choosing the basket of a scope", () => {
     const { editor, state } = await opened([{ ...CART, createdBy: "u-9", updatedBy: "u-9" }]);
     expect([editor.sync.kind, editor.cartId, state.lines]).toEqual(["new", null, []]);
     expect(editor.statusLine).toBe(SERVER_CART_TEXT.fresh);
+  });
+
+  it("takes no basket as the account's own when the snapshot names no account", async () => {
+    const load = FakeMarketServer.prototype.snapshot;
+    const anonymous = vi.spyOn(FakeMarketServer.prototype, "snapshot").mockImplementation(function (
+      this: FakeMarketServer,
+    ) {
+      return { ...load.call(this), actor: null };
+    });
+    try {
+      const { editor, state } = await opened([{ ...CART, createdBy: undefined, updatedBy: undefined }]);
+      expect([editor.sync.kind, editor.cartId, state.lines]).toEqual(["new", null, []]);
+    } finally {
+      anonymous.mockRestore();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ import { marketRows } from "../../values/market-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
 import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../../workspace/pending-command.ts";
-import type { WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
+import { snapshotActorId, type WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
 import { ActiveCartDraft } from "../active-cart-draft.ts";
 import type { CheckoutFormController } from "../checkout/checkout-form-controller.ts";
 import { normalizeSaleLines, type SaleLine } from "../sale-line.ts";
@@ -119,7 +119,7 @@ const SAVED: ServerCartSync = Object.freeze({ kind: "saved" });
 const SAVING: ServerCartSync = Object.freeze({ kind: "saving" });
 
 /** "cart-", the device clock's microseconds, "-" and a secure random number below 0x7fffffff. */
-export function newCartId(now: number = Date.now()): string {
+function newCartId(now: number = Date.now()): string {
   const [a = 0, b = 0, c = 0, d = 0] = secureRandomBytes(4);
   const random = ((a << 24) | (b << 16) | (c << 8) | d) >>> 1;
   return "cart-" + (BigInt(Math.floor(now)) * 1000n).toString() + "-" + String(random % 0x7fffffff);
@@ -297,9 +297,12 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
         this.clearEditor();
         this.scope = scope;
       });
-      const actor = host.data?.["actor"];
-      const actorId = typeof actor === "object" && actor !== null ? (actor as Row)["id"] : undefined;
-      const own = this.rows.find((row) => row["createdBy"] === actorId || row["updatedBy"] === actorId);
+      // Without a known account no basket is its own, not even one that names no author.
+      const actorId = snapshotActorId(host.data);
+      const own =
+        actorId === null
+          ? undefined
+          : this.rows.find((row) => row["createdBy"] === actorId || row["updatedBy"] === actorId);
       if (own !== undefined) host.update(() => this.adoptRow(own));
       await this.legacy.read(scope);
       return;

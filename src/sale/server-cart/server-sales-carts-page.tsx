@@ -58,7 +58,7 @@ export interface ServerSalesCartsPageProps {
 }
 
 /** The booth's saved server baskets, to continue or discard, and the upload of baskets kept only on this device. */
-export function ServerSalesCartsPage({
+function ServerSalesCartsPage({
   carts,
   enabled,
   currentCartId,

@@ -2,6 +2,7 @@
  * What the home, all-pages and marketplace pages show, worked out from the surface's workspace without
  * React, so the pages stay thin. Every read of a server value tolerates a malformed one.
  */
+import { oncePerObject } from "../../platform/once-per-object.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { faDigits } from "../../values/digits.ts";
 import { unionKnown } from "../../values/union-format.ts";
@@ -153,28 +154,13 @@ export function workspaceLabel(workspace: Workspace): string {
   return unionKnown(workspace["name"], HOME_PAGES_TEXT.workspaceFallback);
 }
 
-/**
- * `derive` worked out once per workspace object. A page is handed the held snapshot's workspace, which
- * is shared and never written, so a figure read off thousands of rows need not be counted again on
- * every render: only a new snapshot brings a new object.
- */
-function oncePerWorkspace<T>(derive: (workspace: Workspace) => T): (workspace: Workspace) => T {
-  const derived = new WeakMap<Workspace, T>();
-  return (workspace) => {
-    if (derived.has(workspace)) return derived.get(workspace) as T;
-    const value = derive(workspace);
-    derived.set(workspace, value);
-    return value;
-  };
-}
-
 export interface HomeMetrics {
   readonly invoices: string;
   readonly products: string;
 }
 
 /** The home metrics in Persian digits: all invoices, and the active products. */
-export const homeMetrics = oncePerWorkspace((workspace): HomeMetrics => {
+export const homeMetrics = oncePerObject((workspace: Workspace): HomeMetrics => {
   const invoices = rowsOf(workspace, "invoices");
   const products = rowsOf(workspace, "products");
   return {
@@ -187,7 +173,7 @@ export const homeMetrics = oncePerWorkspace((workspace): HomeMetrics => {
  * Active products by category text exactly as stored, in order of first appearance. A Map, because an
  * object would move integer-like category texts to the front.
  */
-export const categoryCounts = oncePerWorkspace((workspace): ReadonlyMap<string, number> => {
+export const categoryCounts = oncePerObject((workspace: Workspace): ReadonlyMap<string, number> => {
   const counts = new Map<string, number>();
   for (const row of activeRows(rowsOf(workspace, "products") ?? [])) {
     const category = row["category"];

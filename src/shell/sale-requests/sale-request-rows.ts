@@ -53,7 +53,7 @@ export function saleRequestRows(server: readonly RequestRow[], local: readonly R
  */
 export type RequestOutcome = "confirmed" | "rejected" | "unresolved";
 
-export function requestOutcome(status: unknown): RequestOutcome {
+function requestOutcome(status: unknown): RequestOutcome {
   if (status === "confirmed") return "confirmed";
   return status === "rejected" ? "rejected" : "unresolved";
 }
