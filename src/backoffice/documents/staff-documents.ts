@@ -112,6 +112,7 @@ export class DocumentBook {
   private readonly purchasesByInvoice: Map<string, Row>;
   private readonly membersById: Map<string, Row>;
   private readonly searchTexts = new WeakMap<Row, string>();
+  private statusList: readonly string[] | null = null;
 
   /** Throws the format error of a documents list that is not a list of records. */
   constructor(readonly input: BookInput) {
@@ -132,14 +133,17 @@ export class DocumentBook {
     return this.documents.find((row) => row["id"] === id) ?? null;
   }
 
-  /** The distinct statuses, sorted by their character codes (not by their labels). */
-  get statuses(): string[] {
-    const statuses = new Set<string>();
-    for (const row of this.documents) {
-      const status = row["status"];
-      if (typeof status === "string" && status !== "") statuses.add(status);
+  /** The distinct statuses, sorted by their character codes (not by their labels); read once per book. */
+  get statuses(): readonly string[] {
+    if (this.statusList === null) {
+      const statuses = new Set<string>();
+      for (const row of this.documents) {
+        const status = row["status"];
+        if (typeof status === "string" && status !== "") statuses.add(status);
+      }
+      this.statusList = [...statuses].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     }
-    return [...statuses].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return this.statusList;
   }
 
   /** The documents that pass the filters, newest first (the reverse of the snapshot's order). */
