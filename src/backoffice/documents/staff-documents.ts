@@ -4,9 +4,8 @@
  * snapshot and kind, so the related lists (orders, purchases, memberships) are indexed once.
  */
 import { faDigits } from "../../values/digits.ts";
-import { parseIsoInstant } from "../../values/iso-instant.ts";
 import { marketMoney, marketRows } from "../../values/market-values.ts";
-import { jalaliNow } from "../../values/tehran-time.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 import { unionKnown } from "../../values/union-format.ts";
 import { customerDocumentLines } from "./customer-document.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
@@ -74,8 +73,7 @@ function firstBy(rows: readonly Row[], key: string): Map<string, Row> {
 
 /** The Jalali Tehran label of an ISO-8601 date and time text, else "زمان ثبت نشده". */
 export function documentDate(value: unknown): string {
-  const instant = typeof value === "string" ? parseIsoInstant(value) : null;
-  return instant === null ? TEXT.noTime : jalaliNow(instant);
+  return instantLabel(value, TEXT.noTime);
 }
 
 /** Toman in Persian digits; below zero with a leading minus sign; "مبلغ نامعتبر" for what is no amount. */
