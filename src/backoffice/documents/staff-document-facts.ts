@@ -19,6 +19,7 @@ import {
 import {
   documentDate,
   documentMoney,
+  failureText,
   lineName,
   textOf,
   type DocumentBook,
@@ -83,10 +84,6 @@ export interface DocumentDetail {
   /** Invoices with at least one payment; null when the payments cannot be read. */
   readonly payments: readonly DetailPayment[] | null;
   readonly events: readonly DetailEvent[];
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : TEXT.unknown;
 }
 
 /** What a value computes to, or null when the record cannot give it. */

@@ -96,6 +96,11 @@ export function lineName(line: Row): string {
   return TEXT.productId + textOf(line["productId"]);
 }
 
+/** What a failure says to the merchant: its own message, else "نامشخص". */
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== "" ? error.message : TEXT.unknown;
+}
+
 /** A value as text for display: a text as it stands, a number as digits, nothing else. */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
