@@ -115,8 +115,8 @@ export function jalaliNow(instant: Date = new Date()): string {
 /** What a time label shows for a value that is absent or not a valid instant. */
 export const UNKNOWN_TIME = "زمان نامشخص";
 
-/** The Jalali label of a text that parses as a full ISO-8601 instant, else `UNKNOWN_TIME`. */
-export function instantLabel(value: unknown): string {
+/** The Jalali label of a text that parses as a full ISO-8601 instant, else the fallback. */
+export function instantLabel(value: unknown, fallback: string = UNKNOWN_TIME): string {
   const instant = typeof value === "string" ? parseIsoInstant(value) : null;
-  return instant === null ? UNKNOWN_TIME : jalaliNow(instant);
+  return instant === null ? fallback : jalaliNow(instant);
 }

@@ -42,11 +42,6 @@ export function transact(workspace: Row, enabled: boolean): boolean {
   return enabled && isJsonObject(capabilities) && capabilities["transact"] === true;
 }
 
-/** The rials settled on an invoice: every payment but credit, reversals subtracted. */
-export function settled(invoice: Row): bigint {
-  return invoiceReceived(invoice);
-}
-
 /** The states the workspace's transition table allows an order to move to next, in its order. */
 export function targets(workspace: Row, order: Row): string[] {
   const transitions = workspace["transitions"];
@@ -80,7 +75,7 @@ function orderControls(workspace: Row, order: Row, id: string): CommandControls 
 /** Settled payments block the void; payments that cannot be read block it too, since none may be settled. */
 function voidBlock(invoice: Row): string | null {
   try {
-    return settled(invoice) > 0n ? TEXT.voidNote : null;
+    return invoiceReceived(invoice) > 0n ? TEXT.voidNote : null;
   } catch {
     return TEXT.paymentsUnreadable;
   }

@@ -19,6 +19,7 @@ import {
 import {
   documentDate,
   documentMoney,
+  failureText,
   lineName,
   textOf,
   type DocumentBook,
@@ -85,10 +86,6 @@ export interface DocumentDetail {
   readonly events: readonly DetailEvent[];
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : TEXT.unknown;
-}
-
 /** What a value computes to, or null when the record cannot give it. */
 function attempt<T>(compute: () => T): T | null {
   try {
@@ -107,8 +104,28 @@ function totalText(row: Row): string {
   return documentMoney(attempt(() => customerDocumentTotal(row)));
 }
 
-/** The card of one document, or what kept it from being drawn. */
+/** Each book's cards by document: a book is one snapshot's, so its cards never change. */
+const builtCards = new WeakMap<DocumentBook, WeakMap<Row, DocumentCard | BrokenCard>>();
+
+/**
+ * The card of one document, or what kept it from being drawn; built once per book, so a filter change
+ * hands the list the same card for every document that stays on it.
+ */
 export function documentCard(book: DocumentBook, row: Row): DocumentCard | BrokenCard {
+  let cards = builtCards.get(book);
+  if (cards === undefined) {
+    cards = new WeakMap();
+    builtCards.set(book, cards);
+  }
+  let card = cards.get(row);
+  if (card === undefined) {
+    card = buildCard(book, row);
+    cards.set(row, card);
+  }
+  return card;
+}
+
+function buildCard(book: DocumentBook, row: Row): DocumentCard | BrokenCard {
   const id = textOf(row["id"]);
   try {
     const { buyer, seller } = book.parties(row);

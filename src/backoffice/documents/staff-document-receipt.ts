@@ -5,7 +5,8 @@
  * read, which the receipt dialog shows in place of the text.
  */
 import { connectedInvoiceReceiptText } from "../../sale/receipt/invoice-receipt.ts";
-import { tradeQuantity } from "../../values/market-values.ts";
+import { faDigits } from "../../values/digits.ts";
+import { marketMoney, tradeQuantity } from "../../values/market-values.ts";
 import {
   customerDocumentLines,
   customerDocumentStatus,
@@ -15,8 +16,6 @@ import {
 import { documentVehicle } from "./staff-document-facts.ts";
 import { documentDate, textOf, lineName, type Parties, type Row } from "./staff-documents.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
-import { faDigits } from "../../values/digits.ts";
-import { marketMoney } from "../../values/market-values.ts";
 
 /** Toman in Persian digits; throws for what is not an amount, so a receipt is never half right. */
 function money(rials: unknown): string {

@@ -18,6 +18,7 @@ import { staffReceiptText } from "./staff-document-receipt.ts";
 import {
   ALL,
   DocumentBook,
+  failureText,
   textOf,
   type BookInput,
   type DirectionFilter,
@@ -52,10 +53,6 @@ export interface ReceiptPreview {
 export interface Notice {
   readonly serial: number;
   readonly text: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : TEXT.unknown;
 }
 
 export class StaffDocumentsModel extends Listenable {
@@ -106,7 +103,7 @@ export class StaffDocumentsModel extends Listenable {
     try {
       value = { book: new DocumentBook({ workspace, kind, boothId, currentPrincipalId }) };
     } catch (error) {
-      value = { error: TEXT.listBroken + messageOf(error) };
+      value = { error: TEXT.listBroken + failureText(error) };
     }
     this.reading = { key, value };
     return value;
@@ -242,7 +239,7 @@ export class StaffDocumentsModel extends Listenable {
       if (book === null) throw new Error(TEXT.unknown);
       return { text: staffReceiptText(this.invoices, row, book.parties(row)), error: null };
     } catch (error) {
-      return { text: null, error: TEXT.receiptBroken + messageOf(error) };
+      return { text: null, error: TEXT.receiptBroken + failureText(error) };
     }
   }
 

@@ -4,9 +4,8 @@
  * snapshot and kind, so the related lists (orders, purchases, memberships) are indexed once.
  */
 import { faDigits } from "../../values/digits.ts";
-import { parseIsoInstant } from "../../values/iso-instant.ts";
 import { marketMoney, marketRows } from "../../values/market-values.ts";
-import { jalaliNow } from "../../values/tehran-time.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 import { unionKnown } from "../../values/union-format.ts";
 import { customerDocumentLines } from "./customer-document.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
@@ -74,8 +73,7 @@ function firstBy(rows: readonly Row[], key: string): Map<string, Row> {
 
 /** The Jalali Tehran label of an ISO-8601 date and time text, else "زمان ثبت نشده". */
 export function documentDate(value: unknown): string {
-  const instant = typeof value === "string" ? parseIsoInstant(value) : null;
-  return instant === null ? TEXT.noTime : jalaliNow(instant);
+  return instantLabel(value, TEXT.noTime);
 }
 
 /** Toman in Persian digits; below zero with a leading minus sign; "مبلغ نامعتبر" for what is no amount. */
@@ -98,6 +96,11 @@ export function lineName(line: Row): string {
   return TEXT.productId + textOf(line["productId"]);
 }
 
+/** What a failure says to the merchant: its own message, else "نامشخص". */
+export function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== "" ? error.message : TEXT.unknown;
+}
+
 /** A value as text for display: a text as it stands, a number as digits, nothing else. */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
@@ -112,6 +115,7 @@ export class DocumentBook {
   private readonly purchasesByInvoice: Map<string, Row>;
   private readonly membersById: Map<string, Row>;
   private readonly searchTexts = new WeakMap<Row, string>();
+  private statusList: readonly string[] | null = null;
 
   /** Throws the format error of a documents list that is not a list of records. */
   constructor(readonly input: BookInput) {
@@ -132,14 +136,17 @@ export class DocumentBook {
     return this.documents.find((row) => row["id"] === id) ?? null;
   }
 
-  /** The distinct statuses, sorted by their character codes (not by their labels). */
-  get statuses(): string[] {
-    const statuses = new Set<string>();
-    for (const row of this.documents) {
-      const status = row["status"];
-      if (typeof status === "string" && status !== "") statuses.add(status);
+  /** The distinct statuses, sorted by their character codes (not by their labels); read once per book. */
+  get statuses(): readonly string[] {
+    if (this.statusList === null) {
+      const statuses = new Set<string>();
+      for (const row of this.documents) {
+        const status = row["status"];
+        if (typeof status === "string" && status !== "") statuses.add(status);
+      }
+      this.statusList = [...statuses].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     }
-    return [...statuses].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return this.statusList;
   }
 
   /** The documents that pass the filters, newest first (the reverse of the snapshot's order). */

@@ -48,6 +48,7 @@ export class IndustryPageModel extends Listenable {
   saving = false;
   error: string | null = null;
   query = "";
+  private read: { readonly list: unknown; readonly rows: readonly IndustryRow[] } | null = null;
 
   constructor(
     inputs: IndustryPageInputs,
@@ -83,9 +84,14 @@ export class IndustryPageModel extends Listenable {
     return this.current.navigationLocked || this.saving;
   }
 
-  /** Every industry row of the workspace; throws the list's format error for a malformed list. */
-  get rows(): IndustryRow[] {
-    return marketRows(this.current.workspace["industries"]);
+  /**
+   * Every industry row of the workspace, read once per list the snapshot holds; throws the list's
+   * format error for a malformed list.
+   */
+  get rows(): readonly IndustryRow[] {
+    const list = this.current.workspace["industries"];
+    if (this.read === null || this.read.list !== list) this.read = { list, rows: marketRows(list) };
+    return this.read.rows;
   }
 
   get currentIndustry(): IndustryRow | null {

@@ -18,9 +18,8 @@ import { shallowEqual } from "../../platform/listenable.ts";
 import type { CommandWriterFunction } from "../../shell/command-writer.ts";
 import { StoreIcon } from "../../shell/shell-icons.tsx";
 import { faDigits } from "../../values/digits.ts";
-import { AddIcon, EditIcon, SearchIcon } from "../service-icons.tsx";
+import { AddIcon, CheckCircleIcon, EditIcon, SearchIcon } from "../service-icons.tsx";
 import { IndustryEditorDialog, type IndustryEditorRequest } from "./industry-editor-dialog.tsx";
-import { ChosenIcon } from "./industry-icons.tsx";
 import { IndustryPageModel, type IndustryPageInputs } from "./industry-page-model.ts";
 import { industryCategories, shownText, type IndustryRow } from "./industry-rules.ts";
 import { INDUSTRY_TEXT } from "./industry-text.ts";
@@ -200,7 +199,7 @@ interface IndustryChoiceProps {
 /** One industry of the choice list: its icon, title, categories, product count and button. */
 function IndustryChoice({ row, chosen, enabled, onChoose }: IndustryChoiceProps) {
   const count = row["productCount"];
-  const Icon = chosen ? ChosenIcon : StoreIcon;
+  const Icon = chosen ? CheckCircleIcon : StoreIcon;
   return (
     <Box data-testid={"industry-" + shownText(row["id"])}>
       <ExpCard padding={16}>
