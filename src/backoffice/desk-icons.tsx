@@ -22,7 +22,3 @@ export const CancelIcon = createSvgIcon(
   <path d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z" />,
   "Cancel",
 );
-export const CashRegisterIcon = createSvgIcon(
-  <path d="M17 2H7a2 2 0 0 0-2 2v2a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 4H7V4h10v2zM2 18h20l-3.47-7.81A2 2 0 0 0 16.7 9H7.3a2 2 0 0 0-1.83 1.19L2 18zm0 1v1a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2v-1H2z" />,
-  "CashRegister",
-);

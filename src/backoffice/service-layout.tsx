@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
@@ -208,12 +208,17 @@ export function ServiceBoothPicker({ frame }: ServiceFrameProps) {
 export function ServiceProductPicker({ frame }: ServiceFrameProps) {
   useServiceFrame(frame);
   const products = frame.products();
-  const items = products.flatMap((row) => {
-    const id = row["id"];
-    return typeof id === "string" || typeof id === "number"
-      ? [{ value: String(id), label: unionKnown(row["title"], "") }]
-      : [];
-  });
+  // The list is the same object until a new snapshot, so typing elsewhere reads no row again.
+  const items = useMemo(
+    () =>
+      products.flatMap((row) => {
+        const id = row["id"];
+        return typeof id === "string" || typeof id === "number"
+          ? [{ value: String(id), label: unionKnown(row["title"], "") }]
+          : [];
+      }),
+    [products],
+  );
   const chosen = frame.productId;
   return (
     <TextField

@@ -40,6 +40,24 @@ describe("the page's booth", () => {
   });
 });
 
+describe("the rows", () => {
+  it("are read once per list, and again for a new list or a malformed one", () => {
+    const workspace = serviceWorkspace();
+    const state = serviceRig("inventory", serviceSurface(workspace)).state;
+    const products = state.products();
+    expect(state.products()).toBe(products);
+    expect(products.map((row) => row["id"])).not.toContain("p-off");
+    state.update(serviceSurface({ ...workspace }));
+    expect(state.products()).toBe(products);
+    state.update(serviceSurface({ ...workspace, products: [...(workspace["products"] as unknown[])] }));
+    expect(state.products()).not.toBe(products);
+    expect(state.products()).toEqual(products);
+    state.update(serviceSurface({ ...workspace, products: [1] }));
+    expect(() => state.products()).toThrow(FormatError);
+    expect(() => state.products()).toThrow(FormatError);
+  });
+});
+
 describe("what counts as a draft", () => {
   const cases: [string, (s: ReturnType<typeof serviceRig>["state"]) => void, boolean][] = [
     ["nothing done", () => undefined, false],

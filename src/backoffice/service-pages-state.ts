@@ -25,6 +25,13 @@ const INDUSTRY_PAGES: ReadonlySet<string> = new Set(["inventory", "products", "p
 const SIGNED_INTEGER = /^(0|-?[1-9]\d*)$/;
 const MINUS = "\u2212";
 
+/**
+ * A list's rows and its active rows, read once per list: the shell lends frozen lists, shared until a
+ * reply or the booth changes, and every page view reads them on each drawing.
+ */
+const rowsByList = new WeakMap<object, readonly ServiceRow[]>();
+const activeByRows = new WeakMap<readonly ServiceRow[], readonly ServiceRow[]>();
+
 /** An id as the pages compare it: a text, or the text of a number; nothing else is an id. */
 function idText(value: unknown): string | null {
   if (typeof value === "string") return value;
@@ -161,11 +168,24 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   }
 
   rows(name: string): readonly ServiceRow[] {
-    return marketRows(this.workspace[name]);
+    const list = this.workspace[name];
+    if (typeof list !== "object" || list === null) return marketRows(list);
+    let rows = rowsByList.get(list);
+    if (rows === undefined) {
+      rows = marketRows(list);
+      rowsByList.set(list, rows);
+    }
+    return rows;
   }
 
   products(): readonly ServiceRow[] {
-    return this.rows("products").filter((row) => row["active"] === true);
+    const rows = this.rows("products");
+    let active = activeByRows.get(rows);
+    if (active === undefined) {
+      active = rows.filter((row) => row["active"] === true);
+      activeByRows.set(rows, active);
+    }
+    return active;
   }
 
   /** The active products, or none when the list is malformed: the guards must not throw while drawing. */

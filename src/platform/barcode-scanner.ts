@@ -5,15 +5,7 @@
  */
 
 /** Retail codes, Code 128 and the two matrix codes a GS1 label may carry. */
-export const SCAN_FORMATS = [
-  "ean_13",
-  "ean_8",
-  "upc_a",
-  "upc_e",
-  "code_128",
-  "qr_code",
-  "data_matrix",
-] as const;
+const SCAN_FORMATS = ["ean_13", "ean_8", "upc_a", "upc_e", "code_128", "qr_code", "data_matrix"] as const;
 
 export interface DetectedCode {
   readonly rawValue: unknown;

@@ -29,7 +29,7 @@ function failureOf(error: unknown): CameraFailure {
 }
 
 /** Stops the tracks of a stream; each track once, whatever state the others are in. */
-export function stopTracks(media: MediaStream): void {
+function stopTracks(media: MediaStream): void {
   for (const track of media.getTracks()) track.stop();
 }
 

@@ -9,7 +9,7 @@ import { codeDistance } from "./code-distance.ts";
 import { codeFormMessage, GS1_QUERY_LIMIT } from "./gs1-code-form.ts";
 import { GS1_TEXT } from "./gs1-text.ts";
 
-export const GS1_SUGGESTION_COUNT = 3;
+const GS1_SUGGESTION_COUNT = 3;
 
 export interface Gs1LookupResult {
   readonly message: string;
@@ -38,7 +38,7 @@ function byCodeUnits(a: string, b: string): number {
 }
 
 /** The products nearest to the query by edit distance; ties in the stored codes' order. */
-export function nearestCodes(query: string, products: readonly ServiceRow[]): ServiceRow[] {
+function nearestCodes(query: string, products: readonly ServiceRow[]): ServiceRow[] {
   const compared = query.slice(0, GS1_QUERY_LIMIT).toUpperCase();
   const candidates: { distance: number; code: string; product: ServiceRow }[] = [];
   for (const product of products) {

@@ -8,7 +8,7 @@ import { CameraScanDialog } from "./camera-scan-dialog.ts";
 import type { CameraScanDeps } from "./camera-scan-session.ts";
 import { gs1Lookup } from "./gs1-lookup.ts";
 
-export const GS1_INPUT = "gs1Code";
+const GS1_INPUT = "gs1Code";
 
 interface Scope {
   readonly workspaceId: unknown;

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -70,7 +71,13 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
           )}
           {frame.productFormOpen && manage && <ProductEditor frame={frame} />}
           {listing.cards.map((card) => (
-            <ProductCardView key={"product-" + card.id} frame={frame} card={card} />
+            <ProductCardView
+              key={"product-" + card.id}
+              frame={frame}
+              card={card}
+              locked={frame.locked}
+              transact={frame.transact}
+            />
           ))}
           {frame.transact && listing.anyActive && <StockEditor frame={frame} />}
         </Box>
@@ -79,7 +86,20 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
   );
 }
 
-function ProductCardView({ frame, card }: { frame: ServiceFrame; card: ProductCard }) {
+interface ProductCardViewProps {
+  frame: ServiceFrame;
+  /** Cached per snapshot, so a card is drawn again only when its product, the lock or the capability changed. */
+  card: ProductCard;
+  locked: boolean;
+  transact: boolean;
+}
+
+const ProductCardView = memo(function ProductCardView({
+  frame,
+  card,
+  locked,
+  transact,
+}: ProductCardViewProps) {
   return (
     <Box data-testid={"service-product-" + card.id}>
       <ServiceCard title={card.title}>
@@ -97,11 +117,11 @@ function ProductCardView({ frame, card }: { frame: ServiceFrame; card: ProductCa
           ))
         )}
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-          {frame.transact && card.active && (
+          {transact && card.active && (
             <Button
               data-testid={"service-stock-pick-" + card.id}
               startIcon={<MoveToInboxIcon />}
-              disabled={frame.locked}
+              disabled={locked}
               onClick={() => frame.change(() => (frame.productId = card.id))}
             >
               {PRODUCTS_TEXT.stockPick}
@@ -111,7 +131,7 @@ function ProductCardView({ frame, card }: { frame: ServiceFrame; card: ProductCa
             <Button
               data-testid={"service-product-edit-" + card.id}
               startIcon={<EditIcon />}
-              disabled={frame.locked}
+              disabled={locked}
               onClick={() => editProduct(frame, card.row)}
             >
               {PRODUCTS_TEXT.edit}
@@ -121,4 +141,4 @@ function ProductCardView({ frame, card }: { frame: ServiceFrame; card: ProductCa
       </ServiceCard>
     </Box>
   );
-}
+});

@@ -363,6 +363,18 @@ describe("the list", () => {
       { boothName: "خودرو", quantity: PRODUCTS_TEXT.badQuantity },
     ]);
   });
+  it("reads the rows once per held workspace and booth, and again for a new one", () => {
+    const workspace = serviceWorkspace({ products, stockItems });
+    const state = serviceRig("inventory", serviceSurface(workspace, { boothId: "b-1" })).state;
+    const [first] = productCards(state);
+    state.input("stockSearch").set("motor");
+    expect(productCards(state)[0]).toBe(first);
+    state.update(serviceSurface(workspace, { boothId: "b-2" }));
+    expect(productCards(state)[0]).not.toBe(first);
+    state.update(serviceSurface({ ...workspace }, { boothId: "b-1" }));
+    expect(productCards(state)[0]).not.toBe(first);
+    expect(productCards(state)[0]).toEqual(first);
+  });
 });
 
 describe("the stock movement", () => {

@@ -10,7 +10,7 @@ import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PRODUCTS_TEXT } from "./products-text.ts";
 
 /** The seven inputs of the form, by the key they fill in the record. */
-export const PRODUCT_INPUTS = ["title", "category", "code", "brand", "tireSize", "price", "volume"] as const;
+const PRODUCT_INPUTS = ["title", "category", "code", "brand", "tireSize", "price", "volume"] as const;
 
 interface TextRule {
   readonly key: "title" | "category" | "code" | "brand" | "tireSize";

@@ -24,18 +24,6 @@ export interface ProductCard {
   readonly row: ServiceRow;
 }
 
-/** Active products and those the account may edit, whose title and code hold the search, in snapshot order. */
-export function listedProducts(frame: ServiceFrame): readonly ServiceRow[] {
-  const search = frame.value("stockSearch").toLowerCase();
-  return frame
-    .rows("products")
-    .filter(
-      (row) =>
-        (row["active"] === true || canEditProduct(frame, row)) &&
-        (textOf(row["title"]) + " " + textOf(row["code"])).toLowerCase().includes(search),
-    );
-}
-
 function quantityShown(item: ServiceRow): string {
   try {
     return tradeQuantity(item["quantityMilli"], item["unit"]);
@@ -44,17 +32,50 @@ function quantityShown(item: ServiceRow): string {
   }
 }
 
-/** The cards of the listed products; an amount the snapshot check did not cover is said, never thrown. */
-export function productCards(frame: ServiceFrame): readonly ProductCard[] {
+interface ListedCard {
+  readonly card: ProductCard;
+  /** Title and code in lower case: what a search is looked for in. */
+  readonly haystack: string;
+}
+
+/**
+ * The cards of the listable products, worked out once per held workspace and booth: the shell lends
+ * one frozen workspace until a reply or the booth changes, and a market holds thousands of products,
+ * so typing into the search must not read every row and every stock item again.
+ */
+const cardsBySnapshot = new WeakMap<object, Map<string | null, readonly ListedCard[]>>();
+
+function listableCards(frame: ServiceFrame): readonly ListedCard[] {
+  const workspace = frame.surface.workspace;
+  let byBooth = cardsBySnapshot.get(workspace);
+  if (byBooth === undefined) {
+    byBooth = new Map();
+    cardsBySnapshot.set(workspace, byBooth);
+  }
+  const boothId = frame.boothId;
+  let cards = byBooth.get(boothId);
+  if (cards === undefined) {
+    cards = readCards(frame);
+    byBooth.set(boothId, cards);
+  }
+  return cards;
+}
+
+function readCards(frame: ServiceFrame): readonly ListedCard[] {
   const manage = manageProducts(frame);
-  const stock = frame.scoped("stockItems");
-  return listedProducts(frame).map((row) => {
-    const id = textOf(row["id"]);
+  const stockByProduct = new Map<string, StockLine[]>();
+  for (const item of frame.scoped("stockItems")) {
+    const id = textOf(item["productId"]);
+    const line = { boothName: textOf(item["boothName"]), quantity: quantityShown(item) };
+    const lines = stockByProduct.get(id);
+    if (lines === undefined) stockByProduct.set(id, [line]);
+    else lines.push(line);
+  }
+  return frame.rows("products").flatMap((row) => {
     const editable = canEditProduct(frame, row);
-    const lines = stock
-      .filter((item) => textOf(item["productId"]) === id)
-      .map((item) => ({ boothName: textOf(item["boothName"]), quantity: quantityShown(item) }));
-    return {
+    if (row["active"] !== true && !editable) return [];
+    const id = textOf(row["id"]);
+    const card: ProductCard = {
       id,
       title: textOf(row["title"]),
       codeCategory: textOf(row["code"]) + " · " + textOf(row["category"]),
@@ -62,10 +83,22 @@ export function productCards(frame: ServiceFrame): readonly ProductCard[] {
       active: row["active"] === true,
       shared: manage && !editable,
       editable,
-      stock: lines.length === 0 ? null : lines,
+      stock: stockByProduct.get(id) ?? null,
       row,
     };
+    return [{ card, haystack: (textOf(row["title"]) + " " + textOf(row["code"])).toLowerCase() }];
   });
+}
+
+/** The cards of the listed products; an amount the snapshot check did not cover is said, never thrown. */
+export function productCards(frame: ServiceFrame): readonly ProductCard[] {
+  const search = frame.value("stockSearch").toLowerCase();
+  return listableCards(frame).flatMap((listed) => (listed.haystack.includes(search) ? [listed.card] : []));
+}
+
+/** Active products and those the account may edit, whose title and code hold the search, in snapshot order. */
+export function listedProducts(frame: ServiceFrame): readonly ServiceRow[] {
+  return productCards(frame).map((card) => card.row);
 }
 
 /** The page's listing, or the text of why its lists cannot be read. */
