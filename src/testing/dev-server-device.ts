@@ -76,12 +76,12 @@ function deviceConfig(device: TestDevice): ConnectedMarketConfig {
   };
 }
 
-/** The device's workspace API with the journal of one booth open, and the workspace's current revision. */
+/** The device's workspace API with the journal of one booth open, and the workspace it loaded with its revision. */
 export async function openBooth(
   device: TestDevice,
   workspaceId: string,
   boothId: string,
-): Promise<{ api: MarketWorkspaceApi; revision: number }> {
+): Promise<{ api: MarketWorkspaceApi; workspace: Record<string, unknown>; revision: number }> {
   const api = new MarketWorkspaceApi(
     device.controller.bindMarketRequest(),
     device.storageScope,
@@ -89,7 +89,8 @@ export async function openBooth(
   );
   const snapshot = await api.load(workspaceId);
   await api.configurePendingScope(boothId, workspaceId);
-  return { api, revision: (snapshot["workspace"] as Record<string, unknown>)["revision"] as number };
+  const workspace = snapshot["workspace"] as Record<string, unknown>;
+  return { api, workspace, revision: workspace["revision"] as number };
 }
 
 /** A main screen over the device's stores, started and settled on a booth of the account's first workspace. */
