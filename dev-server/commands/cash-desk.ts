@@ -22,7 +22,7 @@ const since = (at: unknown, from: string) => typeof at === "string" && Date.pars
  * shift opened (cash paid out on incoming invoices and reversals counted back), and the cash free
  * entries. Card, manual and online money never reaches the drawer.
  */
-export function expectedCash(workspace: WorkspaceState, shift: Shift): bigint {
+function expectedCash(workspace: WorkspaceState, shift: Shift): bigint {
   let cash = BigInt(shift.openingCashIRR);
   for (const invoice of workspace.invoices) {
     if (invoice.boothId !== shift.boothId || !Array.isArray(invoice.payments)) continue;
