@@ -6,7 +6,7 @@
 import { DEMO_WORKSPACE_ID } from "./demo-catalogue.ts";
 import type { MarketFixture } from "./market-fixture.ts";
 
-export const EDITABLE_DEMO_PRODUCTS = [
+const EDITABLE_DEMO_PRODUCTS = [
   "p-milk",
   "p-yogurt",
   "p-rice",

@@ -15,7 +15,7 @@ import { demoMarket, type DocumentRow, type MarketFixture, type Member } from ".
  * A cashier who works the merchant's booths without owning one (each booth has one owner), renamed
  * after registering the draft sale.
  */
-export const DEMO_STAFF: Member = {
+const DEMO_STAFF: Member = {
   principalId: "u-staff-sara",
   displayName: "سارا نوری (صندوق)",
   role: "merchant",
@@ -46,7 +46,7 @@ function registered(action: string, to: string, at: string, actorId: string, act
   return { action, to, at, actorId, actorName };
 }
 
-export function demoDocuments(): { invoices: DocumentRow[]; orders: DocumentRow[] } {
+function demoDocuments(): { invoices: DocumentRow[]; orders: DocumentRow[] } {
   const draftAt = "2025-02-22T06:10:00.000Z";
   const incomingAt = "2025-02-22T05:00:00.000Z";
   const unpaidAt = "2025-02-22T08:40:00.000Z";
@@ -143,7 +143,7 @@ export function demoDocuments(): { invoices: DocumentRow[]; orders: DocumentRow[
 }
 
 /** The fixture with the demo documents and the cashier who registered some of them. */
-export function withDemoDocuments(stored: MarketFixture): MarketFixture {
+function withDemoDocuments(stored: MarketFixture): MarketFixture {
   const fixture = structuredClone(stored);
   const workspace = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
   if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);

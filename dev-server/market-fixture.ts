@@ -193,8 +193,11 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
   return fixture as unknown as MarketFixture;
 }
 
-/** The demo market the server serves: the fixture file with its generated catalogue, back office, identifiers, places and sales. */
-/** `now` dates the demo sales, so a server on a test clock sees them in its own past. */
+/**
+ * The demo market the server serves: the fixture file with its generated catalogue, back office, cash
+ * desk, identifiers, places and sales. `now` dates the demo sales, so a server on a test clock sees them
+ * in its own past.
+ */
 export async function demoMarket(now: Date = new Date()): Promise<MarketFixture> {
   return withDemoSales(
     withDemoDirectory(

@@ -35,7 +35,7 @@ const complement = (bits: string) => bits.replace(/[01]/g, (bit) => (bit === "0"
 const reversed = (bits: string) => [...bits].reverse().join("");
 
 /** The 95 modules of an EAN-13 symbol, "1" for a bar. */
-export function ean13Modules(code: string): string {
+function ean13Modules(code: string): string {
   if (!/^[0-9]{13}$/.test(code)) throw new Error(`Not 13 digits: ${code}`);
   const digits = [...code].map(Number);
   const parity = PARITY[digits[0]!]!;

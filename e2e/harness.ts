@@ -102,7 +102,7 @@ export async function startApp({
       });
       if (!reset.ok) throw new Error(`Server reset failed: ${reset.status}`);
       context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
+        viewport: PHONE,
         locale: "fa-IR",
         serviceWorkers,
         permissions: [...permissions],

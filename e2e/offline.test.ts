@@ -2,7 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { byId, E2E_SETTINGS, sectionMark, startApp, type E2eApp } from "./harness.ts";
+import { byId, E2E_SETTINGS, PHONE, sectionMark, startApp, TABLET, type E2eApp } from "./harness.ts";
 
 const TEXT = {
   username: "نام کاربری",
@@ -83,8 +83,8 @@ describe("the app on the device", () => {
   });
 
   it.each([
-    { screen: "phone", viewport: { width: 412, height: 915 }, pages: "nav-pages" },
-    { screen: "tablet", viewport: { width: 1280, height: 800 }, pages: "rail-pages" },
+    { screen: "phone", viewport: PHONE, pages: "nav-pages" },
+    { screen: "tablet", viewport: TABLET, pages: "rail-pages" },
   ])(
     "on a $screen: opens every section offline, reloads offline, keeps no API reply",
     async ({ viewport, pages }) => {

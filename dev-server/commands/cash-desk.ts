@@ -1,18 +1,19 @@
 import type { Booth, CashEntry, Shift, WorkspaceState } from "../market-fixture.ts";
 import { isMarketInteger, isRecord } from "../market-values.ts";
-import { onlyMembers, ownBooth, reject, textMember, transacting, type CommandFamily } from "./command.ts";
+import {
+  amountMember,
+  onlyMembers,
+  ownBooth,
+  reject,
+  textMember,
+  transacting,
+  type CommandFamily,
+} from "./command.ts";
 
 const MAX_REASON = 500;
 const MAX_REFERENCE = 200;
 const DIRECTIONS = ["incoming", "outgoing"];
 const METHODS = ["cash", "manual"];
-
-/** A rial amount of the payload; zero only where `allowZero`. */
-function amountMember(value: unknown, allowZero: boolean): string {
-  if (!isMarketInteger(value)) reject(400, "INVALID_INTEGER_STRING");
-  if (!allowZero && value === "0") reject(422, "AMOUNT_OUT_OF_RANGE");
-  return value;
-}
 
 const since = (at: unknown, from: string) => typeof at === "string" && Date.parse(at) >= Date.parse(from);
 
@@ -21,7 +22,7 @@ const since = (at: unknown, from: string) => typeof at === "string" && Date.pars
  * shift opened (cash paid out on incoming invoices and reversals counted back), and the cash free
  * entries. Card, manual and online money never reaches the drawer.
  */
-export function expectedCash(workspace: WorkspaceState, shift: Shift): bigint {
+function expectedCash(workspace: WorkspaceState, shift: Shift): bigint {
   let cash = BigInt(shift.openingCashIRR);
   for (const invoice of workspace.invoices) {
     if (invoice.boothId !== shift.boothId || !Array.isArray(invoice.payments)) continue;

@@ -1,5 +1,6 @@
 import type { Booth, Member, WorkspaceState } from "../market-fixture.ts";
 import type { MarketModel } from "../market.ts";
+import { isMarketInteger } from "../market-values.ts";
 
 /** What a command handler works on. */
 export interface CommandContext {
@@ -56,6 +57,13 @@ export function ownBooth({ workspace, member }: CommandContext, boothId: unknown
 /** The workspace lets its members record sales, cash and stock. */
 export function transacting({ workspace }: CommandContext): void {
   if (workspace.capabilities.transact !== true) reject(403, "FORBIDDEN");
+}
+
+/** A rial amount of the payload; zero only where `allowZero`. */
+export function amountMember(value: unknown, allowZero: boolean): string {
+  if (!isMarketInteger(value)) reject(400, "INVALID_INTEGER_STRING");
+  if (!allowZero && value === "0") reject(422, "AMOUNT_OUT_OF_RANGE");
+  return value;
 }
 
 /** A text member, trimmed; anything but a string is refused. */

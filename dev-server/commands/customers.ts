@@ -1,10 +1,11 @@
 import type { Customer } from "../market-fixture.ts";
-import { isMarketInteger } from "../market-values.ts";
 import {
+  amountMember,
   onlyMembers,
   ownBooth,
   phoneDigits,
   reject,
+  textMember,
   trimmedText,
   type CommandContext,
   type CommandFamily,
@@ -37,12 +38,11 @@ export const customerCommands: CommandFamily = {
     const name = trimmedText(payload.name);
     const phone = trimmedText(payload.phone);
     const nationalId = payload.nationalId === undefined ? "" : trimmedText(payload.nationalId);
-    const opening = payload.openingBalanceIRR;
     if (name === "") reject(422, "CUSTOMER_NAME_REQUIRED");
     if (name.length > MAX_NAME) reject(422, "INVALID_TEXT");
     if (phone !== "" && (!PHONE.test(phone) || !/[0-9]/.test(phone))) reject(422, "INVALID_PHONE");
     if (nationalId !== "" && !NATIONAL_ID.test(nationalId)) reject(422, "CUSTOMER_NATIONAL_ID_REQUIRED");
-    if (!isMarketInteger(opening)) reject(400, "INVALID_INTEGER_STRING");
+    const opening = amountMember(payload.openingBalanceIRR, true);
     const taken = workspace.customers.some(
       (c) => c.boothId === booth.id && phone !== "" && phoneDigits(c.phone) === phoneDigits(phone),
     );
@@ -68,12 +68,14 @@ export const customerCommands: CommandFamily = {
     const { payload } = context;
     onlyMembers(payload, ["customerId", "amountIRR", "method", "reference"]);
     const customer = ownCustomer(context, payload.customerId);
-    const { amountIRR, method } = payload;
-    if (!isMarketInteger(amountIRR)) reject(400, "INVALID_INTEGER_STRING");
-    if (amountIRR === "0") reject(422, "AMOUNT_OUT_OF_RANGE");
+    const amountIRR = amountMember(payload.amountIRR, false);
+    const method = payload.method;
     if (typeof method !== "string" || !REPAY_METHODS.includes(method)) reject(422, "INVALID_CHOICE");
-    const reference = payload.reference === undefined ? "" : trimmedText(payload.reference);
-    if (reference.length > MAX_REFERENCE) reject(422, "INVALID_TEXT");
+    const reference = textMember(
+      payload.reference === undefined ? "" : payload.reference,
+      MAX_REFERENCE,
+      false,
+    );
     if (method === "online" && reference === "") reject(422, "PAYMENT_REFERENCE_REQUIRED");
     const balance = BigInt(customer.balanceIRR);
     const amount = BigInt(amountIRR);

@@ -9,6 +9,7 @@ import {
   ownBooth,
   phoneDigits,
   reject,
+  textMember,
   trimmedText,
   type CommandContext,
   type CommandFamily,
@@ -297,8 +298,7 @@ function settlement(context: CommandContext, total: bigint, buyer: Buyer): Settl
   const { paidAmountIRR, method, reference: rawReference } = context.payload;
   if (!isMarketInteger(paidAmountIRR)) reject(400, "INVALID_INTEGER_STRING");
   if (typeof method !== "string" || !METHODS.includes(method)) reject(422, "INVALID_CHOICE");
-  const reference = trimmedText(rawReference ?? "");
-  if (reference.length > MAX_REFERENCE) reject(422, "INVALID_TEXT");
+  const reference = textMember(rawReference ?? "", MAX_REFERENCE, false);
   const paid = BigInt(paidAmountIRR);
   if (paid > total) reject(422, "PAYMENT_EXCEEDS_BALANCE");
   if (method === "credit" && paid !== 0n) reject(422, "CREDIT_PAYMENT_MUST_BE_ZERO");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { milkSale } from "../../dev-server/checkout-scenarios.ts";
-import { connectedScreen, deviceServer, until, type TestDevice } from "../testing/dev-server-device.ts";
+import { connectedScreen, deviceServer, type TestDevice } from "../testing/dev-server-device.ts";
+import { until } from "../testing/shell-test-rig.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { ConnectedMarketState } from "./connected-market-state.ts";
 import { STATUS_TEXT } from "./status-line.ts";

@@ -26,8 +26,9 @@ export async function backOfficeDevice(
   boothId: string,
   pageKey: string,
 ): Promise<BackOfficeDevice> {
-  const { api } = await openBooth(await signedInDevice(server, password), workspaceId, boothId);
-  let workspace = (await api.load(workspaceId))["workspace"] as Row;
+  const opened = await openBooth(await signedInDevice(server, password), workspaceId, boothId);
+  const api = opened.api;
+  let workspace = opened.workspace;
   const page = new ServicePagesState(
     pageKey,
     serviceSurface(workspace, { boothId }),

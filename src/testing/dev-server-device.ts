@@ -17,6 +17,7 @@ import {
 import { MarketShell } from "../shell/market-shell.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
+import { until } from "./shell-test-rig.ts";
 
 /** One device signed in to the development server through the whole client stack over real HTTP. */
 export interface TestDevice {
@@ -75,12 +76,12 @@ function deviceConfig(device: TestDevice): ConnectedMarketConfig {
   };
 }
 
-/** The device's workspace API with the journal of one booth open, and the workspace's current revision. */
+/** The device's workspace API with the journal of one booth open, and the workspace it loaded with its revision. */
 export async function openBooth(
   device: TestDevice,
   workspaceId: string,
   boothId: string,
-): Promise<{ api: MarketWorkspaceApi; revision: number }> {
+): Promise<{ api: MarketWorkspaceApi; workspace: Record<string, unknown>; revision: number }> {
   const api = new MarketWorkspaceApi(
     device.controller.bindMarketRequest(),
     device.storageScope,
@@ -88,13 +89,8 @@ export async function openBooth(
   );
   const snapshot = await api.load(workspaceId);
   await api.configurePendingScope(boothId, workspaceId);
-  return { api, revision: (snapshot["workspace"] as Record<string, unknown>)["revision"] as number };
-}
-
-/** Waits in steps of 5 ms until the condition holds; fails the test when it never does. */
-export async function until(condition: () => boolean, steps = 400): Promise<void> {
-  for (let i = 0; i < steps && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
+  const workspace = snapshot["workspace"] as Record<string, unknown>;
+  return { api, workspace, revision: workspace["revision"] as number };
 }
 
 /** A main screen over the device's stores, started and settled on a booth of the account's first workspace. */
@@ -129,9 +125,9 @@ export async function serverCartShell(
   const shell = MarketShell.create(deviceConfig(device), new ManualAppLifecycle());
   const state = shell.state;
   state.start();
-  await until(() => !state.loading && state.api.loaded, 600);
+  await until(() => !state.loading && state.api.loaded);
   await state.load(workspaceId);
-  await until(() => !state.loading && state.api.boothId === boothId && ready(state), 600);
+  await until(() => !state.loading && state.api.boothId === boothId && ready(state));
   expect(state.serverCartsOn).toBe(true);
   return shell;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { documentsDemoMarket } from "../../../dev-server/demo-documents.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { connectedScreen, deviceServer, until } from "../../testing/dev-server-device.ts";
+import { connectedScreen, deviceServer } from "../../testing/dev-server-device.ts";
+import { until } from "../../testing/shell-test-rig.ts";
 import { StaffDocumentsModel } from "./staff-documents-model.ts";
 import type { DocumentKind, Row } from "./staff-documents.ts";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MarketShell } from "../../shell/market-shell.ts";
-import { deviceServer, serverCartShell, until } from "../../testing/dev-server-device.ts";
+import { deviceServer, serverCartShell } from "../../testing/dev-server-device.ts";
+import { until } from "../../testing/shell-test-rig.ts";
 import { userErrorMessages } from "../../workspace/error-vocabulary.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
@@ -11,9 +12,6 @@ import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
 const WORKSPACE = "ws-karaj";
 const BOOTH = "b-karaj-fruit";
 const rig = deviceServer();
-
-/** Two devices of one booth take longer to settle than one. */
-const settled = (condition: () => boolean) => until(condition, 600);
 
 const apples = (quantityMilli: string): SaleLine => ({
   productId: "p-apple",
@@ -51,7 +49,7 @@ describe("one basket on two devices of a booth", () => {
 
     // The counter types a name; its autosave meets the till's newer version.
     counter.checkoutParts.form.setText("saleName", "زهرا");
-    await settled(() => counter.serverCartEditor.sync.kind === "conflict");
+    await until(() => counter.serverCartEditor.sync.kind === "conflict");
     expect(counter.serverCartEditor.status).toBe(userErrorMessages.get("CART_DRAFT_CONFLICT"));
     expect(counter.checkoutParts.form.fields.saleName).toBe("زهرا");
     expect(await serverCarts()).toMatchObject([
@@ -60,7 +58,7 @@ describe("one basket on two devices of a booth", () => {
 
     // A save by yet another device meets the till's unsaved edit at its next reload: a conflict too.
     till.checkoutParts.form.setText("saleNotes", "لطفاً بسته‌بندی شود");
-    await settled(
+    await until(
       () => till.serverCartEditor.sync.kind === "saved" && till.serverCartEditor.edited?.version === 3,
     );
     rig.server.changeCart({ workspaceId: WORKSPACE, cartId: String(cartId), name: "دستگاه دیگر" });
@@ -73,7 +71,7 @@ describe("one basket on two devices of a booth", () => {
 
     // The counter takes the server's version once the merchant agrees.
     const retry = counter.serverCartEditor.reload();
-    await settled(() => counter.serverCartEditor.question !== null);
+    await until(() => counter.serverCartEditor.question !== null);
     counter.serverCartEditor.answer(true);
     await retry;
     expect(counter.serverCartEditor.sync.kind).toBe("saved");
