@@ -352,6 +352,43 @@ describe("BrowserEncryptedStore", () => {
     expect(await new BrowserEncryptedStore(name).read("c")).toBe("third");
   });
 
+  describe("replace", () => {
+    it("writes over its own record, and not once any other write came between", async () => {
+      const { name, store } = await filled();
+      const mark = await store.replace("a", "one", null);
+      expect(mark).not.toBeNull();
+      const next = await store.replace("a", "two", mark);
+      expect([next === null, await store.read("a")]).toEqual([false, "two"]);
+      // The old mark names a record that is gone.
+      expect(await store.replace("a", "stale", mark)).toBeNull();
+
+      const other = new BrowserEncryptedStore(name);
+      await other.write("a", "another tab");
+      const before = await dump(name);
+      expect(await store.replace("a", "late", next)).toBeNull();
+      expect(await dump(name)).toEqual(before);
+    });
+
+    it.each([
+      ["a byte of it changed", (name: string) => flipByte(name, "a")],
+      ["it was deleted", (name: string) => raw(name, (db) => db.delete(VALUES, "a"))],
+      [
+        "another tab replaced the device key",
+        async (name: string) => {
+          await raw(name, (db) => db.delete(KEYS, DEVICE_KEY));
+          await new BrowserEncryptedStore(name).read("b");
+        },
+      ],
+    ])("writes nothing when %s", async (_, alter) => {
+      const { name, store } = await filled();
+      const mark = await store.replace("a", "mine", null);
+      await alter(name);
+      const before = await dump(name);
+      expect(await store.replace("a", "over it", mark)).toBeNull();
+      expect(await dump(name)).toEqual(before);
+    });
+  });
+
   describe("rename", () => {
     it("moves a record exactly as stored, a damaged one too", async () => {
       const { name, store } = await filled();

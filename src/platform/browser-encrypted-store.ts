@@ -1,7 +1,7 @@
 import { openDB, type IDBPDatabase } from "idb";
 import { withCrossTabLock } from "./cross-tab-lock.ts";
 import { StateError, UnreadableRecordError } from "./errors.ts";
-import type { KeyValueStore } from "./key-value-store.ts";
+import type { KeyValueStore, RecordMark } from "./key-value-store.ts";
 
 const DATABASE = "tarno-secure-store";
 const VALUES = "values";
@@ -40,6 +40,16 @@ function isSealed(value: unknown): value is SealedValue {
     value !== null &&
     (value as SealedValue).iv instanceof Uint8Array &&
     (value as SealedValue).data instanceof ArrayBuffer
+  );
+}
+
+/** True when `stored` is exactly the sealed record `mark` names: the same nonce and the same bytes. */
+function isSameSeal(stored: unknown, mark: RecordMark): boolean {
+  return (
+    isSealed(stored) &&
+    isSealed(mark) &&
+    indexedDB.cmp(stored.iv, mark.iv) === 0 &&
+    indexedDB.cmp(stored.data, mark.data) === 0
   );
 }
 
@@ -120,20 +130,36 @@ export class BrowserEncryptedStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.replace(key, value, null);
+  }
+
+  /** A record's mark is its sealed form: every seal has a fresh random nonce, so no other write matches it. */
+  async replace(key: string, value: string, expected: RecordMark | null): Promise<RecordMark | null> {
     const plain = encoder.encode(value);
     for (let attempt = 1; ; attempt++) {
       const held = await this.key();
       const sealed = await seal(held.key, plain);
       // The transaction starts only after the awaited encryption: IndexedDB transactions do not span it.
       const tx = (await this.open()).transaction([VALUES, KEYS], "readwrite");
-      if ((await tx.objectStore(KEYS).get(KEY_ID)) === held.id) {
-        await tx.objectStore(VALUES).put(sealed, key);
+      const values = tx.objectStore(VALUES);
+      const [id, stored] = await Promise.all([
+        tx.objectStore(KEYS).get(KEY_ID),
+        expected === null ? undefined : values.get(key),
+      ]);
+      if (id === held.id) {
+        if (expected !== null && !isSameSeal(stored, expected)) {
+          await tx.done;
+          return null;
+        }
+        await values.put(sealed, key);
         await tx.done;
-        return;
+        return sealed;
       }
       await tx.done;
       // Another tab replaced the key: never write under one that is no longer stored.
       this.deviceKey = null;
+      // Nothing stored under the old key can still be the expected record.
+      if (expected !== null) return null;
       if (attempt === WRITE_ATTEMPTS) throw new StateError("The device key keeps changing");
     }
   }

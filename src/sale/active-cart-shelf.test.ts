@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
+import { MemoryKeyValueStore, type RecordMark } from "../platform/key-value-store.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
 import { ActiveCartException, ActiveCartMessage } from "./active-cart-exception.ts";
 import { ActiveCartScope } from "./active-cart-scope.ts";
@@ -42,9 +42,18 @@ class RecordingStorage implements CartDraftStorage {
   }
 
   async write(key: string, text: string): Promise<void> {
+    await this.replace(key, text, null);
+  }
+
+  /** Logged as "write" when it writes whatever is stored, as "replace" when only over a known record. */
+  async replace(key: string, text: string, expected: RecordMark | null): Promise<RecordMark | null> {
     if (this.failWrite) throw new Error("disk full");
-    this.calls.push("write " + String(JSON.parse(text).id));
-    await this.inner.write(key, text);
+    const mark = await this.inner.replace(key, text, expected);
+    const id = String(JSON.parse(text).id);
+    this.calls.push(
+      expected === null ? "write " + id : `replace ${id} ${mark === null ? "refused" : "done"}`,
+    );
+    return mark;
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -248,6 +257,28 @@ describe("an unreadable stored draft", () => {
     await expectRefusal(operation(), ActiveCartMessage.unreadable);
     expect(storage.text).toBe(UNREADABLE_TEXT);
     expect(storage.calls).toEqual(["read"]);
+  });
+});
+
+describe("a save over the shelf's own draft", () => {
+  it("replaces it without opening it while nothing else wrote the key", async () => {
+    const first = await shelf.save([LINE], []);
+    const second = await shelf.save([], []);
+    expect(storage.calls).toEqual(["read", "write " + first.id, `replace ${second.id} done`]);
+    expect((await shelf.load())?.id).toBe(second.id);
+  });
+
+  it("reads first once another tab wrote the key, and never overwrites a draft that does not read", async () => {
+    await shelf.save([LINE], []);
+    const other = await ActiveCartShelf.open(storage, SCOPE);
+    await other.save([LINE, LINE], []);
+    storage.calls.length = 0;
+    const mine = await shelf.save([], []);
+    expect(storage.calls).toEqual([`replace ${mine.id} refused`, "read", "write " + mine.id]);
+
+    await storeText(UNREADABLE_TEXT);
+    await expectRefusal(shelf.save([LINE], []), ActiveCartMessage.unreadable);
+    expect(storage.text).toBe(UNREADABLE_TEXT);
   });
 });
 

@@ -4,6 +4,7 @@
  * same basket never interleave.
  */
 import { UnreadableRecordError } from "../platform/errors.ts";
+import type { RecordMark } from "../platform/key-value-store.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
 import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
@@ -45,6 +46,9 @@ function capture(lines: readonly unknown[], products: readonly unknown[]): reado
 }
 
 export class ActiveCartShelf {
+  /** The record this shelf wrote last, while nothing has moved it. */
+  private written: RecordMark | null = null;
+
   private constructor(
     readonly storage: CartDraftStorage,
     /** Derived from the scope when the shelf is made, so no operation waits for a digest. */
@@ -81,10 +85,12 @@ export class ActiveCartShelf {
     }
     const savedAt = new Date();
     return serializeJournal(this.key, async () => {
+      const draft = ActiveCartDraft.fresh(captured, savedAt, sourceParkedDraftId);
+      // The stored draft is still the one this shelf wrote, so it reads: it is replaced unopened.
+      if (this.written !== null && (await this.write(draft, this.written))) return draft;
       // Reading first means an unreadable stored draft is never overwritten.
       await this.read();
-      const draft = ActiveCartDraft.fresh(captured, savedAt, sourceParkedDraftId);
-      await this.write(draft);
+      await this.write(draft, null);
       return draft;
     });
   }
@@ -97,7 +103,7 @@ export class ActiveCartShelf {
     return serializeJournal(this.key, async () => {
       const stored = await this.read();
       if (draftId !== null && stored?.id !== draftId) return false;
-      await this.write(ActiveCartDraft.fresh([], new Date(), null));
+      await this.write(ActiveCartDraft.fresh([], new Date(), null), null);
       return true;
     });
   }
@@ -108,6 +114,7 @@ export class ActiveCartShelf {
    * key, and read once more first: a draft that reads now (another tab rewrote it) stays.
    */
   setAside(): Promise<boolean> {
+    this.written = null;
     return setAsideUnreadable(this.key, {
       read: () => this.read(),
       unreadable: isUnreadableCart,
@@ -129,13 +136,19 @@ export class ActiveCartShelf {
     return ActiveCartDraft.fromStoredText(text);
   }
 
-  private async write(draft: ActiveCartDraft): Promise<void> {
+  /** Stores `draft`, with `over` only over the record it names; false when another write came between. */
+  private async write(draft: ActiveCartDraft, over: RecordMark | null): Promise<boolean> {
     const text = draft.toStoredText();
     if (text.length > MAX_ACTIVE_CART_LENGTH) throw new ActiveCartException(ActiveCartMessage.tooLarge);
+    let mark: RecordMark | null;
     try {
-      await this.storage.write(this.key, text);
+      mark = await this.storage.replace(this.key, text, over);
     } catch {
+      // What is stored now is unknown: the next save reads it first.
+      this.written = null;
       throw new ActiveCartException(ActiveCartMessage.writeFailed);
     }
+    this.written = mark;
+    return mark !== null;
   }
 }

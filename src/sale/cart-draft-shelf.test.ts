@@ -132,6 +132,7 @@ describe("CartDraftShelf", () => {
       {
         read: () => Promise.reject(broken),
         write: () => Promise.reject(broken),
+        replace: () => Promise.reject(broken),
         rename: () => Promise.reject(broken),
       },
       SCOPE,
@@ -162,7 +163,7 @@ describe("CartDraftShelf.setAside", () => {
     const broken = new Error("store locked");
     const rename = () => Promise.reject(new Error("must not move"));
     const failing = await CartDraftShelf.open(
-      { read: () => Promise.reject(broken), write: rename, rename },
+      { read: () => Promise.reject(broken), write: rename, replace: rename, rename },
       SCOPE,
     );
     expect(await failureOf(failing.setAside())).toBe(broken);

@@ -1,9 +1,11 @@
-import type { KeyValueStore } from "../platform/key-value-store.ts";
+import type { KeyValueStore, RecordMark } from "../platform/key-value-store.ts";
 
 /** The device baskets' port to the encrypted store: one text per key, never deleted. */
 export interface CartDraftStorage {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
+  /** Writes `text`, with `expected` only over the record it names; the new record's mark, or null. */
+  replace(key: string, text: string, expected: RecordMark | null): Promise<RecordMark | null>;
   /** Moves the record under `from` to `to` as stored, without opening it; fails when `to` is taken. */
   rename(from: string, to: string): Promise<void>;
 }
@@ -18,6 +20,10 @@ class ProtectedCartDraftStorage implements CartDraftStorage {
 
   write(key: string, text: string): Promise<void> {
     return this.store.write(key, text);
+  }
+
+  replace(key: string, text: string, expected: RecordMark | null): Promise<RecordMark | null> {
+    return this.store.replace(key, text, expected);
   }
 
   rename(from: string, to: string): Promise<void> {

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserEncryptedStore } from "../../platform/browser-encrypted-store.ts";
-import { MemoryKeyValueStore, type KeyValueStore } from "../../platform/key-value-store.ts";
+import { MemoryKeyValueStore, type KeyValueStore, type RecordMark } from "../../platform/key-value-store.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import { product, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig, until } from "../../testing/shell-test-rig.ts";
@@ -32,10 +32,15 @@ class FaultyStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.replace(key, value, null);
+  }
+
+  async replace(key: string, value: string, expected: RecordMark | null): Promise<RecordMark | null> {
     if (this.held?.key === key) await this.held.gate;
     if (this.failing.has(key)) throw new Error("disk full");
-    this.written.push(key);
-    await this.inner.write(key, value);
+    const mark = await this.inner.replace(key, value, expected);
+    if (mark !== null) this.written.push(key);
+    return mark;
   }
 
   delete(key: string): Promise<void> {
