@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from "react";
+import { afterNextPaint } from "../platform/after-paint.ts";
 import { Selection, type Subscribable } from "../platform/listenable.ts";
 
 /**
@@ -18,26 +19,22 @@ export function useSelectedAfterPaint<T>(
     latest.current = { select, equal };
   });
   useEffect(() => {
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     const take = () => {
       const { select, equal } = latest.current;
       const next = selection.pick(select(), equal);
       startTransition(() => setShown(next));
     };
     const later = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      // The frame callback runs before that frame paints; the task it queues runs after.
-      frame = requestAnimationFrame(() => (timer = setTimeout(take, 0)));
+      cancel?.();
+      cancel = afterNextPaint(take);
     };
     const unsubscribe = source.subscribe(later);
     // A change between the first render and this subscription is taken too.
     take();
     return () => {
       unsubscribe();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel?.();
     };
   }, [source, selection]);
   return shown;

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
@@ -6,6 +6,7 @@ import type { PendingCommandStorage } from "../workspace/pending-command-storage
 import { LineEditorHostView } from "../sale/basket/line-editor-host-view.tsx";
 import { ReceiptHostView } from "../sale/receipt/receipt-host-view.tsx";
 import { ServerCartQuestionDialog } from "../sale/server-cart/server-cart-dialog.tsx";
+import { afterNextPaint } from "../platform/after-paint.ts";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "./connected-market-state.ts";
@@ -70,11 +71,18 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
 function SnackRelay({ state }: { state: ConnectedMarketState }) {
   const snack = useSelected(state, () => state.snack);
   const toast = useExpToast();
+  const waiting = useRef<(() => void) | null>(null);
+  useEffect(() => () => waiting.current?.(), []);
   useEffect(() => {
     if (snack === null) return;
-    // The message follows the change it reports: drawing it must not hold up that change's frame.
-    startTransition(() => toast(snack.text));
     state.dismissSnack(snack.serial);
+    // The message follows the change it reports, once that change is painted: drawing the message
+    // (its entrance measures the page) must not hold up the change's own frame.
+    waiting.current?.();
+    waiting.current = afterNextPaint(() => {
+      waiting.current = null;
+      toast(snack.text);
+    });
   }, [snack, toast, state]);
   return null;
 }
