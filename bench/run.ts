@@ -1,3 +1,4 @@
+import { benchBrowserFloor } from "./browser-floor.ts";
 import { benchCatalogueSearch } from "./catalogue-search.ts";
 import { benchMainScreen } from "./main-screen.ts";
 import { benchSellingScreens } from "./selling-screens.ts";
@@ -13,6 +14,7 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchCatalogueSearch,
   benchMainScreen,
   benchSellingScreens,
+  benchBrowserFloor,
 ];
 
 let missed = 0;

@@ -123,13 +123,17 @@ async function submit(page: Page, cdp: CDPSession | null): Promise<ProbeFigures 
   }
   await armPaintProbe(page, { kind: "click", testId: "connected-line-submit", summaryTestIds: SUMMARY_IDS });
   await throttle(cdp, CPU_SLOWDOWN);
+  let figures: ProbeFigures;
   try {
     await button.click();
-    await button.waitFor({ state: "detached" });
-    return await readPaintProbe(page);
+    // The probe waits in the page for the change to settle: the automation's own polling for the
+    // closed dialog would run on the page's main thread inside the measured time.
+    figures = await readPaintProbe(page);
   } finally {
     await throttle(cdp, 1);
   }
+  await button.waitFor({ state: "detached" });
+  return figures;
 }
 
 /** Adds the product through the line editor: one piece at the price the editor offers. */

@@ -1,0 +1,124 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { CPU_SLOWDOWN, launchChromium, median, PHONE, TABLET } from "./bench-browser.ts";
+import type { BenchResult } from "./bench-result.ts";
+import { armPaintProbe, installPaintProbe, readPaintProbe } from "./paint-probe.ts";
+
+/**
+ * The least any page can do: one text field, and a button that stores an encrypted text before it
+ * shows the count, the way a basket change must (a cross-tab lock, AES-GCM, one IndexedDB transaction
+ * that reads what is stored and writes over it). No app code runs, so these figures are what this
+ * browser, with the CPU slowed, needs for a keystroke or a stored change whatever the app does; the
+ * selling screens' figures are read against them.
+ */
+const FLOOR_PAGE = `<!doctype html><html><body>
+<input id="field" aria-label="field"><button id="store" data-testid="store">store</button>
+<div id="count" data-testid="count">0</div>
+<script>
+const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+const opening = indexedDB.open("floor", 1);
+opening.onupgradeneeded = () => opening.result.createObjectStore("values");
+const ready = Promise.all([
+  request(opening),
+  crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]),
+]);
+// A basket of 100 lines, as the selling bench's.
+const text = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({
+  productId: "p-large-" + i, title: "کالای شماره " + i, unit: "each", quantityMilli: "1000", unitPriceIRR: "100000",
+})));
+let count = 0;
+document.getElementById("store").onclick = async () => {
+  const [db, key] = await ready;
+  await navigator.locks.request("floor", async () => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(text));
+    const tx = db.transaction("values", "readwrite");
+    const values = tx.objectStore("values");
+    await request(values.get("basket"));
+    values.put({ iv, data }, "basket");
+    await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });
+  });
+  document.getElementById("count").textContent = String(++count);
+};
+</script></body></html>`;
+
+const MEASURED = 20;
+
+async function throttled(page: Page, cdp: CDPSession, run: () => Promise<number>): Promise<number[]> {
+  await installPaintProbe(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const figures: number[] = [];
+  try {
+    for (let i = 0; i < MEASURED; i++) figures.push(await run());
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+  return figures;
+}
+
+async function keystrokes(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.locator("#field").click();
+    return await throttled(page, cdp, async () => {
+      await armPaintProbe(page, { kind: "key" });
+      await page.keyboard.type("ک");
+      return (await readPaintProbe(page, 200)).nextPaint;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function storedChanges(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: TABLET });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    // The first store opens the database and makes the key: setting, not figure.
+    await page.locator("#store").click();
+    await page.getByTestId("count").filter({ hasText: "1" }).waitFor();
+    return await throttled(page, cdp, async () => {
+      await armPaintProbe(page, { kind: "click", testId: "store", summaryTestIds: ["count"] });
+      await page.locator("#store").click();
+      return (await readPaintProbe(page, 200)).summaryPaint;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
+
+/** The browser's own floor under the selling screens' figures, CPU slowed as theirs. */
+export async function benchBrowserFloor(): Promise<BenchResult[]> {
+  const server = createServer((_request, response) => {
+    response.setHeader("content-type", "text/html; charset=utf-8");
+    response.end(FLOOR_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchChromium();
+  try {
+    const keys = await keystrokes(browser, url);
+    const stores = await storedChanges(browser, url);
+    const name = (what: string) =>
+      `browser floor, a page with no app, 4x CPU: ${what}, median of ${MEASURED}`;
+    return [
+      { name: name("key to next paint in a bare text field"), value: round(median(keys)), unit: "ms" },
+      {
+        name: name("click to painted text, stored encrypted first (lock, AES-GCM, one transaction)"),
+        value: round(median(stores)),
+        unit: "ms",
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
