@@ -1,6 +1,6 @@
 import { largeMarketRows } from "../dev-server/large-market.ts";
 import { CatalogueIndex } from "../src/sale/catalogue/catalogue-index.ts";
-import { CatalogueModel } from "../src/sale/catalogue/catalogue-model.ts";
+import { CatalogueModel, cataloguePage } from "../src/sale/catalogue/catalogue-model.ts";
 import type { BenchResult } from "./bench-result.ts";
 
 const BOOTHS = ["b0", "b1", "b2", "b3"];
@@ -31,7 +31,7 @@ export async function benchCatalogueSearch(): Promise<BenchResult[]> {
     for (let length = 1; length <= TYPED.length; length++) {
       start = performance.now();
       model.setSearchText(TYPED.slice(0, length));
-      model.page(index, favorites);
+      cataloguePage(index, model.query, favorites, model.visibleCount);
       keyTimes.push(performance.now() - start);
     }
     await new Promise((resolve) => setImmediate(resolve));

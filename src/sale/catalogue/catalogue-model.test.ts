@@ -3,7 +3,7 @@ import { ConnectedInputException } from "../../values/connected-input-exception.
 import { DEFAULT_USER_ERROR_FALLBACK } from "../../workspace/connected-user-error.ts";
 import { CatalogueIndex } from "./catalogue-index.ts";
 import { ALL } from "./catalogue-listing.ts";
-import { CatalogueModel, loadMoreLabel } from "./catalogue-model.ts";
+import { CatalogueModel, cataloguePage, loadMoreLabel } from "./catalogue-model.ts";
 
 type Row = Record<string, unknown>;
 
@@ -21,15 +21,20 @@ function products(count: number, prefix = "p"): Row[] {
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
 
+/** The page the view draws for the model's query and count. */
+function pageOf(model: CatalogueModel, index: CatalogueIndex, favoriteIds = NO_FAVORITES) {
+  return cataloguePage(index, model.query, favoriteIds, model.visibleCount);
+}
+
 function shownIds(model: CatalogueModel, index: CatalogueIndex): string[] {
-  return model.page(index, NO_FAVORITES).shown.map((entry) => entry.product["id"] as string);
+  return pageOf(model, index).shown.map((entry) => entry.product["id"] as string);
 }
 
 describe("catalogue paging", () => {
   it("shows 24 of 30, then all 30, then keeps 48 for a later query that lists 40", () => {
     const model = new CatalogueModel(false);
     const thirty = new CatalogueIndex(products(30), [], null);
-    const first = model.page(thirty, NO_FAVORITES);
+    const first = pageOf(model, thirty);
     expect([first.shown.length, first.remaining, loadMoreLabel(first.remaining)]).toEqual([
       24,
       6,
@@ -37,13 +42,13 @@ describe("catalogue paging", () => {
     ]);
 
     model.showMore();
-    expect(model.page(thirty, NO_FAVORITES)).toMatchObject({ remaining: 0 });
-    expect(model.page(thirty, NO_FAVORITES).shown).toHaveLength(30);
+    expect(pageOf(model, thirty)).toMatchObject({ remaining: 0 });
+    expect(pageOf(model, thirty).shown).toHaveLength(30);
 
     const seventy = new CatalogueIndex([...products(30), ...products(40, "q")], [], null);
     model.setSearchText("other");
-    expect(model.page(seventy, NO_FAVORITES)).toMatchObject({ remaining: 0 });
-    expect(model.page(seventy, NO_FAVORITES).shown).toHaveLength(40);
+    expect(pageOf(model, seventy)).toMatchObject({ remaining: 0 });
+    expect(pageOf(model, seventy).shown).toHaveLength(40);
     expect(model.visibleCount).toBe(48);
   });
 
@@ -89,20 +94,10 @@ describe("catalogue query", () => {
       [],
       null,
     );
-    expect(model.page(onlyOil, NO_FAVORITES)).toMatchObject({ category: ALL, categoryOptions: [ALL, "Oil"] });
+    expect(pageOf(model, onlyOil)).toMatchObject({ category: ALL, categoryOptions: [ALL, "Oil"] });
     const both = new CatalogueIndex(products(5), [], null);
-    expect(model.page(both, NO_FAVORITES).category).toBe("Tyre");
+    expect(pageOf(model, both).category).toBe("Tyre");
     expect(shownIds(model, both)).toEqual(["p-01", "p-03"]);
-  });
-
-  it("hands out the same page while neither the index, the query, the count nor the favourites changed", () => {
-    const index = new CatalogueIndex(products(5), [], null);
-    const model = new CatalogueModel(true);
-    const page = model.page(index, new Set(["p-01"]));
-    expect(model.page(index, new Set(["p-01"]))).toBe(page);
-    expect(model.page(index, new Set(["p-02"]))).not.toBe(page);
-    model.setSearchText("x");
-    expect(model.page(index, new Set(["p-02"]))).not.toBe(page);
   });
 
   it("tells its listeners of every change", () => {

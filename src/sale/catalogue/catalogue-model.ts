@@ -43,13 +43,6 @@ export interface CataloguePage {
   readonly brand: string;
 }
 
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const id of a) if (!b.has(id)) return false;
-  return true;
-}
-
 /**
  * The page of `query` over `index` with `visibleCount` cards. A view that draws the list behind the
  * search field's typing asks for the page of the query it draws, which may trail the model's own.
@@ -72,21 +65,12 @@ export function cataloguePage(
   });
 }
 
-interface HeldPage {
-  readonly index: CatalogueIndex;
-  readonly query: CatalogueQuery;
-  readonly favoriteIds: ReadonlySet<string>;
-  readonly visibleCount: number;
-  readonly page: CataloguePage;
-}
-
 export class CatalogueModel extends Listenable {
   private current: CatalogueQuery;
   private shownCount = PAGE_SIZE;
   private running = false;
   private error: string | null = null;
   private gone = false;
-  private held: HeldPage | null = null;
 
   constructor(favoritesOnly: boolean) {
     super();
@@ -139,23 +123,6 @@ export class CatalogueModel extends Listenable {
   showMore(): void {
     this.shownCount += PAGE_SIZE;
     this.notifyListeners();
-  }
-
-  /** The page for the current query over `index`; the same object while nothing it reads changed. */
-  page(index: CatalogueIndex, favoriteIds: ReadonlySet<string>): CataloguePage {
-    const held = this.held;
-    if (
-      held !== null &&
-      held.index === index &&
-      held.query === this.current &&
-      held.visibleCount === this.shownCount &&
-      sameSet(held.favoriteIds, favoriteIds)
-    ) {
-      return held.page;
-    }
-    const page = cataloguePage(index, this.current, favoriteIds, this.shownCount);
-    this.held = { index, query: this.current, favoriteIds, visibleCount: this.shownCount, page };
-    return page;
   }
 
   /**
