@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TextClipboard } from "../../platform/clipboard.ts";
 import type { ConnectedRoleSurface } from "../../shell/connected-role-surface.ts";
 import { serviceSurface } from "../../testing/service-surface.ts";
 import { ServicePagesState } from "../service-pages-state.ts";
@@ -35,7 +36,7 @@ function scanDeps(stops: { count: number }): CameraScanDeps {
   };
 }
 
-function page() {
+function page(clipboard: TextClipboard = { writeText: async () => undefined }) {
   const frame = new ServicePagesState(
     "gs1",
     surfaceOf(),
@@ -43,7 +44,7 @@ function page() {
     () => undefined,
   );
   const stops = { count: 0 };
-  const model = new Gs1PageModel(frame, scanDeps(stops));
+  const model = new Gs1PageModel(frame, scanDeps(stops), clipboard);
   const detach = model.attach();
   return { frame, model, stops, detach };
 }
@@ -65,6 +66,17 @@ describe("the identifier page", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it("copies a suggestion's code without a message, and says so when the clipboard refuses", async () => {
+    const copied: string[] = [];
+    const fine = page({ writeText: async (text) => void copied.push(text) });
+    await fine.model.copy("MLK-001");
+    expect([copied, fine.frame.error]).toEqual([["MLK-001"], null]);
+
+    const refused = page({ writeText: () => Promise.reject(new Error("denied")) });
+    await refused.model.copy("MLK-001");
+    expect(refused.frame.error).toBe(GS1_TEXT.copyFailed);
   });
 
   it("writes the three results together, and editing hides the message and suggestions only", () => {

@@ -2,11 +2,14 @@
  * The identifier page over the service frame: the code input, the lookup that writes the frame's
  * three result fields together, and the camera scan whose text counts only in the scope it began in.
  */
+import type { TextClipboard } from "../../platform/clipboard.ts";
+import { FormatError } from "../../platform/errors.ts";
 import { Listenable } from "../../platform/listenable.ts";
 import type { ServiceFrame, ServiceInput } from "../service-frame.ts";
 import { CameraScanDialog } from "./camera-scan-dialog.ts";
 import type { CameraScanDeps } from "./camera-scan-session.ts";
 import { gs1Lookup } from "./gs1-lookup.ts";
+import { GS1_TEXT } from "./gs1-text.ts";
 
 const GS1_INPUT = "gs1Code";
 
@@ -24,6 +27,7 @@ export class Gs1PageModel extends Listenable {
   constructor(
     private readonly frame: ServiceFrame,
     private readonly scanDeps: CameraScanDeps,
+    private readonly clipboard: TextClipboard,
   ) {
     super();
   }
@@ -86,6 +90,15 @@ export class Gs1PageModel extends Listenable {
   pick(code: string): void {
     this.edit(code);
     this.lookup();
+  }
+
+  /** A suggestion's copy icon: silent when the code is on the clipboard, the frame's error when refused. */
+  async copy(code: string): Promise<void> {
+    try {
+      await this.clipboard.writeText(code);
+    } catch {
+      if (this.shown) this.frame.fail(new FormatError(GS1_TEXT.copyFailed));
+    }
   }
 
   async scan(): Promise<void> {

@@ -41,7 +41,7 @@ const text = (value: unknown) => unionKnown(value, "");
 
 /** The identifier page: a typed, pasted, USB-read or camera-scanned code checked against the snapshot. */
 export function Gs1Page({ frame }: { frame: ServiceFrame }) {
-  const [model] = useState(() => new Gs1PageModel(frame, CAMERA_SCAN));
+  const [model] = useState(() => new Gs1PageModel(frame, CAMERA_SCAN, browserClipboard));
   useEffect(() => model.attach(), [model]);
   // After every drawing: the shell hands over a new scope while it draws the page.
   useEffect(() => model.checkScope());
@@ -176,7 +176,7 @@ function Suggestion({ model, row, index }: { model: Gs1PageModel; row: ServiceRo
         <IconButton
           aria-label={copy}
           data-testid={"gs1-suggestion-copy-" + index}
-          onClick={() => void browserClipboard.writeText(code).catch(() => undefined)}
+          onClick={() => void model.copy(code)}
         >
           <CopyIcon fontSize="small" />
         </IconButton>

@@ -11,6 +11,7 @@ export const GS1_TEXT = {
   scan: "اسکن با دوربین",
   suggestionsHeading: "کدهای موجود در کاتالوگ مجاز همین حساب:",
   copyCode: "کپی کد ",
+  copyFailed: "کپی کد انجام نشد؛ کد را انتخاب و دستی کپی کنید.",
   matchedBadge: "تطبیق کاتالوگ همین حساب",
   internalCode: "کد داخلی",
   category: "دسته",
