@@ -101,14 +101,29 @@ export function listedProducts(frame: ServiceFrame): readonly ServiceRow[] {
   return productCards(frame).map((card) => card.row);
 }
 
+/** The listed cards and the list they make: another search, booth or workspace is another list. */
+export interface ProductCards {
+  readonly list: readonly ProductCard[];
+  readonly key: string;
+}
+
 /** The page's listing, or the text of why its lists cannot be read. */
 export type InventoryListing =
-  | { readonly cards: readonly ProductCard[]; readonly anyActive: boolean; readonly failure: null }
+  | { readonly cards: ProductCards; readonly anyActive: boolean; readonly failure: null }
   | { readonly failure: string };
 
 export function inventoryListing(frame: ServiceFrame): InventoryListing {
   try {
-    return { cards: productCards(frame), anyActive: frame.products().length > 0, failure: null };
+    const key = JSON.stringify([
+      textOf(frame.surface.workspace["id"]),
+      frame.boothId,
+      frame.value("stockSearch").toLowerCase(),
+    ]);
+    return {
+      cards: { list: productCards(frame), key },
+      anyActive: frame.products().length > 0,
+      failure: null,
+    };
   } catch (error) {
     return { failure: errorText(error) };
   }
