@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
+import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
 import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
 import { BoxIcon } from "../../shell/shell-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
@@ -28,7 +29,10 @@ import { StockEditor } from "./stock-editor.tsx";
 export function InventoryPage({ frame }: { frame: ServiceFrame }) {
   useServiceFrame(frame);
   const manage = manageProducts(frame);
-  const listing = inventoryListing(frame);
+  // The list follows the search a painted frame later, so a keystroke paints its field first and the
+  // cards of the new search are drawn in the background after it.
+  const searched = useSelectedAfterPaint(frame, () => frame.value("stockSearch"));
+  const listing = inventoryListing(frame, searched);
   return (
     <ServicePage frame={frame} title={PRODUCTS_TEXT.title} subtitle={PRODUCTS_TEXT.subtitle}>
       <ServiceBoothPicker frame={frame} />

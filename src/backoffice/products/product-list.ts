@@ -90,9 +90,15 @@ function readCards(frame: ServiceFrame): readonly ListedCard[] {
   });
 }
 
-/** The cards of the listed products; an amount the snapshot check did not cover is said, never thrown. */
-export function productCards(frame: ServiceFrame): readonly ProductCard[] {
-  const search = frame.value("stockSearch").toLowerCase();
+/**
+ * The cards of the products listed for `searched` (the search text as typed); an amount the snapshot
+ * check did not cover is said, never thrown.
+ */
+export function productCards(
+  frame: ServiceFrame,
+  searched = frame.value("stockSearch"),
+): readonly ProductCard[] {
+  const search = searched.toLowerCase();
   return listableCards(frame).flatMap((listed) => (listed.haystack.includes(search) ? [listed.card] : []));
 }
 
@@ -112,15 +118,16 @@ export type InventoryListing =
   | { readonly cards: ProductCards; readonly anyActive: boolean; readonly failure: null }
   | { readonly failure: string };
 
-export function inventoryListing(frame: ServiceFrame): InventoryListing {
+/** The listing for `searched`, which may trail the search field by a painted frame. */
+export function inventoryListing(frame: ServiceFrame, searched: string): InventoryListing {
   try {
     const key = JSON.stringify([
       textOf(frame.surface.workspace["id"]),
       frame.boothId,
-      frame.value("stockSearch").toLowerCase(),
+      searched.toLowerCase(),
     ]);
     return {
-      cards: { list: productCards(frame), key },
+      cards: { list: productCards(frame, searched), key },
       anyActive: frame.products().length > 0,
       failure: null,
     };
