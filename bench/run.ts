@@ -1,5 +1,6 @@
 import { benchCatalogueSearch } from "./catalogue-search.ts";
 import { benchMainScreen } from "./main-screen.ts";
+import { benchProductsPage } from "./products-page.ts";
 import { benchSellingScreens } from "./selling-screens.ts";
 import { benchSignInBrowser } from "./sign-in-browser.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
@@ -13,6 +14,7 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchCatalogueSearch,
   benchMainScreen,
   benchSellingScreens,
+  benchProductsPage,
 ];
 
 let missed = 0;
