@@ -1,6 +1,7 @@
 import { benchBrowserFloor } from "./browser-floor.ts";
 import { benchCatalogueSearch } from "./catalogue-search.ts";
 import { benchMainScreen } from "./main-screen.ts";
+import { benchProductsPage } from "./products-page.ts";
 import { benchSellingScreens } from "./selling-screens.ts";
 import { benchSignInBrowser } from "./sign-in-browser.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
@@ -15,6 +16,7 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchMainScreen,
   benchSellingScreens,
   benchBrowserFloor,
+  benchProductsPage,
 ];
 
 let missed = 0;

@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { largeMarketFixture } from "../dev-server/large-market.ts";
+import { marketFixture } from "../dev-server/market-fixture.ts";
 import { appPerTest, byId, PHONE, screen, sectionMark, signIn, TABLET } from "./harness.ts";
 
 const TEXT = {
@@ -115,5 +117,37 @@ describe("the store's back office", () => {
     await byId(page, "service-scope-warning").waitFor({ state: "hidden" });
     expect(await byId(page, "service-stockReason").inputValue()).toBe("");
     expect(await byId(page, "service-stockReason").isDisabled()).toBe(false);
+  });
+});
+
+describe("the products page of a market of hundreds of products", () => {
+  const run = appPerTest({ market: async () => largeMarketFixture(await marketFixture(), 200) });
+  const cards = (page: Page) => page.locator('[data-testid^="service-product-p-"]');
+
+  it("mounts the cards in steps as the merchant scrolls, and a new search starts at the top again", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    await signIn(app, page);
+    await openInventory(page, "nav");
+    await expect.poll(() => cards(page).count()).toBe(24);
+    const last = byId(page, "service-product-p-large-199");
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 6000);
+          return last.count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
+    await expect.poll(() => last.textContent()).toContain("LRG-199");
+
+    await fill(page, "stockSearch", "lrg-19");
+    // LRG-19 and LRG-190 to LRG-199, in the snapshot's order.
+    await expect.poll(() => cards(page).count()).toBe(11);
+    expect(await cards(page).first().getAttribute("data-testid")).toBe("service-product-p-large-19");
+    await fill(page, "stockSearch", "");
+    await expect.poll(() => cards(page).count()).toBe(24);
   });
 });

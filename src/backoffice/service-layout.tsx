@@ -220,25 +220,32 @@ export function ServiceProductPicker({ frame }: ServiceFrameProps) {
     [products],
   );
   const chosen = frame.productId;
-  return (
-    <TextField
-      select
-      fullWidth
-      key={"service-product-picker-" + (chosen ?? "null")}
-      data-testid={"service-product-picker-" + (chosen ?? "null")}
-      label={SERVICE_TEXT.productPicker}
-      value={items.some((item) => item.value === chosen) ? chosen : ""}
-      disabled={frame.locked}
-      onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
-    >
-      {items.map((item) => (
-        <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
-          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {item.label}
-          </Box>
-        </MenuItem>
-      ))}
-    </TextField>
+  const locked = frame.locked;
+  // A drop-down goes through all its items on every drawing, and a market holds thousands of products:
+  // the same element is handed back until the list, the choice or the lock changed, so typing elsewhere
+  // on the page does not draw it again.
+  return useMemo(
+    () => (
+      <TextField
+        select
+        fullWidth
+        key={"service-product-picker-" + (chosen ?? "null")}
+        data-testid={"service-product-picker-" + (chosen ?? "null")}
+        label={SERVICE_TEXT.productPicker}
+        value={items.some((item) => item.value === chosen) ? chosen : ""}
+        disabled={locked}
+        onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
+      >
+        {items.map((item) => (
+          <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
+            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+              {item.label}
+            </Box>
+          </MenuItem>
+        ))}
+      </TextField>
+    ),
+    [frame, items, chosen, locked],
   );
 }
 

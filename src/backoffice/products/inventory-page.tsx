@@ -4,6 +4,8 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
+import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
+import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
 import { BoxIcon } from "../../shell/shell-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
 import { AddBoxIcon, AddIcon, EditIcon, MoveToInboxIcon, ReceiptIcon } from "../service-icons.tsx";
@@ -17,7 +19,7 @@ import {
   ServiceRow,
 } from "../service-layout.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
-import { inventoryListing, type ProductCard } from "./product-list.ts";
+import { inventoryListing, type ProductCard, type ProductCards } from "./product-list.ts";
 import { canCreateProduct, editProduct, manageProducts, openNewProduct } from "./product-form.ts";
 import { ProductEditor } from "./product-editor.tsx";
 import { PRODUCTS_TEXT } from "./products-text.ts";
@@ -27,7 +29,10 @@ import { StockEditor } from "./stock-editor.tsx";
 export function InventoryPage({ frame }: { frame: ServiceFrame }) {
   useServiceFrame(frame);
   const manage = manageProducts(frame);
-  const listing = inventoryListing(frame);
+  // The list follows the search a painted frame later, so a keystroke paints its field first and the
+  // cards of the new search are drawn in the background after it.
+  const searched = useSelectedAfterPaint(frame, () => frame.value("stockSearch"));
+  const listing = inventoryListing(frame, searched);
   return (
     <ServicePage frame={frame} title={PRODUCTS_TEXT.title} subtitle={PRODUCTS_TEXT.subtitle}>
       <ServiceBoothPicker frame={frame} />
@@ -70,21 +75,38 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
             />
           )}
           {frame.productFormOpen && manage && <ProductEditor frame={frame} />}
-          {listing.cards.map((card) => (
-            <ProductCardView
-              key={"product-" + card.id}
-              frame={frame}
-              card={card}
-              locked={frame.locked}
-              transact={frame.transact}
-            />
-          ))}
+          <ProductCardList frame={frame} cards={listing.cards} />
           {frame.transact && listing.anyActive && <StockEditor frame={frame} />}
         </Box>
       )}
     </ServicePage>
   );
 }
+
+/** Cards a step mounts: a few screens of a phone, so opening the page and each keystroke stay short. */
+const CARDS_PER_STEP = 24;
+
+/** The listed cards, mounted from the top in steps as the merchant scrolls; a new list starts short. */
+function ProductCardList({ frame, cards }: { frame: ServiceFrame; cards: ProductCards }) {
+  const { count, sentinel } = useMountedRows(cards.key, cards.list.length, CARDS_PER_STEP);
+  return (
+    <>
+      {cards.list.slice(0, count).map((card) => (
+        <ProductCardView
+          key={"product-" + card.id}
+          frame={frame}
+          card={card}
+          locked={frame.locked}
+          transact={frame.transact}
+        />
+      ))}
+      {sentinel}
+    </>
+  );
+}
+
+/** A card off the screen is neither laid out nor painted; its height is guessed until it is. */
+const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } as const;
 
 interface ProductCardViewProps {
   frame: ServiceFrame;
@@ -101,7 +123,7 @@ const ProductCardView = memo(function ProductCardView({
   transact,
 }: ProductCardViewProps) {
   return (
-    <Box data-testid={"service-product-" + card.id}>
+    <Box data-testid={"service-product-" + card.id} sx={CARD_SX}>
       <ServiceCard title={card.title}>
         <ServiceRow label={PRODUCTS_TEXT.codeCategory} value={card.codeCategory} />
         <ServiceRow label={PRODUCTS_TEXT.price} value={card.price} />

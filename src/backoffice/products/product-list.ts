@@ -90,9 +90,15 @@ function readCards(frame: ServiceFrame): readonly ListedCard[] {
   });
 }
 
-/** The cards of the listed products; an amount the snapshot check did not cover is said, never thrown. */
-export function productCards(frame: ServiceFrame): readonly ProductCard[] {
-  const search = frame.value("stockSearch").toLowerCase();
+/**
+ * The cards of the products listed for `searched` (the search text as typed); an amount the snapshot
+ * check did not cover is said, never thrown.
+ */
+export function productCards(
+  frame: ServiceFrame,
+  searched = frame.value("stockSearch"),
+): readonly ProductCard[] {
+  const search = searched.toLowerCase();
   return listableCards(frame).flatMap((listed) => (listed.haystack.includes(search) ? [listed.card] : []));
 }
 
@@ -101,14 +107,30 @@ export function listedProducts(frame: ServiceFrame): readonly ServiceRow[] {
   return productCards(frame).map((card) => card.row);
 }
 
+/** The listed cards and the list they make: another search, booth or workspace is another list. */
+export interface ProductCards {
+  readonly list: readonly ProductCard[];
+  readonly key: string;
+}
+
 /** The page's listing, or the text of why its lists cannot be read. */
 export type InventoryListing =
-  | { readonly cards: readonly ProductCard[]; readonly anyActive: boolean; readonly failure: null }
+  | { readonly cards: ProductCards; readonly anyActive: boolean; readonly failure: null }
   | { readonly failure: string };
 
-export function inventoryListing(frame: ServiceFrame): InventoryListing {
+/** The listing for `searched`, which may trail the search field by a painted frame. */
+export function inventoryListing(frame: ServiceFrame, searched: string): InventoryListing {
   try {
-    return { cards: productCards(frame), anyActive: frame.products().length > 0, failure: null };
+    const key = JSON.stringify([
+      textOf(frame.surface.workspace["id"]),
+      frame.boothId,
+      searched.toLowerCase(),
+    ]);
+    return {
+      cards: { list: productCards(frame, searched), key },
+      anyActive: frame.products().length > 0,
+      failure: null,
+    };
   } catch (error) {
     return { failure: errorText(error) };
   }
