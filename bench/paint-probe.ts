@@ -28,6 +28,8 @@ export async function installPaintProbe(page: Page): Promise<void> {
   await page.evaluate("globalThis.__name ??= (f) => f");
   await page.evaluate(() => {
     type Probe = {
+      /** Raised by every arming: a frame probe booked for an earlier input reports nothing. */
+      generation: number;
       trigger: ProbeTrigger | null;
       start: number | null;
       nextPaint: number | null;
@@ -38,6 +40,7 @@ export async function installPaintProbe(page: Page): Promise<void> {
     };
     const w = window as unknown as { __paintProbe: Probe };
     w.__paintProbe = {
+      generation: 0,
       trigger: null,
       start: null,
       nextPaint: null,
@@ -46,12 +49,16 @@ export async function installPaintProbe(page: Page): Promise<void> {
       summaryBefore: "",
       summaryPaint: null,
     };
-    const afterPaint = (done: (at: number) => void) =>
+    const afterPaint = (done: (at: number) => void) => {
+      const booked = w.__paintProbe.generation;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now());
+        channel.port1.onmessage = () => {
+          if (w.__paintProbe.generation === booked) done(performance.now());
+        };
         channel.port2.postMessage(null);
       });
+    };
     const started = (event: Event) => {
       const probe = w.__paintProbe;
       probe.start = event.timeStamp;
@@ -99,10 +106,11 @@ export async function installPaintProbe(page: Page): Promise<void> {
 export async function armPaintProbe(page: Page, trigger: ProbeTrigger): Promise<void> {
   await page.evaluate((armed) => {
     const w = window as unknown as {
-      __paintProbe: Record<string, unknown>;
+      __paintProbe: Record<string, unknown> & { generation: number };
       __summaryText: (t: ProbeTrigger) => string;
     };
     Object.assign(w.__paintProbe, {
+      generation: w.__paintProbe.generation + 1,
       trigger: armed,
       start: null,
       nextPaint: null,
