@@ -375,6 +375,19 @@ describe("the list", () => {
     expect(productCards(state)[0]).not.toBe(first);
     expect(productCards(state)[0]).toEqual(first);
   });
+
+  it("filters once per search, and again for another search or snapshot", () => {
+    const workspace = serviceWorkspace({ products, stockItems });
+    const state = serviceRig("inventory", serviceSurface(workspace, { boothId: "b-1" })).state;
+    state.input("stockSearch").set("motor");
+    const listed = productCards(state);
+    expect(productCards(state, "MOTOR")).toBe(listed);
+    expect(productCards(state, "mlk").map((card) => card.id)).toEqual(["p-2"]);
+    expect(productCards(state, "motor")).not.toBe(listed);
+    expect(productCards(state, "motor")).toEqual(listed);
+    state.update(serviceSurface({ ...workspace }, { boothId: "b-1" }));
+    expect(productCards(state, "motor")).not.toBe(listed);
+  });
 });
 
 describe("the stock movement", () => {

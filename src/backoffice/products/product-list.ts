@@ -91,6 +91,15 @@ function readCards(frame: ServiceFrame): readonly ListedCard[] {
 }
 
 /**
+ * The cards of the last search over each listable list: the page draws again on every keystroke in
+ * any of its fields, and filtering thousands of cards each time would make every one of them slow.
+ */
+const lastSearch = new WeakMap<
+  readonly ListedCard[],
+  { readonly search: string; readonly list: readonly ProductCard[] }
+>();
+
+/**
  * The cards of the products listed for `searched` (the search text as typed); an amount the snapshot
  * check did not cover is said, never thrown.
  */
@@ -99,7 +108,12 @@ export function productCards(
   searched = frame.value("stockSearch"),
 ): readonly ProductCard[] {
   const search = searched.toLowerCase();
-  return listableCards(frame).flatMap((listed) => (listed.haystack.includes(search) ? [listed.card] : []));
+  const listable = listableCards(frame);
+  const last = lastSearch.get(listable);
+  if (last?.search === search) return last.list;
+  const list = listable.flatMap((listed) => (listed.haystack.includes(search) ? [listed.card] : []));
+  lastSearch.set(listable, { search, list });
+  return list;
 }
 
 /** Active products and those the account may edit, whose title and code hold the search, in snapshot order. */
