@@ -5,6 +5,7 @@
  */
 import { FormatError } from "../platform/errors.ts";
 import { Listenable } from "../platform/listenable.ts";
+import { oncePerObject } from "../platform/once-per-object.ts";
 import { ConnectedInputException } from "../values/connected-input-exception.ts";
 import { faDigits } from "../values/digits.ts";
 import { parseIsoInstant } from "../values/iso-instant.ts";
@@ -29,8 +30,10 @@ const MINUS = "\u2212";
  * A list's rows and its active rows, read once per list: the shell lends frozen lists, shared until a
  * reply or the booth changes, and every page view reads them on each drawing.
  */
-const rowsByList = new WeakMap<object, readonly ServiceRow[]>();
-const activeByRows = new WeakMap<readonly ServiceRow[], readonly ServiceRow[]>();
+const listRows = oncePerObject((list: object): readonly ServiceRow[] => marketRows(list));
+const activeRows = oncePerObject((rows: readonly ServiceRow[]) =>
+  rows.filter((row) => row["active"] === true),
+);
 
 /** An id as the pages compare it: a text, or the text of a number; nothing else is an id. */
 function idText(value: unknown): string | null {
@@ -169,23 +172,11 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
 
   rows(name: string): readonly ServiceRow[] {
     const list = this.workspace[name];
-    if (typeof list !== "object" || list === null) return marketRows(list);
-    let rows = rowsByList.get(list);
-    if (rows === undefined) {
-      rows = marketRows(list);
-      rowsByList.set(list, rows);
-    }
-    return rows;
+    return typeof list === "object" && list !== null ? listRows(list) : marketRows(list);
   }
 
   products(): readonly ServiceRow[] {
-    const rows = this.rows("products");
-    let active = activeByRows.get(rows);
-    if (active === undefined) {
-      active = rows.filter((row) => row["active"] === true);
-      activeByRows.set(rows, active);
-    }
-    return active;
+    return activeRows(this.rows("products"));
   }
 
   /** The active products, or none when the list is malformed: the guards must not throw while drawing. */

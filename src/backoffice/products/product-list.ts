@@ -1,4 +1,5 @@
 /** What the products page lists: the filter, and each product's card read defensively from its row. */
+import { oncePerObject } from "../../platform/once-per-object.ts";
 import { tradeQuantity } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { errorText } from "../service-pages-state.ts";
@@ -43,15 +44,10 @@ interface ListedCard {
  * one frozen workspace until a reply or the booth changes, and a market holds thousands of products,
  * so typing into the search must not read every row and every stock item again.
  */
-const cardsBySnapshot = new WeakMap<object, Map<string | null, readonly ListedCard[]>>();
+const cardsByBooth = oncePerObject((_workspace: object) => new Map<string | null, readonly ListedCard[]>());
 
 function listableCards(frame: ServiceFrame): readonly ListedCard[] {
-  const workspace = frame.surface.workspace;
-  let byBooth = cardsBySnapshot.get(workspace);
-  if (byBooth === undefined) {
-    byBooth = new Map();
-    cardsBySnapshot.set(workspace, byBooth);
-  }
+  const byBooth = cardsByBooth(frame.surface.workspace);
   const boothId = frame.boothId;
   let cards = byBooth.get(boothId);
   if (cards === undefined) {
