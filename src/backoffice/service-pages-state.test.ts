@@ -38,6 +38,20 @@ describe("the page's booth", () => {
     ).toEqual([stockItems[1]]);
     expect(serviceRig("inventory", serviceSurface(ws)).state.scoped("stockItems")).toEqual(stockItems);
   });
+
+  it("scopes a list once per booth, and again for a new list", () => {
+    const ws = serviceWorkspace({ stockItems: [{ id: "s1", boothId: "b-1" }] });
+    const state = serviceRig("inventory", serviceSurface(ws, { boothId: "b-1" })).state;
+    const scoped = state.scoped("stockItems");
+    expect(state.scoped("stockItems")).toBe(scoped);
+    state.update(serviceSurface(ws, { boothId: "b-2" }));
+    expect(state.scoped("stockItems")).toEqual([]);
+    state.update(serviceSurface(ws, { boothId: "b-1" }));
+    expect(state.scoped("stockItems")).toBe(scoped);
+    state.update(serviceSurface({ ...ws, stockItems: [{ id: "s1", boothId: "b-1" }] }, { boothId: "b-1" }));
+    expect(state.scoped("stockItems")).not.toBe(scoped);
+    expect(state.scoped("stockItems")).toEqual(scoped);
+  });
 });
 
 describe("the rows", () => {

@@ -31,6 +31,8 @@ const MINUS = "\u2212";
  * reply or the booth changes, and every page view reads them on each drawing.
  */
 const listRows = oncePerObject((list: object): readonly ServiceRow[] => marketRows(list));
+/** A list's rows of each booth, kept alike: a page filters or sums them again on every keystroke. */
+const rowsByBooth = oncePerObject((_rows: readonly ServiceRow[]) => new Map<string, readonly ServiceRow[]>());
 const activeRows = oncePerObject((rows: readonly ServiceRow[]) =>
   rows.filter((row) => row["active"] === true),
 );
@@ -191,7 +193,14 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   scoped(name: string): readonly ServiceRow[] {
     const rows = this.rows(name);
     const boothId = this.boothId;
-    return boothId === null ? rows : rows.filter((row) => idText(row["boothId"]) === boothId);
+    if (boothId === null) return rows;
+    const byBooth = rowsByBooth(rows);
+    let scoped = byBooth.get(boothId);
+    if (scoped === undefined) {
+      scoped = rows.filter((row) => idText(row["boothId"]) === boothId);
+      byBooth.set(boothId, scoped);
+    }
+    return scoped;
   }
 
   private booths(): readonly ServiceRow[] {
