@@ -14,7 +14,7 @@ import {
   productInput,
   productPayload,
 } from "./product-form.ts";
-import { listedProducts, productCards } from "./product-list.ts";
+import { productCards } from "./product-list.ts";
 import { PRODUCTS_TEXT } from "./products-text.ts";
 import { stockPayload } from "./stock-movement.ts";
 
@@ -294,7 +294,7 @@ describe("who may create and edit", () => {
   it.each(cases)("%s", (_name, capabilities, boothId, manage, create, listed, editable) => {
     const state = page({ ...mixed, capabilities }, boothId);
     expect([manageProducts(state), canCreateProduct(state)]).toEqual([manage, create]);
-    expect(listedProducts(state).map((row) => row["id"])).toEqual(listed);
+    expect(productCards(state).map((card) => card.row["id"])).toEqual(listed);
     expect(
       productCards(state)
         .filter((card) => card.editable)
@@ -350,7 +350,7 @@ describe("the list", () => {
   ])("a search for %j lists %j", (search, ids) => {
     const state = page({ products });
     state.input("stockSearch").set(search);
-    expect(listedProducts(state).map((row) => row["id"])).toEqual(ids);
+    expect(productCards(state).map((card) => card.row["id"])).toEqual(ids);
   });
 
   it("shows each booth's stock, and says what it cannot read instead of failing", () => {

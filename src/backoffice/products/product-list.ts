@@ -112,11 +112,6 @@ export function productCards(
   return list;
 }
 
-/** Active products and those the account may edit, whose title and code hold the search, in snapshot order. */
-export function listedProducts(frame: ServiceFrame): readonly ServiceRow[] {
-  return productCards(frame).map((card) => card.row);
-}
-
 /** The listed cards and the list they make: another search, booth or workspace is another list. */
 export interface ProductCards {
   readonly list: readonly ProductCard[];
