@@ -3,6 +3,7 @@
  * and the checked "record.create" / "record.update" payload in the order the server reads it.
  */
 import { FormatError } from "../../platform/errors.ts";
+import { oncePerObject } from "../../platform/once-per-object.ts";
 import { boothIndustry, industryCategory, productRequirement } from "../../values/commerce-policy.ts";
 import { ConnectedInputException } from "../../values/connected-input-exception.ts";
 import { marketScaledInput, marketTomanInput, unitLabel } from "../../values/market-values.ts";
@@ -50,12 +51,15 @@ export function manageProducts(frame: ServiceFrame): boolean {
   return frame.capability("products") || frame.capability("records");
 }
 
+/** The workspace's editable ids, gathered once per list: the products page asks about every product. */
+const editableIds = oncePerObject((ids: readonly unknown[]) => new Set(ids));
+
 /** Every product with "records"; with "products", only those the workspace lists as editable. */
 export function canEditProduct(frame: ServiceFrame, product: ServiceRow): boolean {
   if (frame.capability("records")) return true;
   if (!frame.capability("products")) return false;
   const editable = frame.surface.workspace["editableProductIds"];
-  return Array.isArray(editable) && editable.some((id) => id === product["id"]);
+  return Array.isArray(editable) && editableIds(editable).has(product["id"]);
 }
 
 /** "ایجاد کالا" is offered with either capability, and takes a booth unless the account keeps records. */
