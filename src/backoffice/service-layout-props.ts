@@ -57,6 +57,8 @@ export interface ServiceSelectProps {
   value: string;
   choices: readonly (readonly [value: string, label: string])[];
   onChoose: (value: string) => void;
+  /** Each choice carries the test id `<testId>-<value>`. */
+  itemTestIds?: boolean;
 }
 
 /** A filled button with exactly this key; reads "در حال ثبت…" while a submit runs. */

@@ -143,7 +143,15 @@ export function ServiceField({
 }
 
 /** A drop-down bound to one of the frame's values. */
-export function ServiceSelect({ frame, testId, label, value, choices, onChoose }: ServiceSelectProps) {
+export function ServiceSelect({
+  frame,
+  testId,
+  label,
+  value,
+  choices,
+  onChoose,
+  itemTestIds = false,
+}: ServiceSelectProps) {
   useServiceFrame(frame);
   return (
     <TextField
@@ -156,7 +164,7 @@ export function ServiceSelect({ frame, testId, label, value, choices, onChoose }
       onChange={(event) => onChoose(event.target.value)}
     >
       {choices.map(([choice, text]) => (
-        <MenuItem key={choice} value={choice}>
+        <MenuItem key={choice} value={choice} data-testid={itemTestIds ? testId + "-" + choice : undefined}>
           {text}
         </MenuItem>
       ))}

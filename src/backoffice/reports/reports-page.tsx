@@ -6,8 +6,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpMetric } from "../../kit/exp-metric.tsx";
 import { CopyIcon } from "../../sale/receipt/receipt-dialog.tsx";
@@ -21,6 +19,7 @@ import {
   ServiceNotice,
   ServicePage,
   ServiceRow,
+  ServiceSelect,
 } from "../service-layout.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { DownloadIcon, InvoiceIcon, SalesIcon, TableIcon, WalletIcon } from "./report-icons.tsx";
@@ -105,21 +104,15 @@ function ReportChoices({ frame }: { frame: ServiceFrame }) {
           />
         ))}
       </Box>
-      <TextField
-        select
-        fullWidth
+      <ServiceSelect
+        frame={frame}
+        testId="reports-method"
         label={REPORT_TEXT.method}
         value={frame.reportMethod}
-        disabled={frame.locked}
-        data-testid="reports-method"
-        onChange={(event) => frame.change(() => (frame.reportMethod = event.target.value))}
-      >
-        {REPORT_METHODS.map(({ value, label }) => (
-          <MenuItem key={value} value={value} data-testid={"reports-method-" + value}>
-            {label}
-          </MenuItem>
-        ))}
-      </TextField>
+        choices={REPORT_METHODS}
+        itemTestIds
+        onChoose={(value) => frame.change(() => (frame.reportMethod = value))}
+      />
     </Box>
   );
 }
