@@ -61,6 +61,16 @@ export interface ServiceSelectProps {
   itemTestIds?: boolean;
 }
 
+/** A row of [value, label] chips of which the chosen one is filled, off while the frame is locked. */
+export interface ServiceChipsProps<T extends string | number> {
+  frame: ServiceFrame;
+  /** Each chip's test id is this followed by its value. */
+  testIdPrefix: string;
+  choices: readonly (readonly [value: T, label: string])[];
+  chosen: T;
+  onChoose: (value: T) => void;
+}
+
 /** A filled button with exactly this key; reads "در حال ثبت…" while a submit runs. */
 export interface ServiceButtonProps {
   frame: ServiceFrame;

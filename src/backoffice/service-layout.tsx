@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -13,6 +14,7 @@ import { CheckCircleIcon, ErrorIcon, InfoIcon } from "./service-icons.tsx";
 import type {
   ServiceButtonProps,
   ServiceCardProps,
+  ServiceChipsProps,
   ServiceFieldProps,
   ServiceFrameProps,
   ServiceLinkProps,
@@ -169,6 +171,33 @@ export function ServiceSelect({
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+/** Filter chips: one choice at a time, the chosen one filled and marked pressed. */
+export function ServiceChips<T extends string | number>({
+  frame,
+  testIdPrefix,
+  choices,
+  chosen,
+  onChoose,
+}: ServiceChipsProps<T>) {
+  useServiceFrame(frame);
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+      {choices.map(([choice, text]) => (
+        <Chip
+          key={choice}
+          data-testid={testIdPrefix + String(choice)}
+          label={text}
+          color={chosen === choice ? "primary" : "default"}
+          variant={chosen === choice ? "filled" : "outlined"}
+          aria-pressed={chosen === choice}
+          disabled={frame.locked}
+          onClick={() => onChoose(choice)}
+        />
+      ))}
+    </Box>
   );
 }
 
