@@ -56,6 +56,24 @@ describe("the rows", () => {
     expect(() => state.products()).toThrow(FormatError);
     expect(() => state.products()).toThrow(FormatError);
   });
+
+  it("of a booth are kept per list and booth, so a redraw does not filter the list again", () => {
+    const stockItems = [
+      { id: "s1", boothId: "b-1" },
+      { id: "s2", boothId: "b-2" },
+    ];
+    const workspace = serviceWorkspace({ stockItems });
+    const state = serviceRig("inventory", serviceSurface(workspace, { boothId: "b-2" })).state;
+    const kept = state.scoped("stockItems");
+    expect(state.scoped("stockItems")).toBe(kept);
+    state.update(serviceSurface(workspace, { boothId: "b-1" }));
+    expect(state.scoped("stockItems")).toEqual([stockItems[0]]);
+    state.update(serviceSurface(workspace, { boothId: "b-2" }));
+    expect(state.scoped("stockItems")).toBe(kept);
+    state.update(serviceSurface({ ...workspace, stockItems: [...stockItems] }, { boothId: "b-2" }));
+    expect(state.scoped("stockItems")).not.toBe(kept);
+    expect(state.scoped("stockItems")).toEqual(kept);
+  });
 });
 
 describe("what counts as a draft", () => {

@@ -26,11 +26,13 @@ const SIGNED_INTEGER = /^(0|-?[1-9]\d*)$/;
 const MINUS = "\u2212";
 
 /**
- * A list's rows and its active rows, read once per list: the shell lends frozen lists, shared until a
- * reply or the booth changes, and every page view reads them on each drawing.
+ * A list's rows, its active rows and its rows of each booth, read once per list: the shell lends
+ * frozen lists, shared until a reply or the booth changes, and every page view reads them on each
+ * drawing.
  */
 const rowsByList = new WeakMap<object, readonly ServiceRow[]>();
 const activeByRows = new WeakMap<readonly ServiceRow[], readonly ServiceRow[]>();
+const boothRowsByRows = new WeakMap<readonly ServiceRow[], Map<string, readonly ServiceRow[]>>();
 
 /** An id as the pages compare it: a text, or the text of a number; nothing else is an id. */
 function idText(value: unknown): string | null {
@@ -200,7 +202,18 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   scoped(name: string): readonly ServiceRow[] {
     const rows = this.rows(name);
     const boothId = this.boothId;
-    return boothId === null ? rows : rows.filter((row) => idText(row["boothId"]) === boothId);
+    if (boothId === null) return rows;
+    let byBooth = boothRowsByRows.get(rows);
+    if (byBooth === undefined) {
+      byBooth = new Map();
+      boothRowsByRows.set(rows, byBooth);
+    }
+    let kept = byBooth.get(boothId);
+    if (kept === undefined) {
+      kept = rows.filter((row) => idText(row["boothId"]) === boothId);
+      byBooth.set(boothId, kept);
+    }
+    return kept;
   }
 
   private booths(): readonly ServiceRow[] {
