@@ -6,3 +6,8 @@ export function recordText(value: unknown): string {
     return String(value);
   return JSON.stringify(value);
 }
+
+/** A member's text for display and search: a text as it stands, a number as digits, anything else "". */
+export function plainText(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}

@@ -57,6 +57,18 @@ export interface ServiceSelectProps {
   value: string;
   choices: readonly (readonly [value: string, label: string])[];
   onChoose: (value: string) => void;
+  /** Each choice carries the test id `<testId>-<value>`. */
+  itemTestIds?: boolean;
+}
+
+/** A row of [value, label] chips of which the chosen one is filled, off while the frame is locked. */
+export interface ServiceChipsProps<T extends string | number> {
+  frame: ServiceFrame;
+  /** Each chip's test id is this followed by its value. */
+  testIdPrefix: string;
+  choices: readonly (readonly [value: T, label: string])[];
+  chosen: T;
+  onChoose: (value: T) => void;
 }
 
 /** A filled button with exactly this key; reads "در حال ثبت…" while a submit runs. */

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -13,6 +14,7 @@ import { CheckCircleIcon, ErrorIcon, InfoIcon } from "./service-icons.tsx";
 import type {
   ServiceButtonProps,
   ServiceCardProps,
+  ServiceChipsProps,
   ServiceFieldProps,
   ServiceFrameProps,
   ServiceLinkProps,
@@ -143,7 +145,15 @@ export function ServiceField({
 }
 
 /** A drop-down bound to one of the frame's values. */
-export function ServiceSelect({ frame, testId, label, value, choices, onChoose }: ServiceSelectProps) {
+export function ServiceSelect({
+  frame,
+  testId,
+  label,
+  value,
+  choices,
+  onChoose,
+  itemTestIds = false,
+}: ServiceSelectProps) {
   useServiceFrame(frame);
   return (
     <TextField
@@ -156,11 +166,38 @@ export function ServiceSelect({ frame, testId, label, value, choices, onChoose }
       onChange={(event) => onChoose(event.target.value)}
     >
       {choices.map(([choice, text]) => (
-        <MenuItem key={choice} value={choice}>
+        <MenuItem key={choice} value={choice} data-testid={itemTestIds ? testId + "-" + choice : undefined}>
           {text}
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+/** Filter chips: one choice at a time, the chosen one filled and marked pressed. */
+export function ServiceChips<T extends string | number>({
+  frame,
+  testIdPrefix,
+  choices,
+  chosen,
+  onChoose,
+}: ServiceChipsProps<T>) {
+  useServiceFrame(frame);
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+      {choices.map(([choice, text]) => (
+        <Chip
+          key={choice}
+          data-testid={testIdPrefix + String(choice)}
+          label={text}
+          color={chosen === choice ? "primary" : "default"}
+          variant={chosen === choice ? "filled" : "outlined"}
+          aria-pressed={chosen === choice}
+          disabled={frame.locked}
+          onClick={() => onChoose(choice)}
+        />
+      ))}
+    </Box>
   );
 }
 

@@ -38,20 +38,6 @@ describe("the page's booth", () => {
     ).toEqual([stockItems[1]]);
     expect(serviceRig("inventory", serviceSurface(ws)).state.scoped("stockItems")).toEqual(stockItems);
   });
-
-  it("scopes a list once per booth, and again for a new list", () => {
-    const ws = serviceWorkspace({ stockItems: [{ id: "s1", boothId: "b-1" }] });
-    const state = serviceRig("inventory", serviceSurface(ws, { boothId: "b-1" })).state;
-    const scoped = state.scoped("stockItems");
-    expect(state.scoped("stockItems")).toBe(scoped);
-    state.update(serviceSurface(ws, { boothId: "b-2" }));
-    expect(state.scoped("stockItems")).toEqual([]);
-    state.update(serviceSurface(ws, { boothId: "b-1" }));
-    expect(state.scoped("stockItems")).toBe(scoped);
-    state.update(serviceSurface({ ...ws, stockItems: [{ id: "s1", boothId: "b-1" }] }, { boothId: "b-1" }));
-    expect(state.scoped("stockItems")).not.toBe(scoped);
-    expect(state.scoped("stockItems")).toEqual(scoped);
-  });
 });
 
 describe("the rows", () => {
@@ -69,6 +55,24 @@ describe("the rows", () => {
     state.update(serviceSurface({ ...workspace, products: [1] }));
     expect(() => state.products()).toThrow(FormatError);
     expect(() => state.products()).toThrow(FormatError);
+  });
+
+  it("of a booth are kept per list and booth, so a redraw does not filter the list again", () => {
+    const stockItems = [
+      { id: "s1", boothId: "b-1" },
+      { id: "s2", boothId: "b-2" },
+    ];
+    const workspace = serviceWorkspace({ stockItems });
+    const state = serviceRig("inventory", serviceSurface(workspace, { boothId: "b-2" })).state;
+    const kept = state.scoped("stockItems");
+    expect(state.scoped("stockItems")).toBe(kept);
+    state.update(serviceSurface(workspace, { boothId: "b-1" }));
+    expect(state.scoped("stockItems")).toEqual([stockItems[0]]);
+    state.update(serviceSurface(workspace, { boothId: "b-2" }));
+    expect(state.scoped("stockItems")).toBe(kept);
+    state.update(serviceSurface({ ...workspace, stockItems: [...stockItems] }, { boothId: "b-2" }));
+    expect(state.scoped("stockItems")).not.toBe(kept);
+    expect(state.scoped("stockItems")).toEqual(kept);
   });
 });
 

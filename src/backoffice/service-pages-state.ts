@@ -27,8 +27,9 @@ const SIGNED_INTEGER = /^(0|-?[1-9]\d*)$/;
 const MINUS = "\u2212";
 
 /**
- * A list's rows and its active rows, read once per list: the shell lends frozen lists, shared until a
- * reply or the booth changes, and every page view reads them on each drawing.
+ * A list's rows, its active rows and its rows of each booth, read once per list: the shell lends
+ * frozen lists, shared until a reply or the booth changes, and every page view reads them on each
+ * drawing.
  */
 const listRows = oncePerObject((list: object): readonly ServiceRow[] => marketRows(list));
 /** A list's rows of each booth, kept alike: a page filters or sums them again on every keystroke. */

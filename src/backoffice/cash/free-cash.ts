@@ -1,7 +1,8 @@
 /** The page "پرداخت آزاد": money in or out that is not a sale, with a reason, and the booth's entries. */
 import { marketScaledInput } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
-import { FREE_CASH_TEXT, NOT_RECORDED, UNKNOWN_VALUE } from "./cash-text.ts";
+import { FREE_CASH_TEXT, UNKNOWN_VALUE } from "./cash-text.ts";
+import { recordedMoney } from "./recorded-money.ts";
 
 export interface CashEntryText {
   readonly direction: string;
@@ -28,10 +29,9 @@ export class FreeCash {
   }
 
   entryText(entry: ServiceRow): CashEntryText {
-    const amount = entry["amountIRR"];
     return {
       direction: DIRECTION_LABELS.get(entry["direction"]) ?? UNKNOWN_VALUE,
-      amount: amount === undefined || amount === null ? NOT_RECORDED : this.frame.money(amount),
+      amount: recordedMoney(this.frame, entry["amountIRR"]),
       reason: typeof entry["reason"] === "string" ? entry["reason"] : "",
       detail: this.frame.date(entry["at"]) + " · " + (METHOD_LABELS.get(entry["method"]) ?? UNKNOWN_VALUE),
     };

@@ -5,7 +5,8 @@
  */
 import { marketScaledInput } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
-import { NOT_RECORDED, SHIFT_TEXT } from "./cash-text.ts";
+import { SHIFT_TEXT } from "./cash-text.ts";
+import { recordedMoney } from "./recorded-money.ts";
 
 export const OPENING_INITIAL = "0";
 
@@ -38,16 +39,13 @@ export class ShiftDesk {
       .reverse();
   }
 
-  /** An unsigned amount the server may have left out; never throws. */
-  amount(value: unknown): string {
-    return value === undefined || value === null ? NOT_RECORDED : this.frame.money(value);
-  }
-
   closedShiftText(shift: ServiceRow): ClosedShiftText {
     return {
       closedAt: this.frame.date(shift["closedAt"]),
       expectedCounted:
-        this.frame.signedMoney(shift["expectedCashIRR"]) + " / " + this.amount(shift["countedCashIRR"]),
+        this.frame.signedMoney(shift["expectedCashIRR"]) +
+        " / " +
+        recordedMoney(this.frame, shift["countedCashIRR"]),
       difference: this.frame.signedMoney(shift["differenceIRR"]),
       reason: text(shift["reason"]),
     };

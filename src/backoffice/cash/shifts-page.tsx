@@ -20,6 +20,7 @@ import {
 } from "../service-layout.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { SHIFT_TEXT } from "./cash-text.ts";
+import { recordedMoney } from "./recorded-money.ts";
 import { OPENING_INITIAL, ShiftDesk } from "./shift-desk.ts";
 
 /** "شیفت و صندوق": open a shift with the drawer's cash, count and close it, and the closed shifts. */
@@ -72,7 +73,7 @@ function CurrentShift({ frame, desk }: { frame: ServiceFrame; desk: ShiftDesk })
     <Box data-testid="shift-current">
       <ServiceCard title={SHIFT_TEXT.openCard}>
         <ExpBadge label={SHIFT_TEXT.openSince + frame.date(shift["openedAt"])} color={EXP_PALETTE.green} />
-        <ServiceRow label={SHIFT_TEXT.openingRow} value={desk.amount(shift["openingCashIRR"])} />
+        <ServiceRow label={SHIFT_TEXT.openingRow} value={recordedMoney(frame, shift["openingCashIRR"])} />
         <Box data-testid="shift-expected">
           <ServiceRow label={SHIFT_TEXT.expectedRow} value={frame.signedMoney(shift["expectedCashIRR"])} />
         </Box>

@@ -1,5 +1,6 @@
 /** The page "حمل‌ونقل": requests to carry goods, recorded for manual coordination, and their cancelling. */
 import { marketScaledInput, tradeQuantity } from "../../values/market-values.ts";
+import { plainText } from "../record-text.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { INVALID_WEIGHT, TRANSPORT_TEXT, UNKNOWN_VALUE } from "./cash-text.ts";
 
@@ -23,10 +24,6 @@ export const BADGE_LABELS: Readonly<Record<TransportBadge, string>> = {
   cancelled: TRANSPORT_TEXT.cancelled,
   unknown: UNKNOWN_VALUE,
 };
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-}
 
 export class TransportRequests {
   constructor(private readonly frame: ServiceFrame) {}
@@ -58,7 +55,7 @@ export class TransportRequests {
 
   /** Only a waiting request with a usable id can be cancelled, and only while the workspace transacts. */
   cancellable(request: ServiceRow): boolean {
-    return this.frame.transact && transportBadge(request) === "waiting" && text(request["id"]) !== "";
+    return this.frame.transact && transportBadge(request) === "waiting" && plainText(request["id"]) !== "";
   }
 
   get canRequest(): boolean {
@@ -98,7 +95,7 @@ export class TransportRequests {
   }
 
   cancelInput(request: ServiceRow): string {
-    return CANCEL_INPUT + text(request["id"]);
+    return CANCEL_INPUT + plainText(request["id"]);
   }
 
   /** Cancels with its reason; the reason is emptied, so a sent one never reads as unsaved work. */

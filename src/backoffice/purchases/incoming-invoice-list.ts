@@ -9,6 +9,7 @@ import {
   customerDocumentTotal,
   customerLineTotal,
 } from "../documents/customer-document.ts";
+import { plainText } from "../record-text.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { INCOMING_STATUS_LABELS } from "./purchase-text.ts";
 
@@ -30,11 +31,6 @@ export interface IncomingInvoiceCard {
     readonly total: string;
   } | null;
   readonly draft: boolean;
-}
-
-/** A member's text for display and search: a text as it stands, a number as digits, anything else "". */
-function plainText(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
 
 function incomingStatusLabel(status: unknown): string {

@@ -126,6 +126,13 @@ describe("the supplier", () => {
     rig.state.input("supplierId").set("c-2");
     expect(rig.draft.shownSupplier()).toBe("");
   });
+
+  it("reads the contacts into choices once per list, not on every drawing", () => {
+    const rig = draftRig();
+    const choices = rig.draft.suppliers();
+    rig.state.input("supplierName").set("x");
+    expect(rig.draft.suppliers()).toBe(choices);
+  });
 });
 
 describe("sending the draft", () => {

@@ -29,6 +29,9 @@ export interface SupplierChoice {
   readonly label: string;
 }
 
+/** The supplier choices of a contact list, read once per list (the page draws them on every keystroke). */
+const suppliersByRows = new WeakMap<readonly ServiceRow[], readonly SupplierChoice[]>();
+
 function idText(value: unknown): string | null {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
 }
@@ -113,10 +116,16 @@ export class PurchaseDraft {
 
   /** The booth's contacts in snapshot order; a row without an id cannot be chosen. */
   suppliers(): readonly SupplierChoice[] {
-    return this.frame.scoped("customers").flatMap((row) => {
-      const id = idText(row["id"]);
-      return id === null ? [] : [{ value: id, label: unionKnown(row["name"], "") }];
-    });
+    const rows = this.frame.scoped("customers");
+    let choices = suppliersByRows.get(rows);
+    if (choices === undefined) {
+      choices = rows.flatMap((row) => {
+        const id = idText(row["id"]);
+        return id === null ? [] : [{ value: id, label: unionKnown(row["name"], "") }];
+      });
+      suppliersByRows.set(rows, choices);
+    }
+    return choices;
   }
 
   /** The chosen supplier's id when it is one of the booth's contacts, else "". */

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { InvoiceIcon } from "../../shell/pages/page-icons.tsx";
 import { CardGuard } from "../card-guard.tsx";
@@ -9,6 +8,7 @@ import {
   ServiceBoothPicker,
   ServiceButton,
   ServiceCard,
+  ServiceChips,
   ServiceField,
   ServiceLink,
   ServiceNotice,
@@ -26,20 +26,13 @@ export function PurchaseInvoicesPage({ frame }: { frame: ServiceFrame }) {
     <ServicePage frame={frame} title={PURCHASE_TEXT.listTitle} subtitle={PURCHASE_TEXT.listSubtitle}>
       <ServiceBoothPicker frame={frame} />
       <ServiceField frame={frame} name="incomingSearch" label={PURCHASE_TEXT.search} />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-        {INCOMING_FILTERS.map((filter) => (
-          <Chip
-            key={filter.value}
-            data-testid={"service-incoming-status-" + filter.value}
-            label={filter.label}
-            color={frame.incomingStatus === filter.value ? "primary" : "default"}
-            variant={frame.incomingStatus === filter.value ? "filled" : "outlined"}
-            aria-pressed={frame.incomingStatus === filter.value}
-            disabled={frame.locked}
-            onClick={() => frame.change(() => (frame.incomingStatus = filter.value))}
-          />
-        ))}
-      </Box>
+      <ServiceChips
+        frame={frame}
+        testIdPrefix="service-incoming-status-"
+        choices={INCOMING_FILTERS}
+        chosen={frame.incomingStatus}
+        onChoose={(status) => frame.change(() => (frame.incomingStatus = status))}
+      />
       <Box>
         <ServiceLink
           frame={frame}

@@ -45,12 +45,12 @@ export const PURCHASE_TEXT = {
 } as const;
 
 /** The status filter chips in their order. */
-export const INCOMING_FILTERS = [
-  { value: "all", label: "همه" },
-  { value: "draft", label: "پیش‌نویس" },
-  { value: "issued", label: "دریافت‌شده" },
-  { value: "void", label: "باطل‌شده" },
-] as const;
+export const INCOMING_FILTERS: readonly (readonly [value: string, label: string])[] = [
+  ["all", "همه"],
+  ["draft", "پیش‌نویس"],
+  ["issued", "دریافت‌شده"],
+  ["void", "باطل‌شده"],
+];
 
 /** The status labels of an incoming invoice card; any other status is shown as it stands. */
 export const INCOMING_STATUS_LABELS: ReadonlyMap<string, string> = new Map([

@@ -1,13 +1,10 @@
 import { Fragment, useMemo, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpMetric } from "../../kit/exp-metric.tsx";
 import { CopyIcon } from "../../sale/receipt/receipt-dialog.tsx";
@@ -17,10 +14,12 @@ import type { ServiceFrame } from "../service-frame.ts";
 import {
   ServiceBoothPicker,
   ServiceCard,
+  ServiceChips,
   ServiceMetrics,
   ServiceNotice,
   ServicePage,
   ServiceRow,
+  ServiceSelect,
 } from "../service-layout.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { DownloadIcon, InvoiceIcon, SalesIcon, TableIcon, WalletIcon } from "./report-icons.tsx";
@@ -28,6 +27,8 @@ import { REPORT_TEXT } from "./report-text.ts";
 import { salesCsv, salesCsvFileName } from "./sales-csv.ts";
 import { CSV_PREVIEW_TEXT, SalesCsvPreview } from "./sales-csv-preview.ts";
 import { REPORT_DAYS, REPORT_METHODS, salesReport, type SalesReport } from "./sales-report.ts";
+
+const DAY_CHOICES = REPORT_DAYS.map((days) => [days, faDigits(days) + REPORT_TEXT.daysSuffix] as const);
 
 export interface ReportsPageProps {
   frame: ServiceFrame;
@@ -91,35 +92,22 @@ export function ReportsPage({ frame, preview: given }: ReportsPageProps) {
 function ReportChoices({ frame }: { frame: ServiceFrame }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-        {REPORT_DAYS.map((days) => (
-          <Chip
-            key={days}
-            data-testid={"reports-days-" + String(days)}
-            label={faDigits(days) + REPORT_TEXT.daysSuffix}
-            color={frame.reportDays === days ? "primary" : "default"}
-            variant={frame.reportDays === days ? "filled" : "outlined"}
-            aria-pressed={frame.reportDays === days}
-            disabled={frame.locked}
-            onClick={() => frame.change(() => (frame.reportDays = days))}
-          />
-        ))}
-      </Box>
-      <TextField
-        select
-        fullWidth
+      <ServiceChips
+        frame={frame}
+        testIdPrefix="reports-days-"
+        choices={DAY_CHOICES}
+        chosen={frame.reportDays}
+        onChoose={(days) => frame.change(() => (frame.reportDays = days))}
+      />
+      <ServiceSelect
+        frame={frame}
+        testId="reports-method"
         label={REPORT_TEXT.method}
         value={frame.reportMethod}
-        disabled={frame.locked}
-        data-testid="reports-method"
-        onChange={(event) => frame.change(() => (frame.reportMethod = event.target.value))}
-      >
-        {REPORT_METHODS.map(({ value, label }) => (
-          <MenuItem key={value} value={value} data-testid={"reports-method-" + value}>
-            {label}
-          </MenuItem>
-        ))}
-      </TextField>
+        choices={REPORT_METHODS}
+        itemTestIds
+        onChoose={(value) => frame.change(() => (frame.reportMethod = value))}
+      />
     </Box>
   );
 }

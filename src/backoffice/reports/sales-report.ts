@@ -18,13 +18,13 @@ const DAY_MS = 86_400_000;
 export const REPORT_DAYS = [1, 7, 30, 90] as const;
 
 /** The method filter's entries, in the drop-down's order. */
-export const REPORT_METHODS: readonly { readonly value: string; readonly label: string }[] = [
-  { value: "all", label: "همهٔ روش‌ها" },
-  { value: "cash", label: "نقدی" },
-  { value: "card", label: "کارت (ثبت اپراتور)" },
-  { value: "credit", label: "اعتباری" },
-  { value: "online", label: "آنلاین · ثبت اپراتور" },
-  { value: "manual", label: "دستی" },
+export const REPORT_METHODS: readonly (readonly [value: string, label: string])[] = [
+  ["all", "همهٔ روش‌ها"],
+  ["cash", "نقدی"],
+  ["card", "کارت (ثبت اپراتور)"],
+  ["credit", "اعتباری"],
+  ["online", "آنلاین · ثبت اپراتور"],
+  ["manual", "دستی"],
 ];
 
 /** The rows of the receipts mix; credit is a debt, not a receipt, so it has none. */
