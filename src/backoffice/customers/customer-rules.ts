@@ -4,6 +4,7 @@
  * to show.
  */
 import { FormatError } from "../../platform/errors.ts";
+import { oncePerObject } from "../../platform/once-per-object.ts";
 import { latinDigits } from "../../values/digits.ts";
 import { marketInteger, marketScaledInput } from "../../values/market-values.ts";
 import type { PaymentMethod } from "../../sale/checkout/payment-method.ts";
@@ -24,8 +25,11 @@ export interface DebtorList {
   readonly total: bigint;
 }
 
-/** The booth's customers whose balance is above zero, and their total debt. */
-export function debtorList(customers: readonly CustomerRow[]): DebtorList {
+/**
+ * The booth's customers whose balance is above zero, and their total debt; worked out once per list,
+ * since the store lends the same frozen list until the snapshot or the booth changes.
+ */
+export const debtorList = oncePerObject((customers: readonly CustomerRow[]): DebtorList => {
   const debtors: Debtor[] = [];
   let total = 0n;
   for (const row of customers) {
@@ -38,7 +42,7 @@ export function debtorList(customers: readonly CustomerRow[]): DebtorList {
   // A stable sort, so equal debts stay in the order the server lists them.
   debtors.sort((a, b) => (a.debt === b.debt ? 0 : a.debt > b.debt ? -1 : 1));
   return { debtors, total };
-}
+});
 
 /**
  * A national id as the server stores it: Persian or Arabic-Indic digits become ASCII, and anything

@@ -1,4 +1,3 @@
-import { useMemo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -28,8 +27,8 @@ export function DebtorsPage({ shell }: { shell: MarketShell }) {
     shallowEqual,
   );
   const fields = useSelected(forms, () => forms.fields);
-  const { debtors, total } = useMemo(() => debtorList(view.customers), [view.customers]);
-  const chosen = debtors.find((debtor) => debtor.id === fields.repayCustomerId) ?? null;
+  const { debtors, total } = debtorList(view.customers);
+  const chosen = actions.chosenDebtor();
   return (
     <Box data-testid="connected-debtors-page" sx={{ height: "100%" }}>
       <ExpPage title={CUSTOMER_TEXT.debtorsTitle} subtitle={CUSTOMER_TEXT.debtorsSubtitle}>

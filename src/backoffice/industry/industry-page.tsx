@@ -142,7 +142,7 @@ export function MarketIndustryPage({ onCommand, ...inputs }: MarketIndustryPageP
                     <IconButton
                       aria-label={INDUSTRY_TEXT.editTooltip}
                       data-testid={"industry-edit-" + shownText(row["id"])}
-                      disabled={inputs.navigationLocked || own.saving}
+                      disabled={model.busy}
                       onClick={() => void model.edit(row, openEditor)}
                     >
                       <EditIcon />
