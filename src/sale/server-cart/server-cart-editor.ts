@@ -14,7 +14,7 @@ import type { StatusLine } from "../../shell/status-line.ts";
 import { jalaliNow } from "../../values/tehran-time.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
-import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
+import { isForbidden, MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../../workspace/pending-command.ts";
 import { snapshotActorId, type WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
 import { ActiveCartDraft } from "../active-cart-draft.ts";
@@ -605,7 +605,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
         this.current = isCode(error, "CART_DRAFT_CONFLICT", "CART_DRAFT_CLOSED")
           ? { kind: "conflict", message, dirty: true }
           : { kind: "failed", message };
-        if (error instanceof MarketWorkspaceException && error.httpStatus === 403) {
+        if (isForbidden(error)) {
           host.clearPrivateState();
           host.status.showFailure(error, host.pending !== null);
         }
