@@ -564,7 +564,8 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
       return false;
     }
     const generation = this.generation;
-    const lines = normalizeSaleLines(JSON.parse(JSON.stringify(given)) as unknown);
+    // Checked and copied line by line, so the basket may change while the save is on its way.
+    const lines = normalizeSaleLines(given);
     const form = this.formNow();
     const confirmed = host.basketReview.confirmed;
     const context = this.reviewContext(lines);
