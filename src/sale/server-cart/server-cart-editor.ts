@@ -271,16 +271,12 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     this.host.update(() => this.clearEditor());
   }
 
-  save(lines: readonly SaleLine[]): Promise<boolean> {
-    return this.saveLines(lines);
-  }
-
   async flush(): Promise<boolean> {
     const host = this.host;
     if (!host.serverCartsOn) return true;
     const kind = this.current.kind;
     if (kind === "saving" || kind === "conflict" || host.pending !== null) return false;
-    if (kind === "dirty" || kind === "failed" || this.id === null) return this.saveLines(host.recovery.lines);
+    if (kind === "dirty" || kind === "failed" || this.id === null) return this.save(host.recovery.lines);
     return true;
   }
 
@@ -450,7 +446,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
       return;
     }
     if (sync.kind === "failed") {
-      const saved = await this.saveLines(host.recovery.lines);
+      const saved = await this.save(host.recovery.lines);
       if (!saved && host.pending === null && !this.disposed) await host.load();
       return;
     }
@@ -482,7 +478,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
       if (this.current.kind === "dirty") host.update(() => (this.current = { kind: "dirty", timer: false }));
       return;
     }
-    void this.saveLines(host.recovery.lines);
+    void this.save(host.recovery.lines);
   };
 
   private formText(): string {
@@ -544,7 +540,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
    * row was adopted. Refused (false) while another save, a shell write or a pending command runs, in
    * conflict, and without a workspace and booth. A failure is reported in the editor's status.
    */
-  private async saveLines(given: readonly SaleLine[]): Promise<boolean> {
+  async save(given: readonly SaleLine[]): Promise<boolean> {
     const host = this.host;
     const workspaceId = host.workspaceId;
     const boothId = host.boothId;
