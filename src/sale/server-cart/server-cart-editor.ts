@@ -11,7 +11,7 @@ import type { Confirmation } from "../../shell/connected-market-state.ts";
 import type { CommandWriterFunction } from "../../shell/command-writer.ts";
 import type { BasketReviewPort, ServerCartPort } from "../../shell/shell-ports.ts";
 import type { StatusLine } from "../../shell/status-line.ts";
-import { jalaliNow } from "../../values/tehran-time.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
 import { isForbidden, MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
@@ -24,14 +24,13 @@ import type { VehiclePurchaseController } from "../vehicle/vehicle-purchase-cont
 import { cartForm, readCartForm, type CartForm } from "./cart-form.ts";
 import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
-import { cartUpdatedAt, openCartRows } from "./server-cart-rows.ts";
+import { openCartRows } from "./server-cart-rows.ts";
 
 export const SERVER_CART_TEXT = {
   saving: "در حال ذخیره روی سرور…",
   dirty: "تغییرات هنوز روی سرور ذخیره نشده‌اند.",
   fresh: "سبد جدید؛ پس از افزودن کالا روی سرور ذخیره می‌شود.",
   saved: "روی سرور ذخیره شد؛ قابل ادامه از دستگاه دیگر",
-  unknownTime: "زمان نامشخص",
   vanished: "این سبد در دستگاه دیگری نهایی یا حذف شده است؛ ابتدا نسخهٔ سرور را بررسی کنید.",
   changed: "این سبد در دستگاه دیگری تغییر کرده است؛ تغییرات شما بازنویسی نشده‌اند. نسخهٔ جدید را دریافت کنید.",
   conflictMessage: "این سبد در دستگاه دیگری تغییر کرده است.",
@@ -231,10 +230,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     if (kind === "dirty") return SERVER_CART_TEXT.dirty;
     if (this.id === null) return SERVER_CART_TEXT.fresh;
     if (this.updatedAt === null) return SERVER_CART_TEXT.saved;
-    const instant = cartUpdatedAt({ updatedAt: this.updatedAt });
-    return (
-      SERVER_CART_TEXT.saved + " · " + (instant === null ? SERVER_CART_TEXT.unknownTime : jalaliNow(instant))
-    );
+    return SERVER_CART_TEXT.saved + " · " + instantLabel(this.updatedAt);
   }
 
   /** The question a dialog shows now, or null. */
