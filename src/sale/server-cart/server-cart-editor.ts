@@ -118,10 +118,10 @@ const SAVED: ServerCartSync = Object.freeze({ kind: "saved" });
 const SAVING: ServerCartSync = Object.freeze({ kind: "saving" });
 
 /** "cart-", the device clock's microseconds, "-" and a secure random number below 0x7fffffff. */
-function newCartId(now: number = Date.now()): string {
+function newCartId(): string {
   const [a = 0, b = 0, c = 0, d = 0] = secureRandomBytes(4);
   const random = ((a << 24) | (b << 16) | (c << 8) | d) >>> 1;
-  return "cart-" + (BigInt(Math.floor(now)) * 1000n).toString() + "-" + String(random % 0x7fffffff);
+  return "cart-" + (BigInt(Math.floor(Date.now())) * 1000n).toString() + "-" + String(random % 0x7fffffff);
 }
 
 /** A row checked in full before anything of it is installed. */
