@@ -4,7 +4,7 @@
  */
 import type { CommandHistoryEntry } from "../workspace/command-journal.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
-import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
+import { isForbidden, MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { WorkspaceSnapshot } from "../workspace/workspace-snapshot.ts";
 import type { Confirmation } from "./connected-market-state.ts";
 import type { ShellPorts } from "./shell-ports.ts";
@@ -61,10 +61,6 @@ export interface WriterHost {
   success(type: string): void;
   showSnack(text: string): void;
   showSaleReceipt(invoiceId: string): void;
-}
-
-function forbidden(error: unknown): boolean {
-  return error instanceof MarketWorkspaceException && error.httpStatus === 403;
 }
 
 function confirmationText(type: string): string {
@@ -258,7 +254,7 @@ export class CommandWriter {
   private async failed(type: string, error: unknown): Promise<boolean | Conversation> {
     const host = this.host;
     const api = host.api;
-    const refused = forbidden(error);
+    const refused = isForbidden(error);
     host.update(() => {
       host.status.showFailure(error, api.pending !== null);
       if (refused) host.clearPrivateState();
@@ -285,7 +281,7 @@ export class CommandWriter {
   private async followUpFailed(error: unknown): Promise<void> {
     const host = this.host;
     const api = host.api;
-    const refused = forbidden(error);
+    const refused = isForbidden(error);
     // A rejected resend closed the command in the journal: nothing is left to wait for.
     if (api.pending === null) this.resolveConversation(false);
     host.update(() => {

@@ -16,7 +16,7 @@ import type { SaleLine } from "../sale/sale-line.ts";
 import { isJsonObject } from "../session/market-api-client.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
-import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
+import { isForbidden } from "../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../workspace/pending-command.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import {
@@ -82,10 +82,6 @@ export interface Confirmation {
 function resultIdOf(reply: WorkspaceSnapshot): string | null {
   const result = reply["result"];
   return isJsonObject(result) && typeof result["id"] === "string" ? result["id"] : null;
-}
-
-function forbidden(error: unknown): boolean {
-  return error instanceof MarketWorkspaceException && error.httpStatus === 403;
 }
 
 /** How long a device basket save runs before the screen draws its lock. */
@@ -347,7 +343,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       if (this.disposed || !this.store.isNewestLoad(ticket)) return;
       this.update(() => {
         this.status.showFailure(error, this.api.pending !== null);
-        if (forbidden(error)) this.clearPrivateState();
+        if (isForbidden(error)) this.clearPrivateState();
       });
     } finally {
       if (!this.disposed && this.store.endsLoading(ticket)) this.update(() => (this.store.loading = false));
@@ -597,7 +593,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       if (this.disposed || !this.store.mayInstall(ticket)) return;
       this.update(() => this.accept(reply));
     } catch (error) {
-      if (this.disposed || !this.store.isNewestLoad(ticket) || !forbidden(error)) return;
+      if (this.disposed || !this.store.isNewestLoad(ticket) || !isForbidden(error)) return;
       this.update(() => {
         this.clearPrivateState();
         this.status.showFailure(error, this.api.pending !== null);

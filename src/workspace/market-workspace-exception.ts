@@ -10,3 +10,8 @@ export class MarketWorkspaceException extends Error {
     super(message);
   }
 }
+
+/** The server refused the account this call: its private data must go, whatever the call was. */
+export function isForbidden(error: unknown): error is MarketWorkspaceException {
+  return error instanceof MarketWorkspaceException && error.httpStatus === 403;
+}

@@ -1,8 +1,10 @@
 /** Basket lines that the booth's industry no longer sells. */
-import { oncePerObject } from "../../platform/once-per-object.ts";
 import { boothIndustry } from "../../values/commerce-policy.ts";
 import { marketRows } from "../../values/market-values.ts";
+import { productsById } from "../products-by-id.ts";
 import type { SaleLine } from "../sale-line.ts";
+
+type Row = Readonly<Record<string, unknown>>;
 
 /**
  * The lines whose product is not in the booth's catalogue. `workspace` is the snapshot's workspace as
@@ -16,17 +18,8 @@ export function outsideIndustryLines(
   if (boothId === null) return [];
   const scoped = { ...workspace };
   if (boothIndustry(scoped, boothId) === null) return [];
-  const sold = productIds(scoped["products"]);
+  // The snapshot's own list goes through the shared index the review and the checkout read too.
+  const products = scoped["products"];
+  const sold = productsById(Array.isArray(products) ? (products as Row[]) : marketRows(products));
   return lines.filter((line) => !sold.has(line.productId));
-}
-
-function readIds(products: unknown): ReadonlySet<unknown> {
-  return new Set(marketRows(products).map((product) => product["id"]));
-}
-
-/** The ids of each snapshot's product list, read once: every basket change asks again. */
-const listIds = oncePerObject((products: readonly unknown[]) => readIds(products));
-
-function productIds(products: unknown): ReadonlySet<unknown> {
-  return Array.isArray(products) ? listIds(products) : readIds(products);
 }

@@ -16,21 +16,21 @@ export function ServerCartQuestionDialog({ shell }: { shell: MarketShell }) {
   const question = useSelected(shell.state, () => editor.question);
   return (
     <Dialog open={question !== null} onClose={() => editor.answer(false)}>
-      {question !== null && <DialogTitle>{question.title}</DialogTitle>}
       {question !== null && (
-        <DialogContent>
-          <Typography>{question.text}</Typography>
-        </DialogContent>
-      )}
-      {question !== null && (
-        <DialogActions>
-          <Button data-testid="server-cart-question-no" onClick={() => editor.answer(false)}>
-            {question.no}
-          </Button>
-          <Button color="error" data-testid="server-cart-question-yes" onClick={() => editor.answer(true)}>
-            {question.yes}
-          </Button>
-        </DialogActions>
+        <>
+          <DialogTitle>{question.title}</DialogTitle>
+          <DialogContent>
+            <Typography>{question.text}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button data-testid="server-cart-question-no" onClick={() => editor.answer(false)}>
+              {question.no}
+            </Button>
+            <Button color="error" data-testid="server-cart-question-yes" onClick={() => editor.answer(true)}>
+              {question.yes}
+            </Button>
+          </DialogActions>
+        </>
       )}
     </Dialog>
   );

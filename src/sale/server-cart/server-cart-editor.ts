@@ -11,10 +11,10 @@ import type { Confirmation } from "../../shell/connected-market-state.ts";
 import type { CommandWriterFunction } from "../../shell/command-writer.ts";
 import type { BasketReviewPort, ServerCartPort } from "../../shell/shell-ports.ts";
 import type { StatusLine } from "../../shell/status-line.ts";
-import { jalaliNow } from "../../values/tehran-time.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
-import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
+import { isForbidden, MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../../workspace/pending-command.ts";
 import { snapshotActorId, type WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
 import { ActiveCartDraft } from "../active-cart-draft.ts";
@@ -24,14 +24,13 @@ import type { VehiclePurchaseController } from "../vehicle/vehicle-purchase-cont
 import { cartForm, readCartForm, type CartForm } from "./cart-form.ts";
 import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
-import { cartUpdatedAt, openCartRows } from "./server-cart-rows.ts";
+import { openCartRows } from "./server-cart-rows.ts";
 
 export const SERVER_CART_TEXT = {
   saving: "در حال ذخیره روی سرور…",
   dirty: "تغییرات هنوز روی سرور ذخیره نشده‌اند.",
   fresh: "سبد جدید؛ پس از افزودن کالا روی سرور ذخیره می‌شود.",
   saved: "روی سرور ذخیره شد؛ قابل ادامه از دستگاه دیگر",
-  unknownTime: "زمان نامشخص",
   vanished: "این سبد در دستگاه دیگری نهایی یا حذف شده است؛ ابتدا نسخهٔ سرور را بررسی کنید.",
   changed: "این سبد در دستگاه دیگری تغییر کرده است؛ تغییرات شما بازنویسی نشده‌اند. نسخهٔ جدید را دریافت کنید.",
   conflictMessage: "این سبد در دستگاه دیگری تغییر کرده است.",
@@ -119,10 +118,10 @@ const SAVED: ServerCartSync = Object.freeze({ kind: "saved" });
 const SAVING: ServerCartSync = Object.freeze({ kind: "saving" });
 
 /** "cart-", the device clock's microseconds, "-" and a secure random number below 0x7fffffff. */
-function newCartId(now: number = Date.now()): string {
+function newCartId(): string {
   const [a = 0, b = 0, c = 0, d = 0] = secureRandomBytes(4);
   const random = ((a << 24) | (b << 16) | (c << 8) | d) >>> 1;
-  return "cart-" + (BigInt(Math.floor(now)) * 1000n).toString() + "-" + String(random % 0x7fffffff);
+  return "cart-" + (BigInt(Math.floor(Date.now())) * 1000n).toString() + "-" + String(random % 0x7fffffff);
 }
 
 /** A row checked in full before anything of it is installed. */
@@ -231,10 +230,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     if (kind === "dirty") return SERVER_CART_TEXT.dirty;
     if (this.id === null) return SERVER_CART_TEXT.fresh;
     if (this.updatedAt === null) return SERVER_CART_TEXT.saved;
-    const instant = cartUpdatedAt({ updatedAt: this.updatedAt });
-    return (
-      SERVER_CART_TEXT.saved + " · " + (instant === null ? SERVER_CART_TEXT.unknownTime : jalaliNow(instant))
-    );
+    return SERVER_CART_TEXT.saved + " · " + instantLabel(this.updatedAt);
   }
 
   /** The question a dialog shows now, or null. */
@@ -271,16 +267,12 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     this.host.update(() => this.clearEditor());
   }
 
-  save(lines: readonly SaleLine[]): Promise<boolean> {
-    return this.saveLines(lines);
-  }
-
   async flush(): Promise<boolean> {
     const host = this.host;
     if (!host.serverCartsOn) return true;
     const kind = this.current.kind;
     if (kind === "saving" || kind === "conflict" || host.pending !== null) return false;
-    if (kind === "dirty" || kind === "failed" || this.id === null) return this.saveLines(host.recovery.lines);
+    if (kind === "dirty" || kind === "failed" || this.id === null) return this.save(host.recovery.lines);
     return true;
   }
 
@@ -450,7 +442,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
       return;
     }
     if (sync.kind === "failed") {
-      const saved = await this.saveLines(host.recovery.lines);
+      const saved = await this.save(host.recovery.lines);
       if (!saved && host.pending === null && !this.disposed) await host.load();
       return;
     }
@@ -482,7 +474,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
       if (this.current.kind === "dirty") host.update(() => (this.current = { kind: "dirty", timer: false }));
       return;
     }
-    void this.saveLines(host.recovery.lines);
+    void this.save(host.recovery.lines);
   };
 
   private formText(): string {
@@ -544,7 +536,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
    * row was adopted. Refused (false) while another save, a shell write or a pending command runs, in
    * conflict, and without a workspace and booth. A failure is reported in the editor's status.
    */
-  private async saveLines(given: readonly SaleLine[]): Promise<boolean> {
+  async save(given: readonly SaleLine[]): Promise<boolean> {
     const host = this.host;
     const workspaceId = host.workspaceId;
     const boothId = host.boothId;
@@ -564,7 +556,8 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
       return false;
     }
     const generation = this.generation;
-    const lines = normalizeSaleLines(JSON.parse(JSON.stringify(given)) as unknown);
+    // Checked and copied line by line, so the basket may change while the save is on its way.
+    const lines = normalizeSaleLines(given);
     const form = this.formNow();
     const confirmed = host.basketReview.confirmed;
     const context = this.reviewContext(lines);
@@ -605,7 +598,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
         this.current = isCode(error, "CART_DRAFT_CONFLICT", "CART_DRAFT_CLOSED")
           ? { kind: "conflict", message, dirty: true }
           : { kind: "failed", message };
-        if (error instanceof MarketWorkspaceException && error.httpStatus === 403) {
+        if (isForbidden(error)) {
           host.clearPrivateState();
           host.status.showFailure(error, host.pending !== null);
         }

@@ -3,7 +3,7 @@ import { parseIsoInstant } from "../../values/iso-instant.ts";
 import type { SalesCartRow } from "./server-cart-list-port.ts";
 
 /** The instant of a row's "updatedAt", or null when it is not a full ISO-8601 time. */
-export function cartUpdatedAt(row: SalesCartRow): Date | null {
+function cartUpdatedAt(row: SalesCartRow): Date | null {
   const value = row["updatedAt"];
   return typeof value === "string" ? parseIsoInstant(value) : null;
 }

@@ -6,7 +6,7 @@
  */
 import { FormatError, TimeoutError } from "../../platform/errors.ts";
 import { marketRows } from "../../values/market-values.ts";
-import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
+import { isForbidden } from "../../workspace/market-workspace-exception.ts";
 import type { StatusLine } from "../status-line.ts";
 import type { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
@@ -43,10 +43,6 @@ export interface NotificationPollHost {
 
 /** The workspace API's notification read: GET "/market-workspace/notifications" for the workspace. */
 export type NotificationsRead = (workspaceId: string) => Promise<Readonly<Record<string, unknown>>>;
-
-function forbidden(error: unknown): error is MarketWorkspaceException {
-  return error instanceof MarketWorkspaceException && error.httpStatus === 403;
-}
 
 /** The reply, or a time-out failure once the limit passes; the request itself is left to finish unseen. */
 function withinLimit<T>(reply: Promise<T>): Promise<T> {
@@ -130,7 +126,7 @@ export class NotificationPoll {
   /** Run inside a state update: the inbox's text, and for an access refusal the wipe and its status. */
   private fail(error: unknown): void {
     this.feed.errorText = NOTIFICATION_TEXT.pollFailed;
-    if (forbidden(error)) {
+    if (isForbidden(error)) {
       this.host.clearPrivateState();
       this.host.status.showFailure(error, false);
     }
