@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { CPU_SLOWDOWN, launchChromium, median, PHONE, TABLET } from "./bench-browser.ts";
+import { CPU_SLOWDOWN, launchChromium, median, PHONE, roundMs, TABLET, throttle } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe } from "./paint-probe.ts";
 
@@ -47,12 +47,12 @@ const MEASURED = 20;
 
 async function throttled(page: Page, cdp: CDPSession, run: () => Promise<number>): Promise<number[]> {
   await installPaintProbe(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await throttle(cdp, CPU_SLOWDOWN);
   const figures: number[] = [];
   try {
     for (let i = 0; i < MEASURED; i++) figures.push(await run());
   } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await throttle(cdp, 1);
   }
   return figures;
 }
@@ -93,8 +93,6 @@ async function storedChanges(browser: Browser, url: string): Promise<number[]> {
   }
 }
 
-const round = (value: number) => Math.round(value * 10) / 10;
-
 /** The browser's own floor under the selling screens' figures, CPU slowed as theirs. */
 export async function benchBrowserFloor(): Promise<BenchResult[]> {
   const server = createServer((_request, response) => {
@@ -110,10 +108,10 @@ export async function benchBrowserFloor(): Promise<BenchResult[]> {
     const name = (what: string) =>
       `browser floor, a page with no app, 4x CPU: ${what}, median of ${MEASURED}`;
     return [
-      { name: name("key to next paint in a bare text field"), value: round(median(keys)), unit: "ms" },
+      { name: name("key to next paint in a bare text field"), value: roundMs(median(keys)), unit: "ms" },
       {
         name: name("click to painted text, stored encrypted first (lock, AES-GCM, one transaction)"),
-        value: round(median(stores)),
+        value: roundMs(median(stores)),
         unit: "ms",
       },
     ];

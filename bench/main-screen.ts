@@ -4,7 +4,16 @@ import { demoAccounts } from "../dev-server/accounts.ts";
 import { largeMarketFixture } from "../dev-server/large-market.ts";
 import { marketFixture } from "../dev-server/market-fixture.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
-import { buildFor, CPU_SLOWDOWN, launchChromium, median, PHONE, signInMerchant } from "./bench-browser.ts";
+import {
+  buildFor,
+  CPU_SLOWDOWN,
+  launchChromium,
+  median,
+  PHONE,
+  roundMs,
+  signInMerchant,
+  throttle,
+} from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-main", import.meta.url));
@@ -103,7 +112,7 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
     context.setDefaultTimeout(120_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await throttle(cdp, CPU_SLOWDOWN);
     const byId = (id: string) => page.getByTestId(id);
 
     await signInMerchant(page, server.url, demo.password);
@@ -138,35 +147,34 @@ export async function benchMainScreen(): Promise<BenchResult[]> {
       await byId("notification-read-n-2").waitFor({ state: "detached" });
     });
 
-    const round = (value: number) => Math.round(value * 10) / 10;
     return [
       {
         name: `main screen, large market, 4x CPU: longest task during an idle notification poll (median of ${ROUNDS})`,
-        value: round(median(poll)),
+        value: roundMs(median(poll)),
         unit: "ms",
         target: `under ${TARGET_MS} ms`,
         ok: median(poll) < TARGET_MS,
       },
       {
         name: `main screen, large market, 4x CPU: longest task during an idle notification poll (worst of ${ROUNDS})`,
-        value: round(worst(poll)),
+        value: roundMs(worst(poll)),
         unit: "ms",
       },
       {
         name: `main screen, large market, 4x CPU: longest task during a section change (median of ${ROUNDS})`,
-        value: round(median(section)),
+        value: roundMs(median(section)),
         unit: "ms",
         target: `under ${TARGET_MS} ms`,
         ok: median(section) < TARGET_MS,
       },
       {
         name: `main screen, large market, 4x CPU: longest task during a section change (worst of ${ROUNDS})`,
-        value: round(worst(section)),
+        value: roundMs(worst(section)),
         unit: "ms",
       },
       {
         name: "main screen, large market, 4x CPU: longest task during a confirmed command",
-        value: round(command),
+        value: roundMs(command),
         unit: "ms",
       },
     ];

@@ -1,18 +1,20 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
-import { demoAccounts } from "../dev-server/accounts.ts";
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { freePort } from "../dev-server/free-port.ts";
-import { LARGE_MARKET, largeMarketFixture } from "../dev-server/large-market.ts";
-import { marketFixture } from "../dev-server/market-fixture.ts";
-import { startDevServer, type DevServer } from "../dev-server/server.ts";
+import { LARGE_MARKET } from "../dev-server/large-market.ts";
+import type { DevServer } from "../dev-server/server.ts";
 import {
   buildFor,
   CPU_SLOWDOWN,
   launchChromium,
+  marketServer,
   median,
   PHONE,
-  signInMerchant,
+  press,
+  roundMs,
+  signedIn,
   TABLET,
+  throttle,
 } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe, type ProbeFigures } from "./paint-probe.ts";
@@ -53,36 +55,12 @@ async function inputOf(page: Page, testId: string): Promise<Locator> {
   return isInput ? field : field.locator("input, textarea").first();
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
-
 /** The catalogue through the all-pages page, as a merchant finds it from any section. */
 async function openCatalogue(page: Page): Promise<void> {
   const pages = page.locator('[data-testid="nav-pages"], [data-testid="rail-pages"]').first();
   await pages.click();
   await (await need(page, "merchant-open-catalog")).click();
   await need(page, "role-catalog-search");
-}
-
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-}
-
-async function signedIn(browser: Browser, server: DevServer, viewport: typeof PHONE): Promise<Session> {
-  const context = await browser.newContext({ viewport, locale: "fa-IR" });
-  context.setDefaultTimeout(120_000);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await signInMerchant(page, server.url, (await demoAccounts()).password);
-  return { context, page, cdp };
-}
-
-async function press(page: Page, key: string): Promise<void> {
-  if (key === "Backspace") await page.keyboard.press(key);
-  else await page.keyboard.type(key);
 }
 
 /** Key-to-paint figures of twenty keystrokes in the catalogue's search field, CPU slowed. */
@@ -177,30 +155,18 @@ async function basketChanges(browser: Browser, server: DevServer): Promise<Baske
   }
 }
 
-const round = (value: number) => Math.round(value * 10) / 10;
-
 function figureResults(name: string, values: number[], target: boolean): BenchResult[] {
   const middle = median(values);
   const worst = Math.max(...values);
   return [
     {
       name: `${name}, median of ${values.length}`,
-      value: round(middle),
+      value: roundMs(middle),
       unit: "ms",
       ...(target ? { target: `under ${TARGET_MS} ms`, ok: middle < TARGET_MS } : {}),
     },
-    { name: `${name}, worst of ${values.length}`, value: round(worst), unit: "ms" },
+    { name: `${name}, worst of ${values.length}`, value: roundMs(worst), unit: "ms" },
   ];
-}
-
-/** The server for a market of `products` on the port the app was built for. */
-async function marketServer(port: number, products: number): Promise<DevServer> {
-  return startDevServer({
-    port,
-    staticDir: OUT_DIR,
-    accounts: await demoAccounts(),
-    market: largeMarketFixture(await marketFixture(), products),
-  });
 }
 
 async function measured(names: string[], run: () => Promise<BenchResult[]>): Promise<BenchResult[]> {
@@ -226,7 +192,7 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
   try {
     for (const products of [LARGE_MARKET.products, SMALL_MARKET]) {
       const label = `catalogue keystroke, ${products.toLocaleString("en")} products, 4x CPU`;
-      const server = await marketServer(port, products);
+      const server = await marketServer(port, OUT_DIR, products);
       try {
         results.push(
           ...(await measured([`${label}: key to next paint`], async () => {

@@ -3,7 +3,7 @@
  * grocery products as theirs to edit while the automotive ones stay the shared catalogue's; the Karaj
  * workspace keeps editing off.
  */
-import { DEMO_WORKSPACE_ID } from "./demo-catalogue.ts";
+import { withDemoWorkspace } from "./demo-catalogue.ts";
 import type { MarketFixture } from "./market-fixture.ts";
 
 const EDITABLE_DEMO_PRODUCTS = [
@@ -17,10 +17,8 @@ const EDITABLE_DEMO_PRODUCTS = [
 ];
 
 export function withBackOffice(stored: MarketFixture): MarketFixture {
-  const fixture = structuredClone(stored);
-  const workspace = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
-  if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);
-  workspace.capabilities = { ...workspace.capabilities, products: true };
-  workspace.editableProductIds = [...EDITABLE_DEMO_PRODUCTS];
-  return fixture;
+  return withDemoWorkspace(stored, (workspace) => {
+    workspace.capabilities = { ...workspace.capabilities, products: true };
+    workspace.editableProductIds = [...EDITABLE_DEMO_PRODUCTS];
+  });
 }

@@ -4,7 +4,7 @@
  * to open one. Incoming invoices take their supplier from the booth's customers, which stay as the
  * fixture file has them.
  */
-import { DEMO_WORKSPACE_ID } from "./demo-catalogue.ts";
+import { withDemoWorkspace } from "./demo-catalogue.ts";
 import type { CashEntry, MarketFixture, Shift, TransportRequest } from "./market-fixture.ts";
 
 const BOOTH = "b-grocery";
@@ -78,14 +78,12 @@ const TRANSPORT_REQUESTS: TransportRequest[] = [
 
 /** The fixture with the cash-desk books added to the Tehran workspace. */
 export function withCashDesk(stored: MarketFixture): MarketFixture {
-  const fixture = structuredClone(stored);
-  const workspace = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
-  if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);
-  workspace.shifts = [...(workspace.shifts ?? []), ...structuredClone(SHIFTS)];
-  workspace.cashEntries = [...(workspace.cashEntries ?? []), ...structuredClone(CASH_ENTRIES)];
-  workspace.transportRequests = [
-    ...(workspace.transportRequests ?? []),
-    ...structuredClone(TRANSPORT_REQUESTS),
-  ];
-  return fixture;
+  return withDemoWorkspace(stored, (workspace) => {
+    workspace.shifts = [...(workspace.shifts ?? []), ...structuredClone(SHIFTS)];
+    workspace.cashEntries = [...(workspace.cashEntries ?? []), ...structuredClone(CASH_ENTRIES)];
+    workspace.transportRequests = [
+      ...(workspace.transportRequests ?? []),
+      ...structuredClone(TRANSPORT_REQUESTS),
+    ];
+  });
 }

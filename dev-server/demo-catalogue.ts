@@ -287,22 +287,32 @@ export function demoCatalogue(): DemoCatalogue {
   return { products, stockItems, vendorOffers, favoriteProductIds: FAVOURITE_NUMBERS.map(demoProductId) };
 }
 
+/** A copy of the stored fixture with `change` applied to its Tehran workspace. */
+export function withDemoWorkspace(
+  stored: MarketFixture,
+  change: (workspace: WorkspaceState) => void,
+): MarketFixture {
+  const fixture = structuredClone(stored);
+  const workspace = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
+  if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);
+  change(workspace);
+  return fixture;
+}
+
 /** The stored fixture with the generated catalogue added to the Tehran workspace. */
 export function withDemoCatalogue(stored: MarketFixture): MarketFixture {
-  const fixture = structuredClone(stored);
-  const workspace: WorkspaceState | undefined = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
-  if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);
-  const catalogue = demoCatalogue();
-  workspace.products.push(...catalogue.products);
-  workspace.stockItems.push(...catalogue.stockItems);
-  workspace.vendorOffers.push(...catalogue.vendorOffers);
-  const merchant = workspace.members[0];
-  if (merchant !== undefined) {
-    const favourites = merchant.preferences.favoriteProductIds;
-    merchant.preferences.favoriteProductIds = [
-      ...(Array.isArray(favourites) ? favourites : []),
-      ...catalogue.favoriteProductIds,
-    ];
-  }
-  return fixture;
+  return withDemoWorkspace(stored, (workspace) => {
+    const catalogue = demoCatalogue();
+    workspace.products.push(...catalogue.products);
+    workspace.stockItems.push(...catalogue.stockItems);
+    workspace.vendorOffers.push(...catalogue.vendorOffers);
+    const merchant = workspace.members[0];
+    if (merchant !== undefined) {
+      const favourites = merchant.preferences.favoriteProductIds;
+      merchant.preferences.favoriteProductIds = [
+        ...(Array.isArray(favourites) ? favourites : []),
+        ...catalogue.favoriteProductIds,
+      ];
+    }
+  });
 }

@@ -8,7 +8,7 @@
  * They are served by `npm start` and by the tests that ask for them, not by `demoMarket()`: the
  * server's own tests count the fixture's documents exactly.
  */
-import { DEMO_WORKSPACE_ID } from "./demo-catalogue.ts";
+import { withDemoWorkspace } from "./demo-catalogue.ts";
 import { demoMarket, type DocumentRow, type MarketFixture, type Member } from "./market-fixture.ts";
 
 /**
@@ -144,14 +144,12 @@ function demoDocuments(): { invoices: DocumentRow[]; orders: DocumentRow[] } {
 
 /** The fixture with the demo documents and the cashier who registered some of them. */
 function withDemoDocuments(stored: MarketFixture): MarketFixture {
-  const fixture = structuredClone(stored);
-  const workspace = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
-  if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);
-  const documents = demoDocuments();
-  workspace.invoices.push(...documents.invoices);
-  workspace.orders.push(...documents.orders);
-  workspace.members.push(structuredClone(DEMO_STAFF));
-  return fixture;
+  return withDemoWorkspace(stored, (workspace) => {
+    const documents = demoDocuments();
+    workspace.invoices.push(...documents.invoices);
+    workspace.orders.push(...documents.orders);
+    workspace.members.push(structuredClone(DEMO_STAFF));
+  });
 }
 
 /** The demo market with its staff documents, as `npm start` serves it. */

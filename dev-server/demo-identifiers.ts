@@ -5,8 +5,8 @@
  * digit apart (equal distances for the suggestions), a lower-case code, an inactive product with a
  * code, and a product without any code.
  */
-import type { MarketFixture, StockItem, Unit, WorkspaceState } from "./market-fixture.ts";
-import { DEMO_WORKSPACE_ID } from "./demo-catalogue.ts";
+import type { MarketFixture, StockItem, Unit } from "./market-fixture.ts";
+import { withDemoWorkspace } from "./demo-catalogue.ts";
 
 const GROCERY_BOOTH = "b-grocery";
 
@@ -148,24 +148,22 @@ export const DEMO_IDENTIFIED_PRODUCTS: readonly DemoProduct[] = [
 
 /** The stored fixture with the booths' GLNs and the identified products added to the Tehran workspace. */
 export function withDemoIdentifiers(stored: MarketFixture): MarketFixture {
-  const fixture = structuredClone(stored);
-  const workspace: WorkspaceState | undefined = fixture.workspaces.find((w) => w.id === DEMO_WORKSPACE_ID);
-  if (workspace === undefined) throw new Error(`The demo market has no workspace ${DEMO_WORKSPACE_ID}`);
-  for (const booth of workspace.booths) {
-    const gln = DEMO_BOOTH_GLNS[booth.id];
-    if (gln !== undefined) booth.gln = gln;
-  }
-  for (const { stockMilli, active = true, ...row } of DEMO_IDENTIFIED_PRODUCTS) {
-    workspace.products.push({ ...row, brand: "", tireSize: "", active });
-    if (stockMilli === undefined) continue;
-    const stock: StockItem = {
-      id: `st-${row.id}`,
-      boothId: GROCERY_BOOTH,
-      productId: row.id,
-      quantityMilli: stockMilli,
-      lowMilli: row.unit === "each" ? "5000" : "10000",
-    };
-    workspace.stockItems.push(stock);
-  }
-  return fixture;
+  return withDemoWorkspace(stored, (workspace) => {
+    for (const booth of workspace.booths) {
+      const gln = DEMO_BOOTH_GLNS[booth.id];
+      if (gln !== undefined) booth.gln = gln;
+    }
+    for (const { stockMilli, active = true, ...row } of DEMO_IDENTIFIED_PRODUCTS) {
+      workspace.products.push({ ...row, brand: "", tireSize: "", active });
+      if (stockMilli === undefined) continue;
+      const stock: StockItem = {
+        id: `st-${row.id}`,
+        boothId: GROCERY_BOOTH,
+        productId: row.id,
+        quantityMilli: stockMilli,
+        lowMilli: row.unit === "each" ? "5000" : "10000",
+      };
+      workspace.stockItems.push(stock);
+    }
+  });
 }

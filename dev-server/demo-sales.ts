@@ -5,6 +5,7 @@
  * The fixture file's own invoices date from 2025 and fall outside every window.
  */
 import type { DocumentRow, MarketFixture, Unit, WorkspaceState } from "./market-fixture.ts";
+import { withDemoWorkspace } from "./demo-catalogue.ts";
 import { lineTotal } from "./market-values.ts";
 
 const HOUR_MS = 3_600_000;
@@ -191,9 +192,7 @@ function invoiceOf(workspace: WorkspaceState, sale: Sale, now: number): Document
 
 /** The fixture with the demo sales added to the Tehran workspace, dated back from `now`. */
 export function withDemoSales(stored: MarketFixture, now: Date = new Date()): MarketFixture {
-  const fixture = structuredClone(stored);
-  const workspace = fixture.workspaces.find((w) => w.id === "ws-tehran");
-  if (workspace === undefined) throw new Error("The demo market has no workspace ws-tehran");
-  workspace.invoices.push(...SALES.map((sale) => invoiceOf(workspace, sale, now.getTime())));
-  return fixture;
+  return withDemoWorkspace(stored, (workspace) => {
+    workspace.invoices.push(...SALES.map((sale) => invoiceOf(workspace, sale, now.getTime())));
+  });
 }

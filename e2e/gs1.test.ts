@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, PHONE, screen, signIn, TABLET, type E2eApp } from "./harness.ts";
+import { appPerTest, byId, openFromPages, PHONE, screen, signIn, TABLET, type E2eApp } from "./harness.ts";
 import { ean13Y4m } from "./barcode-video.ts";
 
 const TEXT = {
@@ -26,9 +26,7 @@ writeFileSync(videoFile, ean13Y4m(TEA_CODE, { width: 640, height: 480, frames: 6
 
 async function openGs1(app: E2eApp, page: Page): Promise<void> {
   await signIn(app, page);
-  await byId(page, "nav-pages").click();
-  await byId(page, "merchant-open-gs1").click();
-  await byId(page, "service-page-gs1").waitFor();
+  await openFromPages(page, "gs1");
 }
 
 async function lookUp(page: Page, typed: string): Promise<string> {

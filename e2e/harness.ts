@@ -197,6 +197,16 @@ export async function signIn(app: E2eApp, page: Page): Promise<void> {
   await byId(page, "merchant-booth-name").filter({ hasText: STEP_TEXT.grocery }).waitFor();
 }
 
+/** Opens a section from the all-pages page, through the bottom bar on a phone and the rail on a tablet. */
+export async function openFromPages(page: Page, key: string): Promise<void> {
+  const phone = (page.viewportSize()?.width ?? 0) < TABLET.width;
+  await byId(page, phone ? "nav-pages" : "rail-pages").click();
+  await byId(page, "merchant-open-" + key)
+    .first()
+    .click();
+  await sectionMark(page, key).waitFor();
+}
+
 /** Opens a picker in the home page's booth dialog and chooses an item by its label. */
 export async function choose(page: Page, pickerId: string, label: string): Promise<void> {
   await byId(page, "merchant-change-booth").click();

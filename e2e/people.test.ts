@@ -1,11 +1,10 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CUSTOMER_TEXT } from "../src/backoffice/customers/customer-text.ts";
 import { INDUSTRY_TEXT } from "../src/backoffice/industry/industry-text.ts";
 import { PAYMENT_METHOD_TEXT } from "../src/sale/checkout/payment-method.ts";
 import { faDigits } from "../src/values/digits.ts";
 import { marketMoney } from "../src/values/market-values.ts";
-import { appPerTest, byId, choose, PHONE, screen, sectionMark, signIn, TABLET } from "./harness.ts";
+import { appPerTest, byId, choose, openFromPages, PHONE, screen, signIn, TABLET } from "./harness.ts";
 
 const money = (rials: string) => faDigits(marketMoney(rials));
 
@@ -15,15 +14,6 @@ const TEXT = {
   sara: "سارا نوری",
 } as const;
 
-async function openSection(page: Page, key: "customers" | "debtors"): Promise<void> {
-  await byId(page, "nav-pages").click();
-  await sectionMark(page, "pages").waitFor();
-  await byId(page, "merchant-open-" + key)
-    .first()
-    .click();
-  await sectionMark(page, key).waitFor();
-}
-
 describe("customers and debtors", () => {
   const run = appPerTest();
 
@@ -31,7 +21,7 @@ describe("customers and debtors", () => {
     const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
-    await openSection(page, "customers");
+    await openFromPages(page, "customers");
     await byId(page, "connected-customer-name").fill(TEXT.sara);
     await byId(page, "connected-customer-phone").fill("09125551234");
     await byId(page, "connected-customer-national-id").fill("۰۰۱۱۲۲۳۳۴۴");
@@ -44,7 +34,7 @@ describe("customers and debtors", () => {
     await screen(page, "customers-phone");
 
     await byId(page, "connected-section-back").click();
-    await openSection(page, "debtors");
+    await openFromPages(page, "debtors");
     await byId(page, "connected-debt-total")
       .getByText(CUSTOMER_TEXT.totalPrefix + money("2501250"))
       .waitFor();

@@ -1,22 +1,23 @@
 import { readFile } from "node:fs/promises";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Agent, rowsOf } from "../dev-server/test-agent.ts";
-import { appPerTest, byId, PHONE, screen, sectionMark, signIn, TABLET, type E2eApp } from "./harness.ts";
+import {
+  appPerTest,
+  byId,
+  openFromPages,
+  PHONE,
+  screen,
+  sectionMark,
+  signIn,
+  TABLET,
+  type E2eApp,
+} from "./harness.ts";
 
 const TEXT = {
   sales30: "۲٬۱۶۱٬۰۰۰ تومان",
   receipts30: "۱٬۸۸۶٬۰۰۰ تومان",
   markup: "نرخ‌های تازهٔ <b>لبنیات</b> و <i>خشکبار</i> از شنبه در صفحهٔ پایش قیمت دیده می‌شود.",
 };
-
-/** Opens a section from the all-pages page, through the bottom bar on a phone and the rail on a tablet. */
-async function open(page: Page, key: string): Promise<void> {
-  const phone = (page.viewportSize()?.width ?? 0) < TABLET.width;
-  await byId(page, phone ? "nav-pages" : "rail-pages").click();
-  await byId(page, "merchant-open-" + key).click();
-  await byId(page, "service-page-" + key).waitFor();
-}
 
 /** The demo merchant's workspace as the server holds it now, read over a session of its own. */
 async function serverWorkspace(app: E2eApp): Promise<Record<string, unknown>> {
@@ -35,7 +36,7 @@ describe("the sales report", () => {
       origin: app.server.origin,
     });
     await signIn(app, page);
-    await open(page, "reports");
+    await openFromPages(page, "reports");
     const metrics = byId(page, "service-metrics");
     await metrics.getByText(TEXT.sales30).waitFor();
     await metrics.getByText(TEXT.receipts30).waitFor();
@@ -76,7 +77,7 @@ describe("the sales report", () => {
     const { app, page } = run;
     await page.setViewportSize(TABLET);
     await signIn(app, page);
-    await open(page, "reports");
+    await openFromPages(page, "reports");
     await byId(page, "reports-days-90").click();
     await byId(page, "reports-method").getByRole("combobox").click();
     await byId(page, "reports-method-card").click();
@@ -85,7 +86,7 @@ describe("the sales report", () => {
     await byId(page, "service-metrics").getByText("۳", { exact: true }).waitFor();
     await screen(page, "reports-tablet");
 
-    await open(page, "settings");
+    await openFromPages(page, "settings");
     const autoPrint = byId(page, "service-auto-print");
     expect(await autoPrint.isChecked()).toBe(false);
     await autoPrint.click();
@@ -109,10 +110,10 @@ describe("the sales report", () => {
     const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
-    await open(page, "directory");
+    await openFromPages(page, "directory");
     await page.getByText("6260000000019").waitFor();
     await screen(page, "directory-phone");
-    await open(page, "content");
+    await openFromPages(page, "content");
     const item = byId(page, "service-content-1");
     await item.getByText(TEXT.markup).waitFor();
     expect(await item.locator("b, i").count()).toBe(0);

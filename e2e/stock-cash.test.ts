@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, PHONE, screen, signIn, TABLET } from "./harness.ts";
+import { appPerTest, byId, openFromPages, PHONE, screen, signIn, TABLET } from "./harness.ts";
 
 const TEXT = {
   supplier: "رضا کریمی",
@@ -10,13 +10,6 @@ const TEXT = {
   issued: "دریافت کالا تأیید شد",
   cancelled: "لغوشده",
 } as const;
-
-/** Opens a section from the all-pages page; `wide` uses the rail of a tablet. */
-async function openSection(page: Page, section: string, wide = false): Promise<void> {
-  await byId(page, wide ? "rail-pages" : "nav-pages").click();
-  await byId(page, "merchant-open-" + section).click();
-  await byId(page, "service-page-" + section).waitFor();
-}
 
 async function pick(page: Page, pickerPrefix: string, label: string): Promise<void> {
   await page.locator(`[data-testid^="${pickerPrefix}"]`).getByRole("combobox").click();
@@ -39,7 +32,7 @@ describe("stock in and the cash desk", () => {
     const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
-    await openSection(page, "purchaseCreate");
+    await openFromPages(page, "purchaseCreate");
     await pick(page, "service-supplier-", TEXT.supplier);
     await addLine(page, TEXT.rice, "12.5", "180000");
     await addLine(page, TEXT.milk, "4", "30000.5");
@@ -76,7 +69,7 @@ describe("stock in and the cash desk", () => {
     const { app, page } = run;
     await page.setViewportSize(TABLET);
     await signIn(app, page);
-    await openSection(page, "shifts", true);
+    await openFromPages(page, "shifts");
     await byId(page, "shift-ready").waitFor();
     expect(await byId(page, "service-shiftOpening").inputValue()).toBe("0");
     await byId(page, "service-shiftOpening").fill("500");
@@ -100,7 +93,7 @@ describe("stock in and the cash desk", () => {
     const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
-    await openSection(page, "freePayment");
+    await openFromPages(page, "freePayment");
     await byId(page, "service-freeAmount").fill("0");
     await byId(page, "service-free-submit").click();
     await byId(page, "service-error").getByText("مقدار باید بیشتر از صفر باشد.").waitFor();

@@ -1,10 +1,8 @@
 import { TextEncoder as NodeTextEncoder } from "node:util";
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, vi } from "vitest";
+import { beforeEach, vi } from "vitest";
 import type { MarketShell } from "../shell/market-shell.ts";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testView } from "./test-view.tsx";
 
 export interface ShellScreen {
   /** Draws `view` over `shell` into the test document; the shell is disposed after the test. */
@@ -21,9 +19,13 @@ export interface ShellScreen {
  * stores work in the test realm, and each test's screen and shell are gone before the next.
  */
 export function shellScreen(): ShellScreen {
-  let root: Root | null = null;
-  let host: HTMLDivElement | null = null;
   let shell: MarketShell | null = null;
+  let host: HTMLElement | null = null;
+  const screen = testView(() => {
+    shell?.dispose();
+    shell = null;
+    host = null;
+  });
 
   beforeEach(() => {
     // The stores' keys are digests, and Node's digest takes only its own realm's byte arrays.
@@ -33,22 +35,10 @@ export function shellScreen(): ShellScreen {
     Object.defineProperty(window, "innerWidth", { value: 412, configurable: true });
   });
 
-  afterEach(() => {
-    act(() => root?.unmount());
-    shell?.dispose();
-    host?.remove();
-    root = null;
-    host = null;
-    shell = null;
-  });
-
   return {
     mount(shown, view) {
       shell = shown;
-      host = document.body.appendChild(document.createElement("div"));
-      const created = createRoot(host);
-      root = created;
-      act(() => created.render(view));
+      host = screen.show(view);
     },
     async shows(condition) {
       for (let tries = 0; !condition(); tries++) {
@@ -56,7 +46,7 @@ export function shellScreen(): ShellScreen {
         await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
       }
     },
-    byId: (id) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null,
+    byId: screen.byId,
     text: () => host?.textContent ?? "",
   };
 }
