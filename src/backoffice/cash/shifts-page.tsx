@@ -6,7 +6,7 @@ import { ExpBadge } from "../../kit/exp-badge.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { CartIcon } from "../../shell/shell-icons.tsx";
 import { CardGuard } from "../card-guard.tsx";
-import { ChecklistIcon, PlayIcon, SunIcon } from "../desk-icons.tsx";
+import { ChecklistIcon, SunIcon } from "../desk-icons.tsx";
 import type { ServiceFrame, ServiceRow as Row } from "../service-frame.ts";
 import {
   ServiceBoothPicker,
@@ -22,6 +22,7 @@ import { useServiceFrame } from "../use-service-frame.tsx";
 import { SHIFT_TEXT } from "./cash-text.ts";
 import { recordedMoney } from "./recorded-money.ts";
 import { OPENING_INITIAL, ShiftDesk } from "./shift-desk.ts";
+import { PlayIcon } from "../../kit/action-icons.tsx";
 
 /** "شیفت و صندوق": open a shift with the drawer's cash, count and close it, and the closed shifts. */
 export function ShiftsPage({ frame }: { frame: ServiceFrame }) {

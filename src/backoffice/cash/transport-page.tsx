@@ -11,7 +11,6 @@ import { TruckIcon } from "../../shell/pages/page-icons.tsx";
 import { CardGuard } from "../card-guard.tsx";
 import { CancelIcon } from "../desk-icons.tsx";
 import type { ServiceFrame, ServiceRow as Row } from "../service-frame.ts";
-import { AddIcon } from "../service-icons.tsx";
 import {
   ServiceBoothPicker,
   ServiceButton,
@@ -25,6 +24,7 @@ import {
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { TRANSPORT_TEXT } from "./cash-text.ts";
 import { BADGE_LABELS, transportBadge, TransportRequests } from "./transport-requests.ts";
+import { AddIcon } from "../../kit/action-icons.tsx";
 
 const BADGE_COLORS = {
   waiting: EXP_PALETTE.green,

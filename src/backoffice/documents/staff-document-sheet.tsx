@@ -10,11 +10,11 @@ import { ExpBadge } from "../../kit/exp-badge.tsx";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { CloseIcon } from "../../shell/pages/page-icons.tsx";
-import { ReceiptIcon } from "../service-icons.tsx";
 import { ExchangeIcon, PrintIcon } from "./documents-icons.tsx";
 import type { CommandControl, CommandControls } from "./staff-document-commands.ts";
 import type { DocumentDetail } from "./staff-document-facts.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
+import { ReceiptIcon } from "../../kit/action-icons.tsx";
 
 export interface StaffDocumentSheetProps {
   invoices: boolean;

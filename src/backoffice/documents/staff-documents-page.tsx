@@ -18,7 +18,6 @@ import type { TextClipboard } from "../../platform/clipboard.ts";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { AddIcon, SearchIcon } from "../../shell/pages/page-icons.tsx";
 import { customerDocumentStatus } from "./customer-document.ts";
-import { ReceiptIcon } from "../service-icons.tsx";
 import { EyeIcon, PrintIcon } from "./documents-icons.tsx";
 import { StaffCommandDialogView } from "./staff-command-dialog-view.tsx";
 import { documentCard, documentDetail, isBrokenCard, type DocumentCard } from "./staff-document-facts.ts";
@@ -33,6 +32,7 @@ import {
 import { StaffDocumentsModel, type StaffDocumentsInputs } from "./staff-documents-model.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
 import { StaffReceiptDialog } from "./staff-receipt-dialog.tsx";
+import { ReceiptIcon } from "../../kit/action-icons.tsx";
 
 export interface StaffDocumentsPageProps extends StaffDocumentsInputs {
   /** The clipboard the receipt is copied to; the browser's unless a test gives one. */

@@ -26,9 +26,10 @@ import {
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { CameraScanView } from "./camera-scan-view.tsx";
 import type { CameraScanDeps } from "./camera-scan-session.ts";
-import { CameraIcon, InventoryIcon } from "./gs1-icons.tsx";
+import { CameraIcon } from "./gs1-icons.tsx";
 import { Gs1PageModel } from "./gs1-page-model.ts";
 import { GS1_TEXT } from "./gs1-text.ts";
+import { BoxIcon } from "../../shell/shell-icons.tsx";
 
 /** A phone reads a few pictures a second; more only heats it. */
 const CAMERA_SCAN: CameraScanDeps = {
@@ -93,12 +94,7 @@ export function Gs1Page({ frame }: { frame: ServiceFrame }) {
           <Row label={GS1_TEXT.internalCode} value={GS1_TEXT.servicesInternal} />
           <Row label={GS1_TEXT.servicesFormLabel} value={GS1_TEXT.servicesForm} />
           <Row label={GS1_TEXT.servicesRegistryLabel} value={GS1_TEXT.servicesRegistry} />
-          <ServiceLink
-            frame={frame}
-            section="catalog"
-            label={GS1_TEXT.allProducts}
-            icon={<InventoryIcon />}
-          />
+          <ServiceLink frame={frame} section="catalog" label={GS1_TEXT.allProducts} icon={<BoxIcon />} />
         </ServiceCard>
       </Box>
       {dialog !== null && <CameraScanView dialog={dialog} />}
@@ -193,7 +189,7 @@ function MatchedProduct({ frame, product }: { frame: ServiceFrame; product: Serv
         <Row label={GS1_TEXT.internalCode} value={<span dir="ltr">{text(product.code)}</span>} />
         <Row label={GS1_TEXT.category} value={text(product.category)} />
         <Row label={GS1_TEXT.salePrice} value={frame.money(product.priceIRR)} />
-        <ServiceLink frame={frame} section="catalog" label={GS1_TEXT.toCatalog} icon={<InventoryIcon />} />
+        <ServiceLink frame={frame} section="catalog" label={GS1_TEXT.toCatalog} icon={<BoxIcon />} />
       </ServiceCard>
     </Box>
   );

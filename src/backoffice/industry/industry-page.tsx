@@ -18,11 +18,12 @@ import { shallowEqual } from "../../platform/listenable.ts";
 import type { CommandWriterFunction } from "../../shell/command-writer.ts";
 import { StoreIcon } from "../../shell/shell-icons.tsx";
 import { faDigits } from "../../values/digits.ts";
-import { AddIcon, CheckCircleIcon, EditIcon, SearchIcon } from "../service-icons.tsx";
+import { CheckCircleIcon, SearchIcon } from "../service-icons.tsx";
 import { IndustryEditorDialog, type IndustryEditorRequest } from "./industry-editor-dialog.tsx";
 import { IndustryPageModel, type IndustryPageInputs } from "./industry-page-model.ts";
 import { industryCategories, shownText, type IndustryRow } from "./industry-rules.ts";
 import { INDUSTRY_TEXT } from "./industry-text.ts";
+import { AddIcon, EditIcon } from "../../kit/action-icons.tsx";
 
 export interface MarketIndustryPageProps extends IndustryPageInputs {
   readonly onCommand: CommandWriterFunction;

@@ -8,7 +8,7 @@ import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
 import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
 import { BoxIcon } from "../../shell/shell-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
-import { AddBoxIcon, AddIcon, EditIcon, MoveToInboxIcon, ReceiptIcon } from "../service-icons.tsx";
+import { AddBoxIcon, MoveToInboxIcon } from "../service-icons.tsx";
 import {
   ServiceBoothPicker,
   ServiceCard,
@@ -24,6 +24,7 @@ import { canCreateProduct, editProduct, manageProducts, openNewProduct } from ".
 import { ProductEditor } from "./product-editor.tsx";
 import { PRODUCTS_TEXT } from "./products-text.ts";
 import { StockEditor } from "./stock-editor.tsx";
+import { AddIcon, EditIcon, ReceiptIcon } from "../../kit/action-icons.tsx";
 
 /** The products and stock page: the booth's products with prices and stock, the product form and the stock form. */
 export function InventoryPage({ frame }: { frame: ServiceFrame }) {

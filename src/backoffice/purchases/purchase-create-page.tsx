@@ -10,9 +10,7 @@ import Typography from "@mui/material/Typography";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { PersonIcon } from "../../shell/pages/page-icons.tsx";
 import { CardGuard } from "../card-guard.tsx";
-import { DeleteIcon } from "../desk-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
-import { AddIcon, ReceiptIcon } from "../service-icons.tsx";
 import {
   ServiceBoothPicker,
   ServiceButton,
@@ -28,6 +26,7 @@ import { PurchaseDraft } from "./purchase-draft.ts";
 import { usePurchaseDraftShelf } from "./purchase-draft-context.tsx";
 import { PurchaseDraftKeeper } from "./purchase-draft-shelf.ts";
 import { PURCHASE_TEXT } from "./purchase-text.ts";
+import { AddIcon, DeleteIcon, ReceiptIcon } from "../../kit/action-icons.tsx";
 
 /** "فاکتور ورودی جدید": a supplier, lines with purchase prices, the draft total and "invoice.create". */
 export function PurchaseCreatePage({ frame }: { frame: ServiceFrame }) {

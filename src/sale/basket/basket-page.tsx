@@ -12,11 +12,11 @@ import { ShellCard } from "../../shell/shell-card.tsx";
 import { ShellEmpty } from "../../shell/shell-empty.tsx";
 import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 import type { SaleLine } from "../sale-line.ts";
-import { AddIcon, EditIcon } from "./basket-icons.tsx";
 import { BasketReviewNotice } from "./basket-review-notice.tsx";
 import { CheckoutCard } from "../checkout/checkout-card.tsx";
 import { ParkedCartsPanelView } from "./parked-carts-panel-view.tsx";
 import { ServerCartToolbar } from "../server-cart/server-cart-toolbar.tsx";
+import { AddIcon, EditIcon } from "../../kit/action-icons.tsx";
 
 export const BASKET_PAGE_TEXT = {
   title: "سبدهای فروش",

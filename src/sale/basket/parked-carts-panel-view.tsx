@@ -14,8 +14,9 @@ import { shallowEqual } from "../../platform/listenable.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import { ShellCard } from "../../shell/shell-card.tsx";
 import type { ParkedCart } from "../parked-cart.ts";
-import { DeleteIcon, PauseIcon, PlayIcon } from "./basket-icons.tsx";
+import { PauseIcon } from "./basket-icons.tsx";
 import { PARKED_PANEL_TEXT, ParkedCartsPanel } from "./parked-carts-panel.ts";
+import { DeleteIcon, PlayIcon } from "../../kit/action-icons.tsx";
 
 /**
  * The parked baskets of the selected booth on the basket page. The page keys it by `scope`, so

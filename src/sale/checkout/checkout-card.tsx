@@ -13,11 +13,11 @@ import { moneyLabel, type MarketShell } from "../../shell/market-shell.ts";
 import { ShellCard } from "../../shell/shell-card.tsx";
 import { ShellField } from "../../shell/shell-field.tsx";
 import { unionKnown } from "../../values/union-format.ts";
-import { ReceiptIcon } from "../vehicle/vehicle-icons.tsx";
 import { VehiclePurchaseForm } from "../vehicle/vehicle-purchase-form.tsx";
 import { customerVehicles } from "./checkout-actions.ts";
 import { referenceLabel } from "./payment-method.ts";
 import { PaymentMethodSelector } from "./payment-method-selector.tsx";
+import { ReceiptIcon } from "../../kit/action-icons.tsx";
 
 export const CHECKOUT_CARD_TEXT = {
   totalPrefix: "جمع سبد: ",

@@ -7,8 +7,8 @@ import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import type { MarketShell } from "../../shell/market-shell.ts";
 import { faDigits } from "../../values/digits.ts";
-import { AddIcon } from "../basket/basket-icons.tsx";
 import { CloudDoneIcon, CloudOffIcon, ListIcon } from "./server-cart-icons.tsx";
+import { AddIcon } from "../../kit/action-icons.tsx";
 
 export const SERVER_CART_TOOLBAR_TEXT = {
   open: "سبدهای فروش (",

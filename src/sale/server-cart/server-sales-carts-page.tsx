@@ -11,10 +11,10 @@ import { shallowEqual } from "../../platform/listenable.ts";
 import type { MarketShell } from "../../shell/market-shell.ts";
 import { faDigits } from "../../values/digits.ts";
 import { RefreshIcon } from "../../shell/shell-icons.tsx";
-import { DeleteIcon, EditIcon } from "../basket/basket-icons.tsx";
 import { ShoppingBagIcon, UploadIcon } from "./server-cart-list-icons.tsx";
 import type { SalesCartRow, ServerCartList } from "./server-cart-list-port.ts";
 import { SALES_CARTS_TEXT, salesCartCard } from "./server-sales-carts.ts";
+import { DeleteIcon, EditIcon } from "../../kit/action-icons.tsx";
 
 export interface SalesDraftsPageProps {
   shell: MarketShell;

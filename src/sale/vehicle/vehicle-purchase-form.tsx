@@ -10,7 +10,7 @@ import { shallowEqual } from "../../platform/listenable.ts";
 import { VEHICLE_USES, type VehicleCardImage, type VehicleUse } from "../../values/vehicle-values.ts";
 import type { VehicleCardPicker } from "./vehicle-card-picker.ts";
 import type { VehiclePurchaseController } from "./vehicle-purchase-controller.ts";
-import { DeleteIcon } from "./vehicle-icons.tsx";
+import { DeleteIcon } from "../../kit/action-icons.tsx";
 
 export const VEHICLE_FORM_TEXT = {
   title: "خودرو برای خرید کالاهای سهمیه‌دار",
