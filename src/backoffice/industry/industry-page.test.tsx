@@ -20,11 +20,11 @@ const WORKSPACE = {
   ],
 };
 
-function shown(): [string, Readonly<Record<string, unknown>>][] {
+function shown(workspace: Readonly<Record<string, unknown>> = WORKSPACE) {
   const sent: [string, Readonly<Record<string, unknown>>][] = [];
   show(
     <MarketIndustryPage
-      workspace={WORKSPACE}
+      workspace={workspace}
       boothId="b-1"
       navigationLocked={false}
       requiredSelection={false}
@@ -59,6 +59,12 @@ describe("the store industry page", () => {
     expect(byId("industry-grocery")?.textContent).toContain("۱۲" + INDUSTRY_TEXT.productCountSuffix);
     expect(byId("industry-auto")?.textContent).not.toContain(INDUSTRY_TEXT.productCountSuffix);
     expect(byId("industry-choose-grocery")?.textContent).toBe(INDUSTRY_TEXT.chosen);
+  });
+
+  it("says a malformed industry list cannot be read and offers nothing to choose or edit", () => {
+    shown({ ...WORKSPACE, industries: [1] });
+    expect(byId("industry-unreadable")?.textContent).toBe(INDUSTRY_TEXT.unreadable);
+    expect([byId("industry-choose-grocery"), byId("industry-add")]).toEqual([null, null]);
   });
 
   it("asks before replacing the industry: cancel sends nothing, the second choice confirmed sends it", async () => {

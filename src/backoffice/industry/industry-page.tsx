@@ -65,8 +65,21 @@ export function MarketIndustryPage({ onCommand, ...inputs }: MarketIndustryPageP
       }),
     );
 
-  const rows = model.rows;
-  const current = model.currentIndustry;
+  let rows: readonly IndustryRow[];
+  let current: IndustryRow | null;
+  try {
+    rows = model.rows;
+    current = model.currentIndustry;
+  } catch {
+    // A list the snapshot holds malformed leaves nothing to choose or edit; the page says so and stays.
+    return (
+      <Box data-testid="industry-page" sx={{ p: "20px" }}>
+        <Typography color="error" data-testid="industry-unreadable">
+          {INDUSTRY_TEXT.unreadable}
+        </Typography>
+      </Box>
+    );
+  }
   const hasActive = model.hasActive;
   const choices = model.choices;
   const canChoose = model.canChoose;
