@@ -17,7 +17,7 @@ import { AppUpdatePrompt } from "../kit/app-update-prompt.tsx";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import type { AppUpdate } from "../platform/app-update.ts";
 import { AccountPage } from "../session/account-page.tsx";
-import { createAppTheme } from "../session/app-theme.tsx";
+import { createAppTheme } from "../kit/app-theme.tsx";
 import { DEVICE_DATA_CLEARED, type AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
 import type { MarketAuthController } from "../session/market-auth-controller.ts";
 

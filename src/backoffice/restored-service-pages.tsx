@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
-import { AppsIcon } from "../shell/shell-icons.tsx";
+import { AppsIcon } from "../kit/shell-icons.tsx";
 import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import { Gs1Page } from "./gs1/gs1-page.tsx";

@@ -7,15 +7,15 @@ import { FormatError } from "../platform/errors.ts";
 import { Listenable } from "../platform/listenable.ts";
 import { oncePerObject } from "../platform/once-per-object.ts";
 import { ConnectedInputException } from "../values/connected-input-exception.ts";
-import { faDigits } from "../values/digits.ts";
 import { parseIsoInstant } from "../values/iso-instant.ts";
-import { marketMoney, marketRows, marketScaledInput } from "../values/market-values.ts";
+import { marketRows, marketScaledInput } from "../values/market-values.ts";
 import { jalaliNow } from "../values/tehran-time.ts";
 import { connectedUserError } from "../workspace/connected-user-error.ts";
 import type { CommandWriterFunction } from "../shell/command-writer.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import type { ServiceDirection, ServiceFrame, ServiceInput, ServiceRow } from "./service-frame.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
+import { moneyText, signedMoneyText } from "../values/money-text.ts";
 
 /** Search and lookup inputs: typing into them is never unsaved work. */
 const NOT_DRAFT_INPUTS: ReadonlySet<string> = new Set(["stockSearch", "incomingSearch", "gs1Code"]);
@@ -24,7 +24,6 @@ const NOT_DRAFT_INPUTS: ReadonlySet<string> = new Set(["stockSearch", "incomingS
 const INDUSTRY_PAGES: ReadonlySet<string> = new Set(["inventory", "products", "purchaseCreate"]);
 
 const SIGNED_INTEGER = /^(0|-?[1-9]\d*)$/;
-const MINUS = "\u2212";
 
 /**
  * A list's rows, its active rows and its rows of each booth, read once per list: the shell lends
@@ -284,19 +283,13 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   // Showing values.
 
   money(rial: unknown): string {
-    try {
-      return faDigits(marketMoney(rial));
-    } catch {
-      return SERVICE_TEXT.invalidMoney;
-    }
+    return moneyText(rial, SERVICE_TEXT.invalidMoney);
   }
 
   signedMoney(value: unknown): string {
     if (value === null || value === undefined) return SERVICE_TEXT.notComputed;
     if (typeof value !== "string" || !SIGNED_INTEGER.test(value)) return SERVICE_TEXT.invalidMoney;
-    if (!value.startsWith("-")) return this.money(value);
-    const shown = this.money(value.slice(1));
-    return shown === SERVICE_TEXT.invalidMoney ? shown : MINUS + shown;
+    return signedMoneyText(value, SERVICE_TEXT.invalidMoney);
   }
 
   date(value: unknown): string {

@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import { createAppTheme } from "../session/app-theme.tsx";
+import { createAppTheme } from "./app-theme.tsx";
 
 /** The home shell's seed, which is also its exact primary colour. */
 export const HOME_SHELL_SEED = 0xff123b32;

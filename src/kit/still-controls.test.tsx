@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import Button from "@mui/material/Button";
 import { ThemeProvider } from "@mui/material/styles";
-import { createAppTheme } from "../session/app-theme.tsx";
+import { createAppTheme } from "./app-theme.tsx";
 import { StillControls } from "./still-controls.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

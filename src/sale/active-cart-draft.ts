@@ -1,6 +1,6 @@
 /** The open basket of one account, workspace and booth as kept on the device, and its stored form. */
 import { secureRandomHex } from "../platform/secure-random.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import { parseIsoInstant } from "../values/iso-instant.ts";
 import { ActiveCartException, ActiveCartMessage } from "./active-cart-exception.ts";
 import { isRecordId, isRecordText, MAX_ID_LENGTH, storedInstant } from "./record-rules.ts";

@@ -5,7 +5,7 @@
  */
 import { UnreadableRecordError } from "../platform/errors.ts";
 import type { RecordMark } from "../platform/key-value-store.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
 import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";

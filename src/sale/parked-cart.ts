@@ -3,7 +3,7 @@
  * into and out of the store, so that nothing malformed is written or handed to the basket.
  */
 import { FormatError } from "../platform/errors.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import { marketInteger, marketLineTotal, unitLabel, type MarketUnit } from "../values/market-values.ts";
 import { isRecordId, isRecordText, storedInstant } from "./record-rules.ts";
 import { MAX_CATEGORY_LENGTH, MAX_SALE_LINES, MAX_TITLE_LENGTH } from "./sale-line.ts";

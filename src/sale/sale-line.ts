@@ -2,7 +2,7 @@
  * The one shape of a basket line, and the check that every stored, saved or received line list
  * passes before the basket uses it.
  */
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import {
   isMarketInteger,
   marketInteger,

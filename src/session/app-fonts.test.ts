@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { createAppTheme } from "./app-theme.tsx";
+import { createAppTheme } from "../kit/app-theme.tsx";
 
 const SRC = fileURLToPath(new URL("..", import.meta.url));
 

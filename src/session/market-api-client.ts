@@ -1,6 +1,7 @@
 import { ArgumentError, FormatError } from "../platform/errors.ts";
 import type { AuthTransport, RequestHeaders } from "./auth-transport.ts";
 import type { MarketApiConfig } from "./market-api-config.ts";
+import { isJsonObject } from "../values/json-record.ts";
 
 /** A decoded reply: the server's JSON object with "httpStatus" set by the client. Success is "ok" true. */
 export type MarketApiReply = Record<string, unknown> & { httpStatus: number };
@@ -12,10 +13,6 @@ export interface MarketRequestOptions {
 
 export const INVALID_API_REQUEST = "Invalid API request";
 export const INVALID_API_RESPONSE = "Invalid API response";
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function pathAllowed(path: string): boolean {
   // Percent-encoded dots and backslashes would become ".." or "/" once the address is parsed.

@@ -5,11 +5,11 @@ import { parseIsoInstant } from "../values/iso-instant.ts";
 import { friendlyError } from "./friendly-error.ts";
 import {
   apiError,
-  isJsonObject,
   type MarketApiClient,
   type MarketApiReply,
   type MarketRequestOptions,
 } from "./market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 
 export type AccountStage = "loading" | "signedOut" | "password" | "mfa" | "ready" | "unavailable";
 

@@ -13,7 +13,7 @@ import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
 import { ParkedCartTransfer } from "../sale/basket/parked-cart-transfer.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { isForbidden } from "../workspace/market-workspace-exception.ts";

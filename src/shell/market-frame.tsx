@@ -15,9 +15,9 @@ import { industryFrameKey } from "./section-table.ts";
 import { ErrorBoundary } from "../kit/error-boundary.tsx";
 import { IndustrySection, PageLoading, SectionView } from "./section-view.tsx";
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
-import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "./shell-icons.tsx";
+import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "../kit/shell-icons.tsx";
 import { SystemBackGuard } from "./system-back.ts";
-import { ToolbarButton } from "./toolbar-button.tsx";
+import { ToolbarButton } from "../kit/toolbar-button.tsx";
 
 /**
  * The main screen: one of the three frames. Each part of it selects from the state only what it

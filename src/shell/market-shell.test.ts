@@ -12,7 +12,8 @@ import {
   type Row,
 } from "../testing/fake-market-server.ts";
 import { DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.ts";
-import { MarketShell, moneyLabel } from "./market-shell.ts";
+import { MarketShell } from "./market-shell.ts";
+import { moneyLabel } from "../values/money-text.ts";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notifications/notification-text.ts";
 import { line, ShellRig, STORAGE_SCOPE, until } from "../testing/shell-test-rig.ts";

@@ -3,9 +3,7 @@
  * two pickers, and the surface record the home shell and the service pages read. The views only draw
  * what this gives them.
  */
-import { faDigits } from "../values/digits.ts";
 import { storeIndustrySelectionRequired } from "../values/commerce-policy.ts";
-import { marketMoney } from "../values/market-values.ts";
 import { unionKnown } from "../values/union-format.ts";
 import { favoriteProductIds, workspaceSummaries } from "../workspace/workspace-snapshot.ts";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
@@ -118,15 +116,6 @@ function newServerCartParts(state: ConnectedMarketState, parts: CheckoutParts): 
     new SectionNavigation(state).navigateToSection,
   );
   return { editor, legacy };
-}
-
-/** Toman text in Persian digits, or the unknown placeholder for a value that is not a rial amount. */
-export function moneyLabel(rials: string): string {
-  try {
-    return faDigits(marketMoney(rials));
-  } catch {
-    return unionKnown(null);
-  }
 }
 
 /** The checkout form and vehicle block the card edits; the state's ports are the same two controllers. */

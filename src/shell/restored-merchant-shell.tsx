@@ -20,7 +20,7 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { faDigits } from "../values/digits.ts";
 import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
 import { HOME_SHELL_TEXT as TEXT, FRAME_TEXT } from "./frame-text.ts";
-import { moneyLabel } from "./market-shell.ts";
+import { moneyLabel } from "../values/money-text.ts";
 import {
   BOTTOM_BAR_HEIGHT,
   NAV_DESTINATIONS,
@@ -33,7 +33,7 @@ import {
 import { HOME_SHELL_SECTIONS } from "./section-table.ts";
 import { PageLoading } from "./section-view.tsx";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
-import { ToolbarButton } from "./toolbar-button.tsx";
+import { ToolbarButton } from "../kit/toolbar-button.tsx";
 import {
   AppsIcon,
   BackIcon,
@@ -45,7 +45,7 @@ import {
   MicIcon,
   MoreIcon,
   StoreIcon,
-} from "./shell-icons.tsx";
+} from "../kit/shell-icons.tsx";
 
 const MerchantHomePage = retryingLazy(() =>
   import("./pages/merchant-home-page.tsx").then((module) => ({ default: module.MerchantHomePage })),

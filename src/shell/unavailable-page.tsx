@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { ExpEmpty } from "../kit/exp-empty.tsx";
 import { FRAME_TEXT } from "./frame-text.ts";
-import { BuildIcon } from "./shell-icons.tsx";
+import { BuildIcon } from "../kit/shell-icons.tsx";
 
 export interface UnavailablePageProps {
   /** The section key, so the browser tests can tell which section is shown. */

@@ -1,5 +1,6 @@
 import { marketRows } from "./market-values.ts";
 import { canonicalVehicleCategory } from "./vehicle-values.ts";
+import { isJsonObject } from "./json-record.ts";
 
 type JsonRecord = Record<string, unknown>;
 
@@ -15,10 +16,6 @@ const DEFAULT_VEHICLE_RULES: readonly JsonRecord[] = [
   { category: "روغن موتور" },
   { category: "لاستیک و چرخ" },
 ];
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The text form of a scalar. Absent values and objects have none, so that two missing
@@ -39,7 +36,7 @@ function present<T>(value: T): value is NonNullable<T> {
 function resolvedRole(workspace: JsonRecord): string | null {
   if (typeof workspace.role === "string") return workspace.role;
   const membership = workspace.myMembership;
-  return isRecord(membership) && typeof membership.role === "string" ? membership.role : null;
+  return isJsonObject(membership) && typeof membership.role === "string" ? membership.role : null;
 }
 
 const outsideStore = (workspace: JsonRecord): boolean => {
@@ -84,7 +81,7 @@ export function storeIndustrySelectionRequired(workspace: JsonRecord, boothId?: 
 /** Whether the account may choose the store industry. */
 export function canSelectStoreIndustry(workspace: JsonRecord): boolean {
   const capabilities = workspace.capabilities;
-  if (isRecord(capabilities)) {
+  if (isJsonObject(capabilities)) {
     if (Object.hasOwn(capabilities, "selectIndustry")) return capabilities.selectIndustry === true;
     if (capabilities.records === true) return true;
   }
@@ -115,7 +112,7 @@ function withStoreCatalog(workspace: JsonRecord, boothId: string, kept: JsonReco
 export function scopedCommerceWorkspace(workspace: JsonRecord, boothId?: string | null): JsonRecord {
   if (outsideStore(workspace) || !present(boothId)) return workspace;
   const catalog = workspace.catalogProductIdsByBooth;
-  if (isRecord(catalog)) {
+  if (isJsonObject(catalog)) {
     const entry = Object.hasOwn(catalog, boothId) ? catalog[boothId] : undefined;
     const allowed = new Set(Array.isArray(entry) ? entry.filter(present) : []);
     return withStoreCatalog(
@@ -151,7 +148,7 @@ function ruleCategory(value: unknown): string | null {
 function vehicleRules(workspace: JsonRecord): readonly JsonRecord[] {
   // Like the checkout's vehicle test, a policy that is not a record means the default rules.
   const policy = workspace.vehiclePolicy;
-  if (!isRecord(policy) || !present(policy.rules)) return DEFAULT_VEHICLE_RULES;
+  if (!isJsonObject(policy) || !present(policy.rules)) return DEFAULT_VEHICLE_RULES;
   return marketRows(policy.rules);
 }
 

@@ -4,7 +4,7 @@
  */
 import { FormatError } from "../platform/errors.ts";
 import { sha256Hex } from "../platform/sha256.ts";
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import { parseIsoInstant } from "../values/iso-instant.ts";
 import { isMarketInteger, marketInteger, marketLineTotal } from "../values/market-values.ts";
 import { rejectedCommandCodes } from "./error-vocabulary.ts";

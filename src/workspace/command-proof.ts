@@ -1,4 +1,4 @@
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 import type { PendingCommand } from "./pending-command.ts";
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import { MarketWorkspaceException } from "./market-workspace-exception.ts";
 
 /** The code of every server failure whose code the vocabulary does not hold. */

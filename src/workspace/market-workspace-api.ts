@@ -1,5 +1,6 @@
 import { FormatError, UnreadableRecordError } from "../platform/errors.ts";
-import { isJsonObject, type MarketApiReply } from "../session/market-api-client.ts";
+import { type MarketApiReply } from "../session/market-api-client.ts";
+import { isJsonObject } from "../values/json-record.ts";
 import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 import { marketRows } from "../values/market-values.ts";
 import {

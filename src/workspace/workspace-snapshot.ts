@@ -1,5 +1,6 @@
 import { FormatError } from "../platform/errors.ts";
 import { isMarketInteger, marketRows } from "../values/market-values.ts";
+import { isJsonObject } from "../values/json-record.ts";
 
 /** One decoded reply of a snapshot load, a command or a confirmed status check. */
 export type WorkspaceSnapshot = Record<string, unknown>;
@@ -62,13 +63,9 @@ const SHAPE_CHECKED_LISTS = [
 
 const NO_ROWS: readonly unknown[] = [];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A record as `marketRows` accepts one, so that every later read of an accepted list succeeds. */
 function isRow(value: unknown): value is Record<string, unknown> {
-  if (!isRecord(value)) return false;
+  if (!isJsonObject(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
@@ -119,14 +116,14 @@ function documentFailure(document: Record<string, unknown>): string | null {
  */
 export function acceptWorkspaceSnapshot(reply: WorkspaceSnapshot): void {
   const workspace = reply["workspace"];
-  const id = isRecord(workspace) && typeof workspace["id"] === "string" ? workspace["id"] : null;
+  const id = isJsonObject(workspace) && typeof workspace["id"] === "string" ? workspace["id"] : null;
   let listed = false;
   for (const summary of listElements(reply["workspaces"])) {
     if (!isRow(summary)) throw new FormatError(RECORD_INVALID);
     if (id !== null && summary["id"] === id) listed = true;
   }
   if (workspace === undefined || workspace === null) return;
-  if (!isRecord(workspace)) throw new FormatError(WORKSPACE_INVALID);
+  if (!isJsonObject(workspace)) throw new FormatError(WORKSPACE_INVALID);
 
   // The revision goes back to the server as "expectedRevision", so it must survive JSON exactly.
   if (!listed || !Number.isSafeInteger(workspace["revision"])) {
@@ -187,13 +184,13 @@ export function acceptConfirmedReply(reply: WorkspaceSnapshot, resultId: string 
 /** The snapshot's workspace, or null when the account has none. */
 export function snapshotWorkspace(snapshot: WorkspaceSnapshot): MarketWorkspace | null {
   const workspace = snapshot["workspace"];
-  return isRecord(workspace) ? workspace : null;
+  return isJsonObject(workspace) ? workspace : null;
 }
 
 /** The id of the account the server answered for, or null when the snapshot names none as text. */
 export function snapshotActorId(snapshot: WorkspaceSnapshot | null): string | null {
   const actor = snapshot?.["actor"];
-  const id = isRecord(actor) ? actor["id"] : undefined;
+  const id = isJsonObject(actor) ? actor["id"] : undefined;
   return typeof id === "string" ? id : null;
 }
 
@@ -218,19 +215,19 @@ export function workspaceRevision(workspace: MarketWorkspace): number | null {
 /** Whether a capability switch is on: only the value true counts. */
 export function workspaceCapability(workspace: MarketWorkspace | null, name: WorkspaceCapability): boolean {
   const capabilities = workspace?.["capabilities"];
-  return isRecord(capabilities) && capabilities[name] === true;
+  return isJsonObject(capabilities) && capabilities[name] === true;
 }
 
 /** The payment mode text ("sandbox" selects the test gateway), or null when none is given. */
 export function workspacePaymentMode(workspace: MarketWorkspace | null): string | null {
   const capabilities = workspace?.["capabilities"];
-  const mode = isRecord(capabilities) ? capabilities["paymentMode"] : undefined;
+  const mode = isJsonObject(capabilities) ? capabilities["paymentMode"] : undefined;
   return typeof mode === "string" ? mode : null;
 }
 
 function preferences(workspace: MarketWorkspace | null): Record<string, unknown> | null {
   const value = workspace?.["preferences"];
-  return isRecord(value) ? value : null;
+  return isJsonObject(value) ? value : null;
 }
 
 /** The text entries of "favoriteProductIds"; other entries are skipped. */
@@ -249,5 +246,5 @@ export function autoPrintPreference(workspace: MarketWorkspace | null): boolean 
   if (prefs === null) return false;
   const self = prefs["self"];
   if (self === undefined || self === null) return prefs["autoPrint"] === true;
-  return isRecord(self) && self["autoPrint"] === true;
+  return isJsonObject(self) && self["autoPrint"] === true;
 }

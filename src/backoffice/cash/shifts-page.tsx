@@ -4,7 +4,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { ExpBadge } from "../../kit/exp-badge.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
-import { CartIcon } from "../../shell/shell-icons.tsx";
+import { CartIcon } from "../../kit/shell-icons.tsx";
 import { CardGuard } from "../card-guard.tsx";
 import { ChecklistIcon, SunIcon } from "../desk-icons.tsx";
 import type { ServiceFrame, ServiceRow as Row } from "../service-frame.ts";

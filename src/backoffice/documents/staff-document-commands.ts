@@ -4,7 +4,7 @@
  * it stands in the current snapshot; the dialog adds the reason.
  */
 import { invoiceReceived } from "../../sale/receipt/invoice-receipt.ts";
-import { isJsonObject } from "../../session/market-api-client.ts";
+import { isJsonObject } from "../../values/json-record.ts";
 import { customerDocumentStatus } from "./customer-document.ts";
 import { textOf, type Row } from "./staff-documents.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";

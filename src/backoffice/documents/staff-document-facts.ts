@@ -8,7 +8,7 @@ import {
   receiptMethodLabel,
   RECEIPT_TEXT,
 } from "../../sale/receipt/invoice-receipt.ts";
-import { isJsonObject } from "../../session/market-api-client.ts";
+import { isJsonObject } from "../../values/json-record.ts";
 import { marketRows, tradeQuantity } from "../../values/market-values.ts";
 import {
   customerDocumentLines,

@@ -5,8 +5,7 @@
  * read, which the receipt dialog shows in place of the text.
  */
 import { connectedInvoiceReceiptText } from "../../sale/receipt/invoice-receipt.ts";
-import { faDigits } from "../../values/digits.ts";
-import { marketMoney, tradeQuantity } from "../../values/market-values.ts";
+import { tradeQuantity } from "../../values/market-values.ts";
 import {
   customerDocumentLines,
   customerDocumentStatus,
@@ -16,11 +15,9 @@ import {
 import { documentVehicle } from "./staff-document-facts.ts";
 import { documentDate, textOf, lineName, type Parties, type Row } from "./staff-documents.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
+import { moneyTextOrThrow } from "../../values/money-text.ts";
 
-/** Toman in Persian digits; throws for what is not an amount, so a receipt is never half right. */
-function money(rials: unknown): string {
-  return faDigits(marketMoney(typeof rials === "bigint" ? rials.toString() : rials));
-}
+const money = moneyTextOrThrow;
 
 function orderReceipt(order: Row, parties: Parties): string {
   const out = [

@@ -3,12 +3,12 @@
  * parties, who registered each, the status chips and the filters. A `DocumentBook` is made once per
  * snapshot and kind, so the related lists (orders, purchases, memberships) are indexed once.
  */
-import { faDigits } from "../../values/digits.ts";
-import { marketMoney, marketRows } from "../../values/market-values.ts";
+import { marketRows } from "../../values/market-values.ts";
 import { instantLabel } from "../../values/tehran-time.ts";
 import { unionKnown } from "../../values/union-format.ts";
 import { customerDocumentLines } from "./customer-document.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
+import { signedMoneyText } from "../../values/money-text.ts";
 
 export type Row = Readonly<Record<string, unknown>>;
 export type DocumentKind = "invoices" | "orders";
@@ -78,15 +78,7 @@ export function documentDate(value: unknown): string {
 
 /** Toman in Persian digits; below zero with a leading minus sign; "مبلغ نامعتبر" for what is no amount. */
 export function documentMoney(rials: unknown): string {
-  const value = typeof rials === "bigint" ? rials.toString() : rials;
-  try {
-    if (typeof value === "string" && value.startsWith("-")) {
-      return "−" + faDigits(marketMoney(value.slice(1)));
-    }
-    return faDigits(marketMoney(value));
-  } catch {
-    return TEXT.invalidAmount;
-  }
+  return signedMoneyText(rials, TEXT.invalidAmount);
 }
 
 /** A line's name: its title when it has one, else its product id. */

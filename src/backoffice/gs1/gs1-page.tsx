@@ -29,7 +29,7 @@ import type { CameraScanDeps } from "./camera-scan-session.ts";
 import { CameraIcon } from "./gs1-icons.tsx";
 import { Gs1PageModel } from "./gs1-page-model.ts";
 import { GS1_TEXT } from "./gs1-text.ts";
-import { BoxIcon } from "../../shell/shell-icons.tsx";
+import { BoxIcon } from "../../kit/shell-icons.tsx";
 
 /** A phone reads a few pictures a second; more only heats it. */
 const CAMERA_SCAN: CameraScanDeps = {

@@ -7,7 +7,7 @@
 import { Listenable } from "../../platform/listenable.ts";
 import type { CommandWriterFunction } from "../../shell/command-writer.ts";
 import { boothIndustry, canSelectStoreIndustry } from "../../values/commerce-policy.ts";
-import { isJsonObject } from "../../session/market-api-client.ts";
+import { isJsonObject } from "../../values/json-record.ts";
 import { marketRows } from "../../values/market-values.ts";
 import {
   editorValues,

@@ -16,7 +16,7 @@ import { ExpCard } from "../../kit/exp-card.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import type { CommandWriterFunction } from "../../shell/command-writer.ts";
-import { StoreIcon } from "../../shell/shell-icons.tsx";
+import { StoreIcon } from "../../kit/shell-icons.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { CheckCircleIcon, SearchIcon } from "../service-icons.tsx";
 import { IndustryEditorDialog, type IndustryEditorRequest } from "./industry-editor-dialog.tsx";

@@ -6,7 +6,7 @@ import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
 import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
-import { BoxIcon } from "../../shell/shell-icons.tsx";
+import { BoxIcon } from "../../kit/shell-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
 import { AddBoxIcon, MoveToInboxIcon } from "../service-icons.tsx";
 import {

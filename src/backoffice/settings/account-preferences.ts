@@ -1,10 +1,7 @@
+import { isJsonObject } from "../../values/json-record.ts";
 /** The account's preferences as the settings page reads them from the snapshot. */
 
 type JsonRecord = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The workspace's "preferences", or its "self" entry when that is a record (the account's own
@@ -12,9 +9,9 @@ function isRecord(value: unknown): value is JsonRecord {
  */
 function preferenceRecord(workspace: JsonRecord): JsonRecord {
   const preferences = workspace["preferences"];
-  if (!isRecord(preferences)) return {};
+  if (!isJsonObject(preferences)) return {};
   const self = preferences["self"];
-  return isRecord(self) ? self : preferences;
+  return isJsonObject(self) ? self : preferences;
 }
 
 /**

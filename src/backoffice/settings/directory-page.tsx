@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
-import { StoreIcon } from "../../shell/shell-icons.tsx";
+import { StoreIcon } from "../../kit/shell-icons.tsx";
 import { readCard } from "../card-reading.ts";
 import type { ServiceFrame } from "../service-frame.ts";
 import { ServiceCard, ServiceNotice, ServicePage, ServiceRow } from "../service-layout.tsx";

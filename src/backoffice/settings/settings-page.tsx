@@ -5,7 +5,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
-import { HelpIcon, RefreshIcon, SignOutIcon } from "../../shell/shell-icons.tsx";
+import { HelpIcon, RefreshIcon, SignOutIcon } from "../../kit/shell-icons.tsx";
 import { readCard } from "../card-reading.ts";
 import { recordText } from "../record-text.ts";
 import type { ServiceFrame } from "../service-frame.ts";

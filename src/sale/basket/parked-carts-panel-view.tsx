@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { ShellCard } from "../../shell/shell-card.tsx";
+import { ShellCard } from "../../kit/shell-card.tsx";
 import type { ParkedCart } from "../parked-cart.ts";
 import { PauseIcon } from "./basket-icons.tsx";
 import { PARKED_PANEL_TEXT, ParkedCartsPanel } from "./parked-carts-panel.ts";

@@ -2,9 +2,8 @@
  * The fixed texts of the catalogue browser and its details sheet, and the lines of a product card,
  * worked out so that a malformed row reads as a placeholder in its own card and never fails.
  */
-import { faDigits } from "../../values/digits.ts";
-import { marketMoney } from "../../values/market-values.ts";
 import type { CatalogueEntry } from "./catalogue-index.ts";
+import { moneyText } from "../../values/money-text.ts";
 
 export const CATALOGUE_TEXT = {
   subtitle: "جستجوی کالا و مقایسهٔ قیمت‌ها",
@@ -30,11 +29,7 @@ export const CATALOGUE_TEXT = {
 /** The price as toman in Persian digits; a price that does not read shows the placeholder. */
 export function priceText(entry: CatalogueEntry): string {
   if (entry.price === null) return CATALOGUE_TEXT.priceUnreadable;
-  try {
-    return faDigits(marketMoney(entry.price.toString()));
-  } catch {
-    return CATALOGUE_TEXT.priceUnreadable;
-  }
+  return moneyText(entry.price, CATALOGUE_TEXT.priceUnreadable);
 }
 
 /** Category and brand, either empty when absent. */

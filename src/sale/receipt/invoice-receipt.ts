@@ -4,18 +4,12 @@
  * are read defensively; a malformed amount, quantity or list makes the whole text fail, so a receipt
  * never shows part of an invoice.
  */
-import { isJsonObject } from "../../session/market-api-client.ts";
-import { faDigits } from "../../values/digits.ts";
+import { isJsonObject } from "../../values/json-record.ts";
 import { parseIsoInstant } from "../../values/iso-instant.ts";
-import {
-  marketInteger,
-  marketLineTotal,
-  marketMoney,
-  marketRows,
-  tradeQuantity,
-} from "../../values/market-values.ts";
+import { marketInteger, marketLineTotal, marketRows, tradeQuantity } from "../../values/market-values.ts";
 import { jalaliNow } from "../../values/tehran-time.ts";
 import { unionKnown } from "../../values/union-format.ts";
+import { moneyTextOrThrow } from "../../values/money-text.ts";
 
 type InvoiceRecord = Readonly<Record<string, unknown>>;
 
@@ -90,9 +84,7 @@ function printable(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function money(rials: unknown): string {
-  return faDigits(marketMoney(rials));
-}
+const money = moneyTextOrThrow;
 
 /** The rials actually received: every payment but credit, a reversal subtracted. */
 export function invoiceReceived(invoice: InvoiceRecord): bigint {

@@ -10,7 +10,7 @@ import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import type { MarketShell } from "../../shell/market-shell.ts";
 import { faDigits } from "../../values/digits.ts";
-import { RefreshIcon } from "../../shell/shell-icons.tsx";
+import { RefreshIcon } from "../../kit/shell-icons.tsx";
 import { ShoppingBagIcon, UploadIcon } from "./server-cart-list-icons.tsx";
 import type { SalesCartRow, ServerCartList } from "./server-cart-list-port.ts";
 import { SALES_CARTS_TEXT, salesCartCard } from "./server-sales-carts.ts";

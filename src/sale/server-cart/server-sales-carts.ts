@@ -2,7 +2,7 @@
  * What the saved-basket list shows of each server basket, read defensively: a row whose lines or
  * amounts the value helpers refuse keeps its card, with a placeholder where its count and total go.
  */
-import { isJsonObject } from "../../session/market-api-client.ts";
+import { isJsonObject } from "../../values/json-record.ts";
 import { faDigits } from "../../values/digits.ts";
 import { marketInteger, marketLineTotal, marketMoney, marketRows } from "../../values/market-values.ts";
 import { instantLabel } from "../../values/tehran-time.ts";

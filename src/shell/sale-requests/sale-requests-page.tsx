@@ -7,8 +7,8 @@ import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { instantLabel } from "../../values/tehran-time.ts";
 import type { MarketShell } from "../market-shell.ts";
-import { ShellCard } from "../shell-card.tsx";
-import { ShellEmpty } from "../shell-empty.tsx";
+import { ShellCard } from "../../kit/shell-card.tsx";
+import { ShellEmpty } from "../../kit/shell-empty.tsx";
 import { requestCard, type RequestOutcome, type RequestRow } from "./sale-request-rows.ts";
 
 export const SALE_REQUESTS_TEXT = {

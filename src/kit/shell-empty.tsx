@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { ExpCard } from "../kit/exp-card.tsx";
+import { ExpCard } from "./exp-card.tsx";
 
 /** A white card holding one line that says a list has nothing to show. */
 export function ShellEmpty({ text, testId }: { text: string; testId?: string }) {

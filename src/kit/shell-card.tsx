@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { ExpCard } from "../kit/exp-card.tsx";
+import { ExpCard } from "./exp-card.tsx";
 
 export interface ShellCardProps {
   title: string;
