@@ -52,7 +52,7 @@ export default tseslint.config(
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],
     plugins: { tarno: floorsPlugin },
-    rules: { "tarno/floors": ["warn", SOURCE_FLOORS] },
+    rules: { "tarno/floors": ["error", SOURCE_FLOORS] },
   },
   {
     files: ["tools/**/*.mjs"],

@@ -101,7 +101,7 @@ async function mainScreenFiles(): Promise<Set<string>> {
     return into;
   };
   const entry = closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry));
-  const main = closure(["src/shell/connected-market-app.tsx"]);
+  const main = closure(["src/app/connected-market-app.tsx"]);
   return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
 }
 

@@ -23,7 +23,7 @@ import type { MarketAuthController } from "../session/market-auth-controller.ts"
 
 // The main screen is its own chunk so that the sign-in screen stays small; the sign-in screen fetches it
 // while the merchant types, so submitting does not wait for it.
-const loadMainScreen = () => import("../shell/connected-market-app.tsx");
+const loadMainScreen = () => import("./connected-market-app.tsx");
 const ConnectedMarketApp = retryingLazy(loadMainScreen);
 
 /** The style nonce the origin gave this page (see the page's Content-Security-Policy). */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import { AppsIcon } from "../kit/shell-icons.tsx";
-import type { CommandWriterFunction } from "../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../shell/command-verbs.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import { Gs1Page } from "./gs1/gs1-page.tsx";
 import { ReportsPage } from "./reports/reports-page.tsx";

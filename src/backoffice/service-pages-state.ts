@@ -11,7 +11,7 @@ import { parseIsoInstant } from "../values/iso-instant.ts";
 import { marketRows, marketScaledInput } from "../values/market-values.ts";
 import { jalaliNow } from "../values/tehran-time.ts";
 import { connectedUserError } from "../workspace/connected-user-error.ts";
-import type { CommandWriterFunction } from "../shell/command-writer.ts";
+import type { CommandVerb, CommandWriterFunction, JsonPayload } from "../shell/command-verbs.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import type { ServiceDirection, ServiceFrame, ServiceInput, ServiceRow } from "./service-frame.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
@@ -373,11 +373,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
     });
   }
 
-  async submit(
-    type: string,
-    build: () => Readonly<Record<string, unknown>>,
-    onSuccess?: () => void,
-  ): Promise<boolean> {
+  async submit(type: CommandVerb, build: () => JsonPayload, onSuccess?: () => void): Promise<boolean> {
     if (this.locked) return false;
     this.change(() => {
       this.errorText = null;

@@ -1,28 +1,5 @@
 import { SCHEME_COLORS } from "./material-scheme-colors.ts";
-
-/** The Material 3 colour roles the screens use, in the order the generated module lists them. */
-export const MATERIAL_ROLES = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "error",
-  "onError",
-  "surface",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "onSurface",
-  "onSurfaceVariant",
-  "outline",
-  "outlineVariant",
-] as const;
-
-/** The roles as CSS hex colours. */
-export type MaterialColors = Record<(typeof MATERIAL_ROLES)[number], string>;
+import type { MaterialColors } from "./material-roles.ts";
 
 /** An ARGB colour (e.g. 0xFF123F34) as CSS hex, alpha dropped. */
 export function hexFromArgb(argb: number): string {

@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import { DEFAULT_USER_ERROR_FALLBACK, PENDING_OUTCOME_TEXT } from "../workspace/connected-user-error.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
-import { RECOVERY_TEXT } from "./cart-recovery.ts";
 import { WRITER_TEXT } from "./command-writer.ts";
-import type { ConnectedMarketState } from "./connected-market-state.ts";
 import {
   dropAfterApplying,
   held,
@@ -13,7 +11,8 @@ import {
   unprovable,
   type Fault,
 } from "../testing/fake-market-server.ts";
-import { line, ShellRig, turns, until } from "../testing/shell-test-rig.ts";
+import { line, ShellRig, turns, until, type RigState } from "../testing/shell-test-rig.ts";
+import type { CommandVerb } from "./command-verbs.ts";
 
 /** A cart store whose writes can be made to fail. */
 class FlakyStore extends MemoryKeyValueStore {
@@ -30,7 +29,7 @@ const text = (code: string) => userErrorMessages.get(code);
 
 let rig: ShellRig;
 let cartStore: FlakyStore;
-let state: ConnectedMarketState;
+let state: RigState;
 let draftId: string;
 
 beforeEach(async () => {
@@ -65,8 +64,8 @@ describe("refusals", () => {
       },
     ],
     ["while a load runs", () => void state.load()],
-    ["while the basket is blocked", () => void (state.recovery.cartBlocked = true)],
-    ["while a device basket save runs", () => void (state.recovery.localSaving = true)],
+    ["while the basket is blocked", () => void (state.sale.recovery.cartBlocked = true)],
+    ["while a device basket save runs", () => void (state.sale.recovery.localSaving = true)],
     ["without a workspace", () => void state.update(() => state.clearPrivateState())],
   ])("refuses at once and sends nothing %s", async (_, busy) => {
     rig.server.next("command", held().fault);
@@ -98,7 +97,11 @@ describe("a confirmed command", () => {
     expect(state.snack?.text).toBe(WRITER_TEXT.recorded);
     expect([state.section, state.sectionStack]).toEqual(["invoices", ["home"]]);
     expect(rig.receipts.map((invoice) => invoice["id"])).toEqual(["inv-1"]);
-    expect([state.lines, state.recovery.activeDraft, state.parkedCustomerId]).toEqual([[], null, null]);
+    expect([state.sale.lines, state.sale.recovery.activeDraft, state.parkedCustomerId]).toEqual([
+      [],
+      null,
+      null,
+    ]);
     expect(await storedLines()).toBe(0);
     expect(state.api.requestHistory()[0]).toMatchObject({ status: "confirmed", draftId, resultId: "inv-1" });
     expect(rig.take()).toEqual(
@@ -107,12 +110,12 @@ describe("a confirmed command", () => {
     expect([state.writing, state.statusHeader]).toEqual([false, null]);
   });
 
-  it.each<[string, string, string, string[], string]>([
+  it.each<[CommandVerb, string, string, string[], string]>([
     ["order.create", "basket", "salesOrders", [], WRITER_TEXT.recorded],
-    ["supply_quote.select", "supply", "supply", [], WRITER_TEXT.supplyAdded],
-    ["supply_quote.select", "prices", "supply", ["prices"], WRITER_TEXT.supplyAdded],
+    ["supply_quote.select", "supply", "supply", [], "کالا و فروشنده به سبد تأمین افزوده شدند."],
+    ["supply_quote.select", "prices", "supply", ["prices"], "کالا و فروشنده به سبد تأمین افزوده شدند."],
     ["purchase.order.create", "purchaseOrders", "purchaseOrders", ["purchaseOrders"], WRITER_TEXT.recorded],
-    ["industry.select", "home", "home", [], WRITER_TEXT.industrySaved],
+    ["industry.select", "home", "home", [], "دسته‌بندی فروشگاه در سرور ذخیره شد."],
     ["customer.create", "customers", "customers", [], WRITER_TEXT.recorded],
   ])("after %s from %s shows %s with the back stack %j", async (type, from, section, stack, snack) => {
     state.section = from;
@@ -122,7 +125,7 @@ describe("a confirmed command", () => {
     expect([state.section, state.sectionStack, state.snack?.text]).toEqual([section, stack, snack]);
     expect(state.priceCategory).toBe(type === "industry.select" ? null : "لبنیات");
     expect(rig.take().includes("serviceForms.confirmed customer.create")).toBe(type === "customer.create");
-    expect(state.lines).toHaveLength(type === "order.create" ? 0 : 1);
+    expect(state.sale.lines).toHaveLength(type === "order.create" ? 0 : 1);
   });
 
   it("sends under the caller's key", async () => {
@@ -142,7 +145,7 @@ describe("a failed command", () => {
       status: "rejected",
       errorCode: "REVISION_CONFLICT",
     });
-    expect(state.lines).toHaveLength(1);
+    expect(state.sale.lines).toHaveLength(1);
     expect(state.navigationLocked).toBe(false);
   });
 
@@ -168,7 +171,7 @@ describe("a failed command", () => {
       },
     });
     expect(rig.server.sentTo("load")).toHaveLength(loads);
-    expect(state.lines).toHaveLength(1);
+    expect(state.sale.lines).toHaveLength(1);
     expect(await storedLines()).toBe(1);
   });
 
@@ -204,7 +207,7 @@ describe("the follow-up of a pending command", () => {
     expect(rig.server.sentTo("command").map((sent) => sent.headers?.["Idempotency-Key"])).toEqual([key, key]);
     expect(rig.server.applied.size).toBe(1);
     expect([state.pending, state.navigationLocked, state.snack]).toEqual([null, false, null]);
-    expect([state.section, state.lines]).toEqual(["invoices", []]);
+    expect([state.section, state.sale.lines]).toEqual(["invoices", []]);
     expect(rig.receipts).toHaveLength(1);
     expect(await storedLines()).toBe(0);
   });
@@ -222,7 +225,7 @@ describe("the follow-up of a pending command", () => {
     rig.server.revision = 12;
     await state.retry();
     expect([state.pending, state.error, state.revision]).toEqual([null, text("REVISION_CONFLICT"), 12]);
-    expect(state.lines).toHaveLength(1);
+    expect(state.sale.lines).toHaveLength(1);
   });
 
   it("comes back after the screen is rebuilt over the same stores, and settles there", async () => {
@@ -232,10 +235,10 @@ describe("the follow-up of a pending command", () => {
     expect(rebuilt.pending?.key).toBe(key);
     expect(rebuilt.navigationLocked).toBe(true);
     expect(rebuilt.statusHeader?.box?.followUp?.trackingLine).toBe("شناسهٔ پیگیری: " + key);
-    expect(rebuilt.lines).toHaveLength(1);
+    expect(rebuilt.sale.lines).toHaveLength(1);
 
     await rebuilt.retry({ statusOnly: true });
-    expect([rebuilt.pending, rebuilt.lines, rebuilt.section]).toEqual([null, [], "invoices"]);
+    expect([rebuilt.pending, rebuilt.sale.lines, rebuilt.section]).toEqual([null, [], "invoices"]);
     expect(rig.server.applied.size).toBe(1);
     expect(await storedLines()).toBe(0);
   });
@@ -254,7 +257,12 @@ describe("the follow-up of a pending command", () => {
 
       expect(state.navigationLocked).toBe(true);
       await state.retry(options);
-      expect([state.pending, state.lines, state.section, state.error]).toEqual([null, [], "invoices", null]);
+      expect([state.pending, state.sale.lines, state.section, state.error]).toEqual([
+        null,
+        [],
+        "invoices",
+        null,
+      ]);
       expect([state.navigationLocked, state.writeRefused]).toEqual([false, false]);
       expect(rig.server.applied.size).toBe(1);
       expect(await storedLines()).toBe(0);
@@ -297,7 +305,7 @@ describe("an access refusal", () => {
     expect(await sell()).toBe(false);
     expect(rig.take()).toContain("serverCarts.wipe");
     expect(state.error).toBe(text("FORBIDDEN"));
-    expect([state.boothId, state.revision, state.lines.length]).toEqual(["b-1", 8, 1]);
+    expect([state.boothId, state.revision, state.sale.lines.length]).toEqual(["b-1", 8, 1]);
   });
 
   it("keeps showing the write's refusal when the load after the wipe fails otherwise", async () => {
@@ -323,7 +331,12 @@ describe("a confirmed command whose aftermath fails", () => {
   it("stays confirmed when its reply fails acceptance: the basket is cleared and the snapshot reloaded", async () => {
     rig.server.next("command", unacceptable);
     expect(await sell()).toBe(true);
-    expect([state.pending, state.lines, state.section, state.revision]).toEqual([null, [], "invoices", 9]);
+    expect([state.pending, state.sale.lines, state.section, state.revision]).toEqual([
+      null,
+      [],
+      "invoices",
+      9,
+    ]);
     expect(await storedLines()).toBe(0);
     expect(state.snack?.text).toBe(WRITER_TEXT.recorded);
     expect(rig.receipts.map((invoice) => invoice["id"])).toEqual(["inv-1"]);
@@ -333,7 +346,7 @@ describe("a confirmed command whose aftermath fails", () => {
     await pendingSale(networkDown);
     rig.server.next("command", unacceptable);
     await state.retry();
-    expect([state.pending, state.lines, state.revision]).toEqual([null, [], 9]);
+    expect([state.pending, state.sale.lines, state.revision]).toEqual([null, [], 9]);
   });
 
   it("stays confirmed when the receipt cannot be built, and says so on its own", async () => {
@@ -351,15 +364,15 @@ describe("a confirmed command whose aftermath fails", () => {
   it("blocks the next sale when the sold basket cannot be cleared, until a load finishes the clean-up", async () => {
     cartStore.failWrites = true;
     expect(await sell()).toBe(true);
-    expect([state.cartBlocked, state.error, state.recovery.recoveryScope]).toEqual([
+    expect([state.sale.cartBlocked, state.error, state.sale.recovery.recoveryScope]).toEqual([
       true,
-      RECOVERY_TEXT.cleanUpFailed,
+      "فروش ثبت شد؛ پاک‌سازی سبد ذخیره‌شده کامل نشد. پیش از فروش بعدی تازه‌سازی کنید.",
       null,
     ]);
     expect(await state.write("customer.create", { name: "x" })).toBe(false);
     cartStore.failWrites = false;
     await state.load();
-    expect([state.cartBlocked, state.lines]).toEqual([false, []]);
+    expect([state.sale.cartBlocked, state.sale.lines]).toEqual([false, []]);
     expect(await storedLines()).toBe(0);
   });
 
@@ -374,7 +387,7 @@ describe("a confirmed command whose aftermath fails", () => {
     });
     expect(await state.write("customer.create", { name: "x" })).toBe(true);
     expect([state.boothId, state.api.boothId]).toEqual(["b-2", "b-2"]);
-    expect(state.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
+    expect(state.sale.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
   });
 });
 
@@ -401,7 +414,7 @@ describe("a reply that moves the booth", () => {
     });
     await state.write("customer.create", { name: "x" });
     expect([state.boothId, state.api.boothId]).toEqual(["b-2", "b-2"]);
-    expect(state.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
+    expect(state.sale.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
   });
 
   it("opens the new booth's journal after the follow-up's reply moved it", async () => {
@@ -431,7 +444,7 @@ describe("a basket adoption after a confirmed save", () => {
     rig.server.capabilities = { serverCarts: true };
     rig.overrides = {
       serverCarts: {
-        ...rig.build().ports.serverCarts,
+        ...rig.build().sale.ports.serverCarts,
         adoptConfirmed: () => {
           throw new Error("adoption");
         },

@@ -6,32 +6,17 @@ import type { CommandHistoryEntry } from "../workspace/command-journal.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { isForbidden, MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { WorkspaceSnapshot } from "../workspace/workspace-snapshot.ts";
-import type { Confirmation } from "./connected-market-state.ts";
-import type { ShellPorts } from "./shell-ports.ts";
+import type { CommandBook, CommandDescriptor } from "./command-descriptor.ts";
+import type { CommandPayloads, CommandVerb, WriteOptions } from "./command-verbs.ts";
+import type { Confirmation } from "./confirmation.ts";
+import type { SaleDeskPort } from "./shell-ports.ts";
 import type { StatusLine } from "./status-line.ts";
 
 export const WRITER_TEXT = {
-  industrySaved: "دسته‌بندی فروشگاه در سرور ذخیره شد.",
-  supplyAdded: "کالا و فروشنده به سبد تأمین افزوده شدند.",
   recorded: "در سرور ثبت شد.",
   notConfirmed: "ثبت این درخواست هنوز تأیید نشده است؛ برای پیگیری، فقط همین شناسه را نگه دارید.",
   cloudSaving: "سبد فروش در حال ذخیره روی سرور است؛ پس از پایان ذخیره دوباره تلاش کنید.",
 } as const;
-
-/** Complaint conversations wait for the follow-up of an unresolved comment or transition. */
-const CONVERSATION_COMMANDS: ReadonlySet<string> = new Set(["complaint.comment", "complaint.transition"]);
-
-export interface WriteOptions {
-  /** A key the caller derived itself, such as an assistant's confirmation key. */
-  idempotencyKey?: string;
-}
-
-/** Sends one command; true only when the server confirmed it. A false result needs no message from the caller. */
-export type CommandWriterFunction = (
-  type: string,
-  payload: Readonly<Record<string, unknown>>,
-  options?: WriteOptions,
-) => Promise<boolean>;
 
 /** What the writer reads of and does to the main-screen state it belongs to. */
 export interface WriterHost {
@@ -42,10 +27,9 @@ export interface WriterHost {
   readonly writeRefused: boolean;
   readonly workspaceId: string | null;
   readonly revision: number | null;
-  readonly activeDraftId: string | null;
-  /** The held workspace keeps its baskets on the server. */
-  readonly serverCartsOn: boolean;
-  readonly ports: ShellPorts;
+  /** The basket: its draft id goes with the commands that consume it, and its server save holds the slot. */
+  readonly sale: SaleDeskPort;
+  readonly commands: CommandBook;
   update(change: () => void): void;
   invalidateNotificationPoll(): void;
   /** Installs what a confirmed command answered, or reloads in its place; null without a reply. */
@@ -53,20 +37,14 @@ export interface WriterHost {
   /** Opens the journal and baskets of a workspace or booth an installed reply moved to. */
   recoverMovedScope(): Promise<void>;
   clearPrivateState(): void;
+  /** Wipes the private state and shows the refusal when the error is an access refusal; inside `update`. */
+  refuseAccess(error: unknown): boolean;
   load(): Promise<void>;
   /** Reloads the held workspace without the loading state; only an access refusal is reported. */
   reloadQuietly(): Promise<void>;
-  clearConfirmedCart(type: string): Promise<void>;
-  /** The resets and section change after a confirmed command. */
-  success(type: string): void;
+  /** The resets and section change after a confirmed command, as its descriptor says; inside `update`. */
+  confirmed(descriptor: CommandDescriptor, confirmation: Confirmation): void;
   showSnack(text: string): void;
-  showSaleReceipt(invoiceId: string): void;
-}
-
-function confirmationText(type: string): string {
-  if (type === "industry.select") return WRITER_TEXT.industrySaved;
-  if (type === "supply_quote.select") return WRITER_TEXT.supplyAdded;
-  return WRITER_TEXT.recorded;
 }
 
 /** The outcome a complaint conversation waits for while its command is unresolved. */
@@ -87,9 +65,9 @@ export class CommandWriter {
    * failure is shown in the status line; an unresolved complaint comment or transition resolves only
    * once its follow-up has settled it.
    */
-  async write(
-    type: string,
-    payload: Readonly<Record<string, unknown>>,
+  async write<V extends CommandVerb>(
+    type: V,
+    payload: CommandPayloads[V],
     options: WriteOptions = {},
   ): Promise<boolean> {
     const host = this.host;
@@ -97,7 +75,7 @@ export class CommandWriter {
     const revision = host.revision;
     if (this.writing || host.writeRefused || workspaceId === null || revision === null) return false;
     // The basket's own save holds the booth's one command slot; another command would meet it as pending.
-    if (host.ports.serverCarts.saving) {
+    if (host.sale.cloudSaving) {
       host.update(() => host.status.show(WRITER_TEXT.cloudSaving));
       return false;
     }
@@ -108,7 +86,13 @@ export class CommandWriter {
     });
     let outcome: boolean | Conversation;
     try {
-      outcome = await this.send(type, payload, workspaceId, revision, options.idempotencyKey);
+      outcome = await this.send(
+        type,
+        payload as Readonly<Record<string, unknown>>,
+        workspaceId,
+        revision,
+        options.idempotencyKey,
+      );
       // Every path above may have installed a reply that moved the booth: its journal opens last.
       await host.recoverMovedScope();
     } finally {
@@ -201,8 +185,7 @@ export class CommandWriter {
   ): Promise<boolean | Conversation> {
     const host = this.host;
     const api = host.api;
-    const basket = type === "sale.checkout" || type === "order.create";
-    const localDraftId = basket ? host.activeDraftId : null;
+    const localDraftId = host.commands.of(type).consumesBasket ? host.sale.activeDraftId : null;
     let confirmation: Confirmation | null;
     try {
       confirmation = await host.installConfirmed(
@@ -226,29 +209,17 @@ export class CommandWriter {
    */
   private async settle(type: string, confirmation: Confirmation, followUp: boolean): Promise<boolean> {
     const host = this.host;
-    const { installed, resultId } = confirmation;
-    if (installed && type === "cart.save" && host.serverCartsOn && resultId !== null) {
-      this.reportFailure(() => host.ports.serverCarts.adoptConfirmed(resultId));
-    }
-    await host.clearConfirmedCart(type);
+    const descriptor = host.commands.of(type);
+    if (descriptor.consumesBasket) await host.sale.clearConsumedBasket(type);
     if (host.disposed) return false;
     host.update(() => {
-      host.success(type);
+      host.confirmed(descriptor, confirmation);
       if (followUp) this.resolveConversation(true);
     });
-    if (!followUp) host.update(() => host.showSnack(confirmationText(type)));
-    if (type === "sale.checkout" && resultId !== null) host.showSaleReceipt(resultId);
+    if (!followUp) host.update(() => host.showSnack(descriptor.confirmedText ?? WRITER_TEXT.recorded));
+    if (descriptor.opensReceipt && confirmation.resultId !== null)
+      host.sale.showReceipt(confirmation.resultId);
     return true;
-  }
-
-  /** A failure after the command was confirmed is shown on its own; the command stays confirmed. */
-  private reportFailure(step: () => void): void {
-    const host = this.host;
-    try {
-      host.update(step);
-    } catch (error) {
-      host.update(() => host.status.showFailure(error, false));
-    }
   }
 
   private async failed(type: string, error: unknown): Promise<boolean | Conversation> {
@@ -257,7 +228,7 @@ export class CommandWriter {
     const refused = isForbidden(error);
     host.update(() => {
       host.status.showFailure(error, api.pending !== null);
-      if (refused) host.clearPrivateState();
+      host.refuseAccess(error);
     });
     if (refused) {
       await host.load();
@@ -267,7 +238,7 @@ export class CommandWriter {
     }
     if (api.pending === null && host.workspaceId !== null) await host.reloadQuietly();
     if (host.disposed) return false;
-    if (api.pending !== null && CONVERSATION_COMMANDS.has(type)) {
+    if (api.pending !== null && host.commands.of(type).awaitsFollowUp) {
       if (this.conversation === null) {
         let resolve!: (outcome: boolean) => void;
         const promise = new Promise<boolean>((settle) => (resolve = settle));
@@ -286,7 +257,7 @@ export class CommandWriter {
     if (api.pending === null) this.resolveConversation(false);
     host.update(() => {
       host.status.showFailure(error, api.pending !== null);
-      if (refused) host.clearPrivateState();
+      host.refuseAccess(error);
     });
     if (refused) {
       await host.load();

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { milkSale } from "../../dev-server/checkout-scenarios.ts";
 import { connectedScreen, deviceServer, type TestDevice } from "../testing/dev-server-device.ts";
-import { until } from "../testing/shell-test-rig.ts";
+import { until, type RigState } from "../testing/shell-test-rig.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
-import { ConnectedMarketState } from "./connected-market-state.ts";
 import { STATUS_TEXT } from "./status-line.ts";
 
 // The main screen's write path over real HTTP against the development server and its fault switches.
@@ -13,7 +12,7 @@ const rig = deviceServer();
 /** A main screen over the device's stores, started and settled on the grocery booth of the first workspace. */
 const openScreen = (device: TestDevice) => connectedScreen(device, "b-grocery");
 
-const invoices = (state: ConnectedMarketState) => state.rows("invoices").length;
+const invoices = (state: RigState) => state.rows("invoices").length;
 
 describe("the command writer over HTTP", () => {
   it("installs the confirmed sale's snapshot, shows its text and opens the invoices", async () => {

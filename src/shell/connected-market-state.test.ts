@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormatError } from "../platform/errors.ts";
-import { recoveryScope } from "../sale/recovery-scope.ts";
 import { DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.ts";
 import { userErrorMessages } from "../workspace/error-vocabulary.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
-import type { SaleLine } from "../sale/sale-line.ts";
-import { ConnectedMarketState, SHELL_TEXT } from "./connected-market-state.ts";
+import { SHELL_TEXT } from "./connected-market-state.ts";
 import { dropAfterApplying, held, networkDown, refuseWith } from "../testing/fake-market-server.ts";
-import { line, ShellRig, STORAGE_SCOPE, turns, until } from "../testing/shell-test-rig.ts";
+import {
+  line,
+  ShellRig,
+  turns,
+  until,
+  type RigState,
+  rigScope,
+  type RigLine,
+} from "../testing/shell-test-rig.ts";
 
 const FORBIDDEN_TEXT = userErrorMessages.get("FORBIDDEN");
 const NOTICE = { id: "n-1", title: "t", body: "b", at: "2024-03-07T10:00:00Z", sequence: 3 };
@@ -43,7 +49,7 @@ describe("the first load", () => {
     ]);
     expect(state.boothId).toBe("b-1");
     expect([state.api.loaded, state.api.boothId]).toEqual([true, "b-1"]);
-    expect(state.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1"));
+    expect(state.sale.recovery.recoveryScope).toBe(rigScope("b-1"));
     expect(rig.feed.replaced).toEqual([{ workspaceId: "w-1", rows: [NOTICE], cursor: 3 }]);
     expect(state.error).toBeNull();
     expect(state.statusHeader).toBeNull();
@@ -244,7 +250,7 @@ describe("the wipe after an access refusal", () => {
       priceCategory: "لبنیات",
     });
     Object.assign(state.saleRequests, { rows: [{ id: "r-1" }], loading: true });
-    state.recovery.cartBlocked = true;
+    state.sale.recovery.cartBlocked = true;
     rig.take();
     rig.server.next("load", refuseWith(403, "FORBIDDEN"));
     await state.load();
@@ -252,10 +258,10 @@ describe("the wipe after an access refusal", () => {
     expect({
       data: state.data,
       booth: state.boothId,
-      lines: state.lines,
-      scope: state.recovery.recoveryScope,
-      shelf: state.recovery.activeShelf,
-      draft: state.recovery.activeDraft,
+      lines: state.sale.lines,
+      scope: state.sale.recovery.recoveryScope,
+      shelf: state.sale.recovery.activeShelf,
+      draft: state.sale.recovery.activeDraft,
       parked: state.parkedCustomerId,
       price: state.priceCategory,
       requests: [state.saleRequests.rows, state.saleRequests.loading],
@@ -272,14 +278,14 @@ describe("the wipe after an access refusal", () => {
     });
     expect(rig.take()).toEqual([
       "serverCarts.wipe",
-      "feed.clear",
       "review.clear",
       "vehicle.clear",
-      "serviceForms.clear",
       "checkoutForm.clear",
+      "serviceForms.clear",
+      "feed.clear",
     ]);
     expect(state.error).toBe(FORBIDDEN_TEXT);
-    expect([state.section, state.sectionStack, state.cartBlocked, state.loading]).toEqual([
+    expect([state.section, state.sectionStack, state.sale.cartBlocked, state.loading]).toEqual([
       "invoices",
       ["home", "basket"],
       true,
@@ -290,7 +296,7 @@ describe("the wipe after an access refusal", () => {
 
     await state.load();
     expect(state.boothId).toBe("b-1");
-    expect(state.lines).toHaveLength(1);
+    expect(state.sale.lines).toHaveLength(1);
     expect(state.statusHeader?.box?.followUp?.trackingLine).toBe("شناسهٔ پیگیری: " + pendingKey);
   });
 });
@@ -339,10 +345,10 @@ describe("lifecycle and disposal", () => {
     expect(listener).not.toHaveBeenCalled();
     expect(rig.take()).toEqual([
       "serverCarts.dispose",
-      "feed.clear",
       "checkoutForm.dispose",
-      "serviceForms.dispose",
       "vehicle.dispose",
+      "serviceForms.dispose",
+      "feed.clear",
     ]);
     const failure = await state.api.configurePendingScope("b-1", "w-1").catch((error: unknown) => error);
     expect((failure as MarketWorkspaceException).code).toBe("REQUEST_CONTEXT_CHANGED");
@@ -399,7 +405,7 @@ describe("changing booth", () => {
     await change;
     expect(state.loading).toBe(false);
     expect(state.api.boothId).toBe("b-2");
-    expect(state.lines.map((row) => row.quantityMilli)).toEqual(["3000"]);
+    expect(state.sale.lines.map((row) => row.quantityMilli)).toEqual(["3000"]);
     expect(rig.server.sentTo("load")).toHaveLength(1);
     expect(rig.take().slice(0, 2)).toEqual(["checkoutForm.clearSaleCustomer", "serviceForms.boothChanged"]);
   });
@@ -409,14 +415,14 @@ describe("changing booth", () => {
     [
       "a booth while the basket holds lines",
       "b-2",
-      async (state: ConnectedMarketState) => {
-        state.recovery.lines = [line("p-1") as SaleLine];
+      async (state: RigState) => {
+        state.sale.recovery.lines = [line("p-1") as RigLine];
       },
     ],
     [
       "a booth while a command is pending",
       "b-2",
-      async (state: ConnectedMarketState) => {
+      async (state: RigState) => {
         rig.server.next("command", dropAfterApplying);
         await state.write("customer.create", { name: "x" });
       },
@@ -424,7 +430,7 @@ describe("changing booth", () => {
     [
       "a booth while a load runs",
       "b-2",
-      async (state: ConnectedMarketState) => {
+      async (state: RigState) => {
         rig.server.next("load", held().fault);
         void state.load();
       },

@@ -6,13 +6,6 @@
  */
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle.ts";
 import { Listenable } from "../platform/listenable.ts";
-import { BasketOperations } from "../sale/basket/basket-operations.ts";
-import { BasketReviewState } from "../sale/basket/basket-review-state.ts";
-import { BasketSummaries, type BasketSummary } from "../sale/basket/basket-summary.ts";
-import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
-import { ParkedCartTransfer } from "../sale/basket/parked-cart-transfer.ts";
-import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
-import type { SaleLine } from "../sale/sale-line.ts";
 import { isJsonObject } from "../values/json-record.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
@@ -25,15 +18,18 @@ import {
   type WorkspaceCapability,
   type WorkspaceSnapshot,
 } from "../workspace/workspace-snapshot.ts";
-import { CartRecovery, type RecoveryHost } from "./cart-recovery.ts";
-import {
-  CommandWriter,
-  type CommandWriterFunction,
-  type WriteOptions,
-  type WriterHost,
-} from "./command-writer.ts";
+import { CommandBook, type CommandDescriptor } from "./command-descriptor.ts";
+import type { CommandWriterFunction, WriteOptions } from "./command-verbs.ts";
+import { CommandWriter, type WriterHost } from "./command-writer.ts";
+import type { Confirmation } from "./confirmation.ts";
 import { SaleRequestTracker } from "./sale-requests/sale-request-tracker.ts";
-import { idlePorts, type ShellPorts } from "./shell-ports.ts";
+import {
+  idlePorts,
+  idleSaleDesk,
+  type SaleDeskPort,
+  type ScreenPart,
+  type ShellPorts,
+} from "./shell-ports.ts";
 import { statusHeader, StatusLine, type StatusHeader, type StatusHeaderInput } from "./status-line.ts";
 import { WorkspaceStore, type SnapshotNotifications } from "./workspace-store.ts";
 
@@ -52,31 +48,27 @@ export interface ConnectedMarketConfig {
   /** The API base address and the principal joined by ":": the prefix of every device storage scope. */
   readonly storageScope: string;
   readonly pendingCommandStorage: PendingCommandStorage;
-  readonly cartDraftStorage: CartDraftStorage;
 }
 
-export interface ConnectedMarketOptions {
+export interface ConnectedMarketOptions<Sale extends SaleDeskPort> {
   readonly lifecycle: AppLifecycle;
-  /** The parts that later screens add, made once at the end of construction; every port left out does nothing. */
-  readonly ports?: (state: ConnectedMarketState) => Partial<ShellPorts>;
-  /** The line editor dialog; without one every add and edit ends as cancelled. */
-  readonly lineEditor?: LineEditorOpener;
+  /** The feed and poll, made once at the end of construction; every port left out does nothing. */
+  readonly ports?: (state: ConnectedMarketState<Sale>) => Partial<ShellPorts>;
+  /**
+   * The point of sale's basket desk over this state, made right after the ports. Required whenever
+   * `Sale` is narrower than the port; without one the screen has no basket.
+   */
+  readonly sale?: (state: ConnectedMarketState<Sale>) => Sale;
+  /** The pages' objects that live with the screen, made after the desk, told of its scope in this order. */
+  readonly parts?: (state: ConnectedMarketState<Sale>) => readonly ScreenPart[];
+  /** The descriptors of the verbs this screen sends. */
+  readonly commands?: CommandBook;
 }
-
-const NO_LINE_EDITOR: LineEditorOpener = () => Promise.resolve(null);
 
 /** A short message that hides itself; a new serial for every message. */
 export interface ShellSnack {
   readonly serial: number;
   readonly text: string;
-}
-
-/** What a confirmed command left installed. */
-export interface Confirmation {
-  /** The command's own reply is installed; otherwise a reload took its place. */
-  readonly installed: boolean;
-  /** The id of what the command created or changed. */
-  readonly resultId: string | null;
 }
 
 function resultIdOf(reply: WorkspaceSnapshot): string | null {
@@ -87,19 +79,24 @@ function resultIdOf(reply: WorkspaceSnapshot): string | null {
 /** How long a device basket save runs before the screen draws its lock. */
 export const SAVE_LOCK_SHOWN_AFTER_MS = 300;
 
-/** The controllers read and drive the state through the two host views it implements. */
-export class ConnectedMarketState extends Listenable implements RecoveryHost, WriterHost {
+/**
+ * The subsystems read and drive the state through its public members; the writer through the host
+ * view it implements. The basket lives on the point of sale's desk (`sale`), reached through its port.
+ */
+export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
+  extends Listenable
+  implements WriterHost
+{
   readonly store = new WorkspaceStore();
   readonly status = new StatusLine();
-  readonly recovery = new CartRecovery(this);
   readonly writer = new CommandWriter(this);
-  /** The review of the open basket and the merchant's confirmation of its price notes. */
-  readonly basketReview = new BasketReviewState();
-  /** Add, edit, remove and the one save of the basket. */
-  readonly basket: BasketOperations;
-  /** Park and restore of the device basket, for the parked baskets panel. */
-  readonly parked = new ParkedCartTransfer(this);
   readonly ports: ShellPorts;
+  /** The point of sale's basket, its recovery and its locks. */
+  readonly sale: Sale;
+  /** The desk first, then the pages' objects: each hears of the scope and is wiped with it. */
+  readonly parts: readonly ScreenPart[];
+  readonly commands: CommandBook;
+  private readonly lifecycle: AppLifecycle;
   section = "home";
   sectionStack: string[] = [];
   /** The customer of a restored parked basket. */
@@ -122,7 +119,6 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   private snackSerial = 0;
   /** An installed reply moved the workspace or booth, and its journal and baskets are not opened yet. */
   private scopeMoved = false;
-  private readonly basketSummaries = new BasketSummaries();
   /** The device basket save running now has lasted long enough to be drawn as a lock. */
   private localSaveShown = false;
   /** Stops the clock of the running device basket save; null when no clock runs. */
@@ -130,46 +126,14 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
 
   constructor(
     readonly config: ConnectedMarketConfig,
-    private readonly options: ConnectedMarketOptions,
+    options: ConnectedMarketOptions<Sale>,
   ) {
     super();
-    this.basket = new BasketOperations(this, options.lineEditor ?? NO_LINE_EDITOR);
-    this.ports = {
-      ...idlePorts(),
-      review: { review: () => this.refreshBasketReview(), clear: () => this.basketReview.clear() },
-      ...options.ports?.(this),
-    };
-  }
-
-  /** Reviews the held draft against the booth's products and stock; the review port's work. */
-  refreshBasketReview(): void {
-    this.basketReview.refresh(
-      this.recovery.activeDraft,
-      this.store.boothId,
-      this.store.rows("products"),
-      this.store.rows("stockItems"),
-    );
-  }
-
-  /**
-   * The one basket model every view reads: lines, total, outside-industry lines, review and gate;
-   * the same object until one of them changes.
-   */
-  get basketSummary(): BasketSummary {
-    const review = this.basketReview;
-    return this.basketSummaries.of({
-      lines: this.recovery.lines,
-      workspace: this.store.workspace,
-      boothId: this.store.boothId,
-      review: review.review,
-      confirmed: review.confirmed,
-      awaitingConfirmation: review.awaitingConfirmation,
-    });
-  }
-
-  /** The checkout gate. */
-  get cartReadyForCheckout(): boolean {
-    return this.basketSummary.gate.open;
+    this.lifecycle = options.lifecycle;
+    this.commands = options.commands ?? new CommandBook([]);
+    this.ports = { ...idlePorts(), ...options.ports?.(this) };
+    this.sale = options.sale?.(this) ?? (idleSaleDesk() as Sale);
+    this.parts = [this.sale, ...(options.parts?.(this) ?? [])];
   }
 
   /** The workspace API, made on first use and kept for the state's life. */
@@ -199,10 +163,6 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     return this.store.revision;
   }
 
-  get activeDraftId(): string | null {
-    return this.recovery.activeDraft?.id ?? null;
-  }
-
   get serverCartsOn(): boolean {
     return this.capability("serverCarts");
   }
@@ -210,10 +170,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
   /** The writer refuses: no workspace, a load, a blocked basket or a device basket save. */
   get writeRefused(): boolean {
     return (
-      this.store.rawWorkspace === null ||
-      this.store.loading ||
-      this.recovery.cartBlocked ||
-      this.recovery.localSaving
+      this.store.rawWorkspace === null || this.store.loading || this.sale.blocked || this.sale.localSaving
     );
   }
 
@@ -227,14 +184,6 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
 
   get error(): string | null {
     return this.status.text;
-  }
-
-  get lines(): readonly SaleLine[] {
-    return this.recovery.lines;
-  }
-
-  get cartBlocked(): boolean {
-    return this.recovery.cartBlocked;
   }
 
   /** The command whose outcome is unknown; while there is one the screen is locked. */
@@ -275,17 +224,17 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
    * every action checks `navigationLocked`.
    */
   get shownLock(): boolean {
-    return this.lockedBesidesDeviceSave || (this.recovery.localSaving && this.localSaveShown);
+    return this.lockedBesidesDeviceSave || (this.sale.localSaving && this.localSaveShown);
   }
 
   /** A command is written or pending, or a basket save runs: pages take no input and navigation stops. */
   get navigationLocked(): boolean {
-    return this.lockedBesidesDeviceSave || this.recovery.localSaving;
+    return this.lockedBesidesDeviceSave || this.sale.localSaving;
   }
 
   /** A command is written or pending, or a server basket save runs. */
   private get lockedBesidesDeviceSave(): boolean {
-    return this.writer.writing || this.api.pending !== null || this.ports.serverCarts.saving;
+    return this.writer.writing || this.api.pending !== null || this.sale.cloudSaving;
   }
 
   get statusHeader(): StatusHeader | null {
@@ -297,12 +246,12 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     return {
       loading: this.store.loading,
       writing: this.writer.writing,
-      cloudSaving: this.ports.serverCarts.saving,
+      cloudSaving: this.sale.cloudSaving,
       notificationPopup: this.ports.notifications.hasPopup,
       error: this.status.text,
       pendingKey: this.api.pending?.key ?? null,
-      unreadableRecord: this.recovery.unreadableRecord,
-      settingAside: this.recovery.settingAside,
+      unreadableRecord: this.sale.unreadableRecord,
+      settingAside: this.sale.settingAside,
     };
   }
 
@@ -319,7 +268,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     if (this.started || this.disposed) return;
     this.started = true;
     this.section = "home";
-    this.unsubscribeLifecycle = this.options.lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    this.unsubscribeLifecycle = this.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     this.foreground = true;
     this.pollTimer = setInterval(() => this.ports.pollNotifications(), NOTIFICATION_POLL_MS);
     void this.load();
@@ -343,7 +292,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       if (this.disposed || !this.store.isNewestLoad(ticket)) return;
       this.update(() => {
         this.status.showFailure(error, this.api.pending !== null);
-        if (isForbidden(error)) this.clearPrivateState();
+        this.refuseAccess(error);
       });
     } finally {
       if (!this.disposed && this.store.endsLoading(ticket)) this.update(() => (this.store.loading = false));
@@ -377,12 +326,12 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     };
     if (plan.workspaceChanged) {
       run(() => ports.notifications.clear());
-      run(() => ports.checkoutForm.clearSaleCustomer());
+      for (const part of this.parts) run(() => part.workspaceChanged?.());
     }
     if (plan.notifications !== undefined)
       run(() => this.refreshFeed(plan.workspaceId, plan.notifications ?? null));
-    if (plan.boothFellBack) run(() => ports.checkoutForm.clearSaleCustomer());
-    if (this.recovery.activeDraft !== null && !plan.workspaceChanged) run(() => ports.review.review());
+    const change = { workspaceChanged: plan.workspaceChanged, boothFellBack: plan.boothFellBack };
+    for (const part of this.parts) run(() => part.accepted?.(change));
     if (failures.length > 0) this.status.showFailure(failures[0], this.api.pending !== null);
     return moved;
   }
@@ -427,16 +376,14 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
    * load runs, navigation is locked or the basket holds lines.
    */
   async selectBooth(boothId: string): Promise<void> {
-    if (this.disposed || this.store.loading || this.navigationLocked || this.recovery.lines.length > 0)
-      return;
+    if (this.disposed || this.store.loading || this.navigationLocked || this.sale.lineCount > 0) return;
     if (boothId === this.store.boothId || !this.store.booths.some((booth) => booth["id"] === boothId)) return;
     this.update(() => {
       this.store.boothId = boothId;
       // The text was about the booth left behind.
       this.status.clear();
       this.parkedCustomerId = null;
-      this.ports.checkoutForm.clearSaleCustomer();
-      this.ports.serviceForms.boothChanged();
+      for (const part of this.parts) part.boothSelected?.();
       this.store.loading = true;
     });
     await this.configureRecovery();
@@ -445,30 +392,32 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
 
   /** The wipe after an access refusal. The journal stays: a pending command returns with its booth. */
   clearPrivateState(): void {
-    const ports = this.ports;
     this.writer.resolveConversation(false);
-    ports.serverCarts.wipe();
+    // The parts first: they stop their own work in flight before the snapshot they read is gone.
+    for (const part of this.parts) part.wipe?.();
     this.invalidateNotificationPoll();
-    ports.notifications.clear();
+    this.ports.notifications.clear();
     this.store.clear();
     this.priceCategory = null;
-    this.recovery.wipe();
-    ports.review.clear();
     this.saleRequests.reset();
-    ports.vehicle.clear();
     this.parkedCustomerId = null;
-    ports.serviceForms.clear();
-    ports.checkoutForm.clear();
+  }
+
+  /**
+   * The one answer to an access refusal (HTTP 403), wherever it comes from: the private state is wiped
+   * and the refusal shown. Run inside `update`; true when the error was one.
+   */
+  refuseAccess(error: unknown): boolean {
+    if (!isForbidden(error)) return false;
+    this.clearPrivateState();
+    this.status.showFailure(error, this.api.pending !== null);
+    return true;
   }
 
   /** Opens the journal, basket and parked baskets of the selected booth; never fails. */
   configureRecovery(): Promise<void> {
     this.scopeMoved = false;
-    return this.recovery.configure();
-  }
-
-  clearConfirmedCart(type: string): Promise<void> {
-    return this.recovery.clearConfirmedCart(type);
+    return this.sale.configure();
   }
 
   /** Empties the sale-request history, as every change of recovery scope does. */
@@ -513,7 +462,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
    * while the save itself has barely waited.
    */
   private followLocalSave(): void {
-    if (!this.recovery.localSaving) {
+    if (!this.sale.localSaving) {
       this.stopLocalSaveClock?.();
       this.stopLocalSaveClock = null;
       this.localSaveShown = false;
@@ -526,7 +475,7 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       frame = null;
       timer = setTimeout(() => {
         this.stopLocalSaveClock = null;
-        if (!this.disposed && this.recovery.localSaving) this.update(() => (this.localSaveShown = true));
+        if (!this.disposed && this.sale.localSaving) this.update(() => (this.localSaveShown = true));
       }, SAVE_LOCK_SHOWN_AFTER_MS);
     };
     this.stopLocalSaveClock = () => {
@@ -546,15 +495,11 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     this.pollTimer = null;
     this.stopLocalSaveClock?.();
     this.stopLocalSaveClock = null;
-    this.ports.serverCarts.dispose();
+    for (const part of this.parts) part.dispose?.();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     this.ports.notifications.clear();
     this.writer.resolveConversation(false);
-    this.ports.checkoutForm.dispose();
-    this.ports.serviceForms.dispose();
-    this.ports.vehicle.dispose();
-    this.recovery.dispose();
     this.dropListeners();
   }
 
@@ -594,57 +539,32 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
       this.update(() => this.accept(reply));
     } catch (error) {
       if (this.disposed || !this.store.isNewestLoad(ticket) || !isForbidden(error)) return;
-      this.update(() => {
-        this.clearPrivateState();
-        this.status.showFailure(error, this.api.pending !== null);
-      });
+      this.update(() => this.refuseAccess(error));
     }
   }
 
-  /** The resets and the section change after a confirmed command; run inside `update`. */
-  success(type: string): void {
-    const ports = this.ports;
-    switch (type) {
-      case "sale.checkout":
-      case "order.create":
-        if (this.capability("serverCarts")) ports.serverCarts.clearEditor();
-        this.recovery.basketSold();
-        ports.review.clear();
-        ports.vehicle.clear();
-        this.parkedCustomerId = null;
-        ports.checkoutForm.resetAfterSale();
-        this.section = type === "order.create" ? "salesOrders" : "invoices";
-        break;
-      case "customer.create":
-      case "customer.repay":
-      case "complaint.create":
-        ports.serviceForms.confirmed(type);
-        break;
-      case "supply_quote.select":
-        if (this.section !== "supply") this.enterSection("supply");
-        break;
-      case "purchase.order.create":
-        this.enterSection("purchaseOrders");
-        break;
-      case "industry.select":
-        this.priceCategory = null;
-        break;
+  /**
+   * What a confirmed command changes on the screen, as its descriptor says: every part hears of it
+   * first (the desk clears a consumed basket, the forms their inputs), then the section moves. Run
+   * inside `update`; a part that fails is reported and the others still run.
+   */
+  confirmed(descriptor: CommandDescriptor, confirmation: Confirmation): void {
+    for (const part of this.parts) {
+      try {
+        part.confirmed?.(descriptor, confirmation.resultId, confirmation.installed);
+      } catch (error) {
+        this.status.showFailure(error, false);
+      }
     }
+    if (descriptor.clearsPriceCategory) this.priceCategory = null;
+    const after = descriptor.sectionAfter;
+    if (after === undefined) return;
+    if (!after.push) this.section = after.section;
+    else if (!after.unlessShown || this.section !== after.section) this.enterSection(after.section);
   }
 
   private enterSection(section: string): void {
     this.sectionStack.push(this.section);
     this.section = section;
-  }
-
-  /** Opens the receipt of the invoice a confirmed sale created; a receipt that fails is shown on its own. */
-  showSaleReceipt(invoiceId: string): void {
-    const invoice = this.store.rows("invoices").find((row) => row["id"] === invoiceId);
-    if (invoice === undefined || this.disposed) return;
-    try {
-      this.ports.showReceipt(invoice);
-    } catch (error) {
-      this.update(() => this.status.showFailure(error, false));
-    }
   }
 }

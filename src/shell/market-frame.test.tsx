@@ -4,8 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { notificationRow } from "../testing/notification-rows.ts";
 import { shellScreen } from "../testing/shell-screen.tsx";
 import { ShellRig } from "../testing/shell-test-rig.ts";
-import { MarketFrame } from "./market-frame.tsx";
-import { MarketShell } from "./market-shell.ts";
+import { rigScreen, ScreenFrame, type RigScreen } from "../testing/main-screen-rig.tsx";
 
 // The page of a built section, counting its renders.
 const page = vi.hoisted(() => ({ renders: 0 }));
@@ -23,20 +22,20 @@ beforeEach(() => {
 });
 
 /** The frame over a started shell, on the section "complaints", with a count of the frame's commits. */
-async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
-  const shown = MarketShell.create(rig.config(), rig.lifecycle);
+async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: RigScreen; commits: () => number }> {
+  const shown = rigScreen(rig);
   let commits = 0;
   mount(
     shown,
     <Profiler id="frame" onRender={() => (commits += 1)}>
-      <MarketFrame shell={shown} />
+      <ScreenFrame screen={shown} />
     </Profiler>,
   );
   act(() => shown.state.start());
   // The load and the recovery of the booth's journal and basket it starts.
-  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
+  await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
-  act(() => shown.navigation.navigateToSection("complaints"));
+  act(() => shown.shell.navigation.navigateToSection("complaints"));
   await shows(() => byId("unavailable-complaints") !== null);
   // Work the start left running (recovery, page code) ends before anything is counted.
   let quiet = 0;
@@ -49,7 +48,7 @@ async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: MarketShell; 
   return { shell: shown, commits: () => commits };
 }
 
-async function poll(rig: ShellRig, state: MarketShell["state"]): Promise<void> {
+async function poll(rig: ShellRig, state: RigScreen["state"]): Promise<void> {
   const before = rig.server.sentTo("notifications").length;
   act(() => state.ports.pollNotifications());
   await shows(() => rig.server.sentTo("notifications").length > before && !state.pollInFlight);
@@ -93,7 +92,7 @@ describe("the main screen renders only what reads a changed slice", () => {
     expect(byId("unavailable-complaints")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
-    act(() => shell.navigation.navigateToSection("prices"));
+    act(() => shell.shell.navigation.navigateToSection("prices"));
     await shows(() => byId("unavailable-prices") !== null);
     expect(byId("unavailable-complaints")).toBeNull();
   });

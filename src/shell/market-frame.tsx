@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from "react";
+import { Fragment, Suspense, useDeferredValue, useEffect, useMemo, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -13,7 +13,7 @@ import { RestoredMerchantShell } from "./restored-merchant-shell.tsx";
 import type { MarketFrameKind } from "./section-navigation.ts";
 import { industryFrameKey } from "./section-table.ts";
 import { ErrorBoundary } from "../kit/error-boundary.tsx";
-import { IndustrySection, PageLoading, SectionView } from "./section-view.tsx";
+import { PageLoading } from "../kit/page-loading.tsx";
 import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
 import { BackIcon, HelpIcon, RefreshIcon, SignOutIcon } from "../kit/shell-icons.tsx";
 import { SystemBackGuard } from "./system-back.ts";
@@ -23,17 +23,23 @@ import { ToolbarButton } from "../kit/toolbar-button.tsx";
  * The main screen: one of the three frames. Each part of it selects from the state only what it
  * draws, so a change renders only the parts that read it; this one renders again only for another frame.
  */
-export function MarketFrame({ shell }: { shell: MarketShell }) {
+/** The pages the frame shows, built above the shell: any section's page and the forced industry choice. */
+export interface FrameViews {
+  readonly section: (sectionKey: string) => ReactNode;
+  readonly industryChoice: () => ReactNode;
+}
+
+export function MarketFrame({ shell, views }: { shell: MarketShell; views: FrameViews }) {
   const frame = useSelected(shell.state, () => shell.frame);
   return (
     <>
       <BackGuard shell={shell} frame={frame} />
       {frame === "normal" ? (
-        <NormalFrame shell={shell} />
+        <NormalFrame shell={shell} pages={views} />
       ) : frame === "industryChoice" ? (
-        <IndustryChoiceFrame shell={shell} />
+        <IndustryChoiceFrame shell={shell} pages={views} />
       ) : (
-        <NoSnapshotFrame shell={shell} />
+        <NoSnapshotFrame shell={shell} pages={views} />
       )}
     </>
   );
@@ -59,16 +65,16 @@ function BackGuard({ shell, frame }: { shell: MarketShell; frame: MarketFrameKin
 /** The surface fields drawn at once, ahead of the deferred rest. */
 const URGENT_FIELDS = ["locked", "unreadCount", "basketLineCount", "basketTotalIRR"] as const;
 
-function NormalFrame({ shell }: { shell: MarketShell }) {
+function NormalFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }) {
   // Made once: the pieces subscribe to what they draw themselves.
   const views = useMemo(
     () => ({
-      buildSection: (key: string) => <SectionView shell={shell} sectionKey={key} />,
+      buildSection: pages.section,
       statusHeader: <MarketStatusHeader shell={shell} />,
       workspacePicker: <WorkspacePicker shell={shell} />,
       boothPicker: <BoothPicker shell={shell} />,
     }),
-    [shell],
+    [shell, pages.section],
   );
   const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
   // A change is drawn in the background, in slices the browser can run input between, so no single
@@ -88,7 +94,7 @@ function NormalFrame({ shell }: { shell: MarketShell }) {
   return <RestoredMerchantShell surface={shown} />;
 }
 
-function IndustryChoiceFrame({ shell }: { shell: MarketShell }) {
+function IndustryChoiceFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }) {
   const state = shell.state;
   const view = useSelected(
     state,
@@ -126,7 +132,7 @@ function IndustryChoiceFrame({ shell }: { shell: MarketShell }) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ErrorBoundary key={view.pageKey} name="industries">
           <Suspense fallback={<PageLoading />}>
-            <IndustrySection key={view.pageKey} shell={shell} requiredSelection />
+            <Fragment key={view.pageKey}>{pages.industryChoice()}</Fragment>
           </Suspense>
         </ErrorBoundary>
       </Box>
@@ -134,7 +140,7 @@ function IndustryChoiceFrame({ shell }: { shell: MarketShell }) {
   );
 }
 
-function NoSnapshotFrame({ shell }: { shell: MarketShell }) {
+function NoSnapshotFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }) {
   const state = shell.state;
   const view = useSelected(
     state,
@@ -188,9 +194,7 @@ function NoSnapshotFrame({ shell }: { shell: MarketShell }) {
         </Toolbar>
       </AppBar>
       <MarketStatusHeader shell={shell} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <SectionView shell={shell} sectionKey={view.section} />
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{pages.section(view.section)}</Box>
     </FrameColumn>
   );
 }

@@ -1,22 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
-import type { SaleLine } from "../sale/sale-line.ts";
-import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
-import { ConnectedMarketState, SAVE_LOCK_SHOWN_AFTER_MS } from "./connected-market-state.ts";
-import {
-  dropAfterApplying,
-  held,
-  networkDown,
-  refuseWith,
-  type Fault,
-  type Row,
-} from "../testing/fake-market-server.ts";
-import { DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.ts";
+import { SAVE_LOCK_SHOWN_AFTER_MS } from "./connected-market-state.ts";
+import { dropAfterApplying, held, networkDown } from "../testing/fake-market-server.ts";
 import { MarketShell } from "./market-shell.ts";
-import { moneyLabel } from "../values/money-text.ts";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
-import { NOTIFICATION_TEXT } from "./notifications/notification-text.ts";
-import { line, ShellRig, STORAGE_SCOPE, until } from "../testing/shell-test-rig.ts";
+import { line, ShellRig, until, type RigState, type RigLine } from "../testing/shell-test-rig.ts";
 
 const views = {
   buildSection: (key: string) => key,
@@ -30,12 +17,13 @@ async function startedShell(prepare: (rig: ShellRig) => void = () => undefined) 
   const feed = new MarketNotificationFeed();
   rig.overrides = { notifications: feed };
   prepare(rig);
-  const shell = new MarketShell(await rig.started(), feed);
-  return { rig, shell, state: shell.state };
+  const state = await rig.started();
+  const shell = new MarketShell(state, feed);
+  return { rig, shell, state };
 }
 
-const withLines = (state: ConnectedMarketState, ...lines: SaleLine[]) => {
-  state.recovery.lines = lines;
+const withLines = (state: RigState, ...lines: RigLine[]) => {
+  state.sale.recovery.lines = lines;
 };
 
 describe("the screen the frame shows", () => {
@@ -125,20 +113,17 @@ describe("the booth picker", () => {
 
 describe("both pickers are disabled", () => {
   it.each([
-    [
-      "while the basket holds a line",
-      (state: ConnectedMarketState) => withLines(state, line("p-1") as SaleLine),
-    ],
+    ["while the basket holds a line", (state: RigState) => withLines(state, line("p-1") as RigLine)],
     [
       "while a command is pending",
-      async (state: ConnectedMarketState, rig: ShellRig) => {
+      async (state: RigState, rig: ShellRig) => {
         rig.server.next("command", dropAfterApplying);
         await state.write("customer.create", { name: "x" });
       },
     ],
     [
       "while a load runs",
-      (state: ConnectedMarketState, rig: ShellRig) => {
+      (state: RigState, rig: ShellRig) => {
         rig.server.next("load", held().fault);
         void state.load();
       },
@@ -209,40 +194,13 @@ describe("the surface", () => {
       ];
       rig.server.notificationCursor = 2;
     });
-    withLines(state, line("p-1", "2000") as SaleLine, line("p-2", "1500") as SaleLine);
+    withLines(state, line("p-1", "2000") as RigLine, line("p-2", "1500") as RigLine);
     const surface = shell.surface(views);
     expect([surface.basketLineCount, surface.basketTotalIRR, surface.unreadCount]).toEqual([2, "17500", 1]);
   });
 });
 
-describe("what the catalogue gets from the shell", () => {
-  const adder = async () => undefined;
-
-  it.each([
-    ["without the capability transact", {}, true, false],
-    ["with transact and a booth", { transact: true }, true, true],
-    ["with transact but no active booth", { transact: true }, false, false],
-  ])("hands the add operation on only %s", async (_case, capabilities, withBooth, handed) => {
-    const { shell, state } = await startedShell((rig) => {
-      rig.server.capabilities = capabilities;
-      if (!withBooth) rig.server.booths = [];
-    });
-    shell.addProduct = adder;
-    expect(shell.catalogueAdder).toBe(handed ? adder : null);
-    if (handed) {
-      // A running save locks at once; the screen draws the lock only once the save lasts, and then
-      // the buttons are disabled, not taken away.
-      state.update(() => (state.recovery.localSaving = true));
-      expect(state.navigationLocked).toBe(true);
-      expect(shell.locked).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, SAVE_LOCK_SHOWN_AFTER_MS + 50));
-      expect(shell.locked).toBe(true);
-      expect(shell.catalogueAdder).toBe(adder);
-      state.update(() => (state.recovery.localSaving = false));
-      expect(shell.locked).toBe(false);
-    }
-  });
-
+describe("the save lock and the favourites", () => {
   it("starts the save lock's clock with the next frame, and a save ended before it draws no lock", async () => {
     const { shell, state } = await startedShell((rig) => (rig.server.capabilities = { transact: true }));
     const frames = new Map<number, FrameRequestCallback>();
@@ -259,17 +217,17 @@ describe("what the catalogue gets from the shell", () => {
     const lasts = () => new Promise((resolve) => setTimeout(resolve, SAVE_LOCK_SHOWN_AFTER_MS + 50));
     try {
       // The main thread was busy past the delay: no frame yet, so no lock drawn.
-      state.update(() => (state.recovery.localSaving = true));
+      state.update(() => (state.sale.recovery.localSaving = true));
       await lasts();
       expect(shell.locked).toBe(false);
       drawFrames();
       await lasts();
       expect(shell.locked).toBe(true);
-      state.update(() => (state.recovery.localSaving = false));
+      state.update(() => (state.sale.recovery.localSaving = false));
       expect(shell.locked).toBe(false);
 
-      state.update(() => (state.recovery.localSaving = true));
-      state.update(() => (state.recovery.localSaving = false));
+      state.update(() => (state.sale.recovery.localSaving = true));
+      state.update(() => (state.sale.recovery.localSaving = false));
       drawFrames();
       await lasts();
       expect(shell.locked).toBe(false);
@@ -288,89 +246,5 @@ describe("what the catalogue gets from the shell", () => {
     rig.server.extra = { preferences: { favoriteProductIds: ["p-2"] } };
     await state.load();
     expect([...shell.favoriteIds]).toEqual(["p-2"]);
-  });
-});
-
-describe("money labels", () => {
-  it.each([
-    ["17500", "۱٬۷۵۰ تومان"],
-    ["17505", "۱٬۷۵۰٫۵ تومان"],
-    ["", "نامشخص"],
-    ["-5", "نامشخص"],
-  ])("%s reads %s", (rials, label) => {
-    expect(moneyLabel(rials)).toBe(label);
-  });
-});
-
-describe("the notification ports", () => {
-  it("poll the held workspace through the workspace API when the screen returns to the foreground", async () => {
-    const rig = new ShellRig();
-    const { state, feed } = MarketShell.create(
-      {
-        role: "merchant",
-        displayName: "فروشنده",
-        request: rig.server.request,
-        signOut: () => Promise.resolve(),
-        storageScope: STORAGE_SCOPE,
-        pendingCommandStorage: createPendingCommandStorage(new MemoryKeyValueStore()),
-        cartDraftStorage: rig.cartStorage,
-      },
-      rig.lifecycle,
-    );
-    state.start();
-    await until(() => !state.loading);
-    rig.server.next("notifications", refuseWith(404, "NOT_FOUND"));
-    rig.lifecycle.emit("paused");
-    rig.lifecycle.emit("resumed");
-    // The refused read is what the inbox reports as a failed refresh.
-    await until(() => feed.errorText !== null);
-    expect(rig.server.sent.at(-1)?.path).toBe("/market-workspace/notifications?workspace_id=w-1");
-    expect(feed.errorText).toBe(NOTIFICATION_TEXT.pollFailed);
-    state.dispose();
-  });
-});
-
-describe("the receipt port", () => {
-  const SALE = { boothId: "b-1", lines: [{ productId: "p-1", quantityMilli: "1000", unitPriceIRR: "5000" }] };
-
-  /** Applies the sale but answers with its invoice's payments garbled. */
-  const garbledPayments: Fault = (server, sent) => {
-    const reply = server.answer(sent);
-    const workspace = reply["workspace"] as Row;
-    const invoices = (workspace["invoices"] as Row[]).map((invoice) => ({ ...invoice, payments: "cash" }));
-    return { ...reply, workspace: { ...workspace, invoices } };
-  };
-
-  async function createdShell(): Promise<{ rig: ShellRig; shell: MarketShell }> {
-    const rig = new ShellRig();
-    const shell = MarketShell.create(rig.config(), rig.lifecycle);
-    shell.state.start();
-    await until(() => !shell.state.loading);
-    return { rig, shell };
-  }
-
-  it("opens the confirmed sale's receipt in the shell's receipt dialog", async () => {
-    const { shell } = await createdShell();
-    expect(await shell.state.write("sale.checkout", SALE)).toBe(true);
-    expect(shell.receipt.request?.draft).toBe(false);
-    expect(shell.receipt.request?.text.split("\n").slice(0, 3)).toEqual([
-      "رونوشت فاکتور",
-      "شماره: inv-1",
-      "وضعیت: صادرشده",
-    ]);
-    shell.dispose();
-    expect(shell.receipt.request).toBeNull();
-  });
-
-  it("keeps the sale confirmed and opens nothing when its receipt cannot be built", async () => {
-    const { rig, shell } = await createdShell();
-    rig.server.next("command", garbledPayments);
-    expect(await shell.state.write("sale.checkout", SALE)).toBe(true);
-    expect([shell.receipt.request, shell.state.section, shell.state.error]).toEqual([
-      null,
-      "invoices",
-      DEFAULT_USER_ERROR_FALLBACK,
-    ]);
-    shell.dispose();
   });
 });

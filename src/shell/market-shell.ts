@@ -1,33 +1,17 @@
 /**
  * The main screen's frame logic over its state: which of the three screens shows, the navigation, the
  * two pickers, and the surface record the home shell and the service pages read. The views only draw
- * what this gives them.
+ * what this gives them; the subsystems' objects are put together above the shell.
  */
 import { storeIndustrySelectionRequired } from "../values/commerce-policy.ts";
 import { unionKnown } from "../values/union-format.ts";
 import { favoriteProductIds, workspaceSummaries } from "../workspace/workspace-snapshot.ts";
-import type { AppLifecycle } from "../platform/app-lifecycle.ts";
-import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
-import { CheckoutActions } from "../sale/checkout/checkout-actions.ts";
-import { CheckoutFormController } from "../sale/checkout/checkout-form-controller.ts";
-import { BrowserVehicleCardPicker, type VehicleCardPicker } from "../sale/vehicle/vehicle-card-picker.ts";
-import { VehiclePurchaseController } from "../sale/vehicle/vehicle-purchase-controller.ts";
-import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
-import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
-import { CustomerActions } from "../backoffice/customers/customer-actions.ts";
-import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
-import { ServerCartEditor } from "../sale/server-cart/server-cart-editor.ts";
-import { LegacyCartImport } from "../sale/server-cart/legacy-cart-import.ts";
-import { BrowserOneShotTimer } from "../platform/one-shot-timer.ts";
-import { PurchaseDraftShelf } from "../backoffice/purchases/purchase-draft-shelf.ts";
-import { ConnectedMarketState, type ConnectedMarketConfig } from "./connected-market-state.ts";
+import type { ConnectedMarketState } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
-import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
-import { NotificationPoll } from "./notifications/notification-poll.ts";
+import type { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
 import { sectionTable } from "./section-table.ts";
 import { SectionNavigation, type MarketFrameKind } from "./section-navigation.ts";
-import type { ShellPorts } from "./shell-ports.ts";
 
 export interface PickerItem {
   readonly value: string;
@@ -68,81 +52,8 @@ export function samePicker(a: PickerModel | null, b: PickerModel | null): boolea
   );
 }
 
-/**
- * The state's ports this shell fills: the notification feed and its guarded poll over the workspace
- * API, and the receipt dialog, which throws to the state when a confirmed sale's receipt cannot be built.
- */
-function shellPorts(
-  feed: MarketNotificationFeed,
-  receipt: ReceiptHost,
-  parts: CheckoutParts,
-  customerForms: CustomerForms,
-  made: (carts: ServerCartParts) => void,
-): (state: ConnectedMarketState) => Partial<ShellPorts> {
-  return (state) => {
-    const poll = new NotificationPoll(state, feed, (workspaceId) => state.api.notifications(workspaceId));
-    const carts = newServerCartParts(state, parts);
-    made(carts);
-    return {
-      serverCarts: carts.editor,
-      notifications: feed,
-      pollNotifications: () => void poll.poll(),
-      showReceipt: (invoice) => void receipt.show(invoice),
-      // The dialog stays after the preview action ends; only a sample that cannot be shown fails it.
-      previewInvoice: (sample) => void receipt.previewInvoice(sample),
-      checkoutForm: parts.form,
-      vehicle: parts.vehicle,
-      serviceForms: customerForms,
-    };
-  };
-}
-
-/** The server-basket editor and the import of device baskets, which the saved-basket list works on. */
-export interface ServerCartParts {
-  readonly editor: ServerCartEditor;
-  readonly legacy: LegacyCartImport;
-}
-
-/** The server-basket editor over the state and the checkout card's form and vehicle block, with its import. */
-function newServerCartParts(state: ConnectedMarketState, parts: CheckoutParts): ServerCartParts {
-  // The import reports on the editor's status line, and the editor reads the import on every new scope.
-  const legacy: LegacyCartImport = new LegacyCartImport(state, (): ServerCartEditor => editor);
-  const editor: ServerCartEditor = new ServerCartEditor(
-    state,
-    parts.form,
-    parts.vehicle,
-    legacy,
-    new BrowserOneShotTimer(),
-    new SectionNavigation(state).navigateToSection,
-  );
-  return { editor, legacy };
-}
-
-/** The checkout form and vehicle block the card edits; the state's ports are the same two controllers. */
-export interface CheckoutParts {
-  readonly form: CheckoutFormController;
-  readonly vehicle: VehiclePurchaseController;
-  readonly picker: VehicleCardPicker;
-}
-
-function newCheckoutParts(): CheckoutParts {
-  return {
-    form: new CheckoutFormController(),
-    vehicle: new VehiclePurchaseController(),
-    picker: new BrowserVehicleCardPicker(),
-  };
-}
-
 export class MarketShell {
   readonly navigation: SectionNavigation;
-  /** The basket's add operation, which the catalogue's add buttons call. */
-  addProduct: ProductAdder;
-  /** The checkout card's actions over its form and vehicle block. */
-  readonly checkout: CheckoutActions;
-  /** The customers and debtors pages' submits over their forms. */
-  readonly customers: CustomerActions;
-  /** The incoming invoice drafts of each workspace and booth, kept while their page is not shown. */
-  readonly purchaseDrafts = new PurchaseDraftShelf();
   /** The section table of the last scoped workspace it was made for. */
   private sections: { workspace: unknown; table: ReadonlyMap<string, string> } | null = null;
   /** The favourite product ids of the last scoped workspace they were read from. */
@@ -151,56 +62,8 @@ export class MarketShell {
   constructor(
     readonly state: ConnectedMarketState,
     readonly feed: MarketNotificationFeed,
-    /** Shows the line editor that the state's basket opens; mounted once by the screen. */
-    readonly lineEditor: LineEditorHost = new LineEditorHost(),
-    readonly checkoutParts: CheckoutParts = newCheckoutParts(),
-    /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
-    readonly receipt: ReceiptHost = new ReceiptHost(),
-    customerForms: CustomerForms = new CustomerForms(),
-    /** The server-basket editor and its import of device baskets; the state's port when the shell made the state. */
-    readonly serverCarts: ServerCartParts = newServerCartParts(state, checkoutParts),
   ) {
     this.navigation = new SectionNavigation(state);
-    this.addProduct = (product) => state.basket.addProduct(product);
-    this.checkout = new CheckoutActions(state, checkoutParts.form, checkoutParts.vehicle, (invoice) =>
-      state.ports.previewInvoice(invoice),
-    );
-    this.customers = new CustomerActions(state, customerForms);
-  }
-
-  /**
-   * A new state whose notification ports are this shell's feed and poll, whose checkout form and
-   * vehicle ports are the card's controllers, whose service forms are the customers pages' inputs,
-   * whose basket edits through this shell's dialog, whose server baskets are this shell's
-   * `serverCartEditor` and whose sales and sample invoices show in this shell's receipt dialog; not
-   * started.
-   */
-  static create(config: ConnectedMarketConfig, lifecycle: AppLifecycle): MarketShell {
-    const feed = new MarketNotificationFeed();
-    const lineEditor = new LineEditorHost();
-    const parts = newCheckoutParts();
-    const receipt = new ReceiptHost();
-    const customerForms = new CustomerForms();
-    const made: { carts?: ServerCartParts } = {};
-    const state = new ConnectedMarketState(config, {
-      lifecycle,
-      ports: shellPorts(feed, receipt, parts, customerForms, (carts) => (made.carts = carts)),
-      lineEditor: lineEditor.open,
-    });
-    return new MarketShell(state, feed, lineEditor, parts, receipt, customerForms, made.carts);
-  }
-
-  get serverCartEditor(): ServerCartEditor {
-    return this.serverCarts.editor;
-  }
-
-  /** Ends the state and answers an open line editor with no line and an open receipt as closed. */
-  dispose(): void {
-    this.lineEditor.dispose();
-    this.receipt.dispose();
-    this.state.dispose();
-    // The state's own port when the shell made the state; disposing it twice does nothing.
-    this.serverCartEditor.dispose();
   }
 
   get frame(): MarketFrameKind {
@@ -216,7 +79,7 @@ export class MarketShell {
 
   /** The basket total in rials, worked out once per basket; "" when a line cannot be totalled, shown as unknown. */
   get basketTotalIRR(): string {
-    return this.state.basketSummary.totalIRR;
+    return this.state.sale.totalIRR;
   }
 
   /** Only with a workspace whose snapshot lists two or more workspaces. */
@@ -279,16 +142,6 @@ export class MarketShell {
 
   readonly openHelp = (): void => this.navigation.navigateToSection("help");
 
-  /**
-   * The add operation the catalogue gets: only with "transact" and a selected booth. A lock disables
-   * the add buttons instead of removing them, so every card does not jump while a basket save runs.
-   */
-  get catalogueAdder(): ProductAdder | null {
-    const state = this.state;
-    if (!state.capability("transact") || state.boothId === null) return null;
-    return this.addProduct;
-  }
-
   /** The ids of the workspace preferences' favourite products, read again only for another scoped workspace. */
   get favoriteIds(): ReadonlySet<string> {
     const workspace = this.state.workspace;
@@ -333,7 +186,7 @@ export class MarketShell {
       workspacePicker: this.workspacePicker === null ? null : views.workspacePicker,
       boothPicker: state.workspace === null ? null : views.boothPicker,
       boothId: state.boothId,
-      basketLineCount: state.basketSummary.lines.length,
+      basketLineCount: state.sale.lineCount,
       unreadCount: this.feed.unread,
       basketTotalIRR: this.basketTotalIRR,
       openPriceCategory: navigation.openPriceCategory,
@@ -342,6 +195,6 @@ export class MarketShell {
 
   private get pickersEnabled(): boolean {
     const state = this.state;
-    return !state.loading && !state.navigationLocked && state.lines.length === 0;
+    return !state.loading && !state.navigationLocked && state.sale.lineCount === 0;
   }
 }

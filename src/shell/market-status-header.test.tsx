@@ -3,7 +3,6 @@ import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { ShellRig, until } from "../testing/shell-test-rig.ts";
 import { testView } from "../testing/test-view.tsx";
-import { RECOVERY_TEXT } from "./cart-recovery.ts";
 import { MarketShell } from "./market-shell.ts";
 import { MarketStatusHeader } from "./market-status-header.tsx";
 import { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
@@ -34,7 +33,9 @@ describe("the set-aside of an unreadable record", () => {
     rig.overrides = { notifications: feed };
     const shell = new MarketShell(await rig.started(), feed);
     show(shell);
-    expect(byId("connected-error")?.textContent).toBe(RECOVERY_TEXT.unreadable);
+    expect(byId("connected-error")?.textContent).toBe(
+      "یکی از اطلاعات ذخیره‌شدهٔ این فروشگاه روی این دستگاه خواندنی نیست و دست‌نخورده نگه داشته شده است؛ تا آن را کنار نگذارید، فروش و سبد این فروشگاه بسته می‌ماند.",
+    );
     expect(byId("set-aside-unreadable")?.textContent).toBe(STATUS_TEXT.setAside);
     expect(buttonNamed(STATUS_TEXT.retry)).not.toBeNull();
 
@@ -43,11 +44,11 @@ describe("the set-aside of an unreadable record", () => {
     await click(buttonNamed(STATUS_TEXT.cancel));
     await until(() => byId("set-aside-confirm") === null);
     expect(await rig.journalStore.read(key)).toBe("{}");
-    expect(shell.state.cartBlocked).toBe(true);
+    expect(shell.state.sale.blocked).toBe(true);
 
     await click(byId("set-aside-unreadable"));
     await click(byId("set-aside-confirm"));
-    await until(() => !shell.state.cartBlocked);
+    await until(() => !shell.state.sale.blocked);
     expect(await rig.journalStore.read(key)).toBeNull();
     show(shell);
     expect(byId("connected-error")).toBeNull();

@@ -105,7 +105,7 @@ export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
               {box.setAside !== null && (
                 <SetAsideAction
                   button={box.setAside}
-                  onConfirm={() => void state.recovery.setAsideUnreadable()}
+                  onConfirm={() => void state.sale.setAsideUnreadable()}
                 />
               )}
             </Box>

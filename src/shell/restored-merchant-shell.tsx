@@ -31,7 +31,7 @@ import {
   type MenuValue,
 } from "./merchant-shell-layout.ts";
 import { HOME_SHELL_SECTIONS } from "./section-table.ts";
-import { PageLoading } from "./section-view.tsx";
+import { PageLoading } from "../kit/page-loading.tsx";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { ToolbarButton } from "../kit/toolbar-button.tsx";
 import {

@@ -1,92 +1,60 @@
 /**
- * What the main-screen state asks of the parts that later screens add: the basket review, the
- * server-basket editor, the checkout form, the vehicle block, the customer and complaint forms, the
- * notification feed and its poll, and the receipt. Each default does nothing (a server-basket save is
- * refused with a text), so the state runs its sequences in full before those parts exist and they
- * plug in without reshaping it.
+ * What the main-screen state asks of the parts the subsystems add: the basket desk of the point of
+ * sale, the pages' forms that live with the screen, and the notification feed with its poll. Each
+ * default does nothing, so the state runs its sequences in full before those parts exist and they plug
+ * in without reshaping it.
  */
-import { ActiveCartException } from "../sale/active-cart-exception.ts";
-import type { SaleLine } from "../sale/sale-line.ts";
+import type { CommandDescriptor } from "./command-descriptor.ts";
 
-/** Until the server-basket editor is plugged in, a basket change of a server-basket workspace is refused with this. */
-export const SERVER_BASKET_MISSING =
-  "ذخیرهٔ سبد فروش روی سرور در این نسخه هنوز ممکن نیست؛ تغییر سبد انجام نشد.";
-
-/** The revalidation of the open basket against the held snapshot. */
-export interface BasketReviewPort {
-  /** Recomputes the review of the held draft and withdraws the operator's price confirmation. */
-  review(): void;
-  /** Drops the review and the confirmation. */
-  clear(): void;
+/** What changed when a reply was installed. */
+export interface AcceptedChange {
+  readonly workspaceChanged: boolean;
+  /** The selected booth was no longer offered and another one was chosen. */
+  readonly boothFellBack: boolean;
 }
 
-/** The server-basket editor, used instead of the device basket when "serverCarts" is on. */
-export interface ServerCartPort {
-  /** A "cart.save" of the editor runs; it locks navigation like a write. */
-  readonly saving: boolean;
-  /**
-   * Stores the lines as the open server basket and then shows them; true when stored and shown. It
-   * reports its own failures in the status text.
-   */
-  save(lines: readonly SaleLine[]): Promise<boolean>;
-  /** The basket being edited and the version the server last stored, or null. */
-  readonly edited: { readonly cartId: string; readonly version: number } | null;
-  /** Another device changed the edited basket; a sale waits until the merchant takes one version. */
-  readonly conflict: boolean;
-  /** Saves pending edits before a sale or order; false ends the action, the editor reported why. */
-  flush(): Promise<boolean>;
-  /** Chooses the server basket of the scope; failures reach the recovery, which blocks the basket. */
-  configure(scope: string): Promise<void>;
-  /** Adopts the open basket of the booth whose id a confirmed "cart.save" returned. */
-  adoptConfirmed(cartId: string): void;
-  /** Empties the editor after a confirmed sale or order. */
-  clearEditor(): void;
-  /** Hides the device baskets that a confirmed sale or order already carried. */
-  suppressConfirmedLegacyCarts(): Promise<void>;
-  /** The access-refusal wipe: autosave timer, cart id, dirty and conflict flags, waiting device baskets. */
-  wipe(): void;
-  dispose(): void;
+/**
+ * An object that lives as long as the main screen and follows its scope: it hears of installed replies,
+ * booth changes and confirmed commands, and is wiped with the private state.
+ */
+export interface ScreenPart {
+  /** An installed reply belongs to another workspace; runs before its notifications are read. */
+  workspaceChanged?(): void;
+  /** A reply was installed, after the shell read its notifications. */
+  accepted?(change: AcceptedChange): void;
+  /** The merchant chose another booth. */
+  boothSelected?(): void;
+  /** A command was confirmed; runs inside the state's update, before the section changes. */
+  confirmed?(descriptor: CommandDescriptor, resultId: string | null, installed: boolean): void;
+  /** The access-refusal wipe. */
+  wipe?(): void;
+  dispose?(): void;
 }
 
-/** The buyer fields a restored parked basket puts back. */
-export interface SaleCustomerFields {
-  readonly name: string;
-  readonly phone: string;
-  readonly nationalId: string;
-}
-
-/** The sale customer and payment fields of the checkout form. */
-export interface CheckoutFormPort {
-  /** The buyer's name as typed ("_saleName"); a parked basket is listed under it. */
-  readonly saleName: string;
-  /** The three sale customer fields and the picked registered customer. */
-  clearSaleCustomer(): void;
-  /** Fills "_saleName", "_salePhone" and "_saleNationalId"; no registered customer is picked. */
-  fillSaleCustomer(fields: SaleCustomerFields): void;
-  /** Full payment, paid "0" and an empty reference; the method and the notes stay. */
-  resetPayment(): void;
-  /** After a confirmed sale or order: sale customer, payment method "cash", full payment, paid "0", reference, notes. */
-  resetAfterSale(): void;
-  /** The access-refusal wipe of its text fields (paid back to "0"); the picked customer stays. */
-  clear(): void;
-  dispose(): void;
-}
-
-/** The vehicle block of a sale. */
-export interface VehiclePort {
-  clear(): void;
-  dispose(): void;
-}
-
-/** The customer, debtor and complaint forms of the service pages. */
-export interface ServiceFormsPort {
-  /** The resets of "customer.create", "customer.repay" and "complaint.create" once confirmed. */
-  confirmed(type: string): void;
-  /** A booth change drops the chosen debtor. */
-  boothChanged(): void;
-  /** The access-refusal wipe: chosen debtor, complaint sources and every text field. */
-  clear(): void;
-  dispose(): void;
+/** The point of sale's basket as the main screen sees it: what locks the screen and what it starts. */
+export interface SaleDeskPort extends ScreenPart {
+  /** The basket lines on screen; the pickers stay closed while there are any. */
+  readonly lineCount: number;
+  /** The basket total in rials, worked out once per basket; "" when a line cannot be totalled. */
+  readonly totalIRR: string;
+  /** A recovery failed; basket changes and commands wait for a later one. */
+  readonly blocked: boolean;
+  /** A device basket save runs. */
+  readonly localSaving: boolean;
+  /** A server basket save runs; it holds the booth's one command slot. */
+  readonly cloudSaving: boolean;
+  /** The id of the stored open basket, carried by the commands that consume it. */
+  readonly activeDraftId: string | null;
+  /** A stored record of the selected booth cannot be read and blocks it until it is set aside. */
+  readonly unreadableRecord: boolean;
+  readonly settingAside: boolean;
+  /** Opens the journal, basket and parked baskets of the selected booth; never fails. */
+  configure(): Promise<void>;
+  setAsideUnreadable(): Promise<void>;
+  /** Clears the stored basket that a confirmed command of this verb consumed. */
+  clearConsumedBasket(verb: string): Promise<void>;
+  /** Opens the receipt of the invoice a confirmed sale created. */
+  showReceipt(invoiceId: string): void;
 }
 
 /** The notification feed that every accepted snapshot refreshes. */
@@ -101,18 +69,9 @@ export interface NotificationFeedPort {
 }
 
 export interface ShellPorts {
-  review: BasketReviewPort;
-  serverCarts: ServerCartPort;
-  checkoutForm: CheckoutFormPort;
-  vehicle: VehiclePort;
-  serviceForms: ServiceFormsPort;
   notifications: NotificationFeedPort;
   /** One guarded notification poll; called by the 30-second timer and on return to the foreground. */
   pollNotifications(): void;
-  /** Shows the receipt of a confirmed sale's invoice; may throw when the receipt cannot be built. */
-  showReceipt(invoice: Record<string, unknown>): void;
-  /** Shows the checkout's sample invoice as a draft receipt; throws when the receipt cannot be built. */
-  previewInvoice(sampleInvoice: Record<string, unknown>): void;
 }
 
 const nothing = (): void => undefined;
@@ -121,33 +80,6 @@ const nothingAsync = (): Promise<void> => Promise.resolve();
 /** Ports that do nothing; the feed keeps only its error text. */
 export function idlePorts(): ShellPorts {
   return {
-    review: { review: nothing, clear: nothing },
-    serverCarts: {
-      saving: false,
-      edited: null,
-      conflict: false,
-      // Without an editor no server basket holds unsaved edits.
-      flush: () => Promise.resolve(true),
-      // Refused aloud: doing nothing would leave the merchant wondering why the basket did not change.
-      save: () => Promise.reject(new ActiveCartException(SERVER_BASKET_MISSING)),
-      configure: nothingAsync,
-      adoptConfirmed: nothing,
-      clearEditor: nothing,
-      suppressConfirmedLegacyCarts: nothingAsync,
-      wipe: nothing,
-      dispose: nothing,
-    },
-    checkoutForm: {
-      saleName: "",
-      clearSaleCustomer: nothing,
-      fillSaleCustomer: nothing,
-      resetPayment: nothing,
-      resetAfterSale: nothing,
-      clear: nothing,
-      dispose: nothing,
-    },
-    vehicle: { clear: nothing, dispose: nothing },
-    serviceForms: { confirmed: nothing, boothChanged: nothing, clear: nothing, dispose: nothing },
     notifications: {
       errorText: null,
       hasPopup: false,
@@ -159,7 +91,23 @@ export function idlePorts(): ShellPorts {
       },
     },
     pollNotifications: nothing,
+  };
+}
+
+/** A screen without a point of sale: no basket, nothing to recover. */
+export function idleSaleDesk(): SaleDeskPort {
+  return {
+    lineCount: 0,
+    totalIRR: "0",
+    blocked: false,
+    localSaving: false,
+    cloudSaving: false,
+    activeDraftId: null,
+    unreadableRecord: false,
+    settingAside: false,
+    configure: nothingAsync,
+    setAsideUnreadable: nothingAsync,
+    clearConsumedBasket: nothingAsync,
     showReceipt: nothing,
-    previewInvoice: nothing,
   };
 }

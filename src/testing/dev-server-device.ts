@@ -9,12 +9,10 @@ import { MarketApiConfig } from "../session/market-api-config.ts";
 import { MarketAuthController } from "../session/market-auth-controller.ts";
 import { NativeTransport } from "../session/native-transport.ts";
 import { NodeHttpExchange } from "../session/node-http-exchange.ts";
-import {
-  ConnectedMarketState,
-  type ConnectedMarketConfig,
-  type ConnectedMarketOptions,
-} from "../shell/connected-market-state.ts";
-import { MarketShell } from "../shell/market-shell.ts";
+import { ConnectedMarketState, type ConnectedMarketConfig } from "../shell/connected-market-state.ts";
+import { MainScreen, mainScreenCommands } from "../app/main-screen.ts";
+import { SaleDesk } from "../sale/sale-desk.ts";
+import type { ScreenPart } from "../shell/shell-ports.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { until } from "./shell-test-rig.ts";
@@ -72,7 +70,6 @@ function deviceConfig(device: TestDevice): ConnectedMarketConfig {
     signOut: device.controller.signOut,
     storageScope: device.storageScope,
     pendingCommandStorage: createPendingCommandStorage(device.store),
-    cartDraftStorage: createCartDraftStorage(device.store),
   };
 }
 
@@ -97,11 +94,13 @@ export async function openBooth(
 export async function connectedScreen(
   device: TestDevice,
   boothId: string,
-  ports?: ConnectedMarketOptions["ports"],
-): Promise<ConnectedMarketState> {
-  const state = new ConnectedMarketState(deviceConfig(device), {
+  parts?: () => readonly ScreenPart[],
+): Promise<ConnectedMarketState<SaleDesk>> {
+  const state = new ConnectedMarketState<SaleDesk>(deviceConfig(device), {
     lifecycle: new ManualAppLifecycle(),
-    ports,
+    commands: mainScreenCommands(),
+    sale: (shown) => new SaleDesk(shown, { storage: createCartDraftStorage(device.store) }),
+    parts,
   });
   state.start();
   await until(() => !state.loading && state.api.loaded);
@@ -120,9 +119,13 @@ export async function serverCartShell(
   device: TestDevice,
   workspaceId: string,
   boothId: string,
-  ready: (state: ConnectedMarketState) => boolean = () => true,
-): Promise<MarketShell> {
-  const shell = MarketShell.create(deviceConfig(device), new ManualAppLifecycle());
+  ready: (state: ConnectedMarketState<SaleDesk>) => boolean = () => true,
+): Promise<MainScreen> {
+  const shell = MainScreen.create(
+    deviceConfig(device),
+    new ManualAppLifecycle(),
+    createCartDraftStorage(device.store),
+  );
   const state = shell.state;
   state.start();
   await until(() => !state.loading && state.api.loaded);

@@ -3,7 +3,7 @@
  * its lock; the callbacks do nothing unless a test gives its own.
  */
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
-import type { CommandWriterFunction } from "../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../shell/command-verbs.ts";
 import { ServicePagesState } from "../backoffice/service-pages-state.ts";
 
 const nothing = (): void => undefined;

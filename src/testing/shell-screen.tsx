@@ -1,12 +1,15 @@
 import { TextEncoder as NodeTextEncoder } from "node:util";
 import { act, type ReactNode } from "react";
 import { beforeEach, vi } from "vitest";
-import type { MarketShell } from "../shell/market-shell.ts";
+/** Anything the screen owns that must be released after the test. */
+interface Disposable {
+  dispose(): void;
+}
 import { testView } from "./test-view.tsx";
 
 export interface ShellScreen {
   /** Draws `view` over `shell` into the test document; the shell is disposed after the test. */
-  mount(shell: MarketShell, view: ReactNode): void;
+  mount(shell: Disposable, view: ReactNode): void;
   /** Waits until `condition` holds, letting React apply its work after each short wait. */
   shows(condition: () => boolean): Promise<void>;
   byId(id: string): HTMLElement | null;
@@ -19,7 +22,7 @@ export interface ShellScreen {
  * stores work in the test realm, and each test's screen and shell are gone before the next.
  */
 export function shellScreen(): ShellScreen {
-  let shell: MarketShell | null = null;
+  let shell: Disposable | null = null;
   let host: HTMLElement | null = null;
   const screen = testView(() => {
     shell?.dispose();

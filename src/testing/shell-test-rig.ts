@@ -14,7 +14,20 @@ import { journalStorageKey } from "../workspace/command-journal.ts";
 import { createPendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import { ConnectedMarketState, type ConnectedMarketConfig } from "../shell/connected-market-state.ts";
 import { FakeMarketServer, WORKSPACE_ID, type Row } from "./fake-market-server.ts";
-import type { NotificationFeedPort, SaleCustomerFields, ShellPorts } from "../shell/shell-ports.ts";
+import type { NotificationFeedPort, ScreenPart, ShellPorts } from "../shell/shell-ports.ts";
+import type { SaleCustomerFields, SalePorts } from "../sale/sale-ports.ts";
+import { SaleDesk } from "../sale/sale-desk.ts";
+import {
+  MainScreen,
+  mainScreenCommands,
+  newCheckoutParts,
+  newServerCartParts,
+  type MainScreenParts,
+} from "../app/main-screen.ts";
+import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
+import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
+import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
+import { MarketNotificationFeed } from "../shell/notifications/market-notification-feed.ts";
 import type { LineEditorOpener } from "../sale/basket/line-editor-opener.ts";
 import type { SaleLine } from "../sale/sale-line.ts";
 
@@ -67,7 +80,9 @@ export class ShellRig {
   /** The sample invoices the checkout's preview showed. */
   readonly previews: Row[] = [];
   /** Port behaviour a test replaces, applied over the recording ports. */
-  overrides: Partial<ShellPorts> = {};
+  overrides: Partial<ShellPorts & SalePorts> = {};
+  /** The customer forms the screen holds; by default a part that records what it was told. */
+  forms: ScreenPart | null = null;
   /** The line editor the state opens; by default every dialog is cancelled. */
   lineEditor: LineEditorOpener = () => Promise.resolve(null);
   /** The line lists handed to the server-basket save, and what that save answers. */
@@ -94,21 +109,34 @@ export class ShellRig {
       signOut: () => Promise.resolve(),
       storageScope: STORAGE_SCOPE,
       pendingCommandStorage: createPendingCommandStorage(this.journalStore),
-      cartDraftStorage: this.cartStorage,
     };
   }
 
-  /** A new state over this rig's server and stores; not started. */
-  build(): ConnectedMarketState {
-    return new ConnectedMarketState(this.config(), {
+  /** A new state over this rig's server and stores, with the point of sale's desk; not started. */
+  build(): ConnectedMarketState<SaleDesk> {
+    const overrides = this.overrides;
+    return new ConnectedMarketState<SaleDesk>(this.config(), {
       lifecycle: this.lifecycle,
-      ports: (state) => ({ ...this.recordingPorts(state), ...this.overrides }),
-      lineEditor: (product, existing) => this.lineEditor(product, existing),
+      commands: mainScreenCommands(),
+      ports: () => ({
+        notifications: overrides.notifications ?? this.feed,
+        pollNotifications: overrides.pollNotifications ?? this.record("pollNotifications"),
+      }),
+      sale: (state) =>
+        new SaleDesk(state, {
+          storage: this.cartStorage,
+          lineEditor: (product, existing) => this.lineEditor(product, existing),
+          ports: (desk) => {
+            const { notifications: _feed, pollNotifications: _poll, ...sale } = overrides;
+            return { ...this.recordingPorts(desk), ...sale };
+          },
+        }),
+      parts: () => [this.forms ?? this.recordingForms()],
     });
   }
 
   /** A started state whose first load and recovery have ended. */
-  async started(): Promise<ConnectedMarketState> {
+  async started(): Promise<ConnectedMarketState<SaleDesk>> {
     const state = this.build();
     state.start();
     await until(() => !state.loading);
@@ -146,12 +174,26 @@ export class ShellRig {
     );
   }
 
-  /** Ports that record each call; the review also does its real work, so the basket's gate can be read. */
-  private recordingPorts(state: ConnectedMarketState): ShellPorts {
-    const typedName = () => this.saleName;
-    const record = (name: string) => (): void => {
+  private record(name: string): () => void {
+    return () => {
       this.calls.push(name);
     };
+  }
+
+  /** The customer forms' part, recording what the screen told it. */
+  private recordingForms(): ScreenPart {
+    return {
+      confirmed: (descriptor) => void this.calls.push("serviceForms.confirmed " + descriptor.verb),
+      boothSelected: this.record("serviceForms.boothChanged"),
+      wipe: this.record("serviceForms.clear"),
+      dispose: this.record("serviceForms.dispose"),
+    };
+  }
+
+  /** Ports that record each call; the review also does its real work, so the basket's gate can be read. */
+  private recordingPorts(state: SaleDesk): SalePorts {
+    const typedName = () => this.saleName;
+    const record = (name: string) => this.record(name);
     const recordAsync = (name: string) => (): Promise<void> => {
       this.calls.push(name);
       return Promise.resolve();
@@ -202,14 +244,6 @@ export class ShellRig {
         dispose: record("checkoutForm.dispose"),
       },
       vehicle: { clear: record("vehicle.clear"), dispose: record("vehicle.dispose") },
-      serviceForms: {
-        confirmed: (type) => this.calls.push("serviceForms.confirmed " + type),
-        boothChanged: record("serviceForms.boothChanged"),
-        clear: record("serviceForms.clear"),
-        dispose: record("serviceForms.dispose"),
-      },
-      notifications: this.feed,
-      pollNotifications: record("pollNotifications"),
       showReceipt: (invoice) => {
         this.receipts.push(invoice);
       },
@@ -232,4 +266,30 @@ export async function until(condition: () => boolean, limitMs = 5000): Promise<v
 /** Lets `count` macrotasks pass, for work that has nothing to wait on once it was dropped. */
 export async function turns(count = 20): Promise<void> {
   for (let turn = 0; turn < count; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** The whole main screen over a rig's state, with the given parts and fresh ones for the rest. */
+export function screenOver(
+  state: ConnectedMarketState<SaleDesk>,
+  given: Partial<MainScreenParts> = {},
+): MainScreen {
+  const parts: MainScreenParts = {
+    feed: given.feed ?? new MarketNotificationFeed(),
+    lineEditor: given.lineEditor ?? new LineEditorHost(),
+    checkoutParts: given.checkoutParts ?? newCheckoutParts(),
+    receipt: given.receipt ?? new ReceiptHost(),
+    customerForms: given.customerForms ?? new CustomerForms(),
+  };
+  return new MainScreen(state, parts, newServerCartParts(state.sale, parts.checkoutParts));
+}
+
+/** The state a rig builds: the shell's state with the point of sale's desk. */
+export type RigState = ConnectedMarketState<SaleDesk>;
+
+/** A basket line as a rig's state holds it. */
+export type RigLine = RigState["sale"]["lines"][number];
+
+/** The recovery scope of a booth of the rig's workspace. */
+export function rigScope(boothId: string | null): string {
+  return recoveryScope(STORAGE_SCOPE, "merchant", WORKSPACE_ID, boothId);
 }

@@ -22,7 +22,8 @@ async function opened(rig = new ShellRig()) {
   rig.server.customers = [DEBTOR, { ...DEBTOR, id: "c-2", boothId: "b-2" }];
   const forms = new CustomerForms();
   const checkout = new CheckoutFormController();
-  rig.overrides = { serviceForms: forms, checkoutForm: checkout };
+  rig.overrides = { checkoutForm: checkout };
+  rig.forms = forms;
   const state = await rig.started();
   return { rig, state, forms, checkout, actions: new CustomerActions(state, forms) };
 }

@@ -39,7 +39,7 @@ export class CustomerActions {
    * Builds the payload and sends it. A rule's own text (a plain format error) is shown as it stands;
    * every other failure goes to the screen's form runner, which shows the user text of its code.
    */
-  private submit(type: string, build: () => Payload | null): Promise<void> {
+  private submit(type: "customer.create" | "customer.repay", build: () => Payload | null): Promise<void> {
     const state = this.state;
     return state.validated(async () => {
       let payload: Payload | null;

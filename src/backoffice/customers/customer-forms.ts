@@ -5,7 +5,8 @@
  */
 import { Listenable } from "../../platform/listenable.ts";
 import type { PaymentMethod } from "../../sale/checkout/payment-method.ts";
-import type { ServiceFormsPort } from "../../shell/shell-ports.ts";
+import type { CommandDescriptor } from "../../shell/command-descriptor.ts";
+import type { ScreenPart } from "../../shell/shell-ports.ts";
 import { marketTomanInput } from "../../values/market-values.ts";
 import type { NewCustomerFields, RepaymentFields } from "./customer-rules.ts";
 
@@ -26,7 +27,8 @@ const INITIAL: CustomerFormFields = Object.freeze({
   reference: "",
 });
 
-export class CustomerForms extends Listenable implements ServiceFormsPort {
+/** The inputs of the customers and debtors pages, kept with the main screen while other pages show. */
+export class CustomerForms extends Listenable implements ScreenPart {
   private current: CustomerFormFields = INITIAL;
 
   /** The fields now; a new frozen record after every change, so a view can compare it. */
@@ -48,17 +50,18 @@ export class CustomerForms extends Listenable implements ServiceFormsPort {
     this.change({ repayCustomerId: customerId, amount: marketTomanInput(balanceIRR) });
   }
 
-  confirmed(type: string): void {
-    if (type === "customer.create") this.change(NEW_CUSTOMER);
-    else if (type === "customer.repay") this.change({ repayCustomerId: null, amount: "" });
+  confirmed(descriptor: CommandDescriptor): void {
+    if (descriptor.verb === "customer.create") this.change(NEW_CUSTOMER);
+    else if (descriptor.verb === "customer.repay") this.change({ repayCustomerId: null, amount: "" });
   }
 
-  boothChanged(): void {
+  /** Another booth: the chosen debtor was one of the booth left behind. */
+  boothSelected(): void {
     if (this.current.repayCustomerId !== null) this.change({ repayCustomerId: null });
   }
 
   /** The access-refusal wipe: the chosen debtor and every text; the method stays. */
-  clear(): void {
+  wipe(): void {
     this.change({ ...INITIAL, method: this.current.method });
   }
 

@@ -3,6 +3,7 @@ import { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import { connectedScreen, deviceServer, type TestDevice } from "../../testing/dev-server-device.ts";
 import { CustomerActions } from "./customer-actions.ts";
 import { CustomerForms } from "./customer-forms.ts";
+import type { SaleDesk } from "../../sale/sale-desk.ts";
 
 // A repayment over real HTTP whose reply is lost after the server applied it: the follow-up settles
 // it under the same key, and the debt is lowered exactly once.
@@ -10,9 +11,9 @@ import { CustomerForms } from "./customer-forms.ts";
 const rig = deviceServer();
 
 const openGrocery = (device: TestDevice, forms: CustomerForms) =>
-  connectedScreen(device, "b-grocery", () => ({ serviceForms: forms }));
+  connectedScreen(device, "b-grocery", () => [forms]);
 
-const balance = (state: ConnectedMarketState) =>
+const balance = (state: ConnectedMarketState<SaleDesk>) =>
   state.customers.find((customer) => customer["id"] === "c-2")?.["balanceIRR"];
 
 it("lowers the balance exactly once when the reply of an applied repayment is dropped", async () => {

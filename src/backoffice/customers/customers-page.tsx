@@ -4,19 +4,25 @@ import Typography from "@mui/material/Typography";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { ReactNode } from "react";
+import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import type { CustomerActions } from "./customer-actions.ts";
 import { moneyLabel } from "../../values/money-text.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
 import { ShellEmpty } from "../../kit/shell-empty.tsx";
 import { ShellField } from "../../kit/shell-field.tsx";
-import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 import { unionKnown } from "../../values/union-format.ts";
 import { CUSTOMER_TEXT } from "./customer-text.ts";
 
 /** The section "customers": the booth's customers and, with "transact", the form that adds one. */
-export function CustomersPage({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
-  const actions = shell.customers;
+/** The customers pages read the shell's state and act through their forms' actions. */
+export interface CustomerPageProps {
+  readonly state: ConnectedMarketState;
+  readonly actions: CustomerActions;
+  readonly boothPicker: ReactNode;
+}
+
+export function CustomersPage({ state, actions, boothPicker }: CustomerPageProps) {
   const forms = actions.forms;
   const view = useSelected(
     state,
@@ -32,7 +38,7 @@ export function CustomersPage({ shell }: { shell: MarketShell }) {
   return (
     <Box data-testid="connected-customers-page" sx={{ height: "100%" }}>
       <ExpPage title={CUSTOMER_TEXT.customersTitle} subtitle={CUSTOMER_TEXT.customersSubtitle}>
-        <BoothPicker shell={shell} />
+        {boothPicker}
         {view.transact && (
           <ShellCard title={CUSTOMER_TEXT.addTitle} testId="connected-customer-form">
             <ShellField

@@ -6,21 +6,18 @@ import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { referenceLabel } from "../../sale/checkout/payment-method.ts";
 import { PaymentMethodSelector } from "../../sale/checkout/payment-method-selector.tsx";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { CustomerPageProps } from "./customers-page.tsx";
 import { moneyLabel } from "../../values/money-text.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
 import { ShellEmpty } from "../../kit/shell-empty.tsx";
 import { ShellField } from "../../kit/shell-field.tsx";
-import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { unionKnown } from "../../values/union-format.ts";
 import { debtorList } from "./customer-rules.ts";
 import { CUSTOMER_TEXT } from "./customer-text.ts";
 
 /** The section "debtors": who owes the booth, largest debt first, and the repayment of one of them. */
-export function DebtorsPage({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
-  const actions = shell.customers;
+export function DebtorsPage({ state, actions, boothPicker }: CustomerPageProps) {
   const forms = actions.forms;
   const view = useSelected(
     state,
@@ -33,7 +30,7 @@ export function DebtorsPage({ shell }: { shell: MarketShell }) {
   return (
     <Box data-testid="connected-debtors-page" sx={{ height: "100%" }}>
       <ExpPage title={CUSTOMER_TEXT.debtorsTitle} subtitle={CUSTOMER_TEXT.debtorsSubtitle}>
-        <BoothPicker shell={shell} />
+        {boothPicker}
         <ShellCard
           title={CUSTOMER_TEXT.totalPrefix + moneyLabel(total.toString())}
           testId="connected-debt-total"

@@ -4,7 +4,7 @@
  * or unconfirmed write keeps the dialog open with the reason as typed.
  */
 import { Listenable } from "../../platform/listenable.ts";
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
 import type { CommandRequest } from "./staff-document-commands.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";

@@ -5,18 +5,19 @@ import { connectedScreen, deviceServer } from "../../testing/dev-server-device.t
 import { until } from "../../testing/shell-test-rig.ts";
 import { StaffDocumentsModel } from "./staff-documents-model.ts";
 import type { DocumentKind, Row } from "./staff-documents.ts";
+import type { SaleDesk } from "../../sale/sale-desk.ts";
 
 // The staff document commands from the page's own dialog through the main screen's writer to the
 // development server and back into the snapshot the page reads.
 
 const rig = deviceServer({ market: documentsDemoMarket });
 
-async function openScreen(boothId: string): Promise<ConnectedMarketState> {
+async function openScreen(boothId: string): Promise<ConnectedMarketState<SaleDesk>> {
   return connectedScreen(await rig.signIn(), boothId);
 }
 
 /** The documents page over the screen: each look hands it the screen's present snapshot, as a rebuild does. */
-function documentsPage(state: ConnectedMarketState, kind: DocumentKind) {
+function documentsPage(state: ConnectedMarketState<SaleDesk>, kind: DocumentKind) {
   const inputs = () => ({
     workspace: state.workspace ?? {},
     kind,
@@ -48,7 +49,7 @@ function documentsPage(state: ConnectedMarketState, kind: DocumentKind) {
   };
 }
 
-const byId = (state: ConnectedMarketState, list: string, id: string): Row | undefined =>
+const byId = (state: ConnectedMarketState<SaleDesk>, list: string, id: string): Row | undefined =>
   state.rows(list).find((r) => r["id"] === id);
 
 describe("the staff document commands over HTTP", () => {

@@ -6,7 +6,7 @@
  */
 import { browserClipboard, type TextClipboard } from "../../platform/clipboard.ts";
 import { Listenable } from "../../platform/listenable.ts";
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { StaffCommandDialog } from "./staff-command-dialog.ts";
 import {
   commandControls,

@@ -5,7 +5,7 @@
  * workspace and booth are still the same.
  */
 import { Listenable } from "../../platform/listenable.ts";
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { boothIndustry, canSelectStoreIndustry } from "../../values/commerce-policy.ts";
 import { isJsonObject } from "../../values/json-record.ts";
 import { marketRows } from "../../values/market-values.ts";

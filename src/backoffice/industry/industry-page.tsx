@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { StoreIcon } from "../../kit/shell-icons.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { CheckCircleIcon, SearchIcon } from "../service-icons.tsx";

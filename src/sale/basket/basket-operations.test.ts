@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/key-value-store.ts";
-import { idlePorts, SERVER_BASKET_MISSING } from "../../shell/shell-ports.ts";
+import { idleSalePorts } from "../sale-ports.ts";
+import { SERVER_BASKET_MISSING } from "../sale-ports.ts";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import { product, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig, turns, until } from "../../testing/shell-test-rig.ts";
@@ -8,6 +9,7 @@ import { DEFAULT_USER_ERROR_FALLBACK } from "../../workspace/connected-user-erro
 import { ActiveCartMessage } from "../active-cart-exception.ts";
 import { normalizeSaleLines, type SaleLine } from "../sale-line.ts";
 import { BASKET_TEXT } from "./basket-operations.ts";
+import type { SaleDesk } from "../sale-desk.ts";
 
 /** A store whose writes a test can count, fail or hold. */
 class ControlledStore extends MemoryKeyValueStore {
@@ -61,57 +63,62 @@ async function storedLines(boothId = "b-1") {
   return (await (await rig.activeShelf(boothId)).load())?.lines ?? null;
 }
 
-async function startedWith(lines: Row[]): Promise<ConnectedMarketState> {
+async function startedWith(lines: Row[]): Promise<ConnectedMarketState<SaleDesk>> {
   await (await rig.activeShelf()).save(lines, []);
   store.writes = 0;
   return rig.started();
 }
 
-const quantities = (state: ConnectedMarketState) => state.lines.map((entry) => entry.quantityMilli);
+const quantities = (state: ConnectedMarketState<SaleDesk>) =>
+  state.sale.lines.map((entry) => entry.quantityMilli);
 
 describe("adding a product", () => {
   it("stores the new basket first and shows it, with its snack, only once stored", async () => {
     const state = await rig.started();
     rig.lineEditor = () => Promise.resolve(saleLine("p-1", "3000"));
     const release = store.hold();
-    const adding = state.basket.addProduct(product("p-1"));
-    await until(() => state.recovery.localSaving);
-    expect([state.lines, state.navigationLocked, state.snack]).toEqual([[], true, null]);
+    const adding = state.sale.basket.addProduct(product("p-1"));
+    await until(() => state.sale.recovery.localSaving);
+    expect([state.sale.lines, state.navigationLocked, state.snack]).toEqual([[], true, null]);
     expect(await state.write("customer.create", { name: "x" })).toBe(false);
     release();
     await adding;
     expect(quantities(state)).toEqual(["3000"]);
-    expect(await storedLines()).toEqual(state.lines);
-    expect([state.recovery.localSaving, state.error, state.snack?.text]).toEqual([
+    expect(await storedLines()).toEqual(state.sale.lines);
+    expect([state.sale.recovery.localSaving, state.error, state.snack?.text]).toEqual([
       false,
       null,
       BASKET_TEXT.added,
     ]);
-    expect(state.recovery.activeDraft?.lines).toBe(state.lines);
+    expect(state.sale.recovery.activeDraft?.lines).toBe(state.sale.lines);
   });
 
   it("never merges lines of one product; removing one leaves the other", async () => {
     const state = await rig.started();
     rig.lineEditor = () => Promise.resolve(saleLine("p-1", "1000"));
-    await state.basket.addProduct(product("p-1"));
+    await state.sale.basket.addProduct(product("p-1"));
     rig.lineEditor = () => Promise.resolve(saleLine("p-1", "4000"));
-    await state.basket.addProduct(product("p-1"));
+    await state.sale.basket.addProduct(product("p-1"));
     expect(quantities(state)).toEqual(["1000", "4000"]);
-    await state.basket.removeLine(0);
+    await state.sale.basket.removeLine(0);
     expect(quantities(state)).toEqual(["4000"]);
     expect((await storedLines())?.map((entry) => entry.quantityMilli)).toEqual(["4000"]);
   });
 
   it("leaves the basket on screen and on the device when the store fails, and says so", async () => {
     const state = await startedWith([line("p-1", "2000")]);
-    const before = { lines: state.lines, draft: state.recovery.activeDraft, stored: await storedLines() };
+    const before = {
+      lines: state.sale.lines,
+      draft: state.sale.recovery.activeDraft,
+      stored: await storedLines(),
+    };
     rig.lineEditor = () => Promise.resolve(saleLine("p-2"));
     store.failWrites = true;
-    await state.basket.addProduct(product("p-2"));
-    expect(state.lines).toBe(before.lines);
-    expect(state.recovery.activeDraft).toBe(before.draft);
+    await state.sale.basket.addProduct(product("p-2"));
+    expect(state.sale.lines).toBe(before.lines);
+    expect(state.sale.recovery.activeDraft).toBe(before.draft);
     expect(await storedLines()).toEqual(before.stored);
-    expect([state.error, state.snack, state.recovery.localSaving]).toEqual([
+    expect([state.error, state.snack, state.sale.recovery.localSaving]).toEqual([
       ActiveCartMessage.writeFailed,
       null,
       false,
@@ -125,13 +132,13 @@ describe("adding a product", () => {
   ])("1000 rials below the limit, a line of %s", async (_, price, accepted) => {
     const state = await startedWith([line("p-1", "1000", { unitPriceIRR: "999999999999998999" })]);
     rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: price }));
-    await state.basket.addProduct(product("p-2"));
-    expect(state.lines).toHaveLength(accepted ? 2 : 1);
+    await state.sale.basket.addProduct(product("p-2"));
+    expect(state.sale.lines).toHaveLength(accepted ? 2 : 1);
     expect(store.writes).toBe(accepted ? 1 : 0);
     expect(state.error).toBe(accepted ? null : DEFAULT_USER_ERROR_FALLBACK);
   });
 
-  it.each<[string, (state: ConnectedMarketState) => Promise<void>]>([
+  it.each<[string, (state: ConnectedMarketState<SaleDesk>) => Promise<void>]>([
     [
       "the workspace changed",
       async (state) => {
@@ -164,33 +171,38 @@ describe("adding a product", () => {
   ])("adds nothing and says nothing when %s while the editor was open", async (_, change) => {
     const state = await rig.started();
     const editor = openEditor(rig);
-    const adding = state.basket.addProduct(product("p-1"));
+    const adding = state.sale.basket.addProduct(product("p-1"));
     await until(() => editor.opened.length === 1);
     await change(state);
-    await until(() => !state.loading && state.recovery.recoveryScope !== null);
+    await until(() => !state.loading && state.sale.recovery.recoveryScope !== null);
     store.writes = 0;
     editor.answer(saleLine("p-1"));
     await adding;
-    expect([state.lines, store.writes, state.error, state.snack]).toEqual([[], 0, null, null]);
+    expect([state.sale.lines, store.writes, state.error, state.snack]).toEqual([[], 0, null, null]);
   });
 
   it("refuses with its reason, and shows nothing, where the booth has no device basket", async () => {
     rig.server.booths = [];
     const state = await rig.started();
     rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
-    await state.basket.addProduct(product("p-1"));
-    expect([state.lines, store.writes, state.error, state.snack]).toEqual([[], 0, BASKET_TEXT.noShelf, null]);
+    await state.sale.basket.addProduct(product("p-1"));
+    expect([state.sale.lines, store.writes, state.error, state.snack]).toEqual([
+      [],
+      0,
+      BASKET_TEXT.noShelf,
+      null,
+    ]);
   });
 
   it("drops every change without a message while the basket is blocked", async () => {
     await rig.cartStore.write((await rig.activeShelf()).key, "{");
     const state = await rig.started();
-    expect(state.cartBlocked).toBe(true);
+    expect(state.sale.cartBlocked).toBe(true);
     const blockedText = state.error;
     store.writes = 0;
     rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
-    await state.basket.addProduct(product("p-1"));
-    expect([state.lines, store.writes, state.error]).toEqual([[], 0, blockedText]);
+    await state.sale.basket.addProduct(product("p-1"));
+    expect([state.sale.lines, store.writes, state.error]).toEqual([[], 0, blockedText]);
   });
 });
 
@@ -198,24 +210,24 @@ describe("editing and removing a line", () => {
   it("opens the editor over the line and replaces it in place, stored before shown", async () => {
     const state = await startedWith([line("p-1", "1000"), line("p-2", "2000")]);
     const editor = openEditor(rig);
-    const editing = state.basket.editLine(1);
+    const editing = state.sale.basket.editLine(1);
     await until(() => editor.opened.length === 1);
-    expect(editor.opened[0]).toMatchObject({ product: { id: "p-2" }, existing: state.lines[1] });
+    expect(editor.opened[0]).toMatchObject({ product: { id: "p-2" }, existing: state.sale.lines[1] });
     const release = store.hold();
     editor.answer(saleLine("p-2", "5000"));
-    await until(() => state.recovery.localSaving);
+    await until(() => state.sale.recovery.localSaving);
     expect(quantities(state)).toEqual(["1000", "2000"]);
     release();
     await editing;
     expect(quantities(state)).toEqual(["1000", "5000"]);
-    expect(await storedLines()).toEqual(state.lines);
+    expect(await storedLines()).toEqual(state.sale.lines);
   });
 
   it("says the product is no longer active and opens no editor for a line whose product is off", async () => {
     rig.server.products = [product("p-1", { active: false })];
     const state = await startedWith([line("p-1")]);
     const editor = openEditor(rig);
-    await state.basket.editLine(0);
+    await state.sale.basket.editLine(0);
     expect([editor.opened, state.error, quantities(state)]).toEqual([
       [],
       BASKET_TEXT.productInactive,
@@ -226,9 +238,9 @@ describe("editing and removing a line", () => {
   it("drops the edit when the line changed while the editor was open", async () => {
     const state = await startedWith([line("p-1", "1000"), line("p-2", "2000")]);
     const editor = openEditor(rig);
-    const editing = state.basket.editLine(0);
+    const editing = state.sale.basket.editLine(0);
     await until(() => editor.opened.length === 1);
-    await state.basket.replaceBasket([saleLine("p-1", "7000"), ...state.lines.slice(1)]);
+    await state.sale.basket.replaceBasket([saleLine("p-1", "7000"), ...state.sale.lines.slice(1)]);
     store.writes = 0;
     editor.answer(saleLine("p-1", "9000"));
     await editing;
@@ -241,18 +253,18 @@ describe("editing and removing a line", () => {
       line("p-2", "1000", { unitPriceIRR: "5000" }),
     ]);
     rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: "9999" }));
-    await state.basket.editLine(1);
-    expect(state.lines[1]?.unitPriceIRR).toBe("9999");
+    await state.sale.basket.editLine(1);
+    expect(state.sale.lines[1]?.unitPriceIRR).toBe("9999");
     rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: "10000" }));
-    await state.basket.editLine(1);
-    expect([state.lines[1]?.unitPriceIRR, state.error]).toEqual(["9999", DEFAULT_USER_ERROR_FALLBACK]);
+    await state.sale.basket.editLine(1);
+    expect([state.sale.lines[1]?.unitPriceIRR, state.error]).toEqual(["9999", DEFAULT_USER_ERROR_FALLBACK]);
   });
 
   it("removing the last line empties the basket on the device and clears the vehicle block", async () => {
     const state = await startedWith([line("p-1")]);
     rig.take();
-    await state.basket.removeLine(0);
-    expect(state.lines).toEqual([]);
+    await state.sale.basket.removeLine(0);
+    expect(state.sale.lines).toEqual([]);
     expect(await storedLines()).toEqual([]);
     expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
   });
@@ -262,19 +274,19 @@ describe("editing and removing a line", () => {
     rig.server.products = [product("p-1", { purchaseRequirements: "vin" }), product("p-2"), product("p-3")];
     const state = await startedWith([line("p-2"), line("p-1"), line("p-3")]);
     rig.take();
-    await state.basket.removeLine(0);
+    await state.sale.basket.removeLine(0);
     expect(rig.take()).toEqual(["review.review"]);
-    await state.basket.removeLine(0);
+    await state.sale.basket.removeLine(0);
     expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
   });
 
   it("ignores an index outside the basket and any change while a load runs", async () => {
     const state = await startedWith([line("p-1")]);
     const editor = openEditor(rig);
-    await state.basket.removeLine(3);
-    await state.basket.editLine(-1);
+    await state.sale.basket.removeLine(3);
+    await state.sale.basket.editLine(-1);
     const loading = state.load();
-    await state.basket.removeLine(0);
+    await state.sale.basket.removeLine(0);
     await loading;
     expect([editor.opened, quantities(state), store.writes]).toEqual([[], ["2000"], 0]);
   });
@@ -288,7 +300,7 @@ describe("a workspace with server baskets", () => {
   it("hands the server save copies whose missing catalogue price is the product's, or none when the product is gone", async () => {
     const state = await rig.started();
     const kept = saleLine("p-2", "1000", { catalogPriceIRR: "4000" });
-    expect(await state.basket.replaceBasket([saleLine("p-1"), saleLine("p-9"), kept])).toBe(true);
+    expect(await state.sale.basket.replaceBasket([saleLine("p-1"), saleLine("p-9"), kept])).toBe(true);
     expect(rig.serverSaves).toHaveLength(1);
     const [priced, gone, unchanged] = rig.serverSaves[0] ?? [];
     expect(priced?.catalogPriceIRR).toBe("5000");
@@ -298,11 +310,11 @@ describe("a workspace with server baskets", () => {
   });
 
   it("refuses aloud until a server-basket editor is plugged in", async () => {
-    rig.overrides = { serverCarts: idlePorts().serverCarts };
+    rig.overrides = { serverCarts: idleSalePorts().serverCarts };
     const state = await rig.started();
     rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
-    await state.basket.addProduct(product("p-1"));
+    await state.sale.basket.addProduct(product("p-1"));
     await turns();
-    expect([state.lines, state.error, state.snack]).toEqual([[], SERVER_BASKET_MISSING, null]);
+    expect([state.sale.lines, state.error, state.snack]).toEqual([[], SERVER_BASKET_MISSING, null]);
   });
 });

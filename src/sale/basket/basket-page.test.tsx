@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
 import { product, type Row } from "../../testing/fake-market-server.ts";
 import { shellScreen } from "../../testing/shell-screen.tsx";
-import { line, ShellRig } from "../../testing/shell-test-rig.ts";
+import { line, ShellRig, screenOver } from "../../testing/shell-test-rig.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { BASKET_PAGE_TEXT, BasketPage } from "./basket-page.tsx";
 import { REVIEW_NOTICE_TEXT } from "./basket-review-notice.tsx";
 import { CHECKOUT_GATE_TEXT } from "./checkout-gate.ts";
+import { type RigScreen } from "../../testing/main-screen-rig.tsx";
+import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 
 const { mount, shows, byId, text } = shellScreen();
 
 /** The basket page over a started screen whose stored basket holds `lines`. */
-async function shownWith(rig: ShellRig, lines: Row[]): Promise<MarketShell> {
+async function shownWith(rig: ShellRig, lines: Row[]): Promise<RigScreen> {
   await (await rig.activeShelf()).save(lines, []);
-  const shown = new MarketShell(rig.build(), new MarketNotificationFeed());
+  const shown = screenOver(rig.build());
   shown.state.start();
-  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-  mount(shown, <BasketPage shell={shown} />);
+  await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
+  mount(shown, <BasketPage shell={shown} boothPicker={<BoothPicker shell={shown.shell} />} />);
   return shown;
 }
 
@@ -73,7 +73,7 @@ describe("the basket page", () => {
     const shown = await shownWith(rig, [line("p-1", "1000"), line("p-2", "3000")]);
     click("connected-cart-edit-1");
     await shows(() => opened.length === 1);
-    expect(opened[0]).toBe(shown.state.lines[1]);
+    expect(opened[0]).toBe(shown.state.sale.lines[1]);
     click("connected-cart-remove-0");
     await shows(() => byId("connected-cart-line-1") === null);
     expect(byId("connected-cart-line-0")?.textContent).toContain("۳ عدد");

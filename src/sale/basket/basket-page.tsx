@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -7,11 +7,10 @@ import { StillControls } from "../../kit/still-controls.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { marketLineTotal, tradeQuantity } from "../../values/market-values.ts";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { SaleScreen } from "../sale-screen.ts";
 import { moneyLabel } from "../../values/money-text.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
 import { ShellEmpty } from "../../kit/shell-empty.tsx";
-import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 import type { SaleLine } from "../sale-line.ts";
 import { BasketReviewNotice } from "./basket-review-notice.tsx";
 import { CheckoutCard } from "../checkout/checkout-card.tsx";
@@ -41,36 +40,36 @@ export function lineSummary(line: SaleLine): string {
  * The parts that follow the state through their own subscriptions are kept as the same elements, so
  * a basket change renders the lines and what reads them, not the booth picker or the checkout form.
  */
-export function BasketPage({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
+export function BasketPage({ shell, boothPicker }: { shell: SaleScreen; boothPicker: ReactNode }) {
+  const desk = shell.desk;
+  const state = desk.state;
   const view = useSelected(
     state,
     () => ({
-      summary: state.basketSummary,
+      summary: desk.basketSummary,
       locked: state.shownLock,
       loading: state.loading,
       deviceSaved:
-        !state.serverCartsOn && state.recovery.activeDraft !== null && state.recovery.lines.length > 0,
-      parkedScope: state.parked.scope,
+        !state.serverCartsOn && desk.recovery.activeDraft !== null && desk.recovery.lines.length > 0,
+      parkedScope: desk.parked.scope,
       serverCarts: state.serverCartsOn,
     }),
     shallowEqual,
   );
   const { summary, locked } = view;
-  const navigate = shell.navigation.navigateToSection;
-  const basket = state.basket;
+  const navigate = shell.navigateToSection;
+  const basket = desk.basket;
   const edit = useCallback((index: number) => void basket.editLine(index), [basket]);
   const remove = useCallback((index: number) => void basket.removeLine(index), [basket]);
-  const boothPicker = useMemo(() => <BoothPicker shell={shell} />, [shell]);
   const serverCartToolbar = useMemo(() => <ServerCartToolbar shell={shell} />, [shell]);
   const checkoutCard = useMemo(() => <CheckoutCard shell={shell} />, [shell]);
   const { parkedScope, deviceSaved } = view;
   const parkedCarts = useMemo(
     () =>
       parkedScope === null ? null : (
-        <ParkedCartsPanelView key={"parked-carts-" + parkedScope} state={state} scope={parkedScope} />
+        <ParkedCartsPanelView key={"parked-carts-" + parkedScope} desk={desk} scope={parkedScope} />
       ),
-    [state, parkedScope],
+    [desk, parkedScope],
   );
   const { review, awaitingConfirmation } = summary;
   const reviewNotice = useMemo(

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
 import { shellScreen } from "../../testing/shell-screen.tsx";
-import { line, ShellRig } from "../../testing/shell-test-rig.ts";
+import { line, ShellRig, screenOver } from "../../testing/shell-test-rig.ts";
 import { BasketPage } from "./basket-page.tsx";
 import { PARKED_PANEL_TEXT } from "./parked-carts-panel.ts";
+import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 
 const { mount, shows, byId, text } = shellScreen();
 
@@ -19,10 +18,10 @@ describe("the parked baskets panel", () => {
   it("parks from the basket page, resumes only into an empty basket and deletes after the dialog", async () => {
     const rig = new ShellRig();
     await (await rig.activeShelf()).save([line("p-1")], rig.server.products);
-    const shown = new MarketShell(rig.build(), new MarketNotificationFeed());
+    const shown = screenOver(rig.build());
     shown.state.start();
-    await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-    mount(shown, <BasketPage shell={shown} />);
+    await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
+    mount(shown, <BasketPage shell={shown} boothPicker={<BoothPicker shell={shown.shell} />} />);
     await shows(() => button("connected-cart-park")?.disabled === false);
     click(byId("connected-cart-park"));
     await shows(() => byId("connected-cart-empty") !== null);

@@ -11,7 +11,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import type { SaleDesk } from "../sale-desk.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
 import type { ParkedCart } from "../parked-cart.ts";
 import { PauseIcon } from "./basket-icons.tsx";
@@ -22,15 +22,15 @@ import { DeleteIcon, PlayIcon } from "../../kit/action-icons.tsx";
  * The parked baskets of the selected booth on the basket page. The page keys it by `scope`, so
  * another workspace or booth gets a panel of its own that reads its own list.
  */
-export function ParkedCartsPanelView({ state, scope }: { state: ConnectedMarketState; scope: string }) {
-  const [panel] = useState(() => new ParkedCartsPanel(state.parked, scope));
+export function ParkedCartsPanelView({ desk, scope }: { desk: SaleDesk; scope: string }) {
+  const [panel] = useState(() => new ParkedCartsPanel(desk.parked, scope));
   const shell = useSelected(
-    state,
+    desk.state,
     () => ({
       // The list is read once the booth's recovery has settled it.
-      settled: state.recovery.recoveryScope === scope,
+      settled: desk.recovery.recoveryScope === scope,
       enabled: panel.enabled,
-      hasLines: state.lines.length > 0,
+      hasLines: desk.lines.length > 0,
     }),
     shallowEqual,
   );

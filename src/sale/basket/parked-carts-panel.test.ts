@@ -7,6 +7,7 @@ import { product, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig, until } from "../../testing/shell-test-rig.ts";
 import { PARKED_PANEL_TEXT, ParkedCartsPanel, freshParkedId } from "./parked-carts-panel.ts";
 import { PARKED_TRANSFER_TEXT } from "./parked-cart-transfer.ts";
+import type { SaleDesk } from "../sale-desk.ts";
 
 /** A store over another that records the order of writes and can fail or hold the writes of a key. */
 class FaultyStore implements KeyValueStore {
@@ -94,7 +95,7 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     if (lines.length > 0) await (await rig.activeShelf()).save(lines, rig.server.products);
     if (parked.length > 0) await (await rig.parkedShelf()).save(parked);
     const state = await rig.started();
-    const panel = new ParkedCartsPanel(state.parked, state.parked.scope ?? "", () => NOW);
+    const panel = new ParkedCartsPanel(state.sale.parked, state.sale.parked.scope ?? "", () => NOW);
     panel.start();
     await until(() => !panel.loading);
     store.written.length = 0;
@@ -106,18 +107,20 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
   const storedDraft = async () => (await rig.activeShelf()).load();
 
   /** The basket still takes changes: nothing blocks it and a save goes through. */
-  async function usable(state: ConnectedMarketState): Promise<void> {
-    expect([state.cartBlocked, state.writeRefused, state.recovery.localSaving]).toEqual([
+  async function usable(state: ConnectedMarketState<SaleDesk>): Promise<void> {
+    expect([state.sale.cartBlocked, state.writeRefused, state.sale.recovery.localSaving]).toEqual([
       false,
       false,
       false,
     ]);
-    expect(await state.basket.replaceBasket(state.lines.length > 0 ? state.lines.slice(1) : [])).toBe(true);
+    expect(
+      await state.sale.basket.replaceBasket(state.sale.lines.length > 0 ? state.sale.lines.slice(1) : []),
+    ).toBe(true);
   }
 
   it("parks the basket with the buyer's name and its catalogue prices, then clears the open basket", async () => {
     const { state, panel } = await opened([line("p-1", "2000", { catalogPriceIRR: "5000" })]);
-    const draftId = state.recovery.activeDraft?.id;
+    const draftId = state.sale.recovery.activeDraft?.id;
     rig.saleName = "  سارا  ";
     await panel.park();
     expect(store.written).toEqual([parkedKey, activeKey]);
@@ -133,7 +136,11 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
       },
     ]);
     expect((await storedDraft())?.lines).toEqual([]);
-    expect([state.lines, state.recovery.activeDraft, state.parkedCustomerId]).toEqual([[], null, null]);
+    expect([state.sale.lines, state.sale.recovery.activeDraft, state.parkedCustomerId]).toEqual([
+      [],
+      null,
+      null,
+    ]);
     expect(panel.drafts.map((entry) => entry.id)).toEqual([NOW_ID]);
     expect(rig.take()).toEqual(
       expect.arrayContaining([
@@ -149,7 +156,7 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
   it("gives a basket parked in the same microsecond as another an id of its own", async () => {
     const { state, panel } = await opened([line("p-1")]);
     await panel.park();
-    await state.basket.replaceBasket([...state.lines, ...(await storedParked())[0]!.lines]);
+    await state.sale.basket.replaceBasket([...state.sale.lines, ...(await storedParked())[0]!.lines]);
     await panel.park();
     expect((await storedParked()).map((entry) => entry.id)).toEqual([NOW_ID, "1709805600123001"]);
     expect(freshParkedId(NOW, [])).toBe(NOW_ID);
@@ -174,13 +181,13 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     const draft = await storedDraft();
     expect([draft?.sourceParkedDraftId, draft?.lines[0]?.catalogPriceIRR]).toEqual(["park-1", "4000"]);
     expect(await storedParked()).toEqual([]);
-    expect([state.lines, state.recovery.activeDraft?.id, state.parkedCustomerId]).toEqual([
+    expect([state.sale.lines, state.sale.recovery.activeDraft?.id, state.parkedCustomerId]).toEqual([
       draft?.lines,
       draft?.id,
       "c-1",
     ]);
     expect(rig.filledCustomers).toEqual([{ name: "سارا", phone: "09120000000", nationalId: "" }]);
-    expect(state.basketReview.review?.issues.map((issue) => issue.kind)).toContain("priceChanged");
+    expect(state.sale.basketReview.review?.issues.map((issue) => issue.kind)).toContain("priceChanged");
     expect(rig.take()).toEqual(expect.arrayContaining(["vehicle.clear", "checkoutForm.resetPayment"]));
     expect(panel.drafts).toEqual([]);
   });
@@ -202,7 +209,7 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     );
     await panel.retry();
     await panel.resume(panel.drafts[0]!);
-    expect(state.lines.map((entry) => entry.productId)).toEqual(["p-2"]);
+    expect(state.sale.lines.map((entry) => entry.productId)).toEqual(["p-2"]);
     expect(rig.filledCustomers).toEqual([{ name: "مهمان", phone: "", nationalId: "" }]);
   });
 
@@ -251,7 +258,7 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     const full = Array.from({ length: 20 }, (_, index) => parkedWith({ id: "park-" + String(index) }));
     const { state, panel } = await opened([line("p-1"), line("p-2")], full);
     await panel.park();
-    expect([panel.message, store.written, state.lines.length]).toEqual([PARKED_PANEL_TEXT.full, [], 2]);
+    expect([panel.message, store.written, state.sale.lines.length]).toEqual([PARKED_PANEL_TEXT.full, [], 2]);
     await usable(state);
   });
 
@@ -263,7 +270,11 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
       PARKED_PANEL_TEXT.actionFailed,
       PARKED_TRANSFER_TEXT.blocked,
     ]);
-    expect([state.cartBlocked, state.recovery.recoveryScope, state.lines.length]).toEqual([true, null, 1]);
+    expect([state.sale.cartBlocked, state.sale.recovery.recoveryScope, state.sale.lines.length]).toEqual([
+      true,
+      null,
+      1,
+    ]);
     expect(await state.write("customer.create", { name: "x" })).toBe(false);
     expect(panel.enabled).toBe(false);
   });
@@ -272,10 +283,10 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     const { state, panel } = await opened([line("p-1")]);
     store.failing.add(activeKey);
     await panel.park();
-    expect([state.cartBlocked, state.lines.length]).toEqual([true, 1]);
+    expect([state.sale.cartBlocked, state.sale.lines.length]).toEqual([true, 1]);
     store.failing.clear();
     const next = await rig.started();
-    expect([next.cartBlocked, next.lines]).toEqual([false, []]);
+    expect([next.sale.cartBlocked, next.sale.lines]).toEqual([false, []]);
     expect((await storedParked()).length).toBe(1);
   });
 
@@ -283,10 +294,13 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     const { state, panel } = await opened([], [parkedWith()]);
     store.failing.add(parkedKey);
     await panel.resume(panel.drafts[0]!);
-    expect([state.cartBlocked, state.error]).toEqual([true, PARKED_TRANSFER_TEXT.blocked]);
+    expect([state.sale.cartBlocked, state.error]).toEqual([true, PARKED_TRANSFER_TEXT.blocked]);
     store.failing.clear();
     const next = await rig.started();
-    expect([next.cartBlocked, next.lines.map((entry) => entry.productId)]).toEqual([false, ["p-1"]]);
+    expect([next.sale.cartBlocked, next.sale.lines.map((entry) => entry.productId)]).toEqual([
+      false,
+      ["p-1"],
+    ]);
     expect(await storedParked()).toEqual([]);
   });
 
@@ -294,16 +308,16 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     const { state, panel } = await opened([line("p-1")]);
     const release = store.hold(parkedKey);
     const parking = panel.park();
-    await until(() => state.recovery.localSaving);
+    await until(() => state.sale.recovery.localSaving);
     await (await rig.activeShelf()).save([line("p-2", "4000")], rig.server.products);
     release();
     await parking;
-    expect([state.lines.map((entry) => entry.productId), state.error]).toEqual([
+    expect([state.sale.lines.map((entry) => entry.productId), state.error]).toEqual([
       ["p-2"],
       PARKED_TRANSFER_TEXT.storedChanged,
     ]);
-    expect(state.recovery.activeDraft?.id).toBe((await storedDraft())?.id);
-    expect(state.cartBlocked).toBe(false);
+    expect(state.sale.recovery.activeDraft?.id).toBe((await storedDraft())?.id);
+    expect(state.sale.cartBlocked).toBe(false);
   });
 
   it("deletes a basket only once the merchant confirms, whatever the open basket holds", async () => {
@@ -316,7 +330,7 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     expect(panel.confirmingDelete?.id).toBe("park-1");
     await panel.confirmDelete();
     expect((await storedParked()).map((cart) => cart.id)).toEqual(["park-2"]);
-    expect([panel.drafts.map((cart) => cart.id), panel.confirmingDelete, state.lines.length]).toEqual([
+    expect([panel.drafts.map((cart) => cart.id), panel.confirmingDelete, state.sale.lines.length]).toEqual([
       ["park-2"],
       null,
       1,
@@ -330,19 +344,19 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     await panel.retry();
     expect([panel.loadFailed, panel.message]).toEqual([true, PARKED_PANEL_TEXT.loadFailed]);
     await panel.park();
-    expect([store.written, state.lines.length]).toEqual([[], 1]);
+    expect([store.written, state.sale.lines.length]).toEqual([[], 1]);
     await store.write(parkedKey, "[]");
     await panel.retry();
     expect([panel.loadFailed, panel.message]).toEqual([false, null]);
     await panel.park();
-    expect(state.lines).toEqual([]);
+    expect(state.sale.lines).toEqual([]);
   });
 
   it("refuses a resume of a basket that is no longer stored and shows the list as it is", async () => {
     const { state, panel } = await opened([], [parkedWith()]);
     await (await rig.parkedShelf()).save([]);
     await panel.resume(panel.drafts[0]!);
-    expect([panel.message, panel.drafts, state.lines, state.cartBlocked]).toEqual([
+    expect([panel.message, panel.drafts, state.sale.lines, state.sale.cartBlocked]).toEqual([
       PARKED_PANEL_TEXT.gone,
       [],
       [],

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
 import { product, type Row } from "../../testing/fake-market-server.ts";
-import { line, ShellRig, turns, until } from "../../testing/shell-test-rig.ts";
+import { line, ShellRig, turns, until, screenOver } from "../../testing/shell-test-rig.ts";
 import { VehicleCardImage } from "../../values/vehicle-values.ts";
 import { DEFAULT_USER_ERROR_FALLBACK } from "../../workspace/connected-user-error.ts";
 import type { VehicleCardPicker } from "../vehicle/vehicle-card-picker.ts";
 import { VehiclePurchaseController } from "../vehicle/vehicle-purchase-controller.ts";
 import { CheckoutFormController } from "./checkout-form-controller.ts";
+import type { SaleDesk } from "../sale-desk.ts";
+import type { RigScreen } from "../../testing/main-screen-rig.tsx";
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0xff, 0xd9]);
 const CARD = VehicleCardImage.fromBytes("card.jpg", "image/jpeg", JPEG);
@@ -51,14 +51,12 @@ beforeEach(() => {
 });
 
 /** A started shell whose stored basket holds `lines`, over the real form and vehicle block. */
-async function shellWith(lines: Row[]): Promise<{ shell: MarketShell; state: ConnectedMarketState }> {
+async function shellWith(lines: Row[]): Promise<{ shell: RigScreen; state: ConnectedMarketState<SaleDesk> }> {
   await (await rig.activeShelf()).save(lines, rig.server.products);
   const state = await rig.started();
-  await until(() => state.recovery.recoveryScope !== null);
-  const shell = new MarketShell(state, new MarketNotificationFeed(), undefined, {
-    form,
-    vehicle,
-    picker: heldPicker().picker,
+  await until(() => state.sale.recovery.recoveryScope !== null);
+  const shell = screenOver(state, {
+    checkoutParts: { form, vehicle, picker: heldPicker().picker },
   });
   return { shell, state };
 }
@@ -79,7 +77,7 @@ describe("the sale action", () => {
   it("ends silently when the flush fails", async () => {
     rig.overrides = {
       ...rig.overrides,
-      serverCarts: { ...rig.build().ports.serverCarts, flush: () => Promise.resolve(false) },
+      serverCarts: { ...rig.build().sale.ports.serverCarts, flush: () => Promise.resolve(false) },
     };
     const { shell, state } = await shellWith([line("p-1", "1000", { catalogPriceIRR: "5000" })]);
     form.selectMethod("online");
@@ -113,7 +111,7 @@ describe("the sale action", () => {
       ],
     ]);
     expect([
-      state.lines,
+      state.sale.lines,
       form.fields.saleName,
       form.selectedCustomerId,
       form.fields.paymentReference,
@@ -194,7 +192,7 @@ describe("the preview", () => {
 });
 
 describe("a card picture picked while the basket moves on", () => {
-  const cases: [string, (state: ConnectedMarketState, shell: MarketShell) => Promise<unknown>][] = [
+  const cases: [string, (state: ConnectedMarketState<SaleDesk>, shell: RigScreen) => Promise<unknown>][] = [
     ["a confirmed sale", (_, shell) => shell.checkout.sell()],
     ["an access refusal", async (state) => state.update(() => state.clearPrivateState())],
   ];

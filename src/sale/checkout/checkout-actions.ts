@@ -3,8 +3,8 @@
  * invoice, register a sales order. Each runs inside the screen's `validated`, so a refused rule shows
  * its text in the status header and nothing is sent; the writer's lock and follow-up cover the rest.
  */
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
-import type { ServerCartPort } from "../../shell/shell-ports.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
+import type { ServerCartPort } from "../sale-ports.ts";
 import { marketRows } from "../../values/market-values.ts";
 import type { VehicleUse } from "../../values/vehicle-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";

@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { SaleScreen } from "../sale-screen.ts";
 import { moneyLabel } from "../../values/money-text.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
 import { ShellField } from "../../kit/shell-field.tsx";
@@ -39,9 +39,10 @@ export const CHECKOUT_CARD_TEXT = {
 } as const;
 
 /** The card under the basket's lines: its title is the basket total, drawn apart from the form. */
-export function CheckoutCard({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
-  const totalIRR = useSelected(state, () => state.basketSummary.totalIRR);
+export function CheckoutCard({ shell }: { shell: SaleScreen }) {
+  const state = shell.desk.state;
+  const desk = shell.desk;
+  const totalIRR = useSelected(state, () => desk.basketSummary.totalIRR);
   return (
     <ShellCard title={CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(totalIRR)} testId="connected-checkout-card">
       <CheckoutForm shell={shell} />
@@ -53,8 +54,8 @@ export function CheckoutCard({ shell }: { shell: MarketShell }) {
  * Buyer, payment, vehicle block and the three actions. A basket change draws it again only when what
  * it shows changes: the requirements, the customers or which controls take input.
  */
-const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
+const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: SaleScreen }) {
+  const state = shell.desk.state;
   const checkout = shell.checkout;
   const form = checkout.form;
   const view = useSelected(
@@ -221,10 +222,11 @@ const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: MarketShell 
 });
 
 /** Why the sale button is off, while the review gate is shut. */
-function GateMessage({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
+function GateMessage({ shell }: { shell: SaleScreen }) {
+  const state = shell.desk.state;
+  const desk = shell.desk;
   const message = useSelected(state, () => {
-    const gate = state.basketSummary.gate;
+    const gate = desk.basketSummary.gate;
     return gate.open ? null : gate.message;
   });
   if (message === null) return null;

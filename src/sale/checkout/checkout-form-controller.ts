@@ -4,7 +4,7 @@
  * server basket's autosave can follow the form.
  */
 import { Listenable } from "../../platform/listenable.ts";
-import type { CheckoutFormPort, SaleCustomerFields } from "../../shell/shell-ports.ts";
+import type { CheckoutFormPort, SaleCustomerFields } from "../sale-ports.ts";
 import type { CheckoutFields } from "./checkout-payloads.ts";
 import type { PaymentMethod } from "./payment-method.ts";
 

@@ -12,6 +12,7 @@ import { CartDraftShelf } from "../cart-draft-shelf.ts";
 import { createCartDraftStorage } from "../cart-draft-storage.ts";
 import { recoveryScope } from "../recovery-scope.ts";
 import { importRecordKey, LegacyCartImport, legacyCloudId } from "./legacy-cart-import.ts";
+import type { SaleDesk } from "../sale-desk.ts";
 
 // The upload of device baskets through the main screen, its server-basket editor and its writer over
 // real HTTP, against the development server's server baskets, with a reload in the middle.
@@ -24,8 +25,13 @@ const rig = deviceServer();
 /** A main screen on the Karaj fruit booth, whose workspace keeps its baskets on the server, with its basket recovery done. */
 async function openScreen(
   device: TestDevice,
-): Promise<{ state: ConnectedMarketState; legacy: LegacyCartImport }> {
-  const shell = await serverCartShell(device, KARAJ, FRUIT, (state) => state.recovery.recoveryScope !== null);
+): Promise<{ state: ConnectedMarketState<SaleDesk>; legacy: LegacyCartImport }> {
+  const shell = await serverCartShell(
+    device,
+    KARAJ,
+    FRUIT,
+    (state) => state.sale.recovery.recoveryScope !== null,
+  );
   return { state: shell.state, legacy: shell.serverCarts.legacy };
 }
 

@@ -5,15 +5,15 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { SaleScreen } from "../sale-screen.ts";
 
 /**
  * The question the server-basket editor waits on (discard a saved basket, take the server's version);
  * mounted once by the screen, so the list page and the basket page share it. Closing it is a no.
  */
-export function ServerCartQuestionDialog({ shell }: { shell: MarketShell }) {
+export function ServerCartQuestionDialog({ shell }: { shell: SaleScreen }) {
   const editor = shell.serverCartEditor;
-  const question = useSelected(shell.state, () => editor.question);
+  const question = useSelected(shell.desk.state, () => editor.question);
   return (
     <Dialog open={question !== null} onClose={() => editor.answer(false)}>
       {question !== null && (

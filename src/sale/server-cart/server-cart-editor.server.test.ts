@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { MarketShell } from "../../shell/market-shell.ts";
 import { deviceServer, serverCartShell } from "../../testing/dev-server-device.ts";
 import { until } from "../../testing/shell-test-rig.ts";
 import { userErrorMessages } from "../../workspace/error-vocabulary.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
+import type { RigScreen } from "../../testing/main-screen-rig.tsx";
 
 // Two devices of one account on the Karaj fruit booth, whose workspace keeps its baskets on the
 // development server, through the whole client stack over real HTTP.
@@ -23,7 +23,7 @@ const apples = (quantityMilli: string): SaleLine => ({
 });
 
 /** A device's main screen, settled on the fruit booth of the Karaj workspace. */
-async function device(): Promise<MarketShell> {
+async function device(): Promise<RigScreen> {
   return serverCartShell(await rig.signIn(), WORKSPACE, BOOTH);
 }
 
@@ -38,14 +38,14 @@ async function serverCarts(): Promise<Record<string, unknown>[]> {
 describe("one basket on two devices of a booth", () => {
   it("shows one device's basket on the other, and a change from elsewhere surfaces as a conflict, never overwritten", async () => {
     const counter = await device();
-    expect(await counter.state.basket.replaceBasket([apples("1500")])).toBe(true);
+    expect(await counter.state.sale.basket.replaceBasket([apples("1500")])).toBe(true);
     const cartId = counter.serverCartEditor.cartId;
     expect(counter.serverCartEditor.edited?.version).toBe(1);
 
     const till = await device();
     expect(till.serverCartEditor.cartId).toBe(cartId);
-    expect(till.state.lines.map((line) => line.quantityMilli)).toEqual(["1500"]);
-    expect(await till.state.basket.replaceBasket([apples("1500"), apples("2000")])).toBe(true);
+    expect(till.state.sale.lines.map((line) => line.quantityMilli)).toEqual(["1500"]);
+    expect(await till.state.sale.basket.replaceBasket([apples("1500"), apples("2000")])).toBe(true);
 
     // The counter types a name; its autosave meets the till's newer version.
     counter.checkoutParts.form.setText("saleName", "زهرا");
@@ -75,7 +75,7 @@ describe("one basket on two devices of a booth", () => {
     counter.serverCartEditor.answer(true);
     await retry;
     expect(counter.serverCartEditor.sync.kind).toBe("saved");
-    expect(counter.state.lines.map((line) => line.quantityMilli)).toEqual(["2500", "2000"]);
+    expect(counter.state.sale.lines.map((line) => line.quantityMilli)).toEqual(["2500", "2000"]);
     expect(counter.checkoutParts.form.fields.saleName).toBe("دستگاه دیگر");
     counter.dispose();
     till.dispose();
@@ -85,13 +85,13 @@ describe("one basket on two devices of a booth", () => {
 describe("a sale from a server basket", () => {
   it("saves the edited basket first, sells it under its new version and closes it", async () => {
     const counter = await device();
-    expect(await counter.state.basket.replaceBasket([apples("1000")])).toBe(true);
+    expect(await counter.state.sale.basket.replaceBasket([apples("1000")])).toBe(true);
     counter.checkout.pickCustomer("c-k1");
     expect(counter.serverCartEditor.sync.kind).toBe("dirty");
     await counter.checkout.sell();
     expect(counter.state.error).toBeNull();
     expect(counter.state.section).toBe("invoices");
-    expect([counter.serverCartEditor.cartId, counter.state.lines]).toEqual([null, []]);
+    expect([counter.serverCartEditor.cartId, counter.state.sale.lines]).toEqual([null, []]);
     const carts = await serverCarts();
     expect(carts).toMatchObject([{ status: "closed", version: 3, form: { name: "زهرا موسوی" } }]);
 

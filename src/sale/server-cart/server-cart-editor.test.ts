@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserOneShotTimer } from "../../platform/one-shot-timer.ts";
 import { ConnectedMarketState } from "../../shell/connected-market-state.ts";
+import { SaleDesk } from "../sale-desk.ts";
+import { CommandBook } from "../../shell/command-descriptor.ts";
+import { SALE_COMMANDS } from "../sale-commands.ts";
 import { WRITER_TEXT } from "../../shell/command-writer.ts";
 import { FakeMarketServer, held, refuseWith, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig, until } from "../../testing/shell-test-rig.ts";
@@ -43,7 +46,7 @@ const NO_IMPORT: LegacyCartImportPort = {
 
 interface Opened {
   rig: ShellRig;
-  state: ConnectedMarketState;
+  state: ConnectedMarketState<SaleDesk>;
   editor: ServerCartEditor;
   form: CheckoutFormController;
   vehicle: VehiclePurchaseController;
@@ -60,14 +63,24 @@ async function opened(carts: Row[] = [CART], extra: Row = {}): Promise<Opened> {
   const vehicle = new VehiclePurchaseController();
   const navigated: string[] = [];
   let editor!: ServerCartEditor;
-  const state = new ConnectedMarketState(rig.config(), {
+  const state = new ConnectedMarketState<SaleDesk>(rig.config(), {
     lifecycle: rig.lifecycle,
-    ports: (made) => {
-      editor = new ServerCartEditor(made, form, vehicle, NO_IMPORT, new BrowserOneShotTimer(), (section) =>
-        navigated.push(section),
-      );
-      return { serverCarts: editor, checkoutForm: form, vehicle };
-    },
+    commands: new CommandBook(SALE_COMMANDS),
+    sale: (shown) =>
+      new SaleDesk(shown, {
+        storage: rig.cartStorage,
+        ports: (made) => {
+          editor = new ServerCartEditor(
+            made,
+            form,
+            vehicle,
+            NO_IMPORT,
+            new BrowserOneShotTimer(),
+            (section) => navigated.push(section),
+          );
+          return { serverCarts: editor, checkoutForm: form, vehicle };
+        },
+      }),
   });
   state.start();
   await until(() => !state.loading);
@@ -103,8 +116,8 @@ describe("choosing the basket of a scope", () => {
     const { state, editor, form, vehicle } = await opened([older, CART]);
     expect(editor.sync.kind).toBe("saved");
     expect(editor.edited).toEqual({ cartId: "cart-1", version: 3 });
-    expect(state.lines.map((l) => l.productId)).toEqual(["p-1"]);
-    expect(state.recovery.activeDraft?.id).toBe("cart-1:v3");
+    expect(state.sale.lines.map((l) => l.productId)).toEqual(["p-1"]);
+    expect(state.sale.recovery.activeDraft?.id).toBe("cart-1:v3");
     expect(form.fields).toMatchObject({
       saleName: "مریم",
       salePhone: "0912",
@@ -120,7 +133,7 @@ describe("choosing the basket of a scope", () => {
 
   it("starts a new empty basket when the account has none open", async () => {
     const { editor, state } = await opened([{ ...CART, createdBy: "u-9", updatedBy: "u-9" }]);
-    expect([editor.sync.kind, editor.cartId, state.lines]).toEqual(["new", null, []]);
+    expect([editor.sync.kind, editor.cartId, state.sale.lines]).toEqual(["new", null, []]);
     expect(editor.statusLine).toBe(SERVER_CART_TEXT.fresh);
   });
 
@@ -133,7 +146,7 @@ describe("choosing the basket of a scope", () => {
     });
     try {
       const { editor, state } = await opened([{ ...CART, createdBy: undefined, updatedBy: undefined }]);
-      expect([editor.sync.kind, editor.cartId, state.lines]).toEqual(["new", null, []]);
+      expect([editor.sync.kind, editor.cartId, state.sale.lines]).toEqual(["new", null, []]);
     } finally {
       anonymous.mockRestore();
     }
@@ -145,13 +158,13 @@ describe("the editor's states, event by event", () => {
     const { rig, state, editor } = await opened();
     const saving = held();
     rig.server.next("command", saving.fault);
-    const done = state.basket.replaceBasket(more(state.lines));
+    const done = state.sale.basket.replaceBasket(more(state.sale.lines));
     await saving.reached;
-    expect([editor.sync.kind, state.lines.length, state.navigationLocked]).toEqual(["saving", 1, true]);
+    expect([editor.sync.kind, state.sale.lines.length, state.navigationLocked]).toEqual(["saving", 1, true]);
     expect(editor.statusLine).toBe(SERVER_CART_TEXT.saving);
     saving.release();
     expect(await done).toBe(true);
-    expect([editor.sync.kind, editor.edited?.version, state.lines.length]).toEqual(["saved", 4, 2]);
+    expect([editor.sync.kind, editor.edited?.version, state.sale.lines.length]).toEqual(["saved", 4, 2]);
     expect(payloadOf(rig, 0)).toMatchObject({ id: "cart-1", boothId: "b-1", version: 3 });
     expect(Object.keys((payloadOf(rig, 0)["lines"] as Row[])[0] ?? {})).toEqual([
       "productId",
@@ -210,8 +223,8 @@ describe("the editor's states, event by event", () => {
   ])("%s keeps the lines as they were and shows the server's text", async (_name, status, code, kind) => {
     const { rig, state, editor } = await opened();
     rig.server.next("command", refuseWith(status, code));
-    expect(await state.basket.replaceBasket(more(state.lines))).toBe(false);
-    expect([editor.sync.kind, state.lines.length]).toEqual([kind, 1]);
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(false);
+    expect([editor.sync.kind, state.sale.lines.length]).toEqual([kind, 1]);
     expect(editor.status).toBe(userErrorMessages.get(code));
     expect(await editor.flush()).toBe(kind === "failed");
   });
@@ -219,7 +232,7 @@ describe("the editor's states, event by event", () => {
   it("REVISION_CONFLICT with the server's basket still at our version is resent once and saved", async () => {
     const { rig, state, editor } = await opened();
     rig.server.revision += 1;
-    expect(await state.basket.replaceBasket(more(state.lines))).toBe(true);
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(true);
     expect(cartSaves(rig).map((sent) => sent.body?.["expectedRevision"])).toEqual([8, 9]);
     expect([editor.sync.kind, editor.edited?.version]).toEqual(["saved", 4]);
   });
@@ -227,7 +240,7 @@ describe("the editor's states, event by event", () => {
   it("REVISION_CONFLICT with another version on the server is a conflict, and the server's basket stays", async () => {
     const { rig, state, editor } = await opened();
     savedElsewhere(rig);
-    expect(await state.basket.replaceBasket(more(state.lines))).toBe(false);
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(false);
     expect(cartSaves(rig)).toHaveLength(1);
     expect(editor.sync).toMatchObject({ kind: "conflict", dirty: true });
     expect(editor.status).toBe(userErrorMessages.get("CART_DRAFT_CONFLICT"));
@@ -251,23 +264,23 @@ describe("the editor's states, event by event", () => {
     change(rig);
     await state.load();
     expect([editor.sync.kind, editor.status]).toEqual([kind, status]);
-    if (kind === "saved") expect(state.lines[0]?.quantityMilli).toBe("5000");
+    if (kind === "saved") expect(state.sale.lines[0]?.quantityMilli).toBe("5000");
     // A dirty editor keeps what the merchant typed, and sends nothing over the other device's basket.
-    if (dirty) expect([form.fields.saleNotes, state.lines[0]?.quantityMilli]).toEqual(["محلی", "2000"]);
+    if (dirty) expect([form.fields.saleNotes, state.sale.lines[0]?.quantityMilli]).toEqual(["محلی", "2000"]);
     expect(cartSaves(rig)).toHaveLength(0);
   });
 
   it("the conflict's retry, once agreed, takes the server's version", async () => {
     const { rig, state, editor } = await opened();
     savedElsewhere(rig, false);
-    await state.basket.replaceBasket(more(state.lines));
+    await state.sale.basket.replaceBasket(more(state.sale.lines));
     expect(editor.sync.kind).toBe("conflict");
     const retry = editor.reload();
     await until(() => editor.question !== null);
     expect(editor.question?.title).toBe(SERVER_CART_TEXT.reloadTitle);
     editor.answer(true);
     await retry;
-    expect([editor.sync.kind, editor.edited?.version, state.lines[0]?.quantityMilli]).toEqual([
+    expect([editor.sync.kind, editor.edited?.version, state.sale.lines[0]?.quantityMilli]).toEqual([
       "saved",
       4,
       "5000",
@@ -277,13 +290,13 @@ describe("the editor's states, event by event", () => {
   it("a failed save's retry sends the same basket id again, with what the screen shows", async () => {
     const { rig, state, editor } = await opened([]);
     rig.server.next("command", refuseWith(422, "INVALID_CART_DRAFT"));
-    expect(await state.basket.replaceBasket([line("p-1") as SaleLine])).toBe(false);
+    expect(await state.sale.basket.replaceBasket([line("p-1") as SaleLine])).toBe(false);
     const id = payloadOf(rig, 0)["id"];
     expect(id).toMatch(/^cart-\d+-\d+$/);
     expect(payloadOf(rig, 0)["version"]).toBe(0);
     await editor.reload();
     // The refused line was never shown, so it is not sent either.
-    expect([payloadOf(rig, 1)["id"], editor.sync.kind, state.lines.length]).toEqual([id, "saved", 0]);
+    expect([payloadOf(rig, 1)["id"], editor.sync.kind, state.sale.lines.length]).toEqual([id, "saved", 0]);
   });
 });
 
@@ -294,7 +307,7 @@ describe("the mended faults", () => {
     expect(() => editor.adopt(bad)).toThrow();
     const badPicture = { ...CART, id: "cart-3", form: { name: "دیگری", cardImage: { name: "x.png" } } };
     expect(() => editor.adopt(badPicture)).toThrow();
-    expect([editor.cartId, state.lines[0]?.productId, form.fields.saleName]).toEqual([
+    expect([editor.cartId, state.sale.lines[0]?.productId, form.fields.saleName]).toEqual([
       "cart-1",
       "p-1",
       "مریم",
@@ -322,9 +335,9 @@ describe("the mended faults", () => {
       ...server.answer(sent),
       workspace: { ...(server.answer(sent)["workspace"] as Row), mode: "ARCHIVED" },
     }));
-    expect(await state.basket.replaceBasket(more(state.lines))).toBe(true);
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(true);
     expect([editor.sync.kind, editor.edited?.version]).toEqual(["saved", 4]);
-    expect(await state.basket.replaceBasket(more(state.lines))).toBe(true);
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(true);
     expect([editor.edited?.version, serverCart(rig)?.["version"]]).toEqual([5, 5]);
   });
 
@@ -332,7 +345,7 @@ describe("the mended faults", () => {
     const { rig, state } = await opened();
     const saving = held();
     rig.server.next("command", saving.fault);
-    const done = state.basket.replaceBasket(more(state.lines));
+    const done = state.sale.basket.replaceBasket(more(state.sale.lines));
     await saving.reached;
     expect(await state.write("customer.create", { boothId: "b-1" })).toBe(false);
     expect(state.error).toBe(WRITER_TEXT.cloudSaving);
@@ -344,12 +357,12 @@ describe("the mended faults", () => {
     const { rig, state, editor } = await opened();
     const saving = held();
     rig.server.next("command", saving.fault);
-    const done = state.basket.replaceBasket(more(state.lines));
+    const done = state.sale.basket.replaceBasket(more(state.sale.lines));
     await saving.reached;
     state.update(() => state.clearPrivateState());
     saving.release();
     expect(await done).toBe(false);
-    expect([editor.sync.kind, editor.cartId, state.lines, state.error]).toEqual(["new", null, [], null]);
+    expect([editor.sync.kind, editor.cartId, state.sale.lines, state.error]).toEqual(["new", null, [], null]);
   });
 });
 
@@ -358,14 +371,14 @@ describe("the price confirmation across a save", () => {
     const noted = { ...CART, lines: [line("p-1", "2000", { catalogPriceIRR: "4000" })] };
     const stock = { id: "st-1", boothId: "b-1", productId: "p-1", quantityMilli: "100000", unit: "each" };
     const { state, editor, form } = await opened([noted], { stockItems: [stock] });
-    expect(state.basketReview.awaitingConfirmation).toBe(true);
-    state.basket.confirmReview();
+    expect(state.sale.basketReview.awaitingConfirmation).toBe(true);
+    state.sale.basket.confirmReview();
     form.setText("saleName", "مریم احمدی");
     vi.advanceTimersByTime(FORM_SAVE_DELAY_MS);
     await until(() => editor.sync.kind === "saved" && editor.edited?.version === 4);
-    expect(state.basketReview.confirmed).toBe(true);
-    expect(await state.basket.replaceBasket(more(state.lines))).toBe(true);
-    expect(state.basketReview.confirmed).toBe(false);
+    expect(state.sale.basketReview.confirmed).toBe(true);
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(true);
+    expect(state.sale.basketReview.confirmed).toBe(false);
   });
 });
 
@@ -378,7 +391,11 @@ describe("the list's and toolbar's actions", () => {
     state.writer.writing = false;
     await editor.open(other);
     expect(payloadOf(rig, 0)["form"]).toMatchObject({ name: "ناتمام" });
-    expect([editor.cartId, state.lines[0]?.quantityMilli, navigated]).toEqual(["cart-2", "3000", ["basket"]]);
+    expect([editor.cartId, state.sale.lines[0]?.quantityMilli, navigated]).toEqual([
+      "cart-2",
+      "3000",
+      ["basket"],
+    ]);
     await editor.open({ ...CART, id: "cart-9" });
     expect([editor.cartId, editor.status]).toEqual(["cart-2", SERVER_CART_TEXT.notOpen]);
   });
@@ -406,7 +423,7 @@ describe("the list's and toolbar's actions", () => {
     const { state, editor, form } = await opened();
     state.section = "salesDrafts";
     await editor.newCart();
-    expect([editor.sync.kind, state.lines, form.fields.saleName, state.section]).toEqual([
+    expect([editor.sync.kind, state.sale.lines, form.fields.saleName, state.section]).toEqual([
       "new",
       [],
       "",

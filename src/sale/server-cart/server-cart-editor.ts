@@ -7,9 +7,9 @@
  */
 import type { OneShotTimer } from "../../platform/one-shot-timer.ts";
 import { secureRandomBytes } from "../../platform/secure-random.ts";
-import type { Confirmation } from "../../shell/connected-market-state.ts";
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
-import type { BasketReviewPort, ServerCartPort } from "../../shell/shell-ports.ts";
+import type { Confirmation } from "../../shell/confirmation.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
+import type { BasketReviewPort, ServerCartPort } from "../sale-ports.ts";
 import type { StatusLine } from "../../shell/status-line.ts";
 import { instantLabel } from "../../values/tehran-time.ts";
 import { marketRows } from "../../values/market-values.ts";

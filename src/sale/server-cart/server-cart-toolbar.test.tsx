@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { MarketShell } from "../../shell/market-shell.ts";
 import { refuseWith, type Row } from "../../testing/fake-market-server.ts";
 import { shellScreen } from "../../testing/shell-screen.tsx";
 import { line, ShellRig } from "../../testing/shell-test-rig.ts";
@@ -11,6 +10,8 @@ import { BasketPage } from "../basket/basket-page.tsx";
 import type { SaleLine } from "../sale-line.ts";
 import { SERVER_CART_TEXT } from "./server-cart-editor.ts";
 import { SERVER_CART_TOOLBAR_TEXT } from "./server-cart-toolbar.tsx";
+import { rigScreen, type RigScreen } from "../../testing/main-screen-rig.tsx";
+import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
 
 const { mount, shows, byId } = shellScreen();
 
@@ -26,14 +27,14 @@ const cart = (id: string, updatedAt: string): Row => ({
   form: {},
 });
 
-async function shownWith(carts: Row[]): Promise<{ rig: ShellRig; shell: MarketShell }> {
+async function shownWith(carts: Row[]): Promise<{ rig: ShellRig; shell: RigScreen }> {
   const rig = new ShellRig();
   rig.server.capabilities = { serverCarts: true, transact: true };
   rig.server.salesCarts = carts;
-  const shell = MarketShell.create(rig.config(), rig.lifecycle);
+  const shell = rigScreen(rig);
   shell.state.start();
-  await shows(() => !shell.state.loading && shell.state.recovery.recoveryScope !== null);
-  mount(shell, <BasketPage shell={shell} />);
+  await shows(() => !shell.state.loading && shell.state.sale.recovery.recoveryScope !== null);
+  mount(shell, <BasketPage shell={shell} boothPicker={<BoothPicker shell={shell.shell} />} />);
   return { rig, shell };
 }
 
@@ -59,7 +60,9 @@ describe("the server-basket toolbar", () => {
   it("shows a conflict with its retry, and keeps that basket when a new one is asked for", async () => {
     const { rig, shell } = await shownWith([cart("cart-1", "2025-03-01T08:00:00Z")]);
     rig.server.next("command", refuseWith(409, "CART_DRAFT_CONFLICT"));
-    await act(() => shell.state.basket.replaceBasket([...shell.state.lines, line("p-2") as SaleLine]));
+    await act(() =>
+      shell.state.sale.basket.replaceBasket([...shell.state.sale.lines, line("p-2") as SaleLine]),
+    );
     expect(byId("server-cart-sync-status")?.textContent).toBe(userErrorMessages.get("CART_DRAFT_CONFLICT"));
     expect(byId("server-cart-sync-retry")?.textContent).toBe(SERVER_CART_TOOLBAR_TEXT.retry);
     // A basket in conflict is not left behind by a new one: its save is refused first.

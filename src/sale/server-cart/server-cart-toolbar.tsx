@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { SaleScreen } from "../sale-screen.ts";
 import { faDigits } from "../../values/digits.ts";
 import { CloudDoneIcon, CloudOffIcon, ListIcon } from "./server-cart-icons.tsx";
 import { AddIcon } from "../../kit/action-icons.tsx";
@@ -21,8 +21,8 @@ export const SERVER_CART_TOOLBAR_TEXT = {
  * The server-basket strip of the basket page: the booth's open baskets, a new basket, and the editor's
  * sync status with its retry. It draws what the editor holds and calls back into it.
  */
-export function ServerCartToolbar({ shell }: { shell: MarketShell }) {
-  const state = shell.state;
+export function ServerCartToolbar({ shell }: { shell: SaleScreen }) {
+  const state = shell.desk.state;
   const editor = shell.serverCartEditor;
   const view = useSelected(
     state,
@@ -35,7 +35,7 @@ export function ServerCartToolbar({ shell }: { shell: MarketShell }) {
     }),
     shallowEqual,
   );
-  const navigate = shell.navigation.navigateToSection;
+  const navigate = shell.navigateToSection;
   return (
     <Box data-testid="server-cart-toolbar">
       <ExpCard padding={12}>

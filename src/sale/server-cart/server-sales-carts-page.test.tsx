@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { MarketFrame } from "../../shell/market-frame.tsx";
-import { MarketShell } from "../../shell/market-shell.ts";
-import { MarketNotificationFeed } from "../../shell/notifications/market-notification-feed.ts";
 import { shellScreen } from "../../testing/shell-screen.tsx";
-import { line as saleLine, ShellRig } from "../../testing/shell-test-rig.ts";
+import { line as saleLine, ShellRig, screenOver } from "../../testing/shell-test-rig.ts";
 import type { LegacyCartImportPort, SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
 import { SalesDraftsPage } from "./server-sales-carts-page.tsx";
 import { SALES_CARTS_TEXT } from "./server-sales-carts.ts";
+import { rigScreen, ScreenFrame } from "../../testing/main-screen-rig.tsx";
 
 const { mount, shows, byId, text } = shellScreen();
 
@@ -67,8 +65,8 @@ class FakeList {
 
 /** The list page over a fake editor and import, in a shell that is never started. */
 function shownWith(list: FakeList, enabled = true): void {
-  const shown = new MarketShell(new ShellRig().build(), new MarketNotificationFeed());
-  mount(shown, <SalesDraftsPage shell={shown} list={list} enabled={enabled} />);
+  const shown = screenOver(new ShellRig().build());
+  mount(shown, <SalesDraftsPage state={shown.state} list={list} enabled={enabled} />);
 }
 
 const click = (id: string) => act(async () => byId(id)?.click());
@@ -153,11 +151,11 @@ describe("the saved-basket list", () => {
         lines: [saleLine("p-1")],
       },
     ]);
-    const shown = MarketShell.create(rig.config(), rig.lifecycle);
-    mount(shown, <MarketFrame shell={shown} />);
+    const shown = rigScreen(rig);
+    mount(shown, <ScreenFrame screen={shown} />);
     act(() => shown.state.start());
-    await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-    act(() => shown.navigation.navigateToSection("salesDrafts"));
+    await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
+    act(() => shown.shell.navigation.navigateToSection("salesDrafts"));
     await shows(() => byId("server-cart-legacy-count") !== null);
     expect(byId("server-cart-legacy-count")?.textContent).toBe("۱" + SALES_CARTS_TEXT.legacySuffix);
     expect(

@@ -8,7 +8,7 @@ import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { MarketShell } from "../../shell/market-shell.ts";
+import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import { faDigits } from "../../values/digits.ts";
 import { RefreshIcon } from "../../kit/shell-icons.tsx";
 import { ShoppingBagIcon, UploadIcon } from "./server-cart-list-icons.tsx";
@@ -17,17 +17,17 @@ import { SALES_CARTS_TEXT, salesCartCard } from "./server-sales-carts.ts";
 import { DeleteIcon, EditIcon } from "../../kit/action-icons.tsx";
 
 export interface SalesDraftsPageProps {
-  shell: MarketShell;
+  state: ConnectedMarketState;
   list: ServerCartList;
   /** The shell is neither locked nor loading. */
   enabled: boolean;
 }
 
 /** The list page over the editor's rows and the import's waiting baskets, drawn again only when they change. */
-export function SalesDraftsPage({ shell, list, enabled }: SalesDraftsPageProps) {
+export function SalesDraftsPage({ state, list, enabled }: SalesDraftsPageProps) {
   const { editor, legacy } = list;
   const view = useSelected(
-    shell.state,
+    state,
     () => ({ carts: editor.rows, currentCartId: editor.cartId, legacyCount: legacy.count }),
     shallowEqual,
   );
@@ -39,7 +39,9 @@ export function SalesDraftsPage({ shell, list, enabled }: SalesDraftsPageProps) 
     }),
     [editor, legacy],
   );
-  return <ServerSalesCartsPage {...view} {...actions} enabled={enabled} onRefresh={shell.reload} />;
+  return (
+    <ServerSalesCartsPage {...view} {...actions} enabled={enabled} onRefresh={() => void state.load()} />
+  );
 }
 
 export interface ServerSalesCartsPageProps {

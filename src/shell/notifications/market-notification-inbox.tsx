@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { faDigits } from "../../values/digits.ts";
-import type { CommandWriterFunction } from "../command-writer.ts";
+import type { CommandWriterFunction } from "../command-verbs.ts";
 import type { MarketNotificationFeed } from "./market-notification-feed.ts";
 
 export const INBOX_TEXT = {

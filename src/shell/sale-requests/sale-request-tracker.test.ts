@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { held, networkDown, refuseWith, type Row } from "../../testing/fake-market-server.ts";
-import { ShellRig, until } from "../../testing/shell-test-rig.ts";
-import type { ConnectedMarketState } from "../connected-market-state.ts";
+import { ShellRig, until, type RigState } from "../../testing/shell-test-rig.ts";
 import { instantLabel, UNKNOWN_TIME } from "../../values/tehran-time.ts";
 import { requestCard, saleRequestRows } from "./sale-request-rows.ts";
 import { TRACKER_TEXT } from "./sale-request-tracker.ts";
@@ -92,7 +91,7 @@ describe("a request card", () => {
 
 describe("the tracker", () => {
   let rig: ShellRig;
-  let state: ConnectedMarketState;
+  let state: RigState;
 
   beforeEach(async () => {
     rig = new ShellRig();
@@ -124,10 +123,10 @@ describe("the tracker", () => {
   });
 
   it.each([
-    ["another booth", (s: ConnectedMarketState) => s.selectBooth("b-2")],
+    ["another booth", (s: RigState) => s.selectBooth("b-2")],
     [
       "the access-refusal wipe",
-      (s: ConnectedMarketState) => {
+      (s: RigState) => {
         rig.server.next("load", refuseWith(403, "FORBIDDEN"));
         return s.load();
       },

@@ -4,20 +4,19 @@ import { describe, expect, it } from "vitest";
 import { dropAfterApplying, refuseWith } from "../../testing/fake-market-server.ts";
 import { shellScreen } from "../../testing/shell-screen.tsx";
 import { ShellRig } from "../../testing/shell-test-rig.ts";
-import { MarketFrame } from "../market-frame.tsx";
-import { MarketShell } from "../market-shell.ts";
 import { TRACKER_TEXT } from "./sale-request-tracker.ts";
 import { OUTCOME_TITLES, SALE_REQUESTS_TEXT } from "./sale-requests-page.tsx";
+import { rigScreen, ScreenFrame, type RigScreen } from "../../testing/main-screen-rig.tsx";
 
 const { mount, shows, byId, text } = shellScreen();
 const AT = "2026-03-01T08:00:00.000Z";
 
-async function shownOn(rig: ShellRig): Promise<MarketShell> {
-  const shown = MarketShell.create(rig.config(), rig.lifecycle);
-  mount(shown, <MarketFrame shell={shown} />);
+async function shownOn(rig: ShellRig): Promise<RigScreen> {
+  const shown = rigScreen(rig);
+  mount(shown, <ScreenFrame screen={shown} />);
   act(() => shown.state.start());
-  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-  act(() => shown.navigation.navigateToSection("saleRequests"));
+  await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
+  act(() => shown.shell.navigation.navigateToSection("saleRequests"));
   await shows(() => byId("sale-requests-fetch") !== null);
   return shown;
 }
@@ -83,7 +82,7 @@ describe("the sale-request page", () => {
     rig.server.next("command", dropAfterApplying);
     await act(async () => void (await shown.state.write("customer.create", { name: "x" })));
     const key = shown.state.pending?.key ?? "";
-    act(() => shown.navigation.navigateToSection("saleRequests"));
+    act(() => shown.shell.navigation.navigateToSection("saleRequests"));
     await shows(() => byId("sale-request-pending") !== null);
     expect(byId("sale-request-pending")?.textContent).toContain(SALE_REQUESTS_TEXT.keyPrefix + key);
     expect(byId("sale-request-pending")?.textContent).toContain(SALE_REQUESTS_TEXT.pendingAdvice);

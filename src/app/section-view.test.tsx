@@ -7,20 +7,19 @@ import { ShellRig } from "../testing/shell-test-rig.ts";
 
 const { mount, shows, byId } = shellScreen();
 import { ExpToastHost } from "../kit/exp-toast.tsx";
-import { MarketFrame } from "./market-frame.tsx";
-import { MarketShell } from "./market-shell.ts";
+import { rigScreen, ScreenFrame, type RigScreen } from "../testing/main-screen-rig.tsx";
 
-async function shownOn(rig: ShellRig, section: string): Promise<MarketShell> {
-  const shown = MarketShell.create(rig.config(), rig.lifecycle);
+async function shownOn(rig: ShellRig, section: string): Promise<RigScreen> {
+  const shown = rigScreen(rig);
   mount(
     shown,
     <ExpToastHost>
-      <MarketFrame shell={shown} />
+      <ScreenFrame screen={shown} />
     </ExpToastHost>,
   );
   act(() => shown.state.start());
-  await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
-  act(() => shown.navigation.navigateToSection(section));
+  await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
+  act(() => shown.shell.navigation.navigateToSection(section));
   return shown;
 }
 

@@ -1,26 +1,26 @@
 import { Suspense, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
-import { FRAME_TEXT } from "./frame-text.ts";
+import { FRAME_TEXT } from "../shell/frame-text.ts";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import type { MarketShell } from "./market-shell.ts";
+import type { MainScreen } from "./main-screen.ts";
+import { Centered, PageLoading } from "../kit/page-loading.tsx";
 import { snapshotActorId } from "../workspace/workspace-snapshot.ts";
-import { sectionRoute, sectionSlot, type SectionRoute } from "./section-table.ts";
-import { BoothPicker, WorkspacePicker } from "./shell-pickers-view.tsx";
+import { sectionRoute, sectionSlot, type SectionRoute } from "../shell/section-table.ts";
+import { BoothPicker, WorkspacePicker } from "../shell/shell-pickers-view.tsx";
 import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draft-context.tsx";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
-const MarketHelpPage = retryingLazy(() => import("./market-help-page.tsx"));
+const MarketHelpPage = retryingLazy(() => import("../shell/market-help-page.tsx"));
 const BasketPage = retryingLazy(() =>
   import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
 );
-const UnavailablePage = retryingLazy(() => import("./unavailable-page.tsx"));
+const UnavailablePage = retryingLazy(() => import("../shell/unavailable-page.tsx"));
 const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
 );
@@ -42,7 +42,9 @@ const StaffDocumentsPage = retryingLazy(() =>
   })),
 );
 const SaleRequestsPage = retryingLazy(() =>
-  import("./sale-requests/sale-requests-page.tsx").then((module) => ({ default: module.SaleRequestsPage })),
+  import("../shell/sale-requests/sale-requests-page.tsx").then((module) => ({
+    default: module.SaleRequestsPage,
+  })),
 );
 const SalesDraftsPage = retryingLazy(() =>
   import("../sale/server-cart/server-sales-carts-page.tsx").then((module) => ({
@@ -50,48 +52,20 @@ const SalesDraftsPage = retryingLazy(() =>
   })),
 );
 const MarketNotificationInbox = retryingLazy(() =>
-  import("./notifications/market-notification-inbox.tsx").then((module) => ({
+  import("../shell/notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
   })),
 );
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        p: 3,
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** What a section shows while its page's code loads. */
-export function PageLoading() {
-  return (
-    <Centered>
-      <CircularProgress />
-    </Centered>
-  );
-}
-
 export interface SectionViewProps {
-  shell: MarketShell;
+  shell: MainScreen;
   sectionKey: string;
 }
 
 /** The section builder: the page of a key with its loading, error and locked states. */
-export function SectionView({ shell, sectionKey }: SectionViewProps) {
-  const state = shell.state;
+export function SectionView({ shell: screen, sectionKey }: SectionViewProps) {
+  const state = screen.state;
+  const shell = screen.shell;
   const view = useSelected(
     state,
     () => ({
@@ -137,7 +111,7 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
       content = (
         // Inert keeps the page on screen while it takes no touch, click or key.
         <Box inert={slot.inert} sx={{ height: "100%", pointerEvents: slot.inert ? "none" : "auto" }}>
-          <RoutedPage shell={shell} sectionKey={sectionKey} route={route} enabled={!slot.inert} />
+          <RoutedPage shell={screen} sectionKey={sectionKey} route={route} enabled={!slot.inert} />
         </Box>
       );
       break;
@@ -152,7 +126,7 @@ export function SectionView({ shell, sectionKey }: SectionViewProps) {
 }
 
 interface RoutedPageProps {
-  shell: MarketShell;
+  shell: MainScreen;
   sectionKey: string;
   route: SectionRoute;
   enabled: boolean;
@@ -167,15 +141,29 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
     case "notifications":
       return <NotificationsSection key={key} shell={shell} enabled={enabled} />;
     case "basket":
-      return <BasketPage key={key} shell={shell} />;
+      return <BasketPage key={key} shell={shell} boothPicker={<BoothPicker shell={shell.shell} />} />;
     case "customers":
-      return <CustomersPage key={key} shell={shell} />;
+      return (
+        <CustomersPage
+          key={key}
+          state={shell.state}
+          actions={shell.customers}
+          boothPicker={<BoothPicker shell={shell.shell} />}
+        />
+      );
     case "debtors":
-      return <DebtorsPage key={key} shell={shell} />;
+      return (
+        <DebtorsPage
+          key={key}
+          state={shell.state}
+          actions={shell.customers}
+          boothPicker={<BoothPicker shell={shell.shell} />}
+        />
+      );
     case "industries":
       return <IndustrySection key={key} shell={shell} requiredSelection={false} />;
     case "salesDrafts":
-      return <SalesDraftsPage key={key} shell={shell} list={shell.serverCarts} enabled={enabled} />;
+      return <SalesDraftsPage key={key} state={shell.state} list={shell.serverCarts} enabled={enabled} />;
     case "catalog":
     case "favorites":
       return (
@@ -210,7 +198,7 @@ export function IndustrySection({
   shell,
   requiredSelection,
 }: {
-  shell: MarketShell;
+  shell: MainScreen;
   requiredSelection: boolean;
 }) {
   const state = shell.state;
@@ -232,18 +220,18 @@ export function IndustrySection({
 }
 
 /** The store service pages over the shell's surface, which they are fed again on each rebuild. */
-function ServiceSection({ shell, page }: { shell: MarketShell; page: string }) {
+function ServiceSection({ shell, page }: { shell: MainScreen; page: string }) {
   // The pages read the pickers and the callbacks of the surface; they never build another section.
   const views = useMemo(
     () => ({
       buildSection: (key: string) => <SectionView shell={shell} sectionKey={key} />,
       statusHeader: null,
-      workspacePicker: <WorkspacePicker shell={shell} />,
-      boothPicker: <BoothPicker shell={shell} />,
+      workspacePicker: <WorkspacePicker shell={shell.shell} />,
+      boothPicker: <BoothPicker shell={shell.shell} />,
     }),
     [shell],
   );
-  const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
+  const surface = useSelected(shell.state, () => shell.shell.surface<ReactNode>(views), shallowEqual);
   const state = shell.state;
   // Through the shell's own message, so it replaces the shell's confirmation of the same command.
   const toast = useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
@@ -255,7 +243,7 @@ function ServiceSection({ shell, page }: { shell: MarketShell; page: string }) {
 }
 
 /** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */
-function NotificationsSection({ shell, enabled }: { shell: MarketShell; enabled: boolean }) {
+function NotificationsSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
   const feed = shell.feed;
   const shown = useSelected(
     shell.state,
@@ -267,13 +255,13 @@ function NotificationsSection({ shell, enabled }: { shell: MarketShell; enabled:
       feed={shown}
       enabled={enabled}
       write={shell.state.write}
-      onRefresh={shell.pollNotifications}
+      onRefresh={shell.shell.pollNotifications}
     />
   );
 }
 
 interface DocumentsSectionProps {
-  shell: MarketShell;
+  shell: MainScreen;
   kind: "invoices" | "orders";
   enabled: boolean;
 }
@@ -298,7 +286,7 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
       currentPrincipalId={view.actorId}
       enabled={enabled}
       write={state.write}
-      navigateToSection={shell.navigation.navigateToSection}
+      navigateToSection={shell.shell.navigation.navigateToSection}
     />
   );
 }
@@ -306,7 +294,7 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
 const NO_ROWS: Readonly<Record<string, unknown>> = Object.freeze({});
 
 interface CatalogueSectionProps {
-  shell: MarketShell;
+  shell: MainScreen;
   favoritesOnly: boolean;
   enabled: boolean;
 }
@@ -321,7 +309,7 @@ function CatalogueSection({ shell, favoritesOnly, enabled }: CatalogueSectionPro
       vendorOffers: state.rows("vendorOffers"),
       stockItems: state.rows("stockItems"),
       boothId: state.boothId,
-      favoriteIds: shell.favoriteIds,
+      favoriteIds: shell.shell.favoriteIds,
       onAddProduct: shell.catalogueAdder,
     }),
     shallowEqual,
@@ -337,7 +325,7 @@ function CatalogueSection({ shell, favoritesOnly, enabled }: CatalogueSectionPro
       pageTitle={CATALOGUE_PAGE_TITLE}
       favoriteIds={view.favoriteIds}
       onAddProduct={view.onAddProduct ?? undefined}
-      boothPicker={<BoothPicker shell={shell} />}
+      boothPicker={<BoothPicker shell={shell.shell} />}
     />
   );
 }

@@ -3,12 +3,13 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormatError, UnreadableRecordError } from "../platform/errors.ts";
 import { BrowserEncryptedStore } from "../platform/browser-encrypted-store.ts";
 import { MemoryKeyValueStore, type KeyValueStore } from "../platform/key-value-store.ts";
-import { recoveryScope } from "../sale/recovery-scope.ts";
+import { recoveryScope } from "./recovery-scope.ts";
 import { RECOVERY_TEXT, sameDraftLines } from "./cart-recovery.ts";
-import { STATUS_TEXT } from "./status-line.ts";
-import type { ConnectedMarketState } from "./connected-market-state.ts";
+import { STATUS_TEXT } from "../shell/status-line.ts";
+import type { ConnectedMarketState } from "../shell/connected-market-state.ts";
 import type { Row } from "../testing/fake-market-server.ts";
 import { line, ShellRig, STORAGE_SCOPE, until } from "../testing/shell-test-rig.ts";
+import type { SaleDesk } from "./sale-desk.ts";
 
 const AT = "2024-03-07T10:00:00.000Z";
 
@@ -20,7 +21,8 @@ function confirmedSale(draftId: string, type = "sale.checkout"): Row {
   return { key: "sale-0001", at: AT, type, status: "confirmed", draftId };
 }
 
-const quantities = (state: ConnectedMarketState) => state.lines.map((row) => row.quantityMilli);
+const quantities = (state: ConnectedMarketState<SaleDesk>) =>
+  state.sale.lines.map((row) => row.quantityMilli);
 
 /** A working store in which some records cannot be opened, as a damaged encrypted record behaves. */
 class DamagedStore extends MemoryKeyValueStore {
@@ -65,15 +67,19 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
 
   it("comes up with an empty basket when nothing is stored", async () => {
     const state = await rig.started();
-    expect([state.lines, state.cartBlocked, state.recovery.activeDraft]).toEqual([[], false, null]);
-    expect(state.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1"));
+    expect([state.sale.lines, state.sale.cartBlocked, state.sale.recovery.activeDraft]).toEqual([
+      [],
+      false,
+      null,
+    ]);
+    expect(state.sale.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1"));
   });
 
   it("shows the stored basket, with the vehicle block and sale customer cleared and a fresh review", async () => {
     const draft = await (await rig.activeShelf()).save([line("p-1", "3000")], []);
     const state = await rig.started();
     expect(quantities(state)).toEqual(["3000"]);
-    expect(state.recovery.activeDraft?.id).toBe(draft.id);
+    expect(state.sale.recovery.activeDraft?.id).toBe(draft.id);
     expect(rig.take()).toEqual(
       expect.arrayContaining(["vehicle.clear", "checkoutForm.clearSaleCustomer", "review.review"]),
     );
@@ -85,7 +91,7 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
     const empty = await shelf.load();
     await rig.storeHistory([confirmedSale(empty?.id ?? "")]);
     const state = await rig.started();
-    expect([state.lines, state.recovery.activeDraft]).toEqual([[], null]);
+    expect([state.sale.lines, state.sale.recovery.activeDraft]).toEqual([[], null]);
     expect((await storedDraft())?.id).not.toBe(empty?.id);
   });
 
@@ -96,7 +102,7 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
     });
     await (await rig.parkedShelf()).save([cart]);
     const state = await rig.started();
-    expect([state.lines, state.cartBlocked]).toEqual([[], false]);
+    expect([state.sale.lines, state.sale.cartBlocked]).toEqual([[], false]);
     expect((await storedDraft())?.lines).toEqual([]);
     expect(JSON.parse((await storedParked()) ?? "[]")).toHaveLength(1);
   });
@@ -116,7 +122,7 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
     const draft = await (await rig.activeShelf()).save([line("p-1")], [], { sourceParkedDraftId: "park-1" });
     await rig.storeHistory([confirmedSale(draft.id, "order.create")]);
     const state = await rig.started();
-    expect(state.lines).toEqual([]);
+    expect(state.sale.lines).toEqual([]);
     expect(await parkedShelf.load()).toEqual([]);
     expect((await storedDraft())?.lines).toEqual([]);
   });
@@ -128,7 +134,7 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
       confirmedSale(draft.id),
     ]);
     const state = await rig.started();
-    expect(state.lines).toEqual([]);
+    expect(state.sale.lines).toEqual([]);
     expect((await storedDraft())?.lines).toEqual([]);
   });
 
@@ -139,7 +145,7 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
       { key: "sale-0001", at: AT, type: "order.create", status: "rejected", draftId: draft.id },
     ]);
     const state = await rig.started();
-    expect([quantities(state), state.recovery.activeDraft?.id, state.cartBlocked]).toEqual([
+    expect([quantities(state), state.sale.recovery.activeDraft?.id, state.sale.cartBlocked]).toEqual([
       ["3000"],
       draft.id,
       false,
@@ -166,9 +172,9 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
       const parkedText = await storedParked();
 
       const state = await rig.started();
-      expect(state.cartBlocked).toBe(true);
+      expect(state.sale.cartBlocked).toBe(true);
       expect(state.error).toBe(kind === "park" ? RECOVERY_TEXT.parkMismatch : RECOVERY_TEXT.restoreMismatch);
-      expect([state.lines, state.recovery.recoveryScope]).toEqual([[], null]);
+      expect([state.sale.lines, state.sale.recovery.recoveryScope]).toEqual([[], null]);
       expect(await rig.cartStore.read(shelf.key)).toBe(draftText);
       expect(await storedParked()).toBe(parkedText);
       expect(await state.write("customer.create", { name: "x" })).toBe(false);
@@ -211,17 +217,25 @@ describe.each(stores)("recovery over the %s store", (_, makeStore) => {
       const damaged = await store.read(key);
       const before = [...(await Promise.all([rig.cartStore, rig.journalStore].map(snapshotOf)))];
       let state = await rig.started();
-      expect([state.cartBlocked, state.error, state.lines]).toEqual([true, RECOVERY_TEXT.unreadable, []]);
+      expect([state.sale.cartBlocked, state.error, state.sale.lines]).toEqual([
+        true,
+        RECOVERY_TEXT.unreadable,
+        [],
+      ]);
       expect(state.statusHeader?.box?.setAside).toEqual({ label: STATUS_TEXT.setAside, disabled: false });
       expect(await Promise.all([rig.cartStore, rig.journalStore].map(snapshotOf))).toEqual(before);
       // A new sign-in over the same device finds the same block.
       state.dispose();
       state = await rig.started();
-      expect([state.cartBlocked, state.error]).toEqual([true, RECOVERY_TEXT.unreadable]);
+      expect([state.sale.cartBlocked, state.error]).toEqual([true, RECOVERY_TEXT.unreadable]);
 
       const rename = vi.spyOn(store, "rename");
-      await state.recovery.setAsideUnreadable();
-      expect([state.cartBlocked, state.error, state.lines.length]).toEqual([false, null, lineCount]);
+      await state.sale.recovery.setAsideUnreadable();
+      expect([state.sale.cartBlocked, state.error, state.sale.lines.length]).toEqual([
+        false,
+        null,
+        lineCount,
+      ]);
       expect(state.statusHeader).toBeNull();
       const to = rename.mock.calls[0]?.[1] ?? "";
       expect(rename.mock.calls).toEqual([[key, expect.stringMatching(/\.set-aside\.\d+\.[0-9a-f]{16}$/)]]);
@@ -272,14 +286,14 @@ describe("recovery runs", () => {
     });
     const state = rig.build();
     state.start();
-    await until(() => state.recovery.activeShelf === null && state.api.loaded);
+    await until(() => state.sale.recovery.activeShelf === null && state.api.loaded);
 
     state.store.boothId = "b-2";
     await state.configureRecovery();
     release();
     await until(() => !state.loading);
-    expect([quantities(state), state.cartBlocked, state.error]).toEqual([["4000"], false, null]);
-    expect(state.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-2"));
+    expect([quantities(state), state.sale.cartBlocked, state.error]).toEqual([["4000"], false, null]);
+    expect(state.sale.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-2"));
   });
 
   it("lets a newer run of the same scope win over an older one that fails", async () => {
@@ -301,7 +315,7 @@ describe("recovery runs", () => {
     release();
     await reload;
     await until(() => !state.loading);
-    expect([state.cartBlocked, state.error, state.lines.length]).toEqual([false, null, 1]);
+    expect([state.sale.cartBlocked, state.error, state.sale.lines.length]).toEqual([false, null, 1]);
   });
 
   it.each<[string, Row[]]>([
@@ -325,11 +339,11 @@ describe("recovery runs", () => {
     await rig.cartStore.write((await rig.activeShelf("b-2")).key, "{");
     await rig.journalStore.write(await rig.journalKey("b-3"), "{}");
     const state = await rig.started();
-    expect(state.lines).toHaveLength(1);
+    expect(state.sale.lines).toHaveLength(1);
     rig.server.booths = booths;
     await state.load();
-    expect(state.lines).toEqual([]);
-    expect(state.recovery.activeDraft).toBeNull();
+    expect(state.sale.lines).toEqual([]);
+    expect(state.sale.recovery.activeDraft).toBeNull();
   });
 
   it("reads a booth's basket again when it comes back to it after another booth's recovery failed", async () => {
@@ -343,7 +357,7 @@ describe("recovery runs", () => {
       { id: "b-2", active: true },
     ];
     await state.load();
-    expect([state.boothId, state.cartBlocked, state.lines]).toEqual(["b-2", true, []]);
+    expect([state.boothId, state.sale.cartBlocked, state.sale.lines]).toEqual(["b-2", true, []]);
 
     rig.server.booths = [
       { id: "b-1", active: true },
@@ -351,13 +365,13 @@ describe("recovery runs", () => {
     ];
     await state.load();
     await state.selectBooth("b-1");
-    expect([state.boothId, state.cartBlocked, state.error, quantities(state)]).toEqual([
+    expect([state.boothId, state.sale.cartBlocked, state.error, quantities(state)]).toEqual([
       "b-1",
       false,
       null,
       ["3000"],
     ]);
-    expect(state.recovery.activeShelf?.key).toBe((await rig.activeShelf("b-1")).key);
+    expect(state.sale.recovery.activeShelf?.key).toBe((await rig.activeShelf("b-1")).key);
     await state.load();
     expect(quantities(state)).toEqual(["3000"]);
   });
@@ -366,9 +380,13 @@ describe("recovery runs", () => {
     await rig.journalStore.write(await rig.journalKey("b-2"), "{}");
     const state = await rig.started();
     await state.selectBooth("b-2");
-    expect([state.error, state.recovery.unreadableRecord]).toEqual([RECOVERY_TEXT.unreadable, true]);
+    expect([state.error, state.sale.recovery.unreadableRecord]).toEqual([RECOVERY_TEXT.unreadable, true]);
     await state.selectBooth("b-1");
-    expect([state.error, state.cartBlocked, state.recovery.unreadableRecord]).toEqual([null, false, false]);
+    expect([state.error, state.sale.cartBlocked, state.sale.recovery.unreadableRecord]).toEqual([
+      null,
+      false,
+      false,
+    ]);
     expect(state.statusHeader).toBeNull();
     // The other booth's record is still there, untouched, and blocks it again.
     expect(await rig.journalStore.read(await rig.journalKey("b-2"))).toBe("{}");
@@ -396,13 +414,13 @@ describe("recovery runs", () => {
       await store.write(key, "sealed");
       store.damaged.add(key);
       const state = await rig.started();
-      expect([state.cartBlocked, state.error, state.recovery.unreadableRecord]).toEqual([
+      expect([state.sale.cartBlocked, state.error, state.sale.recovery.unreadableRecord]).toEqual([
         true,
         RECOVERY_TEXT.unreadable,
         true,
       ]);
-      await state.recovery.setAsideUnreadable();
-      expect([state.cartBlocked, state.error]).toEqual([false, null]);
+      await state.sale.recovery.setAsideUnreadable();
+      expect([state.sale.cartBlocked, state.error]).toEqual([false, null]);
       expect(store.entries.has(key)).toBe(false);
       expect([...store.entries.entries()].filter(([, text]) => text === "sealed")).toHaveLength(1);
     },
@@ -412,7 +430,7 @@ describe("recovery runs", () => {
     await (await rig.activeShelf()).save([line("p-1")], []);
     vi.spyOn(rig.cartStore, "read").mockRejectedValueOnce(new Error("IndexedDB closed"));
     const state = await rig.started();
-    expect([state.cartBlocked, state.recovery.unreadableRecord]).toEqual([true, false]);
+    expect([state.sale.cartBlocked, state.sale.recovery.unreadableRecord]).toEqual([true, false]);
     expect(state.statusHeader?.box).toMatchObject({ setAside: null, retry: { disabled: false } });
   });
 
@@ -421,15 +439,15 @@ describe("recovery runs", () => {
     await rig.cartStore.write(key, "{");
     const state = await rig.started();
     vi.spyOn(rig.cartStore, "rename").mockRejectedValueOnce(new Error("disk full"));
-    await state.recovery.setAsideUnreadable();
-    expect([state.cartBlocked, state.error, state.recovery.unreadableRecord]).toEqual([
+    await state.sale.recovery.setAsideUnreadable();
+    expect([state.sale.cartBlocked, state.error, state.sale.recovery.unreadableRecord]).toEqual([
       true,
       RECOVERY_TEXT.setAsideFailed,
       true,
     ]);
     expect(await rig.cartStore.read(key)).toBe("{");
-    await state.recovery.setAsideUnreadable();
-    expect([state.cartBlocked, state.error]).toEqual([false, null]);
+    await state.sale.recovery.setAsideUnreadable();
+    expect([state.sale.cartBlocked, state.error]).toEqual([false, null]);
   });
 
   it("hands a workspace with server baskets to the server-basket editor and leaves the device alone", async () => {
@@ -438,9 +456,9 @@ describe("recovery runs", () => {
     const read = vi.spyOn(rig.cartStore, "read");
     const state = await rig.started();
     expect(read).not.toHaveBeenCalled();
-    expect(state.lines).toEqual([]);
+    expect(state.sale.lines).toEqual([]);
     expect(rig.take()).toContain("serverCarts.configure");
-    expect(state.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1"));
+    expect(state.sale.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1"));
   });
 
   it("keeps parked baskets per workspace and booth, even when ids contain the separator", async () => {
@@ -450,7 +468,8 @@ describe("recovery runs", () => {
         ["w:1", "b"],
         ["w", "1:b"],
       ].map(
-        async ([workspace, booth]) => (await state.recovery.parkedShelf(workspace ?? "", booth ?? "")).key,
+        async ([workspace, booth]) =>
+          (await state.sale.recovery.parkedShelf(workspace ?? "", booth ?? "")).key,
       ),
     );
     expect(new Set(keys).size).toBe(2);

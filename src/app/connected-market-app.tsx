@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
@@ -9,11 +9,12 @@ import { ServerCartQuestionDialog } from "../sale/server-cart/server-cart-dialog
 import { afterNextPaint } from "../platform/after-paint.ts";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
-import type { ConnectedMarketState } from "./connected-market-state.ts";
-import { MarketFrame } from "./market-frame.tsx";
-import { MarketShell } from "./market-shell.ts";
-import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "./merchant-shell-layout.ts";
-import { useViewportWidth } from "./restored-merchant-shell.tsx";
+import type { ConnectedMarketState } from "../shell/connected-market-state.ts";
+import { MarketFrame, type FrameViews } from "../shell/market-frame.tsx";
+import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layout.ts";
+import { useViewportWidth } from "../shell/restored-merchant-shell.tsx";
+import { MainScreen } from "./main-screen.ts";
+import { IndustrySection, SectionView } from "./section-view.tsx";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -29,7 +30,7 @@ export interface ConnectedMarketAppProps {
 
 /** The signed-in main screen: one shell per session, the frame it chooses, and the screen's one toast. */
 export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
-  const [shell, setShell] = useState<MarketShell | null>(null);
+  const [shell, setShell] = useState<MainScreen | null>(null);
   const {
     role,
     displayName,
@@ -44,9 +45,10 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
 
   useEffect(() => {
     // Built in the effect so that its clean-up disposes exactly the instance it started.
-    const next = MarketShell.create(
-      { role, displayName, request, signOut, storageScope, pendingCommandStorage, cartDraftStorage },
+    const next = MainScreen.create(
+      { role, displayName, request, signOut, storageScope, pendingCommandStorage },
       lifecycle,
+      cartDraftStorage,
     );
     next.state.start();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the instance lives exactly as long as this effect
@@ -54,12 +56,22 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     return () => next.dispose();
   }, [role, displayName, request, signOut, storageScope, pendingCommandStorage, cartDraftStorage, lifecycle]);
 
-  if (shell === null) return null;
+  const views = useMemo<FrameViews | null>(
+    () =>
+      shell === null
+        ? null
+        : {
+            section: (key) => <SectionView shell={shell} sectionKey={key} />,
+            industryChoice: () => <IndustrySection shell={shell} requiredSelection />,
+          },
+    [shell],
+  );
+  if (shell === null || views === null) return null;
   return (
     // On phones the toast stands above the bottom navigation bar.
     <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
       <SnackRelay state={shell.state} />
-      <MarketFrame shell={shell} />
+      <MarketFrame shell={shell.shell} views={views} />
       <LineEditorHostView host={shell.lineEditor} />
       <ReceiptHostView host={shell.receipt} />
       <ServerCartQuestionDialog shell={shell} />

@@ -4,18 +4,18 @@
  * a park, a restore or a sale that the application did not live to finish. Any failure blocks basket
  * changes and commands until a later recovery completes, so a half-finished transfer is never overwritten.
  */
-import { ActiveCartDraft } from "../sale/active-cart-draft.ts";
-import { ActiveCartException, isUnreadableCart } from "../sale/active-cart-exception.ts";
-import { ActiveCartScope } from "../sale/active-cart-scope.ts";
-import { ActiveCartShelf } from "../sale/active-cart-shelf.ts";
-import { CartDraftShelf, unreadableParked } from "../sale/cart-draft-shelf.ts";
-import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
-import { recoveryScope } from "../sale/recovery-scope.ts";
-import type { SaleLine } from "../sale/sale-line.ts";
+import { ActiveCartDraft } from "./active-cart-draft.ts";
+import { ActiveCartException, isUnreadableCart } from "./active-cart-exception.ts";
+import { ActiveCartScope } from "./active-cart-scope.ts";
+import { ActiveCartShelf } from "./active-cart-shelf.ts";
+import { CartDraftShelf, unreadableParked } from "./cart-draft-shelf.ts";
+import type { CartDraftStorage } from "./cart-draft-storage.ts";
+import { recoveryScope } from "./recovery-scope.ts";
+import type { SaleLine } from "./sale-line.ts";
 import { marketRows } from "../values/market-values.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
-import type { ShellPorts } from "./shell-ports.ts";
-import type { StatusLine } from "./status-line.ts";
+import type { SalePorts } from "./sale-ports.ts";
+import type { StatusLine } from "../shell/status-line.ts";
 
 export const RECOVERY_TEXT = {
   parkMismatch: "انتقال سبد با نسخهٔ ذخیره‌شده سازگار نیست؛ اطلاعات قبلی حفظ شد.",
@@ -26,9 +26,6 @@ export const RECOVERY_TEXT = {
     "یکی از اطلاعات ذخیره‌شدهٔ این فروشگاه روی این دستگاه خواندنی نیست و دست‌نخورده نگه داشته شده است؛ تا آن را کنار نگذارید، فروش و سبد این فروشگاه بسته می‌ماند.",
   setAsideFailed: "کنار گذاشتن اطلاعات ناخوانا انجام نشد؛ اطلاعات دست‌نخورده ماند. دوباره تلاش کنید.",
 } as const;
-
-/** The commands that consume the open basket. */
-const BASKET_COMMANDS: ReadonlySet<string> = new Set(["sale.checkout", "order.create"]);
 
 const IDENTITY_KEYS = [
   "productId",
@@ -96,7 +93,7 @@ export interface RecoveryHost {
   readonly boothId: string | null;
   /** The held workspace keeps its baskets on the server. */
   readonly serverCartsOn: boolean;
-  readonly ports: ShellPorts;
+  readonly ports: SalePorts;
   readonly status: StatusLine;
   /** Empties the sale-request history, as every change of recovery scope does. */
   clearRequestHistory(): void;
@@ -236,11 +233,10 @@ export class CartRecovery {
   }
 
   /**
-   * After a confirmed sale or order, clears the stored basket that the command consumed. A failure
+   * After a confirmed command that consumed the basket, clears the stored basket it took. A failure
    * blocks and forgets the scope, so the next load recovers in full and its journal check finishes the job.
    */
   async clearConfirmedCart(type: string): Promise<void> {
-    if (!BASKET_COMMANDS.has(type)) return;
     const host = this.host;
     const entry = host.api.requestHistory().find((item) => item.status === "confirmed" && item.type === type);
     const draftId = entry?.draftId ?? this.activeDraft?.id ?? null;

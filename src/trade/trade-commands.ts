@@ -1,0 +1,26 @@
+/** Market trade and services' command verbs, their payloads and what the main screen does around each. */
+import type { CommandDescriptor } from "../shell/command-descriptor.ts";
+import type { JsonPayload } from "../shell/command-verbs.ts";
+
+declare module "../shell/command-verbs.ts" {
+  interface CommandPayloads {
+    "supply_quote.select": JsonPayload;
+    "purchase.order.create": JsonPayload;
+    "complaint.create": JsonPayload;
+    "complaint.comment": JsonPayload;
+    "complaint.transition": JsonPayload;
+  }
+}
+
+export const TRADE_COMMANDS: readonly CommandDescriptor[] = [
+  {
+    verb: "supply_quote.select",
+    confirmedText: "کالا و فروشنده به سبد تأمین افزوده شدند.",
+    sectionAfter: { section: "supply", push: true, unlessShown: true },
+  },
+  { verb: "purchase.order.create", sectionAfter: { section: "purchaseOrders", push: true } },
+  { verb: "complaint.create" },
+  // A reply typed into a case waits for the follow-up of an unresolved comment or transition.
+  { verb: "complaint.comment", awaitsFollowUp: true },
+  { verb: "complaint.transition", awaitsFollowUp: true },
+];
