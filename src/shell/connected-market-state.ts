@@ -306,6 +306,11 @@ export class ConnectedMarketState extends Listenable implements RecoveryHost, Wr
     };
   }
 
+  /** Foreground and background changes, for the pages that follow them. */
+  get lifecycle(): AppLifecycle {
+    return this.options.lifecycle;
+  }
+
   /** The command writer, bound, for the pages that send commands. */
   readonly write: CommandWriterFunction = (type, payload, options?: WriteOptions) =>
     this.writer.write(type, payload, options);
