@@ -380,13 +380,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     changeProduct,
     changeCart,
     gateway,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        void gateway?.close();
+    close: async () => {
+      await gateway?.close();
+      await new Promise<void>((resolve, reject) => {
         for (const timer of delayed) clearTimeout(timer);
         delayed.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
