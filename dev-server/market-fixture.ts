@@ -139,6 +139,26 @@ export interface Supplier {
   contacts: Row[];
 }
 
+/** An online payment of one document through the outside gateway. */
+export interface PaymentIntent {
+  id: string;
+  boothId: string;
+  documentId: string;
+  documentType: "order" | "invoice";
+  status: "redirect_ready" | "succeeded" | "failed" | "cancelled" | "unknown" | "needs_review";
+  amountIRR: string;
+  mode: "sandbox" | "production";
+  /** The gateway's token for the payment, the last segment of its start-pay address. */
+  authority: string;
+  createdAt: string;
+  updatedAt: string;
+  /** What the payer did on the gateway's page, until a reconcile settles it; never in a snapshot. */
+  gatewayOutcome: GatewayOutcome | null;
+}
+
+/** What the gateway recorded for a payment: the payer's choice, or a verification it could not finish. */
+export type GatewayOutcome = "paid" | "failed" | "cancelled" | "unknown" | "needs_review";
+
 export interface WorkspaceState {
   id: string;
   name: string;
@@ -169,6 +189,8 @@ export interface WorkspaceState {
   transportRequests?: TransportRequest[];
   /** Published content rows, as the snapshot carries them. */
   content?: Row[];
+  /** Absent in the fixture file: a workspace starts without online payments. */
+  paymentIntents?: PaymentIntent[];
 }
 
 export interface MarketFixture {

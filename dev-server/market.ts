@@ -1,5 +1,12 @@
 import type { ApiReply } from "./api.ts";
-import type { Booth, Industry, MarketFixture, Member, WorkspaceState } from "./market-fixture.ts";
+import type {
+  Booth,
+  Industry,
+  MarketFixture,
+  Member,
+  PaymentIntent,
+  WorkspaceState,
+} from "./market-fixture.ts";
 import { industryCategory } from "./market-values.ts";
 import { changeCart } from "./cart-change.ts";
 import { changeProduct } from "./product-change.ts";
@@ -29,8 +36,39 @@ export interface CommandOutcome {
 }
 
 /** The demo market: one in-memory state, seeded from the fixture and restored by `reset`. */
+/** How the server answers a gateway address: as it should, or broken in one way, for the tests. */
+export const REDIRECT_MODES = [
+  "ok",
+  "http",
+  "foreign-host",
+  "wrong-path",
+  "dot-segments",
+  "encoded-dots",
+  "user-info",
+  "port",
+  "leading-space",
+  "backslash",
+  "not-ok",
+] as const;
+export type RedirectMode = (typeof REDIRECT_MODES)[number];
+
+/** The gateway's production and sandbox hosts, as the redirect addresses name them. */
+export interface GatewayHosts {
+  production: string;
+  sandbox: string;
+}
+
+/** Names that never resolve on their own, so a development build never reaches a real gateway. */
+export const LOCAL_GATEWAY_HOSTS: GatewayHosts = {
+  production: "gateway.tarno.test",
+  sandbox: "sandbox.gateway.tarno.test",
+};
+
 export class MarketModel {
   private state: MarketFixture;
+  /** How the next gateway addresses are answered; "ok" after every reset. */
+  paymentRedirect: RedirectMode = "ok";
+  gatewayHosts: GatewayHosts = LOCAL_GATEWAY_HOSTS;
   private outcomes = new Map<string, CommandOutcome>();
   /** Oldest first; the history routes read it backwards. */
   private answered: CommandOutcome[] = [];
@@ -43,6 +81,33 @@ export class MarketModel {
     this.state = structuredClone(this.fixture);
     this.outcomes.clear();
     this.answered = [];
+    this.paymentRedirect = "ok";
+  }
+
+  /** Every workspace of the market, in fixture order. */
+  workspaces(): WorkspaceState[] {
+    return this.state.workspaces;
+  }
+
+  /** The payment intent with this gateway token, with its workspace; null when there is none. */
+  intentByAuthority(authority: string): { workspace: WorkspaceState; intent: PaymentIntent } | null {
+    for (const workspace of this.state.workspaces) {
+      const intent = workspace.paymentIntents?.find((i) => i.authority === authority);
+      if (intent !== undefined) return { workspace, intent };
+    }
+    return null;
+  }
+
+  /** The account's payment intent of one of its own booths, with its workspace; null when there is none. */
+  ownIntent(
+    principalId: string,
+    intentId: string,
+  ): { workspace: WorkspaceState; intent: PaymentIntent } | null {
+    for (const { workspace, member } of this.memberships(principalId)) {
+      const intent = workspace.paymentIntents?.find((i) => i.id === intentId);
+      if (intent !== undefined && member.boothIds.includes(intent.boothId)) return { workspace, intent };
+    }
+    return null;
   }
 
   /** The workspaces the account belongs to, in fixture order. */

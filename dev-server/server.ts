@@ -6,7 +6,15 @@ import { authRoutes } from "./auth-routes.ts";
 import { commandRoutes, COMMANDS_PATH } from "./command-routes.ts";
 import { chooseEncoding, encodeBody } from "./compression.ts";
 import { FaultSwitch, unprovable, type ArmedFault, type FaultSetting } from "./faults.ts";
-import { MarketModel } from "./market.ts";
+import {
+  LOCAL_GATEWAY_HOSTS,
+  MarketModel,
+  REDIRECT_MODES,
+  type GatewayHosts,
+  type RedirectMode,
+} from "./market.ts";
+import { startLocalGateway, type LocalGateway } from "./payment-gateway.ts";
+import { paymentRoutes } from "./payment-routes.ts";
 import { isoTime } from "./market-values.ts";
 import type { ProductChange } from "./product-change.ts";
 import type { CartChange } from "./cart-change.ts";
@@ -27,6 +35,11 @@ export interface DevServerOptions {
   /** Defaults to the demo market: fixtures/market.json and its generated catalogue. */
   market?: MarketFixture;
   now?: () => number;
+  /**
+   * Serves the stand-in payment gateway over HTTPS on its own port (0, the default, picks one); the
+   * redirect addresses name its hosts, the local ones unless given.
+   */
+  gateway?: { port?: number; hosts?: GatewayHosts };
 }
 
 export interface DevServer {
@@ -51,12 +64,21 @@ export interface DevServer {
    * it; answers the basket's new version. Throws a RangeError on a bad change, and unless the server has testControl.
    */
   changeCart(change: CartChange): number;
+  /** The stand-in payment gateway, when the server was started with one. */
+  gateway: LocalGateway | null;
 }
 
 const API_PREFIX = "/api/v1";
 const TEST_PREFIX = "/__test__/";
 const MAX_BODY_BYTES = 64 * 1024;
-const ROUTES: readonly ApiRoute[] = [...authRoutes, ...workspaceRoutes, ...commandRoutes];
+const ROUTES: readonly ApiRoute[] = [...authRoutes, ...workspaceRoutes, ...commandRoutes, ...paymentRoutes];
+
+/** A route path ending in "*" takes any non-empty rest of the path. */
+function routeMatches(route: ApiRoute, path: string): boolean {
+  if (!route.path.endsWith("*")) return route.path === path;
+  const prefix = route.path.slice(0, -1);
+  return path.length > prefix.length && path.startsWith(prefix);
+}
 
 function sendJson(res: ServerResponse, reply: ApiReply, headers: Record<string, string> = {}): void {
   const sent = encodeBody(Buffer.from(JSON.stringify(reply.body)), chooseEncoding(res.req));
@@ -131,6 +153,31 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   let origin = "";
 
+  /**
+   * What "/__test__/payments" does: {"redirect": a mode} breaks the gateway addresses the server hands
+   * out until the next reset; {"intentId", "outcome"} records at the gateway what its page would.
+   */
+  const paymentTest = (change: unknown): Record<string, unknown> => {
+    const c = change as Record<string, unknown>;
+    const known = ["redirect", "intentId", "outcome"];
+    if (!Object.keys(c).every((k) => known.includes(k))) throw new RangeError("Not a payment setting");
+    if (c.redirect !== undefined) {
+      if (!REDIRECT_MODES.includes(c.redirect as RedirectMode)) throw new RangeError("Not a redirect mode");
+      market.paymentRedirect = c.redirect as RedirectMode;
+    }
+    if (c.intentId !== undefined) {
+      const outcomes = ["paid", "failed", "cancelled", "unknown", "needs_review"];
+      const intent = market
+        .workspaces()
+        .flatMap((w) => w.paymentIntents ?? [])
+        .find((i) => i.id === c.intentId);
+      if (intent === undefined || !outcomes.includes(c.outcome as string))
+        throw new RangeError("Not an outcome");
+      intent.gatewayOutcome = c.outcome as NonNullable<typeof intent.gatewayOutcome>;
+    }
+    return { redirect: market.paymentRedirect };
+  };
+
   const reset = () => {
     accounts.reset();
     sessions.clear();
@@ -181,7 +228,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     const path = url.pathname.slice(API_PREFIX.length);
-    const samePath = ROUTES.filter((r) => r.path === path);
+    const samePath = ROUTES.filter((r) => routeMatches(r, path));
     const route = samePath.find((r) => r.method === method);
     if (route === undefined) {
       if (samePath.length === 0) sendJson(res, fail(404, "NOT_FOUND"));
@@ -212,7 +259,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sendJson(res, body);
       return;
     }
-    const fault = faults.take(path);
+    // A fault set on a path with an id in it hits every path of that route.
+    const fault = faults.take(route.path.endsWith("*") ? route.path : path);
     if (fault?.next === "401" || fault?.next === "403") {
       sendJson(res, fault.next === "401" ? fail(401, "authentication_required") : fail(403, "FORBIDDEN"));
       return;
@@ -250,6 +298,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const changes: Record<string, (change: unknown) => Record<string, unknown>> = {
       [`${TEST_PREFIX}product`]: (change) => ({ revision: changeProduct(change) }),
       [`${TEST_PREFIX}cart`]: (change) => ({ version: changeCart(change) }),
+      [`${TEST_PREFIX}payments`]: (change) => paymentTest(change),
     };
     const apply = changes[url.pathname];
     if (apply !== undefined) {
@@ -312,6 +361,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  market.gatewayHosts = options.gateway?.hosts ?? LOCAL_GATEWAY_HOSTS;
+  let gateway: LocalGateway | null = null;
+  if (options.gateway !== undefined) {
+    try {
+      gateway = await startLocalGateway(market, market.gatewayHosts, options.gateway.port ?? 0);
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
 
   return {
     url: `${origin}/`,
@@ -320,12 +379,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults,
     changeProduct,
     changeCart,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    gateway,
+    close: async () => {
+      await gateway?.close();
+      await new Promise<void>((resolve, reject) => {
         for (const timer of delayed) clearTimeout(timer);
         delayed.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

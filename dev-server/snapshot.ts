@@ -101,7 +101,19 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     orders: w.orders.filter((d) => own.has(d.boothId)),
     purchaseOrders: [],
     salesCarts: (w.salesCarts ?? []).filter((c) => own.has(c.boothId)),
-    paymentIntents: [],
+    paymentIntents: (w.paymentIntents ?? [])
+      .filter((i) => own.has(i.boothId))
+      .map((i) => ({
+        id: i.id,
+        boothId: i.boothId,
+        documentId: i.documentId,
+        documentType: i.documentType,
+        status: i.status,
+        amountIRR: i.amountIRR,
+        mode: i.mode,
+        createdAt: i.createdAt,
+        updatedAt: i.updatedAt,
+      })),
     stockMovements: w.stockMovements.filter((d) => own.has(d.boothId)),
     complaintThreads: [],
     vehicleSales: [],

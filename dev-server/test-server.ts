@@ -10,6 +10,8 @@ export interface TestServerOptions {
   now?: () => number;
   /** Runs after each reset, before the test (a test clock is set back here). */
   afterReset?: () => void;
+  /** Serves the stand-in payment gateway beside the server. */
+  gateway?: boolean;
 }
 
 export interface TestServer {
@@ -32,7 +34,13 @@ export function testServer(options: TestServerOptions = {}): TestServer {
   beforeAll(async () => {
     demo = await demoAccounts({});
     const market = options.market === undefined ? undefined : await options.market();
-    server = await startDevServer({ accounts: demo, testControl: true, now: options.now, market });
+    server = await startDevServer({
+      accounts: demo,
+      testControl: true,
+      now: options.now,
+      market,
+      ...(options.gateway === true ? { gateway: {} } : {}),
+    });
   });
   afterAll(() => server?.close());
   beforeEach(() => {

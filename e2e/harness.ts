@@ -4,6 +4,7 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccounts, type DemoAccounts } from "../dev-server/accounts.ts";
 import type { MarketFixture } from "../dev-server/market-fixture.ts";
+import { LOCAL_GATEWAY_HOSTS } from "../dev-server/market.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import { sectionRoute } from "../src/shell/section-table.ts";
 
@@ -64,6 +65,11 @@ export interface AppOptions {
   permissions?: readonly string[];
   /** The market the server holds; the demo market unless given. */
   market?: () => Promise<MarketFixture>;
+  /**
+   * Serves the stand-in payment gateway; Chromium reaches it under the gateway's own host names on
+   * the default port, and trusts its certificate, made at start, and no other.
+   */
+  gateway?: boolean;
 }
 
 /** The dev server with test control on the port the app was built for, and a phone-sized Chromium. */
@@ -72,6 +78,7 @@ export async function startApp({
   launchArgs = [],
   permissions = [],
   market,
+  gateway = false,
 }: AppOptions = {}): Promise<E2eApp> {
   const demo = await demoAccounts();
   const server = await startDevServer({
@@ -80,10 +87,19 @@ export async function startApp({
     testControl: true,
     accounts: demo,
     ...(market === undefined ? {} : { market: await market() }),
+    ...(gateway ? { gateway: { hosts: LOCAL_GATEWAY_HOSTS } } : {}),
   });
+  const local = server.gateway;
+  const gatewayArgs =
+    local === null
+      ? []
+      : [
+          `--host-resolver-rules=MAP ${LOCAL_GATEWAY_HOSTS.production} 127.0.0.1:${local.port}, MAP ${LOCAL_GATEWAY_HOSTS.sandbox} 127.0.0.1:${local.port}`,
+          `--ignore-certificate-errors-spki-list=${local.spkiHash}`,
+        ];
   const browser = await chromium.launch({
     executablePath: setting(E2E_SETTINGS.chromium),
-    args: [...CHROMIUM_ARGS, ...launchArgs],
+    args: [...CHROMIUM_ARGS, ...gatewayArgs, ...launchArgs],
   });
   let context: BrowserContext | null = null;
   let page: Page | null = null;
@@ -250,6 +266,7 @@ export function sectionMark(page: Page, key: string) {
     invoices: "staff-documents-search",
     orders: "staff-documents-search",
     saleRequests: "sale-requests-fetch",
+    bankPayments: "bank-payments-page",
   };
   const route = sectionRoute(key, {
     storageScope: "",

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { E2E_SETTINGS } from "./harness.ts";
 import { freePort } from "../dev-server/free-port.ts";
+import { LOCAL_GATEWAY_HOSTS } from "../dev-server/market.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const goodDir = fileURLToPath(new URL("../dist-e2e", import.meta.url));
@@ -30,6 +31,9 @@ function findChromium(): string {
 async function buildFor(apiBase: string, authOrigin: string, outDir: string): Promise<void> {
   process.env.VITE_TARNO_API_BASE = apiBase;
   process.env.VITE_TARNO_AUTH_ORIGIN = authOrigin;
+  // The local gateway's names, which the browser tests map to the gateway's port.
+  process.env.VITE_TARNO_GATEWAY_HOST = LOCAL_GATEWAY_HOSTS.production;
+  process.env.VITE_TARNO_GATEWAY_SANDBOX_HOST = LOCAL_GATEWAY_HOSTS.sandbox;
   await build({ root: projectRoot, logLevel: "warn", build: { outDir } });
 }
 
@@ -41,6 +45,8 @@ await buildFor(`${origin}/api/v1`, origin, goodDir);
 await buildFor(`${origin}/api/v1/`, origin, badDir);
 delete process.env.VITE_TARNO_API_BASE;
 delete process.env.VITE_TARNO_AUTH_ORIGIN;
+delete process.env.VITE_TARNO_GATEWAY_HOST;
+delete process.env.VITE_TARNO_GATEWAY_SANDBOX_HOST;
 
 const vitest = spawn(
   process.execPath,

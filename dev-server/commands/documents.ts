@@ -108,7 +108,7 @@ function applyMovements(
 }
 
 /** Settled rials: every payment but credit, a reversal (a non-empty "reversalOf") subtracted. */
-function settledIRR(invoice: DocumentRow): bigint {
+export function settledIRR(invoice: DocumentRow): bigint {
   let settled = 0n;
   for (const payment of Array.isArray(invoice.payments) ? (invoice.payments as unknown[]) : []) {
     if (!isRecord(payment) || payment.method === "credit" || !isMarketInteger(payment.amountIRR)) continue;

@@ -5,6 +5,7 @@ import { cashDeskCommands } from "./cash-desk.ts";
 import { documentCommands } from "./documents.ts";
 import { industryCommands } from "./industries.ts";
 import { notificationCommands } from "./notifications.ts";
+import { paymentCommands } from "./payments.ts";
 import { purchaseCommands } from "./purchases.ts";
 import { preferenceCommands } from "./preferences.ts";
 import { productCommands } from "./products.ts";
@@ -24,6 +25,7 @@ const FAMILIES: readonly CommandFamily[] = [
   cashDeskCommands,
   transportCommands,
   preferenceCommands,
+  paymentCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

@@ -51,6 +51,9 @@ const SalesDraftsPage = retryingLazy(() =>
     default: module.SalesDraftsPage,
   })),
 );
+const PaymentsPage = retryingLazy(() =>
+  import("../trade/payments/payments-page.tsx").then((module) => ({ default: module.PaymentsPage })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("../shell/notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -185,6 +188,8 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
           enabled={enabled}
         />
       );
+    case "bankPayments":
+      return <PaymentsSection key={key} shell={shell} enabled={enabled} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -287,6 +292,28 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
       enabled={enabled}
       write={state.write}
       navigateToSection={shell.shell.navigation.navigateToSection}
+    />
+  );
+}
+
+/** The payments page over the booth-scoped workspace, the session-bound request and the shell's writer. */
+function PaymentsSection({ shell, enabled }: { shell: MarketShell; enabled: boolean }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({ workspace: state.workspace ?? NO_ROWS, boothId: state.boothId }),
+    shallowEqual,
+  );
+  const reload = useMemo(() => () => void state.load(), [state]);
+  return (
+    <PaymentsPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      request={state.config.request}
+      write={state.write}
+      reload={reload}
+      enabled={enabled}
+      lifecycle={state.lifecycle}
     />
   );
 }

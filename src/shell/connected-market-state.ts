@@ -255,6 +255,11 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
     };
   }
 
+  /** Foreground and background changes, for the pages that follow them. */
+  get lifecycle(): AppLifecycle {
+    return this.options.lifecycle;
+  }
+
   /** The command writer, bound, for the pages that send commands. */
   readonly write: CommandWriterFunction = (type, payload, options?: WriteOptions) =>
     this.writer.write(type, payload, options);

@@ -77,6 +77,7 @@ export const SALES_TILES: readonly TileSpec[] = [
   { key: "customers", label: "مشتریان و مشتری جدید" },
   { key: "invoices", label: "فاکتورها و رسید فروش" },
   { key: "freePayment", label: "پرداخت آزاد" },
+  { key: "bankPayments", label: "پرداخت بانکی" },
   { key: "debtors", label: "اعتبار و دریافت بدهی" },
 ];
 

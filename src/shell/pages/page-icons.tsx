@@ -90,6 +90,7 @@ const SECTION_ICONS: Readonly<Record<string, ExpIcon>> = {
   catalog: SearchIcon,
   invoices: InvoiceIcon,
   freePayment: CardIcon,
+  bankPayments: CardIcon,
   customers: PersonIcon,
   debtors: CardIcon,
   inventory: StockIcon,
