@@ -297,7 +297,7 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
 }
 
 /** The payments page over the booth-scoped workspace, the session-bound request and the shell's writer. */
-function PaymentsSection({ shell, enabled }: { shell: MarketShell; enabled: boolean }) {
+function PaymentsSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
   const state = shell.state;
   const view = useSelected(
     state,

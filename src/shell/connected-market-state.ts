@@ -96,7 +96,8 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
   /** The desk first, then the pages' objects: each hears of the scope and is wiped with it. */
   readonly parts: readonly ScreenPart[];
   readonly commands: CommandBook;
-  private readonly lifecycle: AppLifecycle;
+  /** Foreground and background changes, for the pages that follow them. */
+  readonly lifecycle: AppLifecycle;
   section = "home";
   sectionStack: string[] = [];
   /** The customer of a restored parked basket. */
@@ -253,11 +254,6 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
       unreadableRecord: this.sale.unreadableRecord,
       settingAside: this.sale.settingAside,
     };
-  }
-
-  /** Foreground and background changes, for the pages that follow them. */
-  get lifecycle(): AppLifecycle {
-    return this.options.lifecycle;
   }
 
   /** The command writer, bound, for the pages that send commands. */

@@ -9,6 +9,11 @@ declare module "../shell/command-verbs.ts" {
     "complaint.create": JsonPayload;
     "complaint.comment": JsonPayload;
     "complaint.transition": JsonPayload;
+    "payment.start": {
+      readonly documentId: string;
+      readonly documentType: "order" | "invoice";
+      readonly boothId: string;
+    };
   }
 }
 
@@ -23,4 +28,5 @@ export const TRADE_COMMANDS: readonly CommandDescriptor[] = [
   // A reply typed into a case waits for the follow-up of an unresolved comment or transition.
   { verb: "complaint.comment", awaitsFollowUp: true },
   { verb: "complaint.transition", awaitsFollowUp: true },
+  { verb: "payment.start" },
 ];

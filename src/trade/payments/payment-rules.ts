@@ -8,6 +8,7 @@ import { invoiceReceived } from "../../sale/receipt/invoice-receipt.ts";
 import { faDigits } from "../../values/digits.ts";
 import { marketInteger, marketLineTotal, marketMoney, marketRows } from "../../values/market-values.ts";
 import { PAYMENTS_TEXT as TEXT, STATUS_LABELS, UNKNOWN_STATUS } from "./payments-text.ts";
+import type { CommandPayloads } from "../../shell/command-verbs.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 export type DocumentType = "order" | "invoice";
@@ -232,6 +233,6 @@ export const paymentsConfigured = (workspace: Row): boolean => capabilities(work
 export const sandboxMode = (workspace: Row): boolean => capabilities(workspace)["paymentMode"] === "sandbox";
 
 /** The payload of "payment.start" for a document. */
-export function startPayload(document: PayableDocument): Record<string, string> {
+export function startPayload(document: PayableDocument): CommandPayloads["payment.start"] {
   return { documentId: document.id, documentType: document.type, boothId: document.boothId };
 }

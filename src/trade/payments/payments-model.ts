@@ -7,7 +7,7 @@
 import type { AppLifecycle, LifecycleState } from "../../platform/app-lifecycle.ts";
 import { Listenable } from "../../platform/listenable.ts";
 import type { BoundMarketRequest } from "../../session/market-auth-controller.ts";
-import type { CommandWriterFunction } from "../../shell/command-writer.ts";
+import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { gatewayAddress } from "./gateway-address.ts";
 import type { GatewayTabOpener } from "./gateway-tab.ts";
 import {
