@@ -250,6 +250,11 @@ export function sectionMark(page: Page, key: string) {
     invoices: "staff-documents-search",
     orders: "staff-documents-search",
     saleRequests: "sale-requests-fetch",
+    prices: "connected-price-open-quotes",
+    supply: "connected-supply-continue",
+    purchaseOrders: "purchase-order-search",
+    salesOrders: "purchase-order-search",
+    suppliers: "supplier-directory-search",
   };
   const route = sectionRoute(key, {
     storageScope: "",

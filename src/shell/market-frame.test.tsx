@@ -93,8 +93,8 @@ describe("the main screen renders only what reads a changed slice", () => {
     expect(byId("unavailable-complaints")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
-    act(() => shell.navigation.navigateToSection("prices"));
-    await shows(() => byId("unavailable-prices") !== null);
+    act(() => shell.navigation.navigateToSection("bankPayments"));
+    await shows(() => byId("unavailable-bankPayments") !== null);
     expect(byId("unavailable-complaints")).toBeNull();
   });
 });
