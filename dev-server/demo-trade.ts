@@ -91,8 +91,11 @@ function demoOrders(workspace: WorkspaceState): PurchaseOrder[] {
 
 const SOURCE_SHEET = "تامین کنندگان";
 
-/** The generated suppliers: name, legal id and how many contacts each has (0 to 2). */
-const SUPPLIER_NAMES: readonly (readonly [string, number])[] = [
+/**
+ * The generated suppliers: name, how many contacts each has (0 to 2), and whether it carries every
+ * grocery product instead of a few of one category.
+ */
+const SUPPLIER_NAMES: readonly (readonly [string, number, boolean?])[] = [
   ["شركت پخش كيميا", 2],
   ["پخش‌گستر البرز", 1],
   ["بازرگانی نیک‌آوران", 1],
@@ -119,7 +122,7 @@ const SUPPLIER_NAMES: readonly (readonly [string, number])[] = [
   ["بازرگانی روشنایی فیلیپ", 1],
   ["تولیدی لاستیک کویر", 1],
   ["پخش کالای اساسی امید", 1],
-  ["شرکت عمده‌پخش تهران", 2],
+  ["شرکت عمده‌پخش تهران", 2, true],
   ["کارخانه قند و شکر", 0],
 ];
 
@@ -160,10 +163,10 @@ function demoSuppliers(workspace: WorkspaceState): Supplier[] {
     byCategory.set(p.category, [...(byCategory.get(p.category) ?? []), p.id]);
   }
   const categories = [...byCategory.keys()];
-  return SUPPLIER_NAMES.map(([name, contactCount], index): Supplier => {
+  return SUPPLIER_NAMES.map(([name, contactCount, everyGrocery = false], index): Supplier => {
     const legalId = String(10_200_000_000 + index * 1_357);
     const id = `sup-demo-${String(index + 1).padStart(2, "0")}`;
-    if (name === "شرکت عمده‌پخش تهران") {
+    if (everyGrocery) {
       const grocery = categories.slice(0, 4).flatMap((c) => byCategory.get(c) ?? []);
       return { id, name, legalId, productIds: grocery, contacts: contacts(index, contactCount) };
     }
