@@ -6,6 +6,7 @@ import { withDemoCatalogue } from "./demo-catalogue.ts";
 import { withDemoIdentifiers } from "./demo-identifiers.ts";
 import { withDemoDirectory } from "./demo-directory.ts";
 import { withDemoSales } from "./demo-sales.ts";
+import { withDemoTrade } from "./demo-trade.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -159,6 +160,35 @@ export interface PaymentIntent {
 /** What the gateway recorded for a payment: the payer's choice, or a verification it could not finish. */
 export type GatewayOutcome = "paid" | "failed" | "cancelled" | "unknown" | "needs_review";
 
+/** One line of a booth's supply basket: a vendor offer chosen with a quantity, kept as it was chosen. */
+export interface SupplyQuote extends Row {
+  id: string;
+  buyerBoothId: string;
+  buyerBoothName: string;
+  offerId: string;
+  vendorBoothId: string;
+  vendorName: string;
+  productId: string;
+  title: string;
+  quantityMilli: string;
+  unit: Unit;
+  unitPriceIRR: string;
+  totalIRR: string;
+}
+
+/** An order between two booths of the workspace, made from the buyer's supply basket. */
+export interface PurchaseOrder extends Row {
+  id: string;
+  status: "requested" | "received" | "cancelled";
+  buyerBoothId: string;
+  vendorBoothId: string;
+  buyerName: string;
+  sellerName: string;
+  createdAt: string;
+  lines: Row[];
+  totalIRR: string;
+}
+
 export interface WorkspaceState {
   id: string;
   name: string;
@@ -191,6 +221,9 @@ export interface WorkspaceState {
   content?: Row[];
   /** Absent in the fixture file: a workspace starts without online payments. */
   paymentIntents?: PaymentIntent[];
+  /** Trade between booths; absent in a fixture that has none yet. */
+  supplyQuotes?: SupplyQuote[];
+  purchaseOrders?: PurchaseOrder[];
 }
 
 export interface MarketFixture {
@@ -222,8 +255,10 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
  */
 export async function demoMarket(now: Date = new Date()): Promise<MarketFixture> {
   return withDemoSales(
-    withDemoDirectory(
-      withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())))),
+    withDemoTrade(
+      withDemoDirectory(
+        withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())))),
+      ),
     ),
     now,
   );

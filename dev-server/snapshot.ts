@@ -95,11 +95,14 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
       updatedAt: o.updatedAt,
       active: o.active,
     })),
-    supplyQuotes: [],
+    supplyQuotes: (w.supplyQuotes ?? []).filter((q) => own.has(q.buyerBoothId)),
     customers: w.customers.filter((c) => own.has(c.boothId)),
     invoices: w.invoices.filter((d) => own.has(d.boothId)),
     orders: w.orders.filter((d) => own.has(d.boothId)),
-    purchaseOrders: [],
+    // Both sides see an order: the buyer in its purchase book, the vendor in its sales book.
+    purchaseOrders: (w.purchaseOrders ?? []).filter(
+      (o) => own.has(o.buyerBoothId) || own.has(o.vendorBoothId),
+    ),
     salesCarts: (w.salesCarts ?? []).filter((c) => own.has(c.boothId)),
     paymentIntents: (w.paymentIntents ?? [])
       .filter((i) => own.has(i.boothId))

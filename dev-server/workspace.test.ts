@@ -256,7 +256,8 @@ describe("suppliers", () => {
     const reply = await (
       await signedIn("merchant")
     ).call("GET", "/market-workspace/suppliers?audience=merchant&workspace_id=ws-tehran");
-    expect(ids(reply.body.suppliers)).toEqual(["sup-pegah", "sup-pars"]);
+    // The fixture's two named suppliers come first, then the generated ones.
+    expect(ids(reply.body.suppliers).slice(0, 3)).toEqual(["sup-pegah", "sup-pars", "sup-demo-01"]);
     expect((reply.body.suppliers as Record<string, unknown>[])[0]).toEqual({
       id: "sup-pegah",
       name: "شرکت لبنیات پگاه",

@@ -267,6 +267,11 @@ export function sectionMark(page: Page, key: string) {
     orders: "staff-documents-search",
     saleRequests: "sale-requests-fetch",
     bankPayments: "bank-payments-page",
+    prices: "connected-price-open-quotes",
+    supply: "connected-supply-continue",
+    purchaseOrders: "purchase-order-search",
+    salesOrders: "purchase-order-search",
+    suppliers: "supplier-directory-search",
   };
   const route = sectionRoute(key, {
     storageScope: "",

@@ -33,7 +33,7 @@ function addEvent(row: DocumentRow, entry: Record<string, unknown>): void {
   row.events = [...(Array.isArray(row.events) ? (row.events as unknown[]) : []), entry];
 }
 
-interface Movement {
+export interface Movement {
   row: StockItem | null;
   productId: string;
   /** Thousandths added to the booth's stock; negative when taken. */
@@ -59,7 +59,7 @@ function quantities(invoice: DocumentRow): Map<string, bigint> {
  * counted row would go below zero. A sale moves only the products the booth counts; goods that come
  * in start being counted.
  */
-function stockMovements(context: CommandContext, invoice: DocumentRow, forwards: boolean): Movement[] {
+export function stockMovements(context: CommandContext, invoice: DocumentRow, forwards: boolean): Movement[] {
   const incoming = invoice.direction === "incoming";
   const sign = incoming === forwards ? 1n : -1n;
   const movements: Movement[] = [];
@@ -75,7 +75,7 @@ function stockMovements(context: CommandContext, invoice: DocumentRow, forwards:
   return movements;
 }
 
-function applyMovements(
+export function applyMovements(
   context: CommandContext,
   invoice: DocumentRow,
   movements: Movement[],

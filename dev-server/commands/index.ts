@@ -10,6 +10,7 @@ import { purchaseCommands } from "./purchases.ts";
 import { preferenceCommands } from "./preferences.ts";
 import { productCommands } from "./products.ts";
 import { salesCommands } from "./sales.ts";
+import { tradeCommands } from "./trade.ts";
 import { transportCommands } from "./transport.ts";
 
 /** Every command the server knows, by type: a new family is one module and one entry here. */
@@ -26,6 +27,7 @@ const FAMILIES: readonly CommandFamily[] = [
   transportCommands,
   preferenceCommands,
   paymentCommands,
+  tradeCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

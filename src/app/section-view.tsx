@@ -54,6 +54,20 @@ const SalesDraftsPage = retryingLazy(() =>
 const PaymentsPage = retryingLazy(() =>
   import("../trade/payments/payments-page.tsx").then((module) => ({ default: module.PaymentsPage })),
 );
+const PricesPage = retryingLazy(() =>
+  import("../trade/price-explorer-page.tsx").then((module) => ({ default: module.PricesPage })),
+);
+const SupplyBasketPage = retryingLazy(() =>
+  import("../trade/supply-basket-page.tsx").then((module) => ({ default: module.SupplyBasketPage })),
+);
+const PurchaseOrdersPage = retryingLazy(() =>
+  import("../trade/purchase-orders-page.tsx").then((module) => ({ default: module.PurchaseOrdersPage })),
+);
+const SupplierDirectoryPage = retryingLazy(() =>
+  import("../trade/supplier-directory-page.tsx").then((module) => ({
+    default: module.SupplierDirectoryPage,
+  })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("../shell/notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -190,6 +204,21 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       );
     case "bankPayments":
       return <PaymentsSection key={key} shell={shell} enabled={enabled} />;
+    case "prices":
+      return <PricesSection key={key} shell={shell} enabled={enabled} />;
+    case "supply":
+      return <SupplySection key={key} shell={shell} enabled={enabled} />;
+    case "purchaseOrders":
+      return (
+        <PurchaseOrdersSection
+          key={key}
+          shell={shell}
+          salesBook={route.subject === "salesOrders"}
+          enabled={enabled}
+        />
+      );
+    case "suppliers":
+      return <SuppliersSection key={key} shell={shell} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -319,6 +348,103 @@ function PaymentsSection({ shell, enabled }: { shell: MainScreen; enabled: boole
 }
 
 const NO_ROWS: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** The booth-scoped workspace and the parts of the shell the trade pages draw from. */
+function useTradeView(shell: MainScreen) {
+  const state = shell.state;
+  return useSelected(
+    state,
+    () => ({
+      workspace: state.workspace ?? NO_ROWS,
+      boothId: state.boothId,
+      industryId: state.selectedIndustryId,
+      priceCategory: state.priceCategory,
+    }),
+    shallowEqual,
+  );
+}
+
+/** The price explorer; its selection reads the shell afresh after the quantity dialog and the write. */
+function PricesSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+  const state = shell.state;
+  const view = useTradeView(shell);
+  const scope = useMemo(
+    () => () => ({
+      shown: !state.disposed,
+      workspace: state.workspace,
+      boothId: state.boothId,
+      industryId: state.selectedIndustryId,
+      free: !state.navigationLocked && !state.loading,
+      pending: state.pending !== null,
+      error: state.error,
+    }),
+    [state],
+  );
+  return (
+    <PricesPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      industryId={view.industryId}
+      enabled={enabled}
+      initialCategory={view.priceCategory}
+      write={state.write}
+      scope={scope}
+      navigateToSection={shell.shell.navigation.navigateToSection}
+      boothPicker={<BoothPicker shell={shell.shell} />}
+    />
+  );
+}
+
+function SupplySection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+  const view = useTradeView(shell);
+  return (
+    <SupplyBasketPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      enabled={enabled}
+      write={shell.state.write}
+      navigateToSection={shell.shell.navigation.navigateToSection}
+      boothPicker={<BoothPicker shell={shell.shell} />}
+    />
+  );
+}
+
+function PurchaseOrdersSection({
+  shell,
+  salesBook,
+  enabled,
+}: {
+  shell: MainScreen;
+  salesBook: boolean;
+  enabled: boolean;
+}) {
+  const state = shell.state;
+  const view = useTradeView(shell);
+  // Through the shell's own message, so it replaces the shell's confirmation of the same command.
+  const toast = useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
+  return (
+    <PurchaseOrdersPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      salesBook={salesBook}
+      enabled={enabled}
+      write={state.write}
+      navigateToSection={shell.shell.navigation.navigateToSection}
+      toast={toast}
+    />
+  );
+}
+
+/** The supplier directory over the shell's workspace API and the booth-scoped catalogue. */
+function SuppliersSection({ shell }: { shell: MainScreen }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({ workspaceId: state.workspaceId ?? "", products: state.rows("products") }),
+    shallowEqual,
+  );
+  return <SupplierDirectoryPage source={state.api} workspaceId={view.workspaceId} products={view.products} />;
+}
 
 interface CatalogueSectionProps {
   shell: MainScreen;

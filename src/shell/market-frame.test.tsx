@@ -92,8 +92,8 @@ describe("the main screen renders only what reads a changed slice", () => {
     expect(byId("unavailable-complaints")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
-    act(() => shell.shell.navigation.navigateToSection("prices"));
-    await shows(() => byId("unavailable-prices") !== null);
+    act(() => shell.shell.navigation.navigateToSection("assistant"));
+    await shows(() => byId("unavailable-assistant") !== null);
     expect(byId("unavailable-complaints")).toBeNull();
   });
 });

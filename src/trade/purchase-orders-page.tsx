@@ -1,0 +1,379 @@
+import { memo, useMemo, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Chip from "@mui/material/Chip";
+import Divider from "@mui/material/Divider";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { ExpBadge } from "../kit/exp-badge.tsx";
+import { ExpCard } from "../kit/exp-card.tsx";
+import { ExpEmpty } from "../kit/exp-empty.tsx";
+import { ExpPage } from "../kit/exp-page.tsx";
+import { EXP_PALETTE } from "../kit/exp-palette.ts";
+import { useMountedRows } from "../kit/use-mounted-rows.tsx";
+import { useSelected } from "../kit/use-selected.tsx";
+import { shallowEqual } from "../platform/listenable.ts";
+import { SearchIcon } from "../shell/pages/page-icons.tsx";
+import { faDigits } from "../values/digits.ts";
+import {
+  BUCKET_LABELS,
+  BUCKETS,
+  type CustomerCard,
+  type LineBlock,
+  type PurchaseCard,
+} from "./purchase-orders.ts";
+import { PurchaseOrdersModel, type OrderBookInputs } from "./purchase-orders-model.ts";
+import { ORDERS_TEXT as TEXT } from "./purchase-orders-text.ts";
+import { CancelIcon, InboxIcon } from "./trade-icons.tsx";
+import { useOwnedModel } from "./use-owned-model.tsx";
+
+/** Order cards mounted per step, so a long book opens and filters as fast as a short one. */
+const CARDS_PER_STEP = 20;
+
+export type PurchaseOrdersPageProps = OrderBookInputs;
+
+function Row({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: "12px" }}>
+      <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{label}</Typography>
+      <Typography component="div" sx={{ fontWeight: 700, textAlign: "end" }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Lines({ lines }: { lines: readonly LineBlock[] | null }) {
+  if (lines === null) return <Typography sx={{ color: "error.main" }}>{TEXT.linesInvalid}</Typography>;
+  return (
+    <>
+      {lines.map((line, index) => (
+        <Box key={index} sx={{ display: "flex", flexDirection: "column", gap: "2px", py: "4px" }}>
+          <Typography sx={{ fontWeight: 800 }}>{line.title}</Typography>
+          <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>
+            <bdi>{line.productCode}</bdi>
+          </Typography>
+          <Row label={TEXT.quantity} value={line.quantity} />
+          <Row label={TEXT.unitPrice} value={line.unitPrice} />
+          <Row label={TEXT.lineTotal} value={line.total} />
+        </Box>
+      ))}
+    </>
+  );
+}
+
+function Heading({
+  title,
+  createdAt,
+  status,
+  id,
+}: {
+  title: string;
+  createdAt: string;
+  status: string;
+  id: string;
+}) {
+  return (
+    <>
+      <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
+        <bdi>{title}</bdi>
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{createdAt}</Typography>
+      <ExpBadge label={status} color={EXP_PALETTE.green} />
+      <Typography sx={{ userSelect: "text", fontSize: 13 }}>
+        {TEXT.id}
+        <bdi>{id}</bdi>
+      </Typography>
+    </>
+  );
+}
+
+interface PurchaseCardProps {
+  card: PurchaseCard;
+  salesBook: boolean;
+  locked: boolean;
+  receiveOpen: boolean;
+  receiveConfirmed: boolean;
+  cancelOpen: boolean;
+  cancelConfirmed: boolean;
+  reason: string;
+  model: PurchaseOrdersModel;
+}
+
+const PurchaseOrderCard = memo(function PurchaseOrderCard(props: PurchaseCardProps) {
+  const { card, salesBook, locked, model } = props;
+  return (
+    <ExpCard>
+      <Box
+        data-testid={"purchase-order-" + card.id}
+        sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
+      >
+        <Heading title={card.heading} createdAt={card.createdAt} status={card.status} id={card.id} />
+        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
+        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
+        <Divider />
+        <Lines lines={card.lines} />
+        <Divider />
+        <Row label={TEXT.total} value={card.total} />
+        {card.incomingInvoice !== null && (
+          <Row label={TEXT.incomingInvoice} value={<bdi>{card.incomingInvoice}</bdi>} />
+        )}
+        {card.reason !== null && <Row label={TEXT.cancelReason} value={<bdi>{card.reason}</bdi>} />}
+        {card.requested && !salesBook && !props.receiveOpen && (
+          <Button
+            data-testid={"purchase-order-receive-" + card.id}
+            variant="contained"
+            startIcon={<InboxIcon />}
+            disabled={locked}
+            onClick={() => model.openReceive(card.id)}
+          >
+            {TEXT.receive}
+          </Button>
+        )}
+        {card.requested && !salesBook && props.receiveOpen && (
+          <>
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={props.receiveConfirmed}
+                  disabled={locked}
+                  onChange={(event) => model.setReceiveConfirmed(event.target.checked)}
+                  slotProps={{ input: { "data-testid": "purchase-order-receive-confirm" } as object }}
+                />
+              }
+              label={TEXT.receiveConfirm}
+            />
+            <Button
+              data-testid="purchase-order-receive-submit"
+              variant="contained"
+              disabled={locked || !props.receiveConfirmed}
+              onClick={() => void model.command("receive", card.id)}
+            >
+              {TEXT.receiveSubmit}
+            </Button>
+          </>
+        )}
+        {card.requested && !props.cancelOpen && (
+          <Button
+            data-testid={"purchase-order-cancel-" + card.id}
+            startIcon={<CancelIcon />}
+            disabled={locked}
+            onClick={() => model.openCancel(card.id)}
+            sx={{ alignSelf: "flex-start" }}
+          >
+            {TEXT.cancel}
+          </Button>
+        )}
+        {card.requested && props.cancelOpen && (
+          <>
+            <TextField
+              label={TEXT.reasonLabel}
+              value={props.reason}
+              disabled={locked}
+              multiline
+              maxRows={2}
+              fullWidth
+              onChange={(event) => model.setReason(card.id, event.target.value)}
+              slotProps={{ htmlInput: { "data-testid": "purchase-order-cancel-reason" } }}
+            />
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={props.cancelConfirmed}
+                  disabled={locked}
+                  onChange={(event) => model.setCancelConfirmed(event.target.checked)}
+                  slotProps={{ input: { "data-testid": "purchase-order-cancel-confirm" } as object }}
+                />
+              }
+              label={TEXT.cancelConfirm}
+            />
+            <Button
+              data-testid="purchase-order-cancel-submit"
+              variant="contained"
+              disabled={locked || !props.cancelConfirmed}
+              onClick={() => void model.command("cancel", card.id)}
+            >
+              {TEXT.cancelSubmit}
+            </Button>
+          </>
+        )}
+      </Box>
+    </ExpCard>
+  );
+});
+
+const CustomerOrderCard = memo(function CustomerOrderCard({
+  card,
+  locked,
+  onOpen,
+}: {
+  card: CustomerCard;
+  locked: boolean;
+  onOpen: (sectionKey: string) => void;
+}) {
+  return (
+    <ExpCard>
+      <Box
+        data-testid={"customer-sale-order-" + card.id}
+        sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
+      >
+        <Heading title={card.heading} createdAt={card.createdAt} status={card.status} id={card.id} />
+        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
+        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
+        {card.snapshotNote && (
+          <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{TEXT.snapshotNote}</Typography>
+        )}
+        <Lines lines={card.lines} />
+        <Row label={TEXT.total} value={card.total} />
+        {card.partial && (
+          <Typography sx={{ color: "error.main", fontSize: 13 }}>{TEXT.sumPartial}</Typography>
+        )}
+        <Button variant="outlined" disabled={locked} onClick={() => onOpen("orders")}>
+          {TEXT.viewCustomerOrder}
+        </Button>
+      </Box>
+    </ExpCard>
+  );
+});
+
+/**
+ * The section "purchaseOrders" (the booth as buyer) or "salesOrders" (the booth as vendor, then its
+ * customer orders): the orders as placed, the buyer's receipt and either side's cancellation.
+ */
+export function PurchaseOrdersPage(props: PurchaseOrdersPageProps) {
+  const model = useOwnedModel(() => new PurchaseOrdersModel(props));
+  model.setInputs(props);
+  const { salesBook } = props;
+  const shown = useSelected(
+    model,
+    () => ({
+      search: model.search,
+      filter: model.filter,
+      cancelId: model.cancelId,
+      receiveId: model.receiveId,
+      error: model.error,
+      cancelConfirmed: model.cancelConfirmed,
+      receiveConfirmed: model.receiveConfirmed,
+      busy: model.busy,
+      // Only the open cancel panel shows a reason.
+      reason: model.cancelId === null ? "" : model.reason(model.cancelId),
+    }),
+    shallowEqual,
+  );
+  const book = model.book;
+  const locked = model.locked;
+  const visible = useMemo(() => book.visible(shown.filter, shown.search), [book, shown.filter, shown.search]);
+  const listKey = JSON.stringify([props.boothId, shown.filter, shown.search]);
+  const purchases = useMountedRows("p" + listKey, visible.purchases.length, CARDS_PER_STEP);
+  const customers = useMountedRows("c" + listKey, visible.customerOrders.length, CARDS_PER_STEP);
+  const empty = visible.purchases.length === 0 && visible.customerOrders.length === 0;
+  return (
+    <ExpPage title={salesBook ? TEXT.salesTitle : TEXT.purchasesTitle} subtitle={TEXT.subtitle}>
+      <ExpCard key="header">
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+          <ExpBadge label={TEXT.badge} color={EXP_PALETTE.green} />
+          <Typography data-testid="purchase-order-count" sx={{ fontSize: 20, fontWeight: 800 }}>
+            {book.hasPurchaseOrders ? faDigits(book.count) + TEXT.countSuffix : TEXT.noKey}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: EXP_PALETTE.greyGreen, lineHeight: 1.7 }}>
+            {TEXT.note}
+          </Typography>
+          <Button
+            variant="contained"
+            disabled={locked}
+            onClick={() => model.openSection(salesBook ? "orders" : "supply")}
+          >
+            {salesBook ? TEXT.manageCustomerOrders : TEXT.supplyBasket}
+          </Button>
+        </Box>
+      </ExpCard>
+      <TextField
+        key="search"
+        label={salesBook ? TEXT.searchSales : TEXT.searchPurchases}
+        value={shown.search}
+        disabled={locked}
+        fullWidth
+        onChange={(event) => model.setSearch(event.target.value)}
+        slotProps={{
+          htmlInput: { "data-testid": "purchase-order-search" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box key="buckets" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        {BUCKETS.map((bucket) => (
+          <Chip
+            key={bucket}
+            data-testid={"purchase-order-filter-" + bucket}
+            label={BUCKET_LABELS[bucket]}
+            color={shown.filter === bucket ? "primary" : "default"}
+            variant={shown.filter === bucket ? "filled" : "outlined"}
+            aria-pressed={shown.filter === bucket}
+            disabled={locked}
+            onClick={() => model.setFilter(bucket)}
+          />
+        ))}
+      </Box>
+      {shown.error !== null && (
+        <ExpCard key="error">
+          <Typography data-testid="purchase-order-error" sx={{ color: "error.main" }}>
+            {shown.error}
+          </Typography>
+        </ExpCard>
+      )}
+      {!book.hasPurchaseOrders && (
+        <ExpCard key="refresh">
+          <Typography>{TEXT.refreshNotice}</Typography>
+        </ExpCard>
+      )}
+      {props.boothId === null ? (
+        <ExpEmpty key="no-booth" title={TEXT.noBoothTitle} message={TEXT.noBoothMessage} icon={InboxIcon} />
+      ) : (
+        empty && <ExpEmpty key="empty" title={TEXT.emptyTitle} message={TEXT.emptyMessage} icon={InboxIcon} />
+      )}
+      {visible.purchases.length > 0 && (
+        <Box key="purchases" sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+          {visible.purchases.slice(0, purchases.count).map((order, index) => (
+            <PurchaseOrderCard
+              key={"purchase-order-" + order.id + "-" + index}
+              card={order.card}
+              salesBook={salesBook}
+              locked={locked}
+              receiveOpen={shown.receiveId === order.id}
+              receiveConfirmed={shown.receiveConfirmed}
+              cancelOpen={shown.cancelId === order.id}
+              cancelConfirmed={shown.cancelConfirmed}
+              reason={shown.cancelId === order.id ? shown.reason : ""}
+              model={model}
+            />
+          ))}
+          {purchases.sentinel}
+        </Box>
+      )}
+      {visible.customerOrders.length > 0 && (
+        <Box key="customers" sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+            {TEXT.customerHeading}
+          </Typography>
+          {visible.customerOrders.slice(0, customers.count).map((order, index) => (
+            <CustomerOrderCard
+              key={"customer-sale-order-" + order.id + "-" + index}
+              card={order.card}
+              locked={locked}
+              onOpen={model.openSection}
+            />
+          ))}
+          {customers.sentinel}
+        </Box>
+      )}
+    </ExpPage>
+  );
+}
