@@ -18,6 +18,7 @@ import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
 import { CustomerActions } from "../backoffice/customers/customer-actions.ts";
 import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
+import { ComplaintForms } from "../trade/complaints/complaint-forms.ts";
 import { ServerCartEditor } from "../sale/server-cart/server-cart-editor.ts";
 import { LegacyCartImport } from "../sale/server-cart/legacy-cart-import.ts";
 import { BrowserOneShotTimer } from "../platform/one-shot-timer.ts";
@@ -29,7 +30,7 @@ import { MarketNotificationFeed } from "./notifications/market-notification-feed
 import { NotificationPoll } from "./notifications/notification-poll.ts";
 import { sectionTable } from "./section-table.ts";
 import { SectionNavigation, type MarketFrameKind } from "./section-navigation.ts";
-import type { ShellPorts } from "./shell-ports.ts";
+import type { ServiceFormsPort, ShellPorts } from "./shell-ports.ts";
 
 export interface PickerItem {
   readonly value: string;
@@ -78,7 +79,7 @@ function shellPorts(
   feed: MarketNotificationFeed,
   receipt: ReceiptHost,
   parts: CheckoutParts,
-  customerForms: CustomerForms,
+  serviceForms: ServiceFormsPort,
   made: (carts: ServerCartParts) => void,
 ): (state: ConnectedMarketState) => Partial<ShellPorts> {
   return (state) => {
@@ -94,8 +95,19 @@ function shellPorts(
       previewInvoice: (sample) => void receipt.previewInvoice(sample),
       checkoutForm: parts.form,
       vehicle: parts.vehicle,
-      serviceForms: customerForms,
+      serviceForms,
     };
+  };
+}
+
+/** The inputs of the customer pages and of the complaint report answer the state's resets together. */
+function bothForms(customers: CustomerForms, complaints: ComplaintForms): ServiceFormsPort {
+  const forms: readonly ServiceFormsPort[] = [customers, complaints];
+  return {
+    confirmed: (type) => forms.forEach((form) => form.confirmed(type)),
+    boothChanged: () => forms.forEach((form) => form.boothChanged()),
+    clear: () => forms.forEach((form) => form.clear()),
+    dispose: () => forms.forEach((form) => form.dispose()),
   };
 }
 
@@ -170,6 +182,8 @@ export class MarketShell {
     customerForms: CustomerForms = new CustomerForms(),
     /** The server-basket editor and its import of device baskets; the state's port when the shell made the state. */
     readonly serverCarts: ServerCartParts = newServerCartParts(state, checkoutParts),
+    /** The complaint report's inputs; the state's port when the shell made the state. */
+    readonly complaintForms: ComplaintForms = new ComplaintForms(),
   ) {
     this.navigation = new SectionNavigation(state);
     this.addProduct = (product) => state.basket.addProduct(product);
@@ -181,7 +195,7 @@ export class MarketShell {
 
   /**
    * A new state whose notification ports are this shell's feed and poll, whose checkout form and
-   * vehicle ports are the card's controllers, whose service forms are the customers pages' inputs,
+   * vehicle ports are the card's controllers, whose service forms are the customers pages' and the complaint report's inputs,
    * whose basket edits through this shell's dialog, whose server baskets are this shell's
    * `serverCartEditor` and whose sales and sample invoices show in this shell's receipt dialog; not
    * started.
@@ -192,13 +206,29 @@ export class MarketShell {
     const parts = newCheckoutParts();
     const receipt = new ReceiptHost();
     const customerForms = new CustomerForms();
+    const complaintForms = new ComplaintForms();
     const made: { carts?: ServerCartParts } = {};
     const state = new ConnectedMarketState(config, {
       lifecycle,
-      ports: shellPorts(feed, receipt, parts, customerForms, (carts) => (made.carts = carts)),
+      ports: shellPorts(
+        feed,
+        receipt,
+        parts,
+        bothForms(customerForms, complaintForms),
+        (carts) => (made.carts = carts),
+      ),
       lineEditor: lineEditor.open,
     });
-    return new MarketShell(state, feed, lineEditor, parts, receipt, customerForms, made.carts);
+    return new MarketShell(
+      state,
+      feed,
+      lineEditor,
+      parts,
+      receipt,
+      customerForms,
+      made.carts,
+      complaintForms,
+    );
   }
 
   get serverCartEditor(): ServerCartEditor {

@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ReactNode } from "react";
+import { Suspense, useMemo, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -47,6 +47,19 @@ const SaleRequestsPage = retryingLazy(() =>
 const SalesDraftsPage = retryingLazy(() =>
   import("../sale/server-cart/server-sales-carts-page.tsx").then((module) => ({
     default: module.SalesDraftsPage,
+  })),
+);
+const ComplaintsPage = retryingLazy(() =>
+  import("../trade/complaints/complaints-page.tsx").then((module) => ({ default: module.ComplaintsPage })),
+);
+const UnionCoveragePage = retryingLazy(() =>
+  import("../trade/coverage/union-coverage-page.tsx").then((module) => ({
+    default: module.UnionCoveragePage,
+  })),
+);
+const VehicleSalesReportPage = retryingLazy(() =>
+  import("../trade/vehicle-report/vehicle-sales-report-page.tsx").then((module) => ({
+    default: module.VehicleSalesReportPage,
   })),
 );
 const MarketNotificationInbox = retryingLazy(() =>
@@ -197,6 +210,12 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
           enabled={enabled}
         />
       );
+    case "complaints":
+      return <ComplaintsSection key={key} shell={shell} enabled={enabled} />;
+    case "coverage":
+      return <WorkspaceReport key={key} shell={shell} page={UnionCoveragePage} />;
+    case "vehicleReport":
+      return <WorkspaceReport key={key} shell={shell} page={VehicleSalesReportPage} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -304,6 +323,43 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
 }
 
 const NO_ROWS: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** The complaint cases over the booth-scoped workspace, the shell's writer and its kept report inputs. */
+function ComplaintsSection({ shell, enabled }: { shell: MarketShell; enabled: boolean }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      workspace: state.workspace ?? NO_ROWS,
+      boothId: state.boothId,
+      noPending: state.pending === null,
+    }),
+    shallowEqual,
+  );
+  return (
+    <ComplaintsPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      write={state.write}
+      enabled={enabled}
+      noPending={view.noPending}
+      forms={shell.complaintForms}
+      boothPicker={<BoothPicker shell={shell} />}
+    />
+  );
+}
+
+/** A read-only report page over the booth-scoped workspace. */
+function WorkspaceReport({
+  shell,
+  page: Page,
+}: {
+  shell: MarketShell;
+  page: ComponentType<{ workspace: Readonly<Record<string, unknown>> }>;
+}) {
+  const workspace = useSelected(shell.state, () => shell.state.workspace ?? NO_ROWS);
+  return <Page workspace={workspace} />;
+}
 
 interface CatalogueSectionProps {
   shell: MarketShell;
