@@ -51,6 +51,12 @@ export interface DevServer {
    * it; answers the basket's new version. Throws a RangeError on a bad change, and unless the server has testControl.
    */
   changeCart(change: CartChange): number;
+  /**
+   * What "/__test__/services" does: serves a workspace's complaint threads, coverage report or vehicle
+   * sales "absent", "malformed" or "served", and sets its "review" capability; answers the new revision.
+   * Throws a RangeError on a bad setting, and unless the server has testControl.
+   */
+  changeServices(setting: unknown): number;
 }
 
 const API_PREFIX = "/api/v1";
@@ -128,6 +134,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (options.testControl !== true)
       throw new RangeError("Basket changes need a server started with testControl.");
     return market.changeCart(change, isoTime(now()));
+  };
+  const changeServices = (setting: unknown): number => {
+    if (options.testControl !== true)
+      throw new RangeError("Service changes need a server started with testControl.");
+    return market.changeServices(setting);
   };
   let origin = "";
 
@@ -250,6 +261,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const changes: Record<string, (change: unknown) => Record<string, unknown>> = {
       [`${TEST_PREFIX}product`]: (change) => ({ revision: changeProduct(change) }),
       [`${TEST_PREFIX}cart`]: (change) => ({ version: changeCart(change) }),
+      [`${TEST_PREFIX}services`]: (change) => ({ revision: changeServices(change) }),
     };
     const apply = changes[url.pathname];
     if (apply !== undefined) {
@@ -320,6 +332,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults,
     changeProduct,
     changeCart,
+    changeServices,
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const timer of delayed) clearTimeout(timer);
