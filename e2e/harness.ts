@@ -250,6 +250,9 @@ export function sectionMark(page: Page, key: string) {
     invoices: "staff-documents-search",
     orders: "staff-documents-search",
     saleRequests: "sale-requests-fetch",
+    complaints: "complaints-page",
+    coverage: "union-coverage-page",
+    vehicleReport: "vehicle-report-page",
   };
   const route = sectionRoute(key, {
     storageScope: "",

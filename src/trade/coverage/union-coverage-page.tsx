@@ -138,7 +138,12 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
     case "noProducts":
       body = (
         <Column>
-          <Button variant="text" data-testid="union-coverage-back" onClick={browser.backToShops}>
+          <Button
+            variant="text"
+            data-testid="union-coverage-back"
+            sx={{ alignSelf: "flex-start" }}
+            onClick={browser.backToShops}
+          >
             {TEXT.backToShops}
           </Button>
           <Card text={TEXT.productsMissing} />
@@ -149,7 +154,12 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       body = (
         <Column>
           <Header header={view.header} onBack={browser.backToShops} />
-          <Button variant="text" data-testid="union-coverage-products-back" onClick={browser.backToProducts}>
+          <Button
+            variant="text"
+            data-testid="union-coverage-products-back"
+            sx={{ alignSelf: "flex-start" }}
+            onClick={browser.backToProducts}
+          >
             {TEXT.backToProducts}
           </Button>
           <ProductView product={view.product} />
