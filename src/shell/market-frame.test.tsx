@@ -22,7 +22,7 @@ beforeEach(() => {
   page.renders = 0;
 });
 
-/** The frame over a started shell, on the section "complaints", with a count of the frame's commits. */
+/** The frame over a started shell, on the section "supply", with a count of the frame's commits. */
 async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: MarketShell; commits: () => number }> {
   const shown = MarketShell.create(rig.config(), rig.lifecycle);
   let commits = 0;
@@ -36,8 +36,8 @@ async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: MarketShell; 
   // The load and the recovery of the booth's journal and basket it starts.
   await shows(() => !shown.state.loading && shown.state.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
-  act(() => shown.navigation.navigateToSection("complaints"));
-  await shows(() => byId("unavailable-complaints") !== null);
+  act(() => shown.navigation.navigateToSection("supply"));
+  await shows(() => byId("unavailable-supply") !== null);
   // Work the start left running (recovery, page code) ends before anything is counted.
   let quiet = 0;
   let seen = commits;
@@ -90,11 +90,11 @@ describe("the main screen renders only what reads a changed slice", () => {
     const state = shell.state;
     const pageRenders = page.renders;
     act(() => state.update(() => (state.writer.writing = true)));
-    expect(byId("unavailable-complaints")?.closest("[inert]")).not.toBeNull();
+    expect(byId("unavailable-supply")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
     act(() => shell.navigation.navigateToSection("prices"));
     await shows(() => byId("unavailable-prices") !== null);
-    expect(byId("unavailable-complaints")).toBeNull();
+    expect(byId("unavailable-supply")).toBeNull();
   });
 });
