@@ -7,6 +7,7 @@ import { withDemoIdentifiers } from "./demo-identifiers.ts";
 import { withDemoDirectory } from "./demo-directory.ts";
 import { withDemoSales } from "./demo-sales.ts";
 import { withDemoTrade } from "./demo-trade.ts";
+import { withDemoServices } from "./demo-services.ts";
 import { isRecord } from "./market-values.ts";
 
 export const MARKET_FIXTURE_PATH = fileURLToPath(new URL("./fixtures/market.json", import.meta.url));
@@ -189,6 +190,33 @@ export interface PurchaseOrder extends Row {
   totalIRR: string;
 }
 
+/** One message of a complaint thread; "internal" ones are for the thread's reviewers only. */
+export interface ComplaintMessage extends Row {
+  id: string;
+  authorName: string;
+  authorRole: string;
+  at: string;
+  visibility: "public" | "internal";
+  text: string;
+}
+
+/** A complaint, suggestion or criticism about one booth, with its conversation. */
+export interface ComplaintThread extends Row {
+  id: string;
+  boothId: string;
+  reporterName: string;
+  subject: string;
+  kind: string;
+  status: string;
+  createdAt: string;
+  /** Set when a manager erased the thread's content; the snapshot then shows nothing private. */
+  redactedAt: string | null;
+  messages: ComplaintMessage[];
+}
+
+/** How a test server serves one of the reports the snapshot carries, instead of the real one. */
+export type ReportVariant = "absent" | "malformed";
+
 export interface WorkspaceState {
   id: string;
   name: string;
@@ -224,6 +252,11 @@ export interface WorkspaceState {
   /** Trade between booths; absent in a fixture that has none yet. */
   supplyQuotes?: SupplyQuote[];
   purchaseOrders?: PurchaseOrder[];
+  complaints?: ComplaintThread[];
+  /** Vehicle-linked sales recorded before the documents this server holds. */
+  vehicleSalesHistory?: Row[];
+  /** Test servers only: reports served absent or malformed. */
+  reportVariants?: Partial<Record<"complaintThreads" | "unionCoverage" | "vehicleSales", ReportVariant>>;
 }
 
 export interface MarketFixture {
@@ -254,12 +287,14 @@ export async function marketFixture(path = MARKET_FIXTURE_PATH): Promise<MarketF
  * in its own past.
  */
 export async function demoMarket(now: Date = new Date()): Promise<MarketFixture> {
-  return withDemoSales(
-    withDemoTrade(
-      withDemoDirectory(
-        withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())))),
+  return withDemoServices(
+    withDemoSales(
+      withDemoTrade(
+        withDemoDirectory(
+          withDemoIdentifiers(withCashDesk(withBackOffice(withDemoCatalogue(await marketFixture())))),
+        ),
       ),
+      now,
     ),
-    now,
   );
 }

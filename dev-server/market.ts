@@ -10,6 +10,7 @@ import type {
 import { industryCategory } from "./market-values.ts";
 import { changeCart } from "./cart-change.ts";
 import { changeProduct } from "./product-change.ts";
+import { changeServices } from "./service-reports.ts";
 
 /** A workspace as one of its members sees it. */
 export interface Access {
@@ -141,6 +142,11 @@ export class MarketModel {
   /** Changes or finishes a server basket as another device of its booth would; answers its new version. */
   changeCart(setting: unknown, now: string): number {
     return changeCart(setting, this.state.workspaces, now);
+  }
+
+  /** Serves a workspace's service reports absent or malformed, or switches its reviewing; answers its new revision. */
+  changeServices(setting: unknown): number {
+    return changeServices(setting, this.state.workspaces);
   }
 
   /** A fresh id under a prefix: "inv-1201", "ord-2101", ... */

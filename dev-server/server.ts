@@ -66,6 +66,12 @@ export interface DevServer {
   changeCart(change: CartChange): number;
   /** The stand-in payment gateway, when the server was started with one. */
   gateway: LocalGateway | null;
+  /**
+   * What "/__test__/services" does: serves a workspace's complaint threads, coverage report or vehicle
+   * sales "absent", "malformed" or "served", and sets its "review" capability; answers the new revision.
+   * Throws a RangeError on a bad setting, and unless the server has testControl.
+   */
+  changeServices(setting: unknown): number;
 }
 
 const API_PREFIX = "/api/v1";
@@ -150,6 +156,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (options.testControl !== true)
       throw new RangeError("Basket changes need a server started with testControl.");
     return market.changeCart(change, isoTime(now()));
+  };
+  const changeServices = (setting: unknown): number => {
+    if (options.testControl !== true)
+      throw new RangeError("Service changes need a server started with testControl.");
+    return market.changeServices(setting);
   };
   let origin = "";
 
@@ -299,6 +310,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       [`${TEST_PREFIX}product`]: (change) => ({ revision: changeProduct(change) }),
       [`${TEST_PREFIX}cart`]: (change) => ({ version: changeCart(change) }),
       [`${TEST_PREFIX}payments`]: (change) => paymentTest(change),
+      [`${TEST_PREFIX}services`]: (change) => ({ revision: changeServices(change) }),
     };
     const apply = changes[url.pathname];
     if (apply !== undefined) {
@@ -379,6 +391,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults,
     changeProduct,
     changeCart,
+    changeServices,
     gateway,
     close: async () => {
       await gateway?.close();

@@ -2,6 +2,7 @@ import type { AccountState } from "./accounts.ts";
 import { shiftView } from "./commands/cash-desk.ts";
 import { industryAllows, needsIndustry, type Access, type MarketModel } from "./market.ts";
 import type { StockItem, WorkspaceState } from "./market-fixture.ts";
+import { serviceReports } from "./service-reports.ts";
 
 export const AUDIENCE = "merchant";
 const MODE = "PRIVATE_OPERATIONAL";
@@ -67,7 +68,6 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
     notifications: notificationRows(w, member.principalId),
     industrySelectionRequiredBoothIds: ownBooths.filter((b) => needsIndustry(w, b)).map((b) => b.id),
     editableProductIds: w.editableProductIds ?? [],
-    unionCoverage: { shops: [] },
     booths: ownBooths,
     industries: w.industries.map((industry) => ({
       ...industry,
@@ -118,8 +118,6 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
         updatedAt: i.updatedAt,
       })),
     stockMovements: w.stockMovements.filter((d) => own.has(d.boothId)),
-    complaintThreads: [],
-    vehicleSales: [],
     shifts: (w.shifts ?? []).filter((s) => own.has(s.boothId)).map((s) => shiftView(w, s)),
     cashEntries: (w.cashEntries ?? []).filter((e) => own.has(e.boothId)),
     transportRequests: (w.transportRequests ?? []).filter((r) => own.has(r.boothId)),
@@ -129,6 +127,7 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
       displayName: m.displayName,
       role: m.role,
     })),
+    ...serviceReports(w, member),
   };
 }
 

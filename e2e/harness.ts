@@ -272,6 +272,9 @@ export function sectionMark(page: Page, key: string) {
     purchaseOrders: "purchase-order-search",
     salesOrders: "purchase-order-search",
     suppliers: "supplier-directory-search",
+    complaints: "complaints-page",
+    coverage: "union-coverage-page",
+    vehicleReport: "vehicle-report-page",
   };
   const route = sectionRoute(key, {
     storageScope: "",

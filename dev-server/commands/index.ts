@@ -1,5 +1,6 @@
 import { cartCommands } from "./carts.ts";
 import type { CommandFamily, CommandHandler } from "./command.ts";
+import { complaintCommands } from "./complaints.ts";
 import { customerCommands } from "./customers.ts";
 import { cashDeskCommands } from "./cash-desk.ts";
 import { documentCommands } from "./documents.ts";
@@ -28,6 +29,7 @@ const FAMILIES: readonly CommandFamily[] = [
   preferenceCommands,
   paymentCommands,
   tradeCommands,
+  complaintCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

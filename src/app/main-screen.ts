@@ -10,6 +10,7 @@ import { BACKOFFICE_COMMANDS } from "../backoffice/backoffice-commands.ts";
 import { CustomerActions } from "../backoffice/customers/customer-actions.ts";
 import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
 import { PurchaseDraftShelf } from "../backoffice/purchases/purchase-draft-shelf.ts";
+import { ComplaintForms } from "../trade/complaints/complaint-forms.ts";
 import { TRADE_COMMANDS } from "../trade/trade-commands.ts";
 import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
 import type { ProductAdder } from "../sale/catalogue/catalogue-model.ts";
@@ -89,6 +90,7 @@ export interface MainScreenParts {
   readonly checkoutParts: CheckoutParts;
   readonly receipt: ReceiptHost;
   readonly customerForms: CustomerForms;
+  readonly complaintForms: ComplaintForms;
 }
 
 function newParts(): MainScreenParts {
@@ -98,6 +100,7 @@ function newParts(): MainScreenParts {
     checkoutParts: newCheckoutParts(),
     receipt: new ReceiptHost(),
     customerForms: new CustomerForms(),
+    complaintForms: new ComplaintForms(),
   };
 }
 
@@ -119,6 +122,8 @@ export class MainScreen implements SaleScreen {
   readonly checkoutParts: CheckoutParts;
   /** Shows the receipt of a confirmed sale and the checkout's sample invoice; mounted once by the screen. */
   readonly receipt: ReceiptHost;
+  /** The complaint report's inputs, kept while other pages show. */
+  readonly complaintForms: ComplaintForms;
 
   constructor(
     readonly state: MainScreenState,
@@ -132,6 +137,7 @@ export class MainScreen implements SaleScreen {
     this.lineEditor = parts.lineEditor;
     this.checkoutParts = parts.checkoutParts;
     this.receipt = parts.receipt;
+    this.complaintForms = parts.complaintForms;
     this.shell = new MarketShell(state, parts.feed);
     this.addProduct = (product) => desk.basket.addProduct(product);
     this.checkout = new CheckoutActions(
@@ -154,7 +160,7 @@ export class MainScreen implements SaleScreen {
     storage: CartDraftStorage,
     parts: MainScreenParts = newParts(),
   ): MainScreen {
-    const { feed, lineEditor, checkoutParts, receipt, customerForms } = parts;
+    const { feed, lineEditor, checkoutParts, receipt, customerForms, complaintForms } = parts;
     const made: { carts?: ServerCartParts } = {};
     const state: MainScreenState = new ConnectedMarketState<SaleDesk>(config, {
       lifecycle,
@@ -180,7 +186,7 @@ export class MainScreen implements SaleScreen {
             };
           },
         }),
-      parts: () => [customerForms],
+      parts: () => [customerForms, complaintForms],
     });
     return new MainScreen(state, parts, made.carts as ServerCartParts);
   }

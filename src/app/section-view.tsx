@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ReactNode } from "react";
+import { Suspense, useMemo, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -66,6 +66,19 @@ const PurchaseOrdersPage = retryingLazy(() =>
 const SupplierDirectoryPage = retryingLazy(() =>
   import("../trade/supplier-directory-page.tsx").then((module) => ({
     default: module.SupplierDirectoryPage,
+  })),
+);
+const ComplaintsPage = retryingLazy(() =>
+  import("../trade/complaints/complaints-page.tsx").then((module) => ({ default: module.ComplaintsPage })),
+);
+const UnionCoveragePage = retryingLazy(() =>
+  import("../trade/coverage/union-coverage-page.tsx").then((module) => ({
+    default: module.UnionCoveragePage,
+  })),
+);
+const VehicleSalesReportPage = retryingLazy(() =>
+  import("../trade/vehicle-report/vehicle-sales-report-page.tsx").then((module) => ({
+    default: module.VehicleSalesReportPage,
   })),
 );
 const MarketNotificationInbox = retryingLazy(() =>
@@ -219,6 +232,12 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       );
     case "suppliers":
       return <SuppliersSection key={key} shell={shell} />;
+    case "complaints":
+      return <ComplaintsSection key={key} shell={shell} enabled={enabled} />;
+    case "coverage":
+      return <WorkspaceReport key={key} shell={shell} page={UnionCoveragePage} />;
+    case "vehicleReport":
+      return <WorkspaceReport key={key} shell={shell} page={VehicleSalesReportPage} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -481,4 +500,41 @@ function CatalogueSection({ shell, favoritesOnly, enabled }: CatalogueSectionPro
       boothPicker={<BoothPicker shell={shell.shell} />}
     />
   );
+}
+
+/** The complaint cases over the booth-scoped workspace, the shell's writer and its kept report inputs. */
+function ComplaintsSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      workspace: state.workspace ?? NO_ROWS,
+      boothId: state.boothId,
+      noPending: state.pending === null,
+    }),
+    shallowEqual,
+  );
+  return (
+    <ComplaintsPage
+      workspace={view.workspace}
+      boothId={view.boothId}
+      write={state.write}
+      enabled={enabled}
+      noPending={view.noPending}
+      forms={shell.complaintForms}
+      boothPicker={<BoothPicker shell={shell.shell} />}
+    />
+  );
+}
+
+/** A read-only report page over the booth-scoped workspace. */
+function WorkspaceReport({
+  shell,
+  page: Page,
+}: {
+  shell: MainScreen;
+  page: ComponentType<{ workspace: Readonly<Record<string, unknown>> }>;
+}) {
+  const workspace = useSelected(shell.state, () => shell.state.workspace ?? NO_ROWS);
+  return <Page workspace={workspace} />;
 }

@@ -488,6 +488,17 @@ describe("a complaint conversation", () => {
     await state.load();
     expect(await second.result).toBe(false);
   });
+
+  it("answers false to a comment refused because another command is pending, and waits only on its own", async () => {
+    await pendingSale();
+    const sent = rig.server.sentTo("command").length;
+    expect(await state.write("complaint.comment", { threadId: "t-1", text: "x" })).toBe(false);
+    expect(rig.server.sentTo("command")).toHaveLength(sent);
+    expect(state.error).toBe(text("PENDING_COMMAND"));
+    // The sale's confirmation must not reach a comment that was never sent.
+    await state.retry();
+    expect(state.pending).toBeNull();
+  });
 });
 
 describe("a form action", () => {

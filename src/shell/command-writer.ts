@@ -2,6 +2,7 @@
  * The one write path of the main screen and the follow-up of a command whose outcome stayed unknown.
  * `writing` is a plain field: a page may clear its own busy flag and call the writer in the same tick.
  */
+import { secureRandomHex } from "../platform/secure-random.ts";
 import type { CommandHistoryEntry } from "../workspace/command-journal.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { isForbidden, MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
@@ -84,6 +85,9 @@ export class CommandWriter {
       this.writing = true;
       host.status.clear();
     });
+    // A conversation waits only for its own command, so it needs the key that command is journalled under.
+    const key =
+      options.idempotencyKey ?? (host.commands.of(type).awaitsFollowUp ? secureRandomHex(24) : undefined);
     let outcome: boolean | Conversation;
     try {
       outcome = await this.send(
@@ -91,7 +95,7 @@ export class CommandWriter {
         payload as Readonly<Record<string, unknown>>,
         workspaceId,
         revision,
-        options.idempotencyKey,
+        key,
       );
       // Every path above may have installed a reply that moved the booth: its journal opens last.
       await host.recoverMovedScope();
@@ -196,7 +200,7 @@ export class CommandWriter {
       );
     } catch (error) {
       if (host.disposed) return false;
-      return this.failed(type, error);
+      return this.failed(type, error, idempotencyKey);
     }
     if (confirmation === null || host.disposed) return false;
     return this.settle(type, confirmation, false);
@@ -222,7 +226,11 @@ export class CommandWriter {
     return true;
   }
 
-  private async failed(type: string, error: unknown): Promise<boolean | Conversation> {
+  private async failed(
+    type: string,
+    error: unknown,
+    key: string | undefined,
+  ): Promise<boolean | Conversation> {
     const host = this.host;
     const api = host.api;
     const refused = isForbidden(error);
@@ -238,7 +246,8 @@ export class CommandWriter {
     }
     if (api.pending === null && host.workspaceId !== null) await host.reloadQuietly();
     if (host.disposed) return false;
-    if (api.pending !== null && host.commands.of(type).awaitsFollowUp) {
+    // A write refused because another command is pending never reached the journal: it learns false.
+    if (api.pending !== null && api.pending.key === key && host.commands.of(type).awaitsFollowUp) {
       if (this.conversation === null) {
         let resolve!: (outcome: boolean) => void;
         const promise = new Promise<boolean>((settle) => (resolve = settle));

@@ -21,7 +21,7 @@ beforeEach(() => {
   page.renders = 0;
 });
 
-/** The frame over a started shell, on the section "complaints", with a count of the frame's commits. */
+/** The frame over a started shell, on the section "assistant", with a count of the frame's commits. */
 async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: RigScreen; commits: () => number }> {
   const shown = rigScreen(rig);
   let commits = 0;
@@ -35,8 +35,8 @@ async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: RigScreen; co
   // The load and the recovery of the booth's journal and basket it starts.
   await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
-  act(() => shown.shell.navigation.navigateToSection("complaints"));
-  await shows(() => byId("unavailable-complaints") !== null);
+  act(() => shown.shell.navigation.navigateToSection("assistant"));
+  await shows(() => byId("unavailable-assistant") !== null);
   // Work the start left running (recovery, page code) ends before anything is counted.
   let quiet = 0;
   let seen = commits;
@@ -89,11 +89,10 @@ describe("the main screen renders only what reads a changed slice", () => {
     const state = shell.state;
     const pageRenders = page.renders;
     act(() => state.update(() => (state.writer.writing = true)));
-    expect(byId("unavailable-complaints")?.closest("[inert]")).not.toBeNull();
+    expect(byId("unavailable-assistant")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
-    act(() => shell.shell.navigation.navigateToSection("assistant"));
-    await shows(() => byId("unavailable-assistant") !== null);
-    expect(byId("unavailable-complaints")).toBeNull();
+    act(() => shell.shell.navigation.navigateToSection("help"));
+    await shows(() => byId("unavailable-assistant") === null);
   });
 });

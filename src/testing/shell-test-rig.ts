@@ -25,6 +25,7 @@ import {
   type MainScreenParts,
 } from "../app/main-screen.ts";
 import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
+import { ComplaintForms } from "../trade/complaints/complaint-forms.ts";
 import { LineEditorHost } from "../sale/basket/line-editor-host.ts";
 import { ReceiptHost } from "../sale/receipt/receipt-host.ts";
 import { MarketNotificationFeed } from "../shell/notifications/market-notification-feed.ts";
@@ -279,6 +280,7 @@ export function screenOver(
     checkoutParts: given.checkoutParts ?? newCheckoutParts(),
     receipt: given.receipt ?? new ReceiptHost(),
     customerForms: given.customerForms ?? new CustomerForms(),
+    complaintForms: given.complaintForms ?? new ComplaintForms(),
   };
   return new MainScreen(state, parts, newServerCartParts(state.sale, parts.checkoutParts));
 }

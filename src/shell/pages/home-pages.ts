@@ -101,13 +101,16 @@ export const MARKETPLACE_TILES: readonly TileSpec[] = [
 
 /**
  * The services group of the all-pages page leaves out what its other groups already offer, and adds
- * the booth directory and the published content, which no other control opens.
+ * the booth directory, the published content, the union coverage and the vehicle sales report, which
+ * no other control opens.
  */
 const OFFERED_ELSEWHERE: ReadonlySet<string> = new Set(["marketCategories", "debtors", "prices"]);
 export const SERVICE_TILES: readonly TileSpec[] = [
   ...BEYOND_TILL_TILES.filter((tile) => !OFFERED_ELSEWHERE.has(tile.key)),
   { key: "directory", label: "اعضا و غرفه‌ها" },
   { key: "content", label: "اخبار و اطلاعیه‌ها" },
+  { key: "coverage", label: "پوشش اتحادیه" },
+  { key: "vehicleReport", label: "گزارش خرید خودرو" },
 ];
 
 /** The all-pages page ends with the shifts tile alone, without a heading. */

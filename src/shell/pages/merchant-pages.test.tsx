@@ -171,7 +171,7 @@ describe("MerchantAllPagesPage", () => {
     show(<MerchantAllPagesPage surface={surface} />);
     const services = [
       ...["transport", "reports", "gs1", "notifications", "settings", "help", "complaints"],
-      ...["directory", "content"],
+      ...["directory", "content", "coverage", "vehicleReport"],
     ];
     expect(openKeys()).toEqual([...keysOf(SALES_TILES), ...keysOf(STOCK_TILES), ...services, "shifts"]);
     const headings = Array.from(document.querySelectorAll("h2"), (heading) => heading.textContent);
