@@ -337,6 +337,10 @@ export class SaleDesk implements SaleDeskPort {
     this.state.clearPrivateState();
   }
 
+  refuseAccess(error: unknown): boolean {
+    return this.state.refuseAccess(error);
+  }
+
   clearRequestHistory(): void {
     this.state.clearRequestHistory();
   }

@@ -14,7 +14,7 @@ import type { StatusLine } from "../../shell/status-line.ts";
 import { instantLabel } from "../../values/tehran-time.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { connectedUserError } from "../../workspace/connected-user-error.ts";
-import { isForbidden, MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
+import { MarketWorkspaceException } from "../../workspace/market-workspace-exception.ts";
 import type { PendingCommand } from "../../workspace/pending-command.ts";
 import { snapshotActorId, type WorkspaceSnapshot } from "../../workspace/workspace-snapshot.ts";
 import { ActiveCartDraft } from "../active-cart-draft.ts";
@@ -109,7 +109,8 @@ export interface ServerCartHost {
   recoverMovedScope(): Promise<void>;
   reloadQuietly(): Promise<void>;
   load(): Promise<void>;
-  clearPrivateState(): void;
+  /** Wipes the private state and shows the refusal when the error is an access refusal. */
+  refuseAccess(error: unknown): boolean;
   readonly write: CommandWriterFunction;
 }
 
@@ -598,10 +599,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
         this.current = isCode(error, "CART_DRAFT_CONFLICT", "CART_DRAFT_CLOSED")
           ? { kind: "conflict", message, dirty: true }
           : { kind: "failed", message };
-        if (isForbidden(error)) {
-          host.clearPrivateState();
-          host.status.showFailure(error, host.pending !== null);
-        }
+        host.refuseAccess(error);
       });
       return false;
     }
@@ -634,6 +632,10 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
    * Sends "cart.save" through the workspace API, whose journal admits one command per booth, and
    * installs the answer. A stale revision is met once: when the server's basket is still at the sent
    * version the same payload goes again under the fresh revision; otherwise it is a conflict.
+   *
+   * Not through the shell's writer: the save is the basket's own autosave, locked by its `saving` flag
+   * rather than the writer's, resent once on a stale revision, and its failures and conflicts belong on
+   * the basket's toolbar, not the status header. It shares the writer's journal, install and 403 rule.
    */
   private async send(
     payload: { id: string; version: number } & Record<string, unknown>,

@@ -4,6 +4,7 @@ import { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
 import { notificationRow } from "../../testing/notification-rows.ts";
 import { NotificationPoll, type NotificationPollHost } from "./notification-poll.ts";
+import { isForbidden } from "../../workspace/market-workspace-exception.ts";
 
 type Row = Record<string, unknown>;
 
@@ -47,6 +48,13 @@ class FakeHost implements NotificationPollHost {
   update(change: () => void): void {
     this.updates += 1;
     change();
+  }
+
+  refuseAccess(error: unknown): boolean {
+    if (!isForbidden(error)) return false;
+    this.clearPrivateState();
+    this.status.showFailure(error);
+    return true;
   }
 
   clearPrivateState(): void {

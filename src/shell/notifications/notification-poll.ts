@@ -6,7 +6,7 @@
  */
 import { FormatError, TimeoutError } from "../../platform/errors.ts";
 import { marketRows } from "../../values/market-values.ts";
-import { isForbidden } from "../../workspace/market-workspace-exception.ts";
+
 import type { StatusLine } from "../status-line.ts";
 import type { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
@@ -38,7 +38,8 @@ export interface NotificationPollHost {
   /** Runs `change` as one announced state update. */
   update(change: () => void): void;
   /** The wipe after an access refusal; it moves the generation and clears the feed. */
-  clearPrivateState(): void;
+  /** Wipes the private state and shows the refusal when the error is an access refusal. */
+  refuseAccess(error: unknown): boolean;
 }
 
 /** The workspace API's notification read: GET "/market-workspace/notifications" for the workspace. */
@@ -126,9 +127,6 @@ export class NotificationPoll {
   /** Run inside a state update: the inbox's text, and for an access refusal the wipe and its status. */
   private fail(error: unknown): void {
     this.feed.errorText = NOTIFICATION_TEXT.pollFailed;
-    if (isForbidden(error)) {
-      this.host.clearPrivateState();
-      this.host.status.showFailure(error, false);
-    }
+    this.host.refuseAccess(error);
   }
 }
