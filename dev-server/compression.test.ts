@@ -59,6 +59,9 @@ describe("choosing a content coding from Accept-Encoding", () => {
   });
 });
 
+/** A WebAssembly module's bytes: its header, then a long run of repeated code, as a real reader has. */
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(64 * 1024, 0x41)]);
+
 describe("compressed replies", () => {
   let demo: DemoAccounts;
   let server: DevServer;
@@ -72,6 +75,7 @@ describe("compressed replies", () => {
     await writeFile(join(dir, "index.html"), "<!doctype html><title>app</title>");
     await writeFile(join(dir, "assets", "main-abc123.js"), script);
     await writeFile(join(dir, "assets", "font-abc123.woff2"), Buffer.alloc(4096, 7));
+    await writeFile(join(dir, "assets", "reader-abc123.wasm"), WASM);
     server = await startDevServer({ accounts: demo, staticDir: dir });
   });
 
@@ -143,5 +147,13 @@ describe("compressed replies", () => {
     expect(reply.headers["content-type"]).toBe("font/woff2");
     expect(reply.headers["content-encoding"]).toBeUndefined();
     expect(reply.bytes).toEqual(Buffer.alloc(4096, 7));
+  });
+
+  it("compresses the barcode reader's WebAssembly and keeps its type", async () => {
+    const reply = await rawGet(`${server.origin}/assets/reader-abc123.wasm`, { "Accept-Encoding": "br" });
+    expect(reply.headers["content-type"]).toBe("application/wasm");
+    expect(reply.headers["content-encoding"]).toBe("br");
+    expect(reply.bytes.length).toBeLessThan(WASM.length / 10);
+    expect(brotliDecompressSync(reply.bytes)).toEqual(WASM);
   });
 });

@@ -27,8 +27,11 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wav": "audio/wav",
 };
 
-/** Types worth compressing; images, fonts and sound are compressed in their own format already. */
-const TEXT_TYPES = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+/**
+ * Types worth compressing; images, fonts and sound are compressed in their own format already. The
+ * barcode reader's WebAssembly is not: brotli takes it to about a third.
+ */
+const TEXT_TYPES = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
 
 function sendText(
   res: ServerResponse,
