@@ -54,6 +54,17 @@ describe("the main screen", () => {
     await screen(page, "home-phone");
   });
 
+  it("fetches the bottom bar's pages once home is shown, before the first tap", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+    await signIn(app, page);
+    await page.getByRole("heading", { name: TEXT.posTitle }).waitFor();
+    const chunk = (name: string) => fetched.some((path) => path.startsWith("/assets/" + name + "-"));
+    await expect.poll(() => chunk("basket-page") && chunk("restored-service-pages")).toBe(true);
+  });
+
   it("switches booth and workspace from the home page", async () => {
     const { app, page } = run;
     await page.setViewportSize(PHONE);

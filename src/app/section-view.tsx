@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
 import { FRAME_TEXT } from "../shell/frame-text.ts";
+import { HOME_SHELL_PAGES } from "../shell/restored-merchant-shell.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
 import type { MainScreen } from "./main-screen.ts";
@@ -16,10 +17,10 @@ import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draf
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
+const loadBasketPage = () => import("../sale/basket/basket-page.tsx");
+const loadServicePages = () => import("../backoffice/restored-service-pages.tsx");
 const MarketHelpPage = retryingLazy(() => import("../shell/market-help-page.tsx"));
-const BasketPage = retryingLazy(() =>
-  import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
-);
+const BasketPage = retryingLazy(() => loadBasketPage().then((module) => ({ default: module.BasketPage })));
 const UnavailablePage = retryingLazy(() => import("../shell/unavailable-page.tsx"));
 const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
@@ -35,7 +36,7 @@ const MarketIndustryPage = retryingLazy(() =>
     default: module.MarketIndustryPage,
   })),
 );
-const RestoredServicePages = retryingLazy(() => import("../backoffice/restored-service-pages.tsx"));
+const RestoredServicePages = retryingLazy(loadServicePages);
 const StaffDocumentsPage = retryingLazy(() =>
   import("../backoffice/documents/staff-documents-page.tsx").then((module) => ({
     default: module.StaffDocumentsPage,
@@ -86,6 +87,16 @@ const MarketNotificationInbox = retryingLazy(() =>
     default: module.MarketNotificationInbox,
   })),
 );
+
+/**
+ * Fetches the code of the bottom bar's own pages (the basket, the stock page and the home shell's
+ * tabs) ahead of the first tap, so that opening one does not wait for the network. A failed fetch is
+ * left to the page's own load, which retries it.
+ */
+export function prefetchBarPages(): void {
+  for (const load of [loadBasketPage, loadServicePages, ...HOME_SHELL_PAGES])
+    void load().catch(() => undefined);
+}
 
 export interface SectionViewProps {
   shell: MainScreen;

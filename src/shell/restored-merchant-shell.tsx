@@ -47,16 +47,25 @@ import {
   StoreIcon,
 } from "../kit/shell-icons.tsx";
 
+const loadHomePage = () => import("./pages/merchant-home-page.tsx");
+const loadAllPagesPage = () => import("./pages/merchant-all-pages-page.tsx");
+const loadMarketplacePage = () => import("./pages/merchant-marketplace-page.tsx");
+
+/** The loaders of the home shell's own tabs, for a fetch ahead of the first tap. */
+export const HOME_SHELL_PAGES: readonly (() => Promise<unknown>)[] = [
+  loadHomePage,
+  loadAllPagesPage,
+  loadMarketplacePage,
+];
+
 const MerchantHomePage = retryingLazy(() =>
-  import("./pages/merchant-home-page.tsx").then((module) => ({ default: module.MerchantHomePage })),
+  loadHomePage().then((module) => ({ default: module.MerchantHomePage })),
 );
 const MerchantAllPagesPage = retryingLazy(() =>
-  import("./pages/merchant-all-pages-page.tsx").then((module) => ({ default: module.MerchantAllPagesPage })),
+  loadAllPagesPage().then((module) => ({ default: module.MerchantAllPagesPage })),
 );
 const MerchantMarketplacePage = retryingLazy(() =>
-  import("./pages/merchant-marketplace-page.tsx").then((module) => ({
-    default: module.MerchantMarketplacePage,
-  })),
+  loadMarketplacePage().then((module) => ({ default: module.MerchantMarketplacePage })),
 );
 
 const homeShellTheme = createHomeShellTheme();
