@@ -7,8 +7,7 @@ import { FormatError } from "../platform/errors.ts";
 import { Listenable } from "../platform/listenable.ts";
 import { ConnectedInputException } from "../values/connected-input-exception.ts";
 import { marketScaledInput } from "../values/market-values.ts";
-import { parseIsoInstant } from "../values/iso-instant.ts";
-import { jalaliNow } from "../values/tehran-time.ts";
+import { instantLabel } from "../values/tehran-time.ts";
 import { connectedUserError } from "../workspace/connected-user-error.ts";
 import { activeRows, derivedFor, derivedSlot, listRows } from "../workspace/workspace-derived.ts";
 import type { CommandVerb, CommandWriterFunction, JsonPayload } from "../shell/command-verbs.ts";
@@ -283,8 +282,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   }
 
   date(value: unknown): string {
-    const instant = typeof value === "string" ? parseIsoInstant(value) : null;
-    return instant === null ? SERVICE_TEXT.noTime : jalaliNow(instant);
+    return instantLabel(value, SERVICE_TEXT.noTime);
   }
 
   // The guard.
