@@ -48,6 +48,16 @@ export interface SaleLineRules {
   readonly nonEmpty: boolean;
 }
 
+/** The members of `keys` that a line holds with a value (neither absent nor null), in key order. */
+export function lineMembers(line: object, keys: readonly string[]): Record<string, unknown> {
+  const reduced: Record<string, unknown> = {};
+  for (const key of keys) {
+    const value = (line as Readonly<Record<string, unknown>>)[key];
+    if (value !== undefined && value !== null) reduced[key] = value;
+  }
+  return reduced;
+}
+
 function invalid(): never {
   throw new ActiveCartException(ActiveCartMessage.invalid);
 }
