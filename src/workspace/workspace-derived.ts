@@ -1,9 +1,10 @@
 /**
  * What is worked out from an accepted snapshot, made once per snapshot and kept in one place. The
- * workspace store hands out one frozen booth-scoped record, and frozen lists of it, until a reply or
- * the booth changes; nobody writes them, so a figure or index read off thousands of rows is made on
- * first use and shared by every screen until those objects are replaced. The floors above keep their
- * own derivations here too, each in a slot of its own, rather than in caches of their own.
+ * workspace store holds the accepted record and hands out one frozen booth-scoped record, and frozen
+ * lists of it, until a reply or the booth changes; nobody writes them, so a figure or index read off
+ * thousands of rows is made on first use and shared by every screen until those objects are replaced.
+ * A reader given the record keys on it; one given a list keys on the list, which a new reply replaces.
+ * The floors above keep their own derivations here too, each in a slot of its own.
  */
 import { scopedCommerceWorkspace } from "../values/commerce-policy.ts";
 import { marketRows } from "../values/market-values.ts";
@@ -18,6 +19,7 @@ export interface DerivedSlot<T> {
   readonly value?: T;
 }
 
+/** A new slot: made once, at a module's top, by the one derivation it holds. */
 export function derivedSlot<T>(name: string): DerivedSlot<T> {
   return Object.freeze({ name });
 }
@@ -25,9 +27,9 @@ export function derivedSlot<T>(name: string): DerivedSlot<T> {
 const held = new WeakMap<object, Map<DerivedSlot<unknown>, unknown>>();
 
 /**
- * The value of `slot` for `owner`, built on first use. The owner is an object of an accepted
- * snapshot that is never written: the booth-scoped workspace record, or a list or row it lends. A
- * build that throws keeps nothing, so the next read fails the same way.
+ * The value of `slot` for `owner`, built on first use. The owner is an object of an accepted snapshot
+ * that is never written: the workspace record, booth-scoped or as accepted, or a list it lends. A build
+ * that throws keeps nothing, so the next read fails the same way.
  */
 export function derived<T>(owner: object, slot: DerivedSlot<T>, build: () => T): T {
   let slots = held.get(owner);
