@@ -5,12 +5,11 @@
  */
 import { FormatError } from "../platform/errors.ts";
 import { Listenable } from "../platform/listenable.ts";
-import { oncePerObject } from "../platform/once-per-object.ts";
 import { ConnectedInputException } from "../values/connected-input-exception.ts";
-import { parseIsoInstant } from "../values/iso-instant.ts";
-import { marketRows, marketScaledInput } from "../values/market-values.ts";
-import { jalaliNow } from "../values/tehran-time.ts";
+import { marketScaledInput } from "../values/market-values.ts";
+import { instantLabel } from "../values/tehran-time.ts";
 import { connectedUserError } from "../workspace/connected-user-error.ts";
+import { activeRows, derivedFor, derivedSlot, listRows } from "../workspace/workspace-derived.ts";
 import type { CommandVerb, CommandWriterFunction, JsonPayload } from "../shell/command-verbs.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import type { ServiceDirection, ServiceFrame, ServiceInput, ServiceRow } from "./service-frame.ts";
@@ -26,16 +25,11 @@ const INDUSTRY_PAGES: ReadonlySet<string> = new Set(["inventory", "products", "p
 const SIGNED_INTEGER = /^(0|-?[1-9]\d*)$/;
 
 /**
- * A list's rows, its active rows and its rows of each booth, read once per list: the shell lends
- * frozen lists, shared until a reply or the booth changes, and every page view reads them on each
- * drawing.
+ * A list's rows of each booth, kept per list beside its rows and active rows in the workspace's
+ * derived data: the shell lends frozen lists, shared until a reply or the booth changes, and every
+ * page view reads them on each drawing, filtering or summing them again on every keystroke.
  */
-const listRows = oncePerObject((list: object): readonly ServiceRow[] => marketRows(list));
-/** A list's rows of each booth, kept alike: a page filters or sums them again on every keystroke. */
-const rowsByBooth = oncePerObject((_rows: readonly ServiceRow[]) => new Map<string, readonly ServiceRow[]>());
-const activeRows = oncePerObject((rows: readonly ServiceRow[]) =>
-  rows.filter((row) => row["active"] === true),
-);
+const BOOTH_ROWS = derivedSlot<Map<string, readonly ServiceRow[]>>("service booth rows");
 
 /** An id as the pages compare it: a text, or the text of a number; nothing else is an id. */
 function idText(value: unknown): string | null {
@@ -173,8 +167,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   }
 
   rows(name: string): readonly ServiceRow[] {
-    const list = this.workspace[name];
-    return typeof list === "object" && list !== null ? listRows(list) : marketRows(list);
+    return listRows(this.workspace[name]);
   }
 
   products(): readonly ServiceRow[] {
@@ -194,13 +187,9 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
     const rows = this.rows(name);
     const boothId = this.boothId;
     if (boothId === null) return rows;
-    const byBooth = rowsByBooth(rows);
-    let scoped = byBooth.get(boothId);
-    if (scoped === undefined) {
-      scoped = rows.filter((row) => idText(row["boothId"]) === boothId);
-      byBooth.set(boothId, scoped);
-    }
-    return scoped;
+    return derivedFor(rows, BOOTH_ROWS, boothId, () =>
+      rows.filter((row) => idText(row["boothId"]) === boothId),
+    );
   }
 
   private booths(): readonly ServiceRow[] {
@@ -293,8 +282,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   }
 
   date(value: unknown): string {
-    const instant = typeof value === "string" ? parseIsoInstant(value) : null;
-    return instant === null ? SERVICE_TEXT.noTime : jalaliNow(instant);
+    return instantLabel(value, SERVICE_TEXT.noTime);
   }
 
   // The guard.

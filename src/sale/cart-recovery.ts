@@ -11,7 +11,7 @@ import { ActiveCartShelf } from "./active-cart-shelf.ts";
 import { CartDraftShelf, unreadableParked } from "./cart-draft-shelf.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { recoveryScope } from "./recovery-scope.ts";
-import type { SaleLine } from "./sale-line.ts";
+import { lineMembers, type SaleLine } from "./sale-line.ts";
 import { marketRows } from "../values/market-values.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import type { SalePorts } from "./sale-ports.ts";
@@ -37,16 +37,7 @@ const IDENTITY_KEYS = [
 ] as const;
 
 function identityText(lines: readonly Record<string, unknown>[]): string {
-  return JSON.stringify(
-    lines.map((line) => {
-      const reduced: Record<string, unknown> = {};
-      for (const key of IDENTITY_KEYS) {
-        const value = line[key];
-        if (value !== undefined && value !== null) reduced[key] = value;
-      }
-      return reduced;
-    }),
-  );
+  return JSON.stringify(lines.map((line) => lineMembers(line, IDENTITY_KEYS)));
 }
 
 /**

@@ -34,39 +34,61 @@ export type SaleLine = {
   readonly tareQuantityMilli?: string;
 };
 
+/** The members every line has, in the order a basket line holds them. */
+const BASKET_ORDER = ["productId", "title", "category", "unit", "quantityMilli", "unitPriceIRR"] as const;
+
+/** How one kind of stored line list is read: its failures, and the order its members are kept in. */
+export interface SaleLineRules {
+  /** A broken rule. */
+  readonly refuse: () => never;
+  /** An amount's value; fails for one that is not an integer text. */
+  readonly amount: (value: unknown) => bigint;
+  readonly order: readonly (typeof BASKET_ORDER)[number][];
+  /** An empty list breaks a rule. */
+  readonly nonEmpty: boolean;
+}
+
+/** The members of `keys` that a line holds with a value (neither absent nor null), in key order. */
+export function lineMembers(line: object, keys: readonly string[]): Record<string, unknown> {
+  const reduced: Record<string, unknown> = {};
+  for (const key of keys) {
+    const value = (line as Readonly<Record<string, unknown>>)[key];
+    if (value !== undefined && value !== null) reduced[key] = value;
+  }
+  return reduced;
+}
+
 function invalid(): never {
   throw new ActiveCartException(ActiveCartMessage.invalid);
 }
 
-function amount(value: unknown): bigint {
-  if (!isMarketInteger(value)) invalid();
-  return BigInt(value);
-}
-
-function positiveAmount(value: unknown): bigint {
-  const parsed = amount(value);
-  if (parsed <= 0n) invalid();
-  return parsed;
-}
+const BASKET_RULES: SaleLineRules = {
+  refuse: invalid,
+  amount: (value) => (isMarketInteger(value) ? BigInt(value) : invalid()),
+  order: BASKET_ORDER,
+  nonEmpty: false,
+};
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function saleLine(entry: unknown): SaleLine {
-  if (!isJsonObject(entry)) invalid();
+function saleLine(entry: unknown, rules: SaleLineRules): SaleLine {
+  const { refuse, amount } = rules;
+  if (!isJsonObject(entry)) return refuse();
   const unit = entry["unit"];
-  if (unitLabel(unit) === null) invalid();
-  const quantity = positiveAmount(entry["quantityMilli"]);
-  const unitPrice = positiveAmount(entry["unitPriceIRR"]);
-  if (unit === "each" && quantity % 1000n !== 0n) invalid();
+  if (unitLabel(unit) === null) return refuse();
+  const quantity = amount(entry["quantityMilli"]);
+  const unitPrice = amount(entry["unitPriceIRR"]);
+  if (quantity <= 0n || unitPrice <= 0n) return refuse();
+  if (unit === "each" && quantity % 1000n !== 0n) return refuse();
   const productId = entry["productId"];
-  if (!isRecordId(productId)) invalid();
+  if (!isRecordId(productId)) return refuse();
   const title = entry["title"];
-  if (!isRecordText(title, MAX_TITLE_LENGTH, true)) invalid();
+  if (!isRecordText(title, MAX_TITLE_LENGTH, true)) return refuse();
   const category = entry["category"] ?? "";
-  if (!isRecordText(category, MAX_CATEGORY_LENGTH)) invalid();
-  const line: Record<string, string> = {
+  if (!isRecordText(category, MAX_CATEGORY_LENGTH)) return refuse();
+  const members: Record<(typeof BASKET_ORDER)[number], string> = {
     productId,
     title,
     category,
@@ -74,18 +96,42 @@ function saleLine(entry: unknown): SaleLine {
     quantityMilli: quantity.toString(),
     unitPriceIRR: unitPrice.toString(),
   };
+  const line: Record<string, string> = {};
+  for (const member of rules.order) line[member] = members[member];
   if (isPresent(entry["catalogPriceIRR"]))
     line["catalogPriceIRR"] = amount(entry["catalogPriceIRR"]).toString();
+  // Null stands for absent, so a line stored either way reads the same.
   const gross = entry["grossQuantityMilli"];
   const tare = entry["tareQuantityMilli"];
   if (isPresent(gross) || isPresent(tare)) {
+    if (unit !== "kg" || !isPresent(gross) || !isPresent(tare)) return refuse();
     const grossMilli = amount(gross);
     const tareMilli = amount(tare);
-    if (unit !== "kg" || grossMilli <= 0n || grossMilli - tareMilli !== quantity) invalid();
+    if (grossMilli <= 0n || grossMilli - tareMilli !== quantity) return refuse();
     line["grossQuantityMilli"] = grossMilli.toString();
     line["tareQuantityMilli"] = tareMilli.toString();
   }
   return Object.freeze(line) as SaleLine;
+}
+
+/**
+ * A new frozen list of frozen lines read by `rules`; a line total or running total above the largest
+ * amount fails with `marketInteger`'s `FormatError`. Nothing is partly accepted.
+ */
+export function readSaleLines(value: unknown, rules: SaleLineRules): readonly SaleLine[] {
+  if (!Array.isArray(value) || (rules.nonEmpty && value.length === 0) || value.length > MAX_SALE_LINES) {
+    rules.refuse();
+  }
+  const lines: SaleLine[] = [];
+  let total = 0n;
+  // for-of reads holes of a sparse array as undefined, so they are refused instead of skipped.
+  for (const entry of value as unknown[]) {
+    const line = saleLine(entry, rules);
+    total += marketInteger(marketLineTotal(line));
+    marketInteger(total.toString());
+    lines.push(line);
+  }
+  return Object.freeze(lines);
 }
 
 /**
@@ -94,15 +140,5 @@ function saleLine(entry: unknown): SaleLine {
  * with `marketInteger`'s `FormatError`. Nothing is partly accepted.
  */
 export function normalizeSaleLines(value: unknown): readonly SaleLine[] {
-  if (!Array.isArray(value) || value.length > MAX_SALE_LINES) invalid();
-  const lines: SaleLine[] = [];
-  let total = 0n;
-  // for-of reads holes of a sparse array as undefined, so they are refused instead of skipped.
-  for (const entry of value as unknown[]) {
-    const line = saleLine(entry);
-    total += marketInteger(marketLineTotal(line));
-    marketInteger(total.toString());
-    lines.push(line);
-  }
-  return Object.freeze(lines);
+  return readSaleLines(value, BASKET_RULES);
 }

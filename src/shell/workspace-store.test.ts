@@ -71,6 +71,30 @@ describe("planning an installation", () => {
   });
 });
 
+describe("installing a plan", () => {
+  it("reads the booths and customers of a reply once, for the plan and every reader after it", () => {
+    let reads = 0;
+    const counted = <T extends object>(row: T): T =>
+      Object.defineProperty({ ...row }, "boothId", {
+        enumerable: true,
+        get: () => {
+          reads++;
+          return (row as Record<string, unknown>)["boothId"];
+        },
+      });
+    const server = new FakeMarketServer();
+    server.booths = [{ id: "b-1", active: true, industryId: "i-1" }].map(counted);
+    server.customers = [{ id: "c-1", boothId: "b-1", balanceIRR: "0", openingBalanceIRR: "0" }].map(counted);
+    const store = new WorkspaceStore();
+    const plan = store.plan(server.snapshot(), "c-1");
+    store.install(plan);
+    expect(plan.keepsParkedCustomer).toBe(true);
+    expect(store.customers.map((customer) => customer["id"])).toEqual(["c-1"]);
+    expect([store.booths.length, store.selectedIndustryId, store.customers.length]).toEqual([1, "i-1", 1]);
+    expect(reads).toBe(2);
+  });
+});
+
 describe("load tickets", () => {
   it("let only the newest load install, and only when nothing was installed or wiped since it began", () => {
     const store = new WorkspaceStore();

@@ -1,10 +1,17 @@
 /**
  * The held workspace snapshot, the selected booth and the load flag, with the booth-scoped readers
- * every page sees the snapshot through. The readers are worked out once per installed reply and booth
- * and shared: on a large market one booth scoping costs milliseconds, and a screen reads it many times.
+ * every page sees the snapshot through. What the readers hand out is made once per installed reply and
+ * booth in the workspace's derived data, and shared: on a large market one booth scoping costs
+ * milliseconds, and a screen reads it many times.
  */
-import { scopedCommerceWorkspace } from "../values/commerce-policy.ts";
 import { marketRows } from "../values/market-values.ts";
+import {
+  activeBooths,
+  boothIndustryId,
+  boothRows,
+  boothWorkspace,
+  workspaceRows,
+} from "../workspace/workspace-derived.ts";
 import {
   snapshotWorkspace,
   workspaceCapability,
@@ -49,21 +56,6 @@ function textId(row: Row | null): string | null {
   return typeof id === "string" ? id : null;
 }
 
-/** The active booths in server order; a booth without a text id cannot be selected. */
-function activeBooths(workspace: MarketWorkspace | null): Row[] {
-  return marketRows(workspace?.["booths"]).filter((booth) => booth["active"] === true);
-}
-
-function industryOf(workspace: MarketWorkspace | null, boothId: string | null): string | null {
-  const booth = marketRows(workspace?.["booths"]).find((row) => row["id"] === boothId);
-  const industryId = booth?.["industryId"];
-  return typeof industryId === "string" ? industryId : null;
-}
-
-function boothCustomers(workspace: MarketWorkspace | null, boothId: string | null): Row[] {
-  return marketRows(workspace?.["customers"]).filter((row) => row["boothId"] === boothId);
-}
-
 function notificationsOf(workspace: MarketWorkspace): SnapshotNotifications | null {
   const list = workspace["notifications"];
   const cursor = workspace["notificationCursor"];
@@ -72,57 +64,6 @@ function notificationsOf(workspace: MarketWorkspace): SnapshotNotifications | nu
     return { rows: marketRows(list), cursor };
   } catch {
     return null;
-  }
-}
-
-/**
- * One reply seen from one booth. Every reader shares what it hands out, so nobody may write it: the
- * scoped workspace is a frozen shallow copy whose lists are the held reply's own, never written; the
- * lists the readers give out are frozen copies with frozen rows. Each is computed on first use.
- */
-class BoothView {
-  readonly workspace: MarketWorkspace | null;
-  private readonly lists = new Map<string, readonly Row[]>();
-  private boothList: readonly Row[] | null = null;
-  private customerList: readonly Row[] | null = null;
-  private industry: string | null | undefined = undefined;
-
-  constructor(
-    readonly data: WorkspaceSnapshot | null,
-    readonly boothId: string | null,
-  ) {
-    const workspace = data === null ? null : snapshotWorkspace(data);
-    this.workspace =
-      workspace === null ? null : Object.freeze({ ...scopedCommerceWorkspace(workspace, boothId) });
-  }
-
-  rows(key: string): readonly Row[] {
-    let list = this.lists.get(key);
-    if (list === undefined) {
-      list = Object.freeze(marketRows(this.workspace?.[key]).map((row) => Object.freeze(row)));
-      this.lists.set(key, list);
-    }
-    return list;
-  }
-
-  get booths(): readonly Row[] {
-    this.boothList ??= Object.freeze(this.rows("booths").filter((booth) => booth["active"] === true));
-    return this.boothList;
-  }
-
-  get customers(): readonly Row[] {
-    this.customerList ??= Object.freeze(
-      this.rows("customers").filter((row) => row["boothId"] === this.boothId),
-    );
-    return this.customerList;
-  }
-
-  get selectedIndustryId(): string | null {
-    if (this.industry === undefined) {
-      const industryId = this.rows("booths").find((row) => row["id"] === this.boothId)?.["industryId"];
-      this.industry = typeof industryId === "string" ? industryId : null;
-    }
-    return this.industry;
   }
 }
 
@@ -135,15 +76,6 @@ export class WorkspaceStore {
   private latestLoad = 0;
   private latestFullLoad = 0;
   private installs = 0;
-  private view = new BoothView(null, null);
-
-  /** The readers of the held reply and booth, made anew only when either changed. */
-  private get current(): BoothView {
-    if (this.view.data !== this.data || this.view.boothId !== this.boothId) {
-      this.view = new BoothView(this.data, this.boothId);
-    }
-    return this.view;
-  }
 
   /** The held workspace as received; pages read `workspace`, the booth-scoped copy. */
   get rawWorkspace(): MarketWorkspace | null {
@@ -161,35 +93,39 @@ export class WorkspaceStore {
 
   /** The workspace scoped to the selected booth, the same frozen record for every reader until either changes. */
   get workspace(): MarketWorkspace | null {
-    return this.current.workspace;
+    const workspace = this.rawWorkspace;
+    return workspace === null ? null : boothWorkspace(workspace, this.boothId);
   }
 
   /** The rows of a list of the scoped workspace; frozen and shared, like the workspace. */
   rows(key: string): readonly Row[] {
-    return this.current.rows(key);
+    return workspaceRows(this.workspace, key);
   }
 
+  /** The active booths: the list the installation's plan read, as scoping leaves booths alone. */
   get booths(): readonly Row[] {
-    return this.current.booths;
+    return activeBooths(this.rawWorkspace);
   }
 
   /** The selected booth's customers. */
   get customers(): readonly Row[] {
-    return this.current.customers;
+    return boothRows(this.rawWorkspace, "customers", this.boothId);
   }
 
   /** The "industryId" of the selected booth's first row, active or not. */
   get selectedIndustryId(): string | null {
-    return this.current.selectedIndustryId;
+    return boothIndustryId(this.rawWorkspace, this.boothId);
   }
 
   capability(name: WorkspaceCapability): boolean {
-    return workspaceCapability(this.current.workspace, name);
+    return workspaceCapability(this.workspace, name);
   }
 
   /**
    * Reads from `reply` everything its installation needs, so that a reply failing any read is refused
    * before anything changes. The reply has passed acceptance in the workspace API, its one owner.
+   * The booths, customers and industry it reads are the derived data of the reply's workspace, so once
+   * installed the readers hand out the very lists the plan worked out.
    */
   plan(reply: WorkspaceSnapshot, parkedCustomerId: string | null): SnapshotPlan {
     const workspace = snapshotWorkspace(reply);
@@ -198,7 +134,7 @@ export class WorkspaceStore {
     const booths = activeBooths(workspace);
     const stays = this.boothId !== null && booths.some((booth) => booth["id"] === this.boothId);
     const boothId = stays ? this.boothId : (booths.map(textId).find((id) => id !== null) ?? null);
-    const customers = boothCustomers(workspace, boothId);
+    const customers = boothRows(workspace, "customers", boothId);
     return {
       reply,
       workspaceId,
@@ -207,8 +143,7 @@ export class WorkspaceStore {
       boothFellBack: !stays,
       ...(workspace === null ? {} : { notifications: notificationsOf(workspace) }),
       keepsParkedCustomer: customers.some((customer) => customer["id"] === parkedCustomerId),
-      industryChanged:
-        !workspaceChanged && industryOf(workspace, boothId) !== industryOf(this.rawWorkspace, this.boothId),
+      industryChanged: !workspaceChanged && boothIndustryId(workspace, boothId) !== this.selectedIndustryId,
     };
   }
 

@@ -4,7 +4,7 @@
  * to show.
  */
 import { FormatError } from "../../platform/errors.ts";
-import { oncePerObject } from "../../platform/once-per-object.ts";
+import { derivation } from "../../workspace/workspace-derived.ts";
 import { latinDigits } from "../../values/digits.ts";
 import { marketInteger, marketScaledInput } from "../../values/market-values.ts";
 import type { PaymentMethod } from "../../sale/checkout/payment-method.ts";
@@ -29,7 +29,7 @@ export interface DebtorList {
  * The booth's customers whose balance is above zero, and their total debt; worked out once per list,
  * since the store lends the same frozen list until the snapshot or the booth changes.
  */
-export const debtorList = oncePerObject((customers: readonly CustomerRow[]): DebtorList => {
+export const debtorList = derivation("debtors", (customers: readonly CustomerRow[]): DebtorList => {
   const debtors: Debtor[] = [];
   let total = 0n;
   for (const row of customers) {

@@ -7,6 +7,7 @@
 import { browserClipboard, type TextClipboard } from "../../platform/clipboard.ts";
 import { Listenable } from "../../platform/listenable.ts";
 import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
+import { derivedFor, derivedSlot } from "../../workspace/workspace-derived.ts";
 import { StaffCommandDialog } from "./staff-command-dialog.ts";
 import {
   commandControls,
@@ -34,6 +35,9 @@ export interface StaffDocumentsInputs extends BookInput {
 }
 
 export type BookReading = { readonly book: DocumentBook } | { readonly error: string };
+
+/** Each snapshot's books by kind, booth and account, shared by every view of one. */
+const BOOK_READINGS = derivedSlot<Map<string, BookReading>>("document books");
 
 /** The document the sheet shows: the current snapshot's copy, or the last one seen once it is gone. */
 export interface SheetDocument {
@@ -65,7 +69,6 @@ export class StaffDocumentsModel extends Listenable {
   receipt: ReceiptPreview | null = null;
   notice: Notice | null = null;
   private serial = 0;
-  private reading: { readonly key: readonly unknown[]; readonly value: BookReading } | null = null;
   private gone = false;
 
   constructor(
@@ -96,17 +99,13 @@ export class StaffDocumentsModel extends Listenable {
   /** The booth's documents of the current snapshot, read once per snapshot, booth and account. */
   get bookReading(): BookReading {
     const { workspace, kind, boothId, currentPrincipalId } = this.inputs;
-    const key = [workspace, kind, boothId, currentPrincipalId];
-    const held = this.reading;
-    if (held !== null && held.key.every((part, i) => part === key[i])) return held.value;
-    let value: BookReading;
-    try {
-      value = { book: new DocumentBook({ workspace, kind, boothId, currentPrincipalId }) };
-    } catch (error) {
-      value = { error: TEXT.listBroken + failureText(error) };
-    }
-    this.reading = { key, value };
-    return value;
+    return derivedFor(workspace, BOOK_READINGS, JSON.stringify([kind, boothId, currentPrincipalId]), () => {
+      try {
+        return { book: new DocumentBook({ workspace, kind, boothId, currentPrincipalId }) };
+      } catch (error) {
+        return { error: TEXT.listBroken + failureText(error) };
+      }
+    });
   }
 
   private get book(): DocumentBook | null {

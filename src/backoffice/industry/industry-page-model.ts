@@ -8,7 +8,7 @@ import { Listenable } from "../../platform/listenable.ts";
 import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { boothIndustry, canSelectStoreIndustry } from "../../values/commerce-policy.ts";
 import { isJsonObject } from "../../values/json-record.ts";
-import { marketRows } from "../../values/market-values.ts";
+import { listRows } from "../../workspace/workspace-derived.ts";
 import {
   editorValues,
   industryRecord,
@@ -48,7 +48,6 @@ export class IndustryPageModel extends Listenable {
   saving = false;
   error: string | null = null;
   query = "";
-  private read: { readonly list: unknown; readonly rows: readonly IndustryRow[] } | null = null;
 
   constructor(
     inputs: IndustryPageInputs,
@@ -89,9 +88,7 @@ export class IndustryPageModel extends Listenable {
    * format error for a malformed list.
    */
   get rows(): readonly IndustryRow[] {
-    const list = this.current.workspace["industries"];
-    if (this.read === null || this.read.list !== list) this.read = { list, rows: marketRows(list) };
-    return this.read.rows;
+    return listRows(this.current.workspace["industries"]);
   }
 
   get currentIndustry(): IndustryRow | null {

@@ -3,7 +3,7 @@
  * and the checked "record.create" / "record.update" payload in the order the server reads it.
  */
 import { FormatError } from "../../platform/errors.ts";
-import { oncePerObject } from "../../platform/once-per-object.ts";
+import { derivation } from "../../workspace/workspace-derived.ts";
 import { boothIndustry, industryCategory, productRequirement } from "../../values/commerce-policy.ts";
 import { ConnectedInputException } from "../../values/connected-input-exception.ts";
 import { marketScaledInput, marketTomanInput, unitLabel } from "../../values/market-values.ts";
@@ -52,7 +52,7 @@ export function manageProducts(frame: ServiceFrame): boolean {
 }
 
 /** The workspace's editable ids, gathered once per list: the products page asks about every product. */
-const editableIds = oncePerObject((ids: readonly unknown[]) => new Set(ids));
+const editableIds = derivation("editable product ids", (ids: readonly unknown[]) => new Set(ids));
 
 /** Every product with "records"; with "products", only those the workspace lists as editable. */
 export function canEditProduct(frame: ServiceFrame, product: ServiceRow): boolean {

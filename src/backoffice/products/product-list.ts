@@ -1,5 +1,5 @@
 /** What the products page lists: the filter, and each product's card read defensively from its row. */
-import { oncePerObject } from "../../platform/once-per-object.ts";
+import { derived, derivedFor, derivedSlot } from "../../workspace/workspace-derived.ts";
 import { tradeQuantity } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { errorText } from "../service-pages-state.ts";
@@ -44,17 +44,10 @@ interface ListedCard {
  * one frozen workspace until a reply or the booth changes, and a market holds thousands of products,
  * so typing into the search must not read every row and every stock item again.
  */
-const cardsByBooth = oncePerObject((_workspace: object) => new Map<string | null, readonly ListedCard[]>());
+const LISTABLE_CARDS = derivedSlot<Map<string | null, readonly ListedCard[]>>("listable product cards");
 
 function listableCards(frame: ServiceFrame): readonly ListedCard[] {
-  const byBooth = cardsByBooth(frame.surface.workspace);
-  const boothId = frame.boothId;
-  let cards = byBooth.get(boothId);
-  if (cards === undefined) {
-    cards = readCards(frame);
-    byBooth.set(boothId, cards);
-  }
-  return cards;
+  return derivedFor(frame.surface.workspace, LISTABLE_CARDS, frame.boothId, () => readCards(frame));
 }
 
 function readCards(frame: ServiceFrame): readonly ListedCard[] {
@@ -90,10 +83,9 @@ function readCards(frame: ServiceFrame): readonly ListedCard[] {
  * The cards of the last search over each listable list: the page draws again on every keystroke in
  * any of its fields, and filtering thousands of cards each time would make every one of them slow.
  */
-const lastSearch = new WeakMap<
-  readonly ListedCard[],
-  { readonly search: string; readonly list: readonly ProductCard[] }
->();
+const LAST_SEARCH = derivedSlot<{
+  last: { readonly search: string; readonly list: readonly ProductCard[] } | null;
+}>("last product search");
 
 /**
  * The cards of the products listed for `searched` (the search text as typed); an amount the snapshot
@@ -105,10 +97,10 @@ export function productCards(
 ): readonly ProductCard[] {
   const search = searched.toLowerCase();
   const listable = listableCards(frame);
-  const last = lastSearch.get(listable);
-  if (last?.search === search) return last.list;
+  const held = derived(listable, LAST_SEARCH, () => ({ last: null }));
+  if (held.last?.search === search) return held.last.list;
   const list = listable.flatMap((listed) => (listed.haystack.includes(search) ? [listed.card] : []));
-  lastSearch.set(listable, { search, list });
+  held.last = { search, list };
   return list;
 }
 

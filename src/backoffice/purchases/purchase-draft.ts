@@ -4,6 +4,7 @@
  */
 import { FormatError } from "../../platform/errors.ts";
 import { unionKnown } from "../../values/union-format.ts";
+import { derivation } from "../../workspace/workspace-derived.ts";
 import {
   marketInteger,
   marketLineTotal,
@@ -29,12 +30,17 @@ export interface SupplierChoice {
   readonly label: string;
 }
 
-/** The supplier choices of a contact list, read once per list (the page draws them on every keystroke). */
-const suppliersByRows = new WeakMap<readonly ServiceRow[], readonly SupplierChoice[]>();
-
 function idText(value: unknown): string | null {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
 }
+
+/** The supplier choices of a contact list, read once per list (the page draws them on every keystroke). */
+const supplierChoices = derivation("supplier choices", (rows: readonly ServiceRow[]) =>
+  rows.flatMap((row): SupplierChoice[] => {
+    const id = idText(row["id"]);
+    return id === null ? [] : [{ value: id, label: unionKnown(row["name"], "") }];
+  }),
+);
 
 /** The sum of the line totals in rials; throws for a line whose figures are not integer texts. */
 function linesTotal(lines: readonly ServiceRow[]): bigint {
@@ -116,16 +122,7 @@ export class PurchaseDraft {
 
   /** The booth's contacts in snapshot order; a row without an id cannot be chosen. */
   suppliers(): readonly SupplierChoice[] {
-    const rows = this.frame.scoped("customers");
-    let choices = suppliersByRows.get(rows);
-    if (choices === undefined) {
-      choices = rows.flatMap((row) => {
-        const id = idText(row["id"]);
-        return id === null ? [] : [{ value: id, label: unionKnown(row["name"], "") }];
-      });
-      suppliersByRows.set(rows, choices);
-    }
-    return choices;
+    return supplierChoices(this.frame.scoped("customers"));
   }
 
   /** The chosen supplier's id when it is one of the booth's contacts, else "". */

@@ -3,9 +3,8 @@
  * built from, so before a sale every line is checked again: product, unit, reference price and the
  * booth's stock. Unreadable server data never fails the review; it becomes a finding.
  */
-import { oncePerObject } from "../../platform/once-per-object.ts";
 import { isMarketInteger, marketInteger } from "../../values/market-values.ts";
-import { productsById } from "../products-by-id.ts";
+import { boothStockByProduct, productsById } from "../../workspace/workspace-derived.ts";
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
 import type { SaleLine } from "../sale-line.ts";
 
@@ -98,31 +97,6 @@ function priceKind(product: Row, line: SaleLine): ActiveCartIssueKind | null {
   return price === line.catalogPriceIRR ? null : "priceChanged";
 }
 
-/** The booth's stock rows of each product, in row order. */
-function boothStockByProduct(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
-  const byProduct = new Map<unknown, Row[]>();
-  for (const row of stockItems) {
-    if (row["boothId"] !== boothId) continue;
-    const own = byProduct.get(row["productId"]);
-    if (own === undefined) byProduct.set(row["productId"], [row]);
-    else own.push(row);
-  }
-  return byProduct;
-}
-
-/** The booth stock indexes of each stock list, made once per list and booth, as products are indexed. */
-const stockIndexes = oncePerObject((_stockItems: readonly Row[]) => new Map<string, Map<unknown, Row[]>>());
-
-function indexedStock(stockItems: readonly Row[], boothId: string): Map<unknown, Row[]> {
-  const perBooth = stockIndexes(stockItems);
-  let index = perBooth.get(boothId);
-  if (index === undefined) {
-    index = boothStockByProduct(stockItems, boothId);
-    perBooth.set(boothId, index);
-  }
-  return index;
-}
-
 function stockKind(own: readonly Row[], line: SaleLine, requested: bigint): ActiveCartIssueKind | null {
   if (own.length === 0) return "stockMissing";
   // An unreadable quantity is judged first: neither the unit nor the sum of such rows can be trusted.
@@ -145,7 +119,7 @@ export function revalidateActiveCart(
 ): ActiveCartReview {
   const requested = requestedPerProduct(draft.lines);
   const productOf = productsById(products);
-  const stockOf = indexedStock(stockItems, boothId);
+  const stockOf = boothStockByProduct(stockItems, boothId);
   const issues: ActiveCartIssue[] = [];
   draft.lines.forEach((line, index) => {
     const product = productOf.get(line.productId);

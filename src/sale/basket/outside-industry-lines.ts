@@ -1,7 +1,7 @@
 /** Basket lines that the booth's industry no longer sells. */
 import { boothIndustry } from "../../values/commerce-policy.ts";
 import { marketRows } from "../../values/market-values.ts";
-import { productsById } from "../products-by-id.ts";
+import { productsById } from "../../workspace/workspace-derived.ts";
 import type { SaleLine } from "../sale-line.ts";
 
 type Row = Readonly<Record<string, unknown>>;

@@ -5,6 +5,7 @@
  */
 import { latinDigits } from "../../values/digits.ts";
 import { isMarketInteger } from "../../values/market-values.ts";
+import { derived, derivedSlot } from "../../workspace/workspace-derived.ts";
 import type { CatalogueSortKey } from "./catalogue-sort.ts";
 import { stockByProduct, stockOf, type ProductStock } from "./product-stock.ts";
 
@@ -118,7 +119,8 @@ interface HeldIndex {
   readonly index: CatalogueIndex;
 }
 
-const held = new WeakMap<readonly Row[], HeldIndex>();
+/** The last index made from a products list: a booth's lists come and go together. */
+const LAST_INDEX = derivedSlot<{ held: HeldIndex | null }>("catalogue index");
 
 /**
  * The index of a scoped workspace's lists. The workspace store hands out the same frozen lists until
@@ -129,9 +131,10 @@ export function catalogueIndex(
   stockItems: readonly Row[],
   boothId: string | null,
 ): CatalogueIndex {
-  const last = held.get(products);
-  if (last !== undefined && last.stockItems === stockItems && last.boothId === boothId) return last.index;
+  const last = derived(products, LAST_INDEX, () => ({ held: null as HeldIndex | null }));
+  const held = last.held;
+  if (held !== null && held.stockItems === stockItems && held.boothId === boothId) return held.index;
   const index = new CatalogueIndex(products, stockItems, boothId);
-  held.set(products, { stockItems, boothId, index });
+  last.held = { stockItems, boothId, index };
   return index;
 }

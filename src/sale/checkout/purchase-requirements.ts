@@ -6,7 +6,7 @@
 import { boothIndustry, productRequirement, type PurchaseRequirement } from "../../values/commerce-policy.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { normalizeVehicleCategory } from "../../values/vehicle-values.ts";
-import { productsById } from "../products-by-id.ts";
+import { productsById } from "../../workspace/workspace-derived.ts";
 import type { SaleLine } from "../sale-line.ts";
 
 type Row = Readonly<Record<string, unknown>>;

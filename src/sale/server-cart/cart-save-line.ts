@@ -1,3 +1,5 @@
+import { lineMembers } from "../sale-line.ts";
+
 /** The line members a server cart takes, in the order "cart.save" sends them. */
 const CART_SAVE_LINE_KEYS = [
   "productId",
@@ -11,10 +13,5 @@ const CART_SAVE_LINE_KEYS = [
 
 /** A line as "cart.save" carries it: no title or category, no absent or null values, in key order. */
 export function cartSaveLine(line: object): Record<string, unknown> {
-  const reduced: Record<string, unknown> = {};
-  for (const key of CART_SAVE_LINE_KEYS) {
-    const value = (line as Readonly<Record<string, unknown>>)[key];
-    if (value !== undefined && value !== null) reduced[key] = value;
-  }
-  return reduced;
+  return lineMembers(line, CART_SAVE_LINE_KEYS);
 }

@@ -2,10 +2,10 @@
  * What the home, all-pages and marketplace pages show, worked out from the surface's workspace without
  * React, so the pages stay thin. Every read of a server value tolerates a malformed one.
  */
-import { oncePerObject } from "../../platform/once-per-object.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { faDigits } from "../../values/digits.ts";
 import { unionKnown } from "../../values/union-format.ts";
+import { derivation } from "../../workspace/workspace-derived.ts";
 import type { ConnectedRoleSurface } from "../connected-role-surface.ts";
 
 /** A tile opens the section of its key; the view adds the icon of that key. */
@@ -164,7 +164,7 @@ export interface HomeMetrics {
 }
 
 /** The home metrics in Persian digits: all invoices, and the active products. */
-export const homeMetrics = oncePerObject((workspace: Workspace): HomeMetrics => {
+export const homeMetrics = derivation("home metrics", (workspace: Workspace): HomeMetrics => {
   const invoices = rowsOf(workspace, "invoices");
   const products = rowsOf(workspace, "products");
   return {
@@ -177,15 +177,18 @@ export const homeMetrics = oncePerObject((workspace: Workspace): HomeMetrics => 
  * Active products by category text exactly as stored, in order of first appearance. A Map, because an
  * object would move integer-like category texts to the front.
  */
-export const categoryCounts = oncePerObject((workspace: Workspace): ReadonlyMap<string, number> => {
-  const counts = new Map<string, number>();
-  for (const row of activeRows(rowsOf(workspace, "products") ?? [])) {
-    const category = row["category"];
-    if (typeof category === "string" && category.trim() !== "")
-      counts.set(category, (counts.get(category) ?? 0) + 1);
-  }
-  return counts;
-});
+export const categoryCounts = derivation(
+  "category counts",
+  (workspace: Workspace): ReadonlyMap<string, number> => {
+    const counts = new Map<string, number>();
+    for (const row of activeRows(rowsOf(workspace, "products") ?? [])) {
+      const category = row["category"];
+      if (typeof category === "string" && category.trim() !== "")
+        counts.set(category, (counts.get(category) ?? 0) + 1);
+    }
+    return counts;
+  },
+);
 
 export function categoryCountLine(count: number): string {
   return faDigits(count) + HOME_PAGES_TEXT.categoryCountSuffix;
