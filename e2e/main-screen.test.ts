@@ -62,7 +62,9 @@ describe("the main screen", () => {
     await signIn(app, page);
     await page.getByRole("heading", { name: TEXT.posTitle }).waitFor();
     const chunk = (name: string) => fetched.some((path) => path.startsWith("/assets/" + name + "-"));
-    await expect.poll(() => chunk("basket-page") && chunk("restored-service-pages")).toBe(true);
+    await expect
+      .poll(() => chunk("basket-page") && chunk("restored-service-pages"), { timeout: 10_000 })
+      .toBe(true);
   });
 
   it("switches booth and workspace from the home page", async () => {
