@@ -17,7 +17,8 @@ export class PcmResampler {
     outputRate: number,
     private readonly chunkSamples: number,
   ) {
-    if (!(inputRate > 0 && outputRate > 0 && chunkSamples > 0)) throw new RangeError("Invalid resampling rates");
+    if (!(inputRate > 0 && outputRate > 0 && chunkSamples > 0))
+      throw new RangeError("Invalid resampling rates");
     this.span = inputRate / outputRate;
     this.chunk = new DataView(new ArrayBuffer(chunkSamples * 2));
   }
