@@ -121,4 +121,15 @@ describe.each([
     expect(await page.evaluate((clip) => window.voiceProbe.play(clip), bytes)).toBe(1);
     await page.context().close();
   });
+
+  it("ends a reply that is cancelled while it plays, without failure, and falls silent", async (context) => {
+    if (mp3 === null) context.skip();
+    const page = await openProbe(viewport);
+    const bytes = [...(mp3 ?? [])];
+    expect(await page.evaluate((clip) => window.voiceProbe.cancelWhilePlaying(clip), bytes)).toEqual({
+      ended: "done",
+      silent: true,
+    });
+    await page.context().close();
+  });
 });

@@ -15,15 +15,18 @@ export interface VoiceProbe {
   record(): Promise<RecordedTurn>;
   /** Plays the clip to its end; answers how many "ended" events the page's audio elements fired. */
   play(bytes: number[]): Promise<number>;
+  /** Cancels the clip once it plays; answers whether play ended without failure and the element fell silent. */
+  cancelWhilePlaying(bytes: number[]): Promise<{ ended: "done"; silent: boolean }>;
 }
 
 const voice = new RecordedMarketVoice();
 let endedEvents = 0;
+const elements: HTMLMediaElement[] = [];
 const play = HTMLMediaElement.prototype.play;
 // The engine's element is never in the document, so its events are counted where it plays.
 HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-  if (this.dataset.counted !== "yes") {
-    this.dataset.counted = "yes";
+  if (!elements.includes(this)) {
+    elements.push(this);
     this.addEventListener("ended", () => (endedEvents += 1));
   }
   return play.call(this);
@@ -46,6 +49,14 @@ const probe: VoiceProbe = {
     // The engine hears "ended" first and resolves at once; the count's own listener runs after it.
     await new Promise((resolve) => setTimeout(resolve, 0));
     return endedEvents;
+  },
+  async cancelWhilePlaying(bytes) {
+    const played = voice.play(Uint8Array.from(bytes));
+    const element = elements.at(-1);
+    await new Promise((resolve) => element?.addEventListener("playing", resolve, { once: true }));
+    await voice.cancel();
+    await played;
+    return { ended: "done", silent: element?.paused === true && !element.hasAttribute("src") };
   },
 };
 
