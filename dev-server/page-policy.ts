@@ -14,7 +14,8 @@ export function freshNonce(): string {
 /**
  * What the page may load: only this origin, no inline script. Styles also admit the elements carrying this
  * response's nonce, which is how the style engine inserts its rules. Scripts may compile WebAssembly
- * (the barcode reader, served from this origin) but never evaluate text as script.
+ * (the barcode reader, served from this origin) but never evaluate text as script. Media may also come
+ * from the page's own blob URLs: the assistant plays spoken replies held in memory that way.
  */
 export function contentSecurityPolicy(nonce: string): string {
   return [
@@ -22,6 +23,7 @@ export function contentSecurityPolicy(nonce: string): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' 'nonce-${nonce}'`,
     "img-src 'self' blob:",
+    "media-src 'self' blob:",
     "font-src 'self'",
     "connect-src 'self'",
     "manifest-src 'self'",

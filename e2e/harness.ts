@@ -16,7 +16,7 @@ export const E2E_SETTINGS = {
   chromium: "CHROMIUM_PATH",
 } as const;
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
