@@ -14,7 +14,7 @@ import { MarketFrame, type FrameViews } from "../shell/market-frame.tsx";
 import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layout.ts";
 import { useViewportWidth } from "../shell/restored-merchant-shell.tsx";
 import { MainScreen } from "./main-screen.ts";
-import { IndustrySection, SectionView } from "./section-view.tsx";
+import { IndustrySection, prefetchBarPages, SectionView } from "./section-view.tsx";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -71,6 +71,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     // On phones the toast stands above the bottom navigation bar.
     <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
       <SnackRelay state={shell.state} />
+      <BarPagesPrefetch state={shell.state} />
       <MarketFrame shell={shell.shell} views={views} />
       <LineEditorHostView host={shell.lineEditor} />
       <ReceiptHostView host={shell.receipt} />
@@ -96,5 +97,20 @@ function SnackRelay({ state }: { state: ConnectedMarketState }) {
       toast(snack.text);
     });
   }, [snack, toast, state]);
+  return null;
+}
+
+/** Once the first snapshot is on screen and painted, the bottom bar's pages are fetched in the background. */
+function BarPagesPrefetch({ state }: { state: ConnectedMarketState }) {
+  const settled = useSelected(state, () => state.workspace !== null && !state.loading);
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (!settled || fetched.current) return;
+    // After the paint, in a task of its own, so the home screen's first frame never waits for it.
+    return afterNextPaint(() => {
+      fetched.current = true;
+      prefetchBarPages();
+    });
+  }, [settled]);
   return null;
 }
