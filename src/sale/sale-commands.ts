@@ -22,3 +22,8 @@ export const SALE_COMMANDS: readonly CommandDescriptor[] = [
   { verb: "cart.save" },
   { verb: "cart.discard" },
 ];
+
+/** The verbs whose confirmation took the open basket: a sale and an order. */
+export const BASKET_VERBS: ReadonlySet<string> = new Set(
+  SALE_COMMANDS.filter((descriptor) => descriptor.consumesBasket).map((descriptor) => descriptor.verb),
+);

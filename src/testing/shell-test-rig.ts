@@ -295,3 +295,6 @@ export type RigLine = RigState["sale"]["lines"][number];
 export function rigScope(boothId: string | null): string {
   return recoveryScope(STORAGE_SCOPE, "merchant", WORKSPACE_ID, boothId);
 }
+
+/** The command book the app builds, for tests that read descriptors. */
+export const rigCommands = mainScreenCommands;

@@ -19,6 +19,7 @@ import type { ParkedCart } from "../parked-cart.ts";
 import { recoveryScope } from "../recovery-scope.ts";
 import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, ServerCartEditorApi } from "./server-cart-list-port.ts";
+import { BASKET_VERBS } from "../sale-commands.ts";
 
 const IMPORT_KEY_PREFIX = "tarno.server-cart-imports.v1.";
 /** Checked on every read and write, in UTF-16 units: far more ids than a booth ever parks. */
@@ -31,7 +32,6 @@ export const LEGACY_TEXT = {
 } as const;
 
 const LEGACY_ID_PATTERN = /^legacy-[0-9a-f]{64}$/;
-const BASKET_COMMANDS: ReadonlySet<string> = new Set(["sale.checkout", "order.create"]);
 
 /** One device basket waiting for upload. */
 export interface LegacyCart {
@@ -205,7 +205,7 @@ export class LegacyCartImport implements LegacyCartImportPort {
     if (ticket === null || !this.isCurrent(ticket)) return;
     const sold = new Set<string>();
     for (const entry of this.host.api.requestHistory()) {
-      if (entry.status === "confirmed" && BASKET_COMMANDS.has(entry.type) && entry.draftId !== undefined) {
+      if (entry.status === "confirmed" && BASKET_VERBS.has(entry.type) && entry.draftId !== undefined) {
         sold.add(entry.draftId);
       }
     }

@@ -10,15 +10,17 @@ import { instantLabel } from "../../values/tehran-time.ts";
 /** A row of either history, read defensively: the server's rows are JSON, the journal's are checked. */
 export type RequestRow = Readonly<Record<string, unknown>>;
 
-const BASKET_COMMANDS: ReadonlySet<string> = new Set(["sale.checkout", "order.create"]);
 /** Commands confirmed through the task agent carry keys with this prefix. */
 const AGENT_KEY_PREFIX = "agent-";
 
-function tracked(row: RequestRow): row is RequestRow & { readonly key: string } {
+/** Whether a verb is a sale or an order: one that consumes the open basket. */
+export type SaleVerbTest = (verb: string) => boolean;
+
+function tracked(row: RequestRow, isSale: SaleVerbTest): row is RequestRow & { readonly key: string } {
   const key = row["key"];
   if (typeof key !== "string") return false;
   const type = row["type"];
-  return (typeof type === "string" && BASKET_COMMANDS.has(type)) || key.startsWith(AGENT_KEY_PREFIX);
+  return (typeof type === "string" && isSale(type)) || key.startsWith(AGENT_KEY_PREFIX);
 }
 
 /** The instant of a row's "at"; a row without a valid time sorts before every dated row. */
@@ -34,9 +36,13 @@ function timeOf(row: RequestRow): number {
  * by their instants, newest first. Instants, not texts: "…:00.5Z" and "…:00Z" must not sort by their
  * characters. Rows of equal time keep their merged order.
  */
-export function saleRequestRows(server: readonly RequestRow[], local: readonly RequestRow[]): RequestRow[] {
+export function saleRequestRows(
+  server: readonly RequestRow[],
+  local: readonly RequestRow[],
+  isSale: SaleVerbTest,
+): RequestRow[] {
   const merged = new Map<string, RequestRow>();
-  for (const row of [...server, ...local]) if (tracked(row)) merged.set(row.key, row);
+  for (const row of [...server, ...local]) if (tracked(row, isSale)) merged.set(row.key, row);
   const times = new Map<RequestRow, number>();
   for (const row of merged.values()) times.set(row, timeOf(row));
   return [...merged.values()].sort((a, b) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { held, networkDown, refuseWith, type Row } from "../../testing/fake-market-server.ts";
-import { ShellRig, until, type RigState } from "../../testing/shell-test-rig.ts";
+import { ShellRig, until, type RigState, rigCommands } from "../../testing/shell-test-rig.ts";
 import { instantLabel, UNKNOWN_TIME } from "../../values/tehran-time.ts";
 import { requestCard, saleRequestRows } from "./sale-request-rows.ts";
 import { TRACKER_TEXT } from "./sale-request-tracker.ts";
@@ -52,7 +52,7 @@ describe("the merged request rows", () => {
       shown: ["fraction", "whole"],
     },
   ])("$name", ({ server, local, shown }) => {
-    const rows = saleRequestRows(server, local);
+    const rows = saleRequestRows(server, local, (verb) => rigCommands().of(verb).consumesBasket === true);
     expect(keys(rows)).toEqual(shown);
     if (shown[0] === "k-1") expect(rows[0]?.["resultId"]).toBe("inv-1");
   });

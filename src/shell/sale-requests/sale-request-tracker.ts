@@ -6,6 +6,7 @@
 import type { CommandHistoryEntry } from "../../workspace/command-journal.ts";
 import type { RequestHistoryRow } from "../../workspace/market-workspace-api.ts";
 import { saleRequestRows, type RequestRow } from "./sale-request-rows.ts";
+import type { CommandBook } from "../command-descriptor.ts";
 
 export const TRACKER_TEXT = {
   fetchFailed: "سوابق سرور دریافت نشد؛ سوابق محلی و شناسهٔ درخواست قبلی حفظ شده‌اند.",
@@ -19,6 +20,8 @@ export interface TrackerHost {
   };
   readonly workspaceId: string | null;
   readonly disposed: boolean;
+  /** Which verbs are sales and orders, the requests this page follows. */
+  readonly commands: CommandBook;
   update(change: () => void): void;
 }
 
@@ -83,6 +86,7 @@ export class SaleRequestTracker {
     const result = saleRequestRows(
       this.rows,
       history.map((entry) => ({ ...entry })),
+      (verb) => this.host.commands.of(verb).consumesBasket === true,
     );
     this.merged = { rows: this.rows, history, result };
     return result;
