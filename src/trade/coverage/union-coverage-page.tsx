@@ -3,14 +3,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import { ExpCard } from "../../kit/exp-card.tsx";
-import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { ForwardArrowIcon } from "../trade-icons.tsx";
+import { LinesCard, NoticeCard } from "../report-cards.tsx";
 import { useOwnedModel } from "../use-owned-model.tsx";
 import { CoverageBrowser } from "./coverage-selection.ts";
 import { COVERAGE_TEXT as TEXT } from "./coverage-text.ts";
 import { coverageScreen, type ProductCard, type ShopHeader } from "./coverage-view.ts";
+import { TradePageFrame } from "../trade-page-frame.tsx";
 
 export interface UnionCoveragePageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -21,56 +21,43 @@ function Column({ children }: { children: ReactNode }) {
   return <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>{children}</Box>;
 }
 
-function Card({ text, testId }: { text: string; testId?: string }) {
-  return (
-    <ExpCard>
-      <Typography data-testid={testId}>{text}</Typography>
-    </ExpCard>
-  );
-}
-
 function ProductView({ product, onOpen }: { product: ProductCard; onOpen?: (productId: string) => void }) {
   const details = product.details;
   return (
-    <ExpCard>
-      <Box
-        data-testid={"union-product-" + product.productId}
-        sx={{ display: "flex", flexDirection: "column", gap: "4px" }}
+    <LinesCard testId={"union-product-" + product.productId}>
+      <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{product.title}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{product.categoryLine}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{product.codeSystemLine}</Typography>
+      <Typography
+        data-testid={"union-product-code-" + product.productId}
+        sx={{ userSelect: "text", unicodeBidi: "isolate" }}
       >
-        <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{product.title}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{product.categoryLine}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{product.codeSystemLine}</Typography>
-        <Typography
-          data-testid={"union-product-code-" + product.productId}
-          sx={{ userSelect: "text", unicodeBidi: "isolate" }}
-        >
-          {product.codeLine}
-        </Typography>
-        <Typography>{product.stockLine}</Typography>
-        {details === null ? (
-          onOpen !== undefined && (
-            <Button
-              variant="outlined"
-              data-testid={"union-coverage-product-" + product.productId}
-              sx={{ alignSelf: "flex-start", mt: "6px" }}
-              onClick={() => onOpen(product.productId)}
-            >
-              {TEXT.productDetails}
-            </Button>
-          )
-        ) : (
-          <>
-            <Typography sx={{ userSelect: "text", unicodeBidi: "isolate" }}>{details.idLine}</Typography>
-            {details.attributes.map((line) => (
-              <Typography key={line} sx={{ unicodeBidi: "isolate" }}>
-                {line}
-              </Typography>
-            ))}
-            <Typography data-testid="union-product-sources">{details.sourcesLine}</Typography>
-          </>
-        )}
-      </Box>
-    </ExpCard>
+        {product.codeLine}
+      </Typography>
+      <Typography>{product.stockLine}</Typography>
+      {details === null ? (
+        onOpen !== undefined && (
+          <Button
+            variant="outlined"
+            data-testid={"union-coverage-product-" + product.productId}
+            sx={{ alignSelf: "flex-start", mt: "6px" }}
+            onClick={() => onOpen(product.productId)}
+          >
+            {TEXT.productDetails}
+          </Button>
+        )
+      ) : (
+        <>
+          <Typography sx={{ userSelect: "text", unicodeBidi: "isolate" }}>{details.idLine}</Typography>
+          {details.attributes.map((line) => (
+            <Typography key={line} sx={{ unicodeBidi: "isolate" }}>
+              {line}
+            </Typography>
+          ))}
+          <Typography data-testid="union-product-sources">{details.sourcesLine}</Typography>
+        </>
+      )}
+    </LinesCard>
   );
 }
 
@@ -103,34 +90,32 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
   let body;
   switch (view.kind) {
     case "absent":
-      body = <Card text={TEXT.absent} testId="union-coverage-absent" />;
+      body = <NoticeCard text={TEXT.absent} testId="union-coverage-absent" />;
       break;
     case "broken":
-      body = <Card text={TEXT.broken} testId="union-coverage-broken" />;
+      body = <NoticeCard text={TEXT.broken} testId="union-coverage-broken" />;
       break;
     case "shops":
       body = (
         <Column>
           <Typography data-testid="union-coverage-count">{view.countLine}</Typography>
-          {view.shops.length === 0 && <Card text={TEXT.noShops} />}
+          {view.shops.length === 0 && <NoticeCard text={TEXT.noShops} />}
           {view.shops.map((shop, index) => (
-            <ExpCard key={index + ":" + shop.boothId}>
-              <Box sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-                <Typography sx={{ fontSize: 18, fontWeight: 800, unicodeBidi: "plaintext" }}>
-                  {shop.name}
-                </Typography>
-                <Typography>{shop.place}</Typography>
-                <Typography>{shop.address}</Typography>
-                <Button
-                  variant="outlined"
-                  data-testid={"union-coverage-shop-" + shop.boothId}
-                  sx={{ alignSelf: "flex-start", mt: "6px" }}
-                  onClick={() => browser.openShop(shop.boothId)}
-                >
-                  {TEXT.openShop}
-                </Button>
-              </Box>
-            </ExpCard>
+            <LinesCard key={index + ":" + shop.boothId}>
+              <Typography sx={{ fontSize: 18, fontWeight: 800, unicodeBidi: "plaintext" }}>
+                {shop.name}
+              </Typography>
+              <Typography>{shop.place}</Typography>
+              <Typography>{shop.address}</Typography>
+              <Button
+                variant="outlined"
+                data-testid={"union-coverage-shop-" + shop.boothId}
+                sx={{ alignSelf: "flex-start", mt: "6px" }}
+                onClick={() => browser.openShop(shop.boothId)}
+              >
+                {TEXT.openShop}
+              </Button>
+            </LinesCard>
           ))}
         </Column>
       );
@@ -146,7 +131,7 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
           >
             {TEXT.backToShops}
           </Button>
-          <Card text={TEXT.productsMissing} />
+          <NoticeCard text={TEXT.productsMissing} />
         </Column>
       );
       break;
@@ -170,7 +155,7 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       body = (
         <Column>
           <Header header={view.header} onBack={browser.backToShops} />
-          {view.empty && <Card text={TEXT.noProducts} />}
+          {view.empty && <NoticeCard text={TEXT.noProducts} />}
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
             <Chip
               label={TEXT.allCategories}
@@ -204,10 +189,13 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       break;
   }
   return (
-    <Box data-testid="union-coverage-page" sx={{ height: "100%" }}>
-      <ExpPage key={pageKey} title={TEXT.title} subtitle={TEXT.subtitle}>
-        {body}
-      </ExpPage>
-    </Box>
+    <TradePageFrame
+      testId="union-coverage-page"
+      pageKey={pageKey}
+      title={TEXT.title}
+      subtitle={TEXT.subtitle}
+    >
+      {body}
+    </TradePageFrame>
   );
 }

@@ -5,11 +5,11 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
-import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { unionStatus } from "../../values/union-format.ts";
 import { DateRangeIcon } from "../trade-icons.tsx";
+import { LinesCard, NoticeCard } from "../report-cards.tsx";
 import { useOwnedModel } from "../use-owned-model.tsx";
 import { VehicleReportFilters } from "./vehicle-report-filters.ts";
 import { VEHICLE_REPORT_TEXT as TEXT } from "./vehicle-report-text.ts";
@@ -23,6 +23,7 @@ import {
   type UseFilter,
   type VehicleTotals,
 } from "./vehicle-report.ts";
+import { TradePageFrame } from "../trade-page-frame.tsx";
 
 export interface VehicleSalesReportPageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -127,26 +128,24 @@ function Filters({ filters }: { filters: VehicleReportFilters }) {
 
 function Totals({ count, totals }: { count: number; totals: VehicleTotals }) {
   return (
-    <ExpCard>
-      <Box data-testid="union-vehicle-totals" sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-        <Typography data-testid="union-vehicle-count">{faDigits(count) + TEXT.rowsSuffix}</Typography>
-        <Typography data-testid="union-vehicle-tire-total">
-          {TEXT.tyrePrefix + faDigits(totals.tyres) + TEXT.pieces}
+    <LinesCard testId="union-vehicle-totals">
+      <Typography data-testid="union-vehicle-count">{faDigits(count) + TEXT.rowsSuffix}</Typography>
+      <Typography data-testid="union-vehicle-tire-total">
+        {TEXT.tyrePrefix + faDigits(totals.tyres) + TEXT.pieces}
+      </Typography>
+      <Typography data-testid="union-vehicle-occasions">
+        {TEXT.occasionsPrefix + faDigits(totals.occasions)}
+      </Typography>
+      <Typography data-testid="union-vehicle-oil-total">
+        {TEXT.oilPrefix + faDigits(totals.oilMillilitres) + TEXT.millilitres}
+      </Typography>
+      <Typography sx={{ fontSize: 13 }}>{TEXT.totalsNote}</Typography>
+      {totals.invalid && (
+        <Typography data-testid="union-vehicle-invalid" sx={{ color: "error.main" }}>
+          {TEXT.invalidNote}
         </Typography>
-        <Typography data-testid="union-vehicle-occasions">
-          {TEXT.occasionsPrefix + faDigits(totals.occasions)}
-        </Typography>
-        <Typography data-testid="union-vehicle-oil-total">
-          {TEXT.oilPrefix + faDigits(totals.oilMillilitres) + TEXT.millilitres}
-        </Typography>
-        <Typography sx={{ fontSize: 13 }}>{TEXT.totalsNote}</Typography>
-        {totals.invalid && (
-          <Typography data-testid="union-vehicle-invalid" sx={{ color: "error.main" }}>
-            {TEXT.invalidNote}
-          </Typography>
-        )}
-      </Box>
-    </ExpCard>
+      )}
+    </LinesCard>
   );
 }
 
@@ -154,29 +153,24 @@ function RowCard({ row }: { row: Readonly<Record<string, unknown>> }) {
   const card = vehicleRowCard(row);
   const plain = [card.use, card.quantity, card.sale, card.year, card.volume, card.reservation, card.at];
   return (
-    <ExpCard>
-      <Box
-        data-testid={"union-vehicle-row-" + card.key}
-        sx={{ display: "flex", flexDirection: "column", gap: "4px" }}
-      >
-        <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{card.title}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{card.category}</Typography>
-        <Typography dir="ltr" sx={{ userSelect: "text", textAlign: "end", unicodeBidi: "isolate" }}>
-          {TEXT.vinPrefix + card.vin}
-        </Typography>
-        {plain.map((line, index) => line !== null && <Typography key={index}>{line}</Typography>)}
-        <Typography sx={{ unicodeBidi: "isolate" }}>{card.booth}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{card.customer}</Typography>
-        {[card.source, card.order, card.invoice].map(
-          (line, index) =>
-            line !== null && (
-              <Typography key={index} sx={{ userSelect: "text", unicodeBidi: "isolate" }}>
-                {line}
-              </Typography>
-            ),
-        )}
-      </Box>
-    </ExpCard>
+    <LinesCard testId={"union-vehicle-row-" + card.key}>
+      <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{card.title}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{card.category}</Typography>
+      <Typography dir="ltr" sx={{ userSelect: "text", textAlign: "end", unicodeBidi: "isolate" }}>
+        {TEXT.vinPrefix + card.vin}
+      </Typography>
+      {plain.map((line, index) => line !== null && <Typography key={index}>{line}</Typography>)}
+      <Typography sx={{ unicodeBidi: "isolate" }}>{card.booth}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{card.customer}</Typography>
+      {[card.source, card.order, card.invoice].map(
+        (line, index) =>
+          line !== null && (
+            <Typography key={index} sx={{ userSelect: "text", unicodeBidi: "isolate" }}>
+              {line}
+            </Typography>
+          ),
+      )}
+    </LinesCard>
   );
 }
 
@@ -187,30 +181,16 @@ export function VehicleSalesReportPage({ workspace }: VehicleSalesReportPageProp
   const fields = useSelected(filters, () => filters.fields);
   const report = vehicleReport(workspace, fields);
   return (
-    <Box data-testid="vehicle-report-page" sx={{ height: "100%" }}>
-      <ExpPage title={TEXT.title} subtitle={TEXT.subtitle}>
-        {report.kind === "absent" && (
-          <ExpCard>
-            <Typography data-testid="union-vehicle-absent">{TEXT.absent}</Typography>
-          </ExpCard>
-        )}
-        {report.kind === "broken" && (
-          <ExpCard>
-            <Typography data-testid="union-vehicle-broken">{TEXT.broken}</Typography>
-          </ExpCard>
-        )}
-        {report.kind === "report" && <Filters filters={filters} />}
-        {report.kind === "report" && <Totals count={report.result.length} totals={report.totals} />}
-        {report.kind === "report" && report.result.length === 0 && (
-          <ExpCard>
-            <Typography data-testid="union-vehicle-empty">
-              {report.rowCount > 0 ? TEXT.noMatch : TEXT.noRows}
-            </Typography>
-          </ExpCard>
-        )}
-        {report.kind === "report" &&
-          report.result.map((row, index) => <RowCard key={index + ":" + String(row["id"])} row={row} />)}
-      </ExpPage>
-    </Box>
+    <TradePageFrame testId="vehicle-report-page" title={TEXT.title} subtitle={TEXT.subtitle}>
+      {report.kind === "absent" && <NoticeCard text={TEXT.absent} testId="union-vehicle-absent" />}
+      {report.kind === "broken" && <NoticeCard text={TEXT.broken} testId="union-vehicle-broken" />}
+      {report.kind === "report" && <Filters filters={filters} />}
+      {report.kind === "report" && <Totals count={report.result.length} totals={report.totals} />}
+      {report.kind === "report" && report.result.length === 0 && (
+        <NoticeCard text={report.rowCount > 0 ? TEXT.noMatch : TEXT.noRows} testId="union-vehicle-empty" />
+      )}
+      {report.kind === "report" &&
+        report.result.map((row, index) => <RowCard key={index + ":" + String(row["id"])} row={row} />)}
+    </TradePageFrame>
   );
 }
