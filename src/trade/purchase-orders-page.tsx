@@ -91,6 +91,42 @@ function Heading({
   );
 }
 
+/** The receive and cancel panels end the same way: a confirming tick that the submit waits for. */
+function ConfirmedSubmit(props: {
+  action: "receive" | "cancel";
+  confirmed: boolean;
+  locked: boolean;
+  confirmLabel: string;
+  submitLabel: string;
+  onConfirm: (confirmed: boolean) => void;
+  onSubmit: () => void;
+}) {
+  const { action, confirmed, locked } = props;
+  return (
+    <>
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={confirmed}
+            disabled={locked}
+            onChange={(event) => props.onConfirm(event.target.checked)}
+            slotProps={{ input: { "data-testid": "purchase-order-" + action + "-confirm" } as object }}
+          />
+        }
+        label={props.confirmLabel}
+      />
+      <Button
+        data-testid={"purchase-order-" + action + "-submit"}
+        variant="contained"
+        disabled={locked || !confirmed}
+        onClick={props.onSubmit}
+      >
+        {props.submitLabel}
+      </Button>
+    </>
+  );
+}
+
 interface PurchaseCardProps {
   card: PurchaseCard;
   salesBook: boolean;
@@ -134,27 +170,15 @@ const PurchaseOrderCard = memo(function PurchaseOrderCard(props: PurchaseCardPro
           </Button>
         )}
         {card.requested && !salesBook && props.receiveOpen && (
-          <>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={props.receiveConfirmed}
-                  disabled={locked}
-                  onChange={(event) => model.setReceiveConfirmed(event.target.checked)}
-                  slotProps={{ input: { "data-testid": "purchase-order-receive-confirm" } as object }}
-                />
-              }
-              label={TEXT.receiveConfirm}
-            />
-            <Button
-              data-testid="purchase-order-receive-submit"
-              variant="contained"
-              disabled={locked || !props.receiveConfirmed}
-              onClick={() => void model.command("receive", card.id)}
-            >
-              {TEXT.receiveSubmit}
-            </Button>
-          </>
+          <ConfirmedSubmit
+            action="receive"
+            confirmed={props.receiveConfirmed}
+            locked={locked}
+            confirmLabel={TEXT.receiveConfirm}
+            submitLabel={TEXT.receiveSubmit}
+            onConfirm={model.setReceiveConfirmed}
+            onSubmit={() => void model.command("receive", card.id)}
+          />
         )}
         {card.requested && !props.cancelOpen && (
           <Button
@@ -179,25 +203,15 @@ const PurchaseOrderCard = memo(function PurchaseOrderCard(props: PurchaseCardPro
               onChange={(event) => model.setReason(card.id, event.target.value)}
               slotProps={{ htmlInput: { "data-testid": "purchase-order-cancel-reason" } }}
             />
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={props.cancelConfirmed}
-                  disabled={locked}
-                  onChange={(event) => model.setCancelConfirmed(event.target.checked)}
-                  slotProps={{ input: { "data-testid": "purchase-order-cancel-confirm" } as object }}
-                />
-              }
-              label={TEXT.cancelConfirm}
+            <ConfirmedSubmit
+              action="cancel"
+              confirmed={props.cancelConfirmed}
+              locked={locked}
+              confirmLabel={TEXT.cancelConfirm}
+              submitLabel={TEXT.cancelSubmit}
+              onConfirm={model.setCancelConfirmed}
+              onSubmit={() => void model.command("cancel", card.id)}
             />
-            <Button
-              data-testid="purchase-order-cancel-submit"
-              variant="contained"
-              disabled={locked || !props.cancelConfirmed}
-              onClick={() => void model.command("cancel", card.id)}
-            >
-              {TEXT.cancelSubmit}
-            </Button>
           </>
         )}
       </Box>
