@@ -2,10 +2,8 @@ import { memo, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpBadge } from "../kit/exp-badge.tsx";
@@ -16,7 +14,6 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { useMountedRows } from "../kit/use-mounted-rows.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import { SearchIcon } from "../shell/pages/page-icons.tsx";
 import { faDigits } from "../values/digits.ts";
 import {
   BUCKET_LABELS,
@@ -29,6 +26,8 @@ import { PurchaseOrdersModel, type OrderBookInputs } from "./purchase-orders-mod
 import { ORDERS_TEXT as TEXT } from "./purchase-orders-text.ts";
 import { CancelIcon, InboxIcon } from "./trade-icons.tsx";
 import { useOwnedModel } from "./use-owned-model.tsx";
+import { ErrorCard } from "./trade-cards.tsx";
+import { ChoiceChip, SearchField } from "./trade-controls.tsx";
 
 /** Order cards mounted per step, so a long book opens and filters as fast as a short one. */
 const CARDS_PER_STEP = 20;
@@ -304,45 +303,28 @@ export function PurchaseOrdersPage(props: PurchaseOrdersPageProps) {
           </Button>
         </Box>
       </ExpCard>
-      <TextField
+      <SearchField
         key="search"
         label={salesBook ? TEXT.searchSales : TEXT.searchPurchases}
         value={shown.search}
         disabled={locked}
-        fullWidth
-        onChange={(event) => model.setSearch(event.target.value)}
-        slotProps={{
-          htmlInput: { "data-testid": "purchase-order-search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        testId="purchase-order-search"
+        onChange={model.setSearch}
       />
       <Box key="buckets" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
         {BUCKETS.map((bucket) => (
-          <Chip
+          <ChoiceChip
             key={bucket}
+            selected={shown.filter === bucket}
             data-testid={"purchase-order-filter-" + bucket}
             label={BUCKET_LABELS[bucket]}
-            color={shown.filter === bucket ? "primary" : "default"}
-            variant={shown.filter === bucket ? "filled" : "outlined"}
             aria-pressed={shown.filter === bucket}
             disabled={locked}
             onClick={() => model.setFilter(bucket)}
           />
         ))}
       </Box>
-      {shown.error !== null && (
-        <ExpCard key="error">
-          <Typography data-testid="purchase-order-error" sx={{ color: "error.main" }}>
-            {shown.error}
-          </Typography>
-        </ExpCard>
-      )}
+      {shown.error !== null && <ErrorCard key="error" text={shown.error} testId="purchase-order-error" />}
       {!book.hasPurchaseOrders && (
         <ExpCard key="refresh">
           <Typography>{TEXT.refreshNotice}</Typography>

@@ -4,9 +4,7 @@ import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
 import { ExpPage } from "../kit/exp-page.tsx";
@@ -14,7 +12,6 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { useMountedRows } from "../kit/use-mounted-rows.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import { SearchIcon } from "../shell/pages/page-icons.tsx";
 import { RefreshIcon } from "../kit/shell-icons.tsx";
 import { faDigits } from "../values/digits.ts";
 import {
@@ -29,6 +26,7 @@ import {
 } from "./supplier-directory.ts";
 import { SUPPLIER_TEXT as TEXT } from "./supplier-text.ts";
 import { useOwnedModel } from "./use-owned-model.tsx";
+import { SearchField } from "./trade-controls.tsx";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -179,22 +177,12 @@ export function SupplierDirectoryPage({ source, workspaceId, products }: Supplie
       <ExpCard key="notice">
         <Typography sx={{ lineHeight: 1.8 }}>{TEXT.notice}</Typography>
       </ExpCard>
-      <TextField
+      <SearchField
         key="search"
         label={TEXT.search}
         value={shown.query}
-        fullWidth
-        onChange={(event) => model.setQuery(event.target.value)}
-        slotProps={{
-          htmlInput: { "data-testid": "supplier-directory-search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        testId="supplier-directory-search"
+        onChange={model.setQuery}
       />
       <Button
         key="refresh"

@@ -1,16 +1,16 @@
 import { useLayoutEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { ForwardArrowIcon } from "../trade-icons.tsx";
-import { LinesCard, NoticeCard } from "../report-cards.tsx";
+import { LinesCard, NoticeCard } from "../trade-cards.tsx";
 import { useOwnedModel } from "../use-owned-model.tsx";
 import { CoverageBrowser } from "./coverage-selection.ts";
 import { COVERAGE_TEXT as TEXT } from "./coverage-text.ts";
 import { coverageScreen, type ProductCard, type ShopHeader } from "./coverage-view.ts";
 import { TradePageFrame } from "../trade-page-frame.tsx";
+import { ChoiceChip } from "../trade-controls.tsx";
 
 export interface UnionCoveragePageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -157,21 +157,19 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
           <Header header={view.header} onBack={browser.backToShops} />
           {view.empty && <NoticeCard text={TEXT.noProducts} />}
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-            <Chip
+            <ChoiceChip
+              selected={selection.category === null}
               label={TEXT.allCategories}
               data-testid="union-coverage-category-all"
-              color={selection.category === null ? "primary" : "default"}
-              variant={selection.category === null ? "filled" : "outlined"}
               onClick={() => browser.chooseCategory(null)}
               sx={{ minHeight: 48 }}
             />
             {view.categories.map((category) => (
-              <Chip
+              <ChoiceChip
                 key={category}
+                selected={selection.category === category}
                 label={category}
                 data-testid={"union-coverage-category-" + category}
-                color={selection.category === category ? "primary" : "default"}
-                variant={selection.category === category ? "filled" : "outlined"}
                 onClick={() => browser.chooseCategory(category)}
                 sx={{ minHeight: 48 }}
               />

@@ -9,7 +9,7 @@ import { useSelected } from "../../kit/use-selected.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { unionStatus } from "../../values/union-format.ts";
 import { DateRangeIcon } from "../trade-icons.tsx";
-import { LinesCard, NoticeCard } from "../report-cards.tsx";
+import { LinesCard, NoticeCard } from "../trade-cards.tsx";
 import { useOwnedModel } from "../use-owned-model.tsx";
 import { VehicleReportFilters } from "./vehicle-report-filters.ts";
 import { VEHICLE_REPORT_TEXT as TEXT } from "./vehicle-report-text.ts";

@@ -22,3 +22,14 @@ export function LinesCard({ testId, children }: { testId?: string; children: Rea
     </ExpCard>
   );
 }
+
+/** A card of the failure a page's last change ended in. */
+export function ErrorCard({ text, testId }: { text: string; testId: string }) {
+  return (
+    <ExpCard>
+      <Typography data-testid={testId} sx={{ color: "error.main" }}>
+        {text}
+      </Typography>
+    </ExpCard>
+  );
+}
