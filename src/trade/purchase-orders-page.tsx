@@ -20,6 +20,7 @@ import {
   BUCKETS,
   type CustomerCard,
   type LineBlock,
+  type OrderHead,
   type PurchaseCard,
 } from "./purchase-orders.ts";
 import { PurchaseOrdersModel, type OrderBookInputs } from "./purchase-orders-model.ts";
@@ -64,29 +65,33 @@ function Lines({ lines }: { lines: readonly LineBlock[] | null }) {
   );
 }
 
-function Heading({
-  title,
-  createdAt,
-  status,
-  id,
+/** An order's card: its head, then what the book shows of it. */
+function OrderCardFrame({
+  testId,
+  card,
+  children,
 }: {
-  title: string;
-  createdAt: string;
-  status: string;
-  id: string;
+  testId: string;
+  card: OrderHead;
+  children: ReactNode;
 }) {
   return (
-    <>
-      <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
-        <bdi>{title}</bdi>
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{createdAt}</Typography>
-      <ExpBadge label={status} color={EXP_PALETTE.green} />
-      <Typography sx={{ userSelect: "text", fontSize: 13 }}>
-        {TEXT.id}
-        <bdi>{id}</bdi>
-      </Typography>
-    </>
+    <ExpCard>
+      <Box data-testid={testId} sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
+          <bdi>{card.heading}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{card.createdAt}</Typography>
+        <ExpBadge label={card.status} color={EXP_PALETTE.green} />
+        <Typography sx={{ userSelect: "text", fontSize: 13 }}>
+          {TEXT.id}
+          <bdi>{card.id}</bdi>
+        </Typography>
+        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
+        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
+        {children}
+      </Box>
+    </ExpCard>
   );
 }
 
@@ -141,80 +146,72 @@ interface PurchaseCardProps {
 const PurchaseOrderCard = memo(function PurchaseOrderCard(props: PurchaseCardProps) {
   const { card, salesBook, locked, model } = props;
   return (
-    <ExpCard>
-      <Box
-        data-testid={"purchase-order-" + card.id}
-        sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
-      >
-        <Heading title={card.heading} createdAt={card.createdAt} status={card.status} id={card.id} />
-        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
-        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
-        <Divider />
-        <Lines lines={card.lines} />
-        <Divider />
-        <Row label={TEXT.total} value={card.total} />
-        {card.incomingInvoice !== null && (
-          <Row label={TEXT.incomingInvoice} value={<bdi>{card.incomingInvoice}</bdi>} />
-        )}
-        {card.reason !== null && <Row label={TEXT.cancelReason} value={<bdi>{card.reason}</bdi>} />}
-        {card.requested && !salesBook && !props.receiveOpen && (
-          <Button
-            data-testid={"purchase-order-receive-" + card.id}
-            variant="contained"
-            startIcon={<InboxIcon />}
+    <OrderCardFrame testId={"purchase-order-" + card.id} card={card}>
+      <Divider />
+      <Lines lines={card.lines} />
+      <Divider />
+      <Row label={TEXT.total} value={card.total} />
+      {card.incomingInvoice !== null && (
+        <Row label={TEXT.incomingInvoice} value={<bdi>{card.incomingInvoice}</bdi>} />
+      )}
+      {card.reason !== null && <Row label={TEXT.cancelReason} value={<bdi>{card.reason}</bdi>} />}
+      {card.requested && !salesBook && !props.receiveOpen && (
+        <Button
+          data-testid={"purchase-order-receive-" + card.id}
+          variant="contained"
+          startIcon={<InboxIcon />}
+          disabled={locked}
+          onClick={() => model.openReceive(card.id)}
+        >
+          {TEXT.receive}
+        </Button>
+      )}
+      {card.requested && !salesBook && props.receiveOpen && (
+        <ConfirmedSubmit
+          action="receive"
+          confirmed={props.receiveConfirmed}
+          locked={locked}
+          confirmLabel={TEXT.receiveConfirm}
+          submitLabel={TEXT.receiveSubmit}
+          onConfirm={model.setReceiveConfirmed}
+          onSubmit={() => void model.command("receive", card.id)}
+        />
+      )}
+      {card.requested && !props.cancelOpen && (
+        <Button
+          data-testid={"purchase-order-cancel-" + card.id}
+          startIcon={<CancelIcon />}
+          disabled={locked}
+          onClick={() => model.openCancel(card.id)}
+          sx={{ alignSelf: "flex-start" }}
+        >
+          {TEXT.cancel}
+        </Button>
+      )}
+      {card.requested && props.cancelOpen && (
+        <>
+          <TextField
+            label={TEXT.reasonLabel}
+            value={props.reason}
             disabled={locked}
-            onClick={() => model.openReceive(card.id)}
-          >
-            {TEXT.receive}
-          </Button>
-        )}
-        {card.requested && !salesBook && props.receiveOpen && (
-          <ConfirmedSubmit
-            action="receive"
-            confirmed={props.receiveConfirmed}
-            locked={locked}
-            confirmLabel={TEXT.receiveConfirm}
-            submitLabel={TEXT.receiveSubmit}
-            onConfirm={model.setReceiveConfirmed}
-            onSubmit={() => void model.command("receive", card.id)}
+            multiline
+            maxRows={2}
+            fullWidth
+            onChange={(event) => model.setReason(card.id, event.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "purchase-order-cancel-reason" } }}
           />
-        )}
-        {card.requested && !props.cancelOpen && (
-          <Button
-            data-testid={"purchase-order-cancel-" + card.id}
-            startIcon={<CancelIcon />}
-            disabled={locked}
-            onClick={() => model.openCancel(card.id)}
-            sx={{ alignSelf: "flex-start" }}
-          >
-            {TEXT.cancel}
-          </Button>
-        )}
-        {card.requested && props.cancelOpen && (
-          <>
-            <TextField
-              label={TEXT.reasonLabel}
-              value={props.reason}
-              disabled={locked}
-              multiline
-              maxRows={2}
-              fullWidth
-              onChange={(event) => model.setReason(card.id, event.target.value)}
-              slotProps={{ htmlInput: { "data-testid": "purchase-order-cancel-reason" } }}
-            />
-            <ConfirmedSubmit
-              action="cancel"
-              confirmed={props.cancelConfirmed}
-              locked={locked}
-              confirmLabel={TEXT.cancelConfirm}
-              submitLabel={TEXT.cancelSubmit}
-              onConfirm={model.setCancelConfirmed}
-              onSubmit={() => void model.command("cancel", card.id)}
-            />
-          </>
-        )}
-      </Box>
-    </ExpCard>
+          <ConfirmedSubmit
+            action="cancel"
+            confirmed={props.cancelConfirmed}
+            locked={locked}
+            confirmLabel={TEXT.cancelConfirm}
+            submitLabel={TEXT.cancelSubmit}
+            onConfirm={model.setCancelConfirmed}
+            onSubmit={() => void model.command("cancel", card.id)}
+          />
+        </>
+      )}
+    </OrderCardFrame>
   );
 });
 
@@ -228,27 +225,17 @@ const CustomerOrderCard = memo(function CustomerOrderCard({
   onOpen: (sectionKey: string) => void;
 }) {
   return (
-    <ExpCard>
-      <Box
-        data-testid={"customer-sale-order-" + card.id}
-        sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
-      >
-        <Heading title={card.heading} createdAt={card.createdAt} status={card.status} id={card.id} />
-        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
-        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
-        {card.snapshotNote && (
-          <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{TEXT.snapshotNote}</Typography>
-        )}
-        <Lines lines={card.lines} />
-        <Row label={TEXT.total} value={card.total} />
-        {card.partial && (
-          <Typography sx={{ color: "error.main", fontSize: 13 }}>{TEXT.sumPartial}</Typography>
-        )}
-        <Button variant="outlined" disabled={locked} onClick={() => onOpen("orders")}>
-          {TEXT.viewCustomerOrder}
-        </Button>
-      </Box>
-    </ExpCard>
+    <OrderCardFrame testId={"customer-sale-order-" + card.id} card={card}>
+      {card.snapshotNote && (
+        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{TEXT.snapshotNote}</Typography>
+      )}
+      <Lines lines={card.lines} />
+      <Row label={TEXT.total} value={card.total} />
+      {card.partial && <Typography sx={{ color: "error.main", fontSize: 13 }}>{TEXT.sumPartial}</Typography>}
+      <Button variant="outlined" disabled={locked} onClick={() => onOpen("orders")}>
+        {TEXT.viewCustomerOrder}
+      </Button>
+    </OrderCardFrame>
   );
 });
 

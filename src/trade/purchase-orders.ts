@@ -146,13 +146,17 @@ function linesOf(value: unknown): Row[] | null {
   return readOr(() => marketRows(value), null);
 }
 
-export interface PurchaseCard {
+/** What every order card opens with: the other side, the time, the state, the id and both sides. */
+export interface OrderHead {
   readonly id: string;
   readonly heading: string;
   readonly createdAt: string;
   readonly status: string;
   readonly seller: string;
   readonly buyer: string;
+}
+
+export interface PurchaseCard extends OrderHead {
   /** Null when the lines cannot be read. */
   readonly lines: readonly LineBlock[] | null;
   readonly total: string;
@@ -218,13 +222,7 @@ export function linesTotal(lines: readonly Row[]): { total: bigint; partial: boo
   return { total, partial };
 }
 
-export interface CustomerCard {
-  readonly id: string;
-  readonly heading: string;
-  readonly createdAt: string;
-  readonly status: string;
-  readonly seller: string;
-  readonly buyer: string;
+export interface CustomerCard extends OrderHead {
   readonly snapshotNote: boolean;
   readonly lines: readonly LineBlock[] | null;
   readonly total: string;
