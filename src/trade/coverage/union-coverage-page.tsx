@@ -1,11 +1,11 @@
-import { useLayoutEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { ForwardArrowIcon } from "../trade-icons.tsx";
 import { LinesCard, NoticeCard } from "../trade-cards.tsx";
-import { useOwnedModel } from "../use-owned-model.tsx";
+import { useWorkspaceFields } from "../use-workspace-fields.tsx";
 import { CoverageBrowser } from "./coverage-selection.ts";
 import { COVERAGE_TEXT as TEXT } from "./coverage-text.ts";
 import { coverageScreen, type ProductCard, type ShopHeader } from "./coverage-view.ts";
@@ -82,8 +82,7 @@ function Header({ header, onBack }: { header: ShopHeader; onBack: () => void }) 
 
 /** The section "coverage": the union's report by shop, then category, then one product's details. */
 export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
-  const browser = useOwnedModel(() => new CoverageBrowser(workspace["id"]));
-  useLayoutEffect(() => browser.showWorkspace(workspace["id"]), [browser, workspace]);
+  const browser = useWorkspaceFields(workspace["id"], (id) => new CoverageBrowser(id));
   const selection = useSelected(browser, () => browser.selection);
   const view = coverageScreen(workspace, selection);
   const pageKey = ["coverage", workspace["id"], selection.boothId, selection.productId].map(String).join("-");

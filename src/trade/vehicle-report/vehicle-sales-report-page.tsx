@@ -1,4 +1,3 @@
-import { useLayoutEffect } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
@@ -10,7 +9,7 @@ import { faDigits } from "../../values/digits.ts";
 import { unionStatus } from "../../values/union-format.ts";
 import { DateRangeIcon } from "../trade-icons.tsx";
 import { LinesCard, NoticeCard } from "../trade-cards.tsx";
-import { useOwnedModel } from "../use-owned-model.tsx";
+import { useWorkspaceFields } from "../use-workspace-fields.tsx";
 import { VehicleReportFilters } from "./vehicle-report-filters.ts";
 import { VEHICLE_REPORT_TEXT as TEXT } from "./vehicle-report-text.ts";
 import {
@@ -176,8 +175,7 @@ function RowCard({ row }: { row: Readonly<Record<string, unknown>> }) {
 
 /** The section "vehicleReport": vehicle-linked sales filtered by VIN, use, state and Tehran days. */
 export function VehicleSalesReportPage({ workspace }: VehicleSalesReportPageProps) {
-  const filters = useOwnedModel(() => new VehicleReportFilters(workspace["id"]));
-  useLayoutEffect(() => filters.showWorkspace(workspace["id"]), [filters, workspace]);
+  const filters = useWorkspaceFields(workspace["id"], (id) => new VehicleReportFilters(id));
   const fields = useSelected(filters, () => filters.fields);
   const report = vehicleReport(workspace, fields);
   return (
