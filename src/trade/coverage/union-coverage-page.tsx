@@ -61,6 +61,14 @@ function ProductView({ product, onOpen }: { product: ProductCard; onOpen?: (prod
   );
 }
 
+function BackButton({ testId, label, onClick }: { testId: string; label: string; onClick: () => void }) {
+  return (
+    <Button variant="text" data-testid={testId} sx={{ alignSelf: "flex-start" }} onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
 function Header({ header, onBack }: { header: ShopHeader; onBack: () => void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "6px" }}>
@@ -122,14 +130,7 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
     case "noProducts":
       body = (
         <Column>
-          <Button
-            variant="text"
-            data-testid="union-coverage-back"
-            sx={{ alignSelf: "flex-start" }}
-            onClick={browser.backToShops}
-          >
-            {TEXT.backToShops}
-          </Button>
+          <BackButton testId="union-coverage-back" label={TEXT.backToShops} onClick={browser.backToShops} />
           <NoticeCard text={TEXT.productsMissing} />
         </Column>
       );
@@ -138,14 +139,11 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       body = (
         <Column>
           <Header header={view.header} onBack={browser.backToShops} />
-          <Button
-            variant="text"
-            data-testid="union-coverage-products-back"
-            sx={{ alignSelf: "flex-start" }}
+          <BackButton
+            testId="union-coverage-products-back"
+            label={TEXT.backToProducts}
             onClick={browser.backToProducts}
-          >
-            {TEXT.backToProducts}
-          </Button>
+          />
           <ProductView product={view.product} />
         </Column>
       );
