@@ -49,6 +49,17 @@ function Selectable({ testId, children }: { testId: string; children: string }) 
   );
 }
 
+/** A labelled line whose value may be copied; an empty value has no line. */
+function SelectableLine({ label, value, testId }: { label: string; value: string; testId: string }) {
+  if (value === "") return null;
+  return (
+    <Typography>
+      {label}
+      <Selectable testId={testId}>{value}</Selectable>
+    </Typography>
+  );
+}
+
 interface SupplierCardProps {
   scoped: ScopedSupplier;
   matching: readonly SupplierProduct[];
@@ -86,22 +97,16 @@ const SupplierCard = memo(function SupplierCard({ scoped, matching, open, onTogg
           {supplier.contacts?.length === 0 && <Typography>{TEXT.noContacts}</Typography>}
           {supplier.contacts?.map((contact, index) => (
             <Box key={index} sx={{ display: "flex", flexDirection: "column", gap: "2px" }}>
-              {contact.phone !== "" && (
-                <Typography>
-                  {TEXT.phone}
-                  <Selectable testId={"phone-" + supplier.id + "-" + contact.phone}>
-                    {contact.phone}
-                  </Selectable>
-                </Typography>
-              )}
-              {contact.address !== "" && (
-                <Typography>
-                  {TEXT.address}
-                  <Selectable testId={"address-" + supplier.id + "-" + contact.address}>
-                    {contact.address}
-                  </Selectable>
-                </Typography>
-              )}
+              <SelectableLine
+                label={TEXT.phone}
+                value={contact.phone}
+                testId={"phone-" + supplier.id + "-" + contact.phone}
+              />
+              <SelectableLine
+                label={TEXT.address}
+                value={contact.address}
+                testId={"address-" + supplier.id + "-" + contact.address}
+              />
               {contact.province !== "" && <Typography>{TEXT.province + contact.province}</Typography>}
               {contact.postalCode !== "" && (
                 <Typography>
