@@ -42,6 +42,32 @@ const USE_ITEMS: readonly (readonly [UseFilter, string])[] = [
   ["public", TEXT.public],
 ];
 
+/** A filter's drop-down; its test id names the filter and the value chosen. */
+function DropDown<T extends string>(props: {
+  name: string;
+  label: string;
+  value: T;
+  items: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      data-testid={"union-vehicle-" + props.name + "-" + props.value}
+      label={props.label}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value as T)}
+    >
+      {props.items.map(([value, label]) => (
+        <MenuItem key={value} value={value}>
+          {label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 function Filters({ filters }: { filters: VehicleReportFilters }) {
   const fields = useSelected(filters, () => filters.fields);
   return (
@@ -54,34 +80,20 @@ function Filters({ filters }: { filters: VehicleReportFilters }) {
           onChange={(event) => filters.setVin(event.target.value)}
           slotProps={{ htmlInput: { "data-testid": "union-vehicle-vin-filter", dir: "ltr" } }}
         />
-        <TextField
-          select
-          fullWidth
-          data-testid={"union-vehicle-use-" + fields.use}
+        <DropDown
+          name="use"
           label={TEXT.useFilter}
           value={fields.use}
-          onChange={(event) => filters.setUse(event.target.value as UseFilter)}
-        >
-          {USE_ITEMS.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          fullWidth
-          data-testid={"union-vehicle-status-" + fields.status}
+          items={USE_ITEMS}
+          onChange={filters.setUse}
+        />
+        <DropDown
+          name="status"
           label={TEXT.statusFilter}
           value={fields.status}
-          onChange={(event) => filters.setStatus(event.target.value as StatusFilter)}
-        >
-          {STATUS_ITEMS.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          items={STATUS_ITEMS}
+          onChange={filters.setStatus}
+        />
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <DateRangeIcon color="action" />
           <Typography data-testid="union-vehicle-date-filter" sx={{ unicodeBidi: "isolate" }}>
