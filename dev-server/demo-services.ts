@@ -120,51 +120,42 @@ const THREADS: Readonly<Record<string, readonly ComplaintThread[]>> = {
   ],
 };
 
+/** One pair of tyres for Ali's car, sold on an invoice; the two sales of it differ in time and invoice. */
+const ALI_TYRE_PAIR = {
+  boothId: "b-auto",
+  title: "لاستیک 205/55R16",
+  category: "لاستیک و چرخ",
+  vin: "NAAM01CA9JK123456",
+  use: "private",
+  unit: "count",
+  quantityBase: "2",
+  purchaseUnit: "each",
+  quantityMilli: "2000",
+  reservationStatus: "consumed",
+  reservationId: "vr-d1",
+  boothName: "لوازم خودرو نمونه",
+  customerName: "علی محمدی",
+  sourceType: "invoice",
+  invoiceStatus: "issued",
+};
+
 /** The Tehran automotive booth's vehicle-linked sales before the server's own documents. */
 const VEHICLE_SALES = [
   {
     id: "vs-d1",
-    boothId: "b-auto",
-    title: "لاستیک 205/55R16",
-    category: "لاستیک و چرخ",
-    vin: "NAAM01CA9JK123456",
-    use: "private",
-    unit: "count",
-    quantityBase: "2",
-    purchaseUnit: "each",
-    quantityMilli: "2000",
-    reservationStatus: "consumed",
-    reservationId: "vr-d1",
+    ...ALI_TYRE_PAIR,
     // 20:00 UTC is 23:30 in Tehran: still 18 March there.
     at: "2025-03-18T20:00:00Z",
-    boothName: "لوازم خودرو نمونه",
-    customerName: "علی محمدی",
-    sourceType: "invoice",
     sourceId: "inv-0811",
     invoiceId: "inv-0811",
-    invoiceStatus: "issued",
   },
   {
     id: "vs-d2",
-    boothId: "b-auto",
-    title: "لاستیک 205/55R16",
-    category: "لاستیک و چرخ",
-    vin: "NAAM01CA9JK123456",
-    use: "private",
-    unit: "count",
-    quantityBase: "2",
-    purchaseUnit: "each",
-    quantityMilli: "2000",
-    reservationStatus: "consumed",
-    reservationId: "vr-d1",
+    ...ALI_TYRE_PAIR,
     // 21:00 UTC is 00:30 in Tehran: already 19 March there.
     at: "2025-03-18T21:00:00Z",
-    boothName: "لوازم خودرو نمونه",
-    customerName: "علی محمدی",
-    sourceType: "invoice",
     sourceId: "inv-0812",
     invoiceId: "inv-0812",
-    invoiceStatus: "issued",
   },
   {
     id: "vs-d3",

@@ -3,6 +3,7 @@ import { documentsDemoMarket } from "./demo-documents.ts";
 import { paymentsDemoMarket } from "./demo-payments.ts";
 import { merchantServer } from "./test-server.ts";
 import { errorCode, rowById, rowsOf, type Agent } from "./test-agent.ts";
+import { resultId } from "./test-replies.ts";
 
 type Row = Record<string, unknown>;
 
@@ -13,7 +14,7 @@ const invoice = { documentId: "inv-1007", documentType: "invoice", boothId: "b-g
 async function start(agent: Agent, payload: Row = invoice): Promise<string> {
   const reply = await agent.command("payment.start", payload);
   expect(reply.status).toBe(200);
-  return (reply.body.result as Row).id as string;
+  return resultId(reply);
 }
 
 /** Records at the gateway what its page would, through the test switch. */

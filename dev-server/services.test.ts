@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { merchantServer } from "./test-server.ts";
-import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
+import { rowById, rowsOf, snapshotProblems } from "./test-agent.ts";
+import { confirmed, refused, resultId } from "./test-replies.ts";
 
 type Row = Record<string, unknown>;
 
@@ -8,14 +9,6 @@ const START = Date.parse("2025-03-21T08:00:00.000Z");
 const rig = merchantServer({ now: () => START });
 const KARAJ = { workspaceId: "ws-karaj" };
 
-function confirmed(reply: Reply): Row {
-  expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
-  expect(snapshotProblems(reply.body)).toEqual([]);
-  return reply.body.workspace as Row;
-}
-
-const refused = (reply: Reply): [number, unknown] => [reply.status, errorCode(reply)];
-const resultId = (reply: Reply) => (reply.body.result as Row).id as string;
 const REPORT = { boothId: "b-grocery", subject: " تأخیر بار ", text: " متن گزارش ", kind: "complaint" };
 
 describe("complaint threads", () => {

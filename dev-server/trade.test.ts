@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { withDemoWorkspace } from "./demo-catalogue.ts";
 import { demoMarket } from "./market-fixture.ts";
 import { merchantServer } from "./test-server.ts";
-import { errorCode, rowById, rowsOf, snapshotProblems, type Reply } from "./test-agent.ts";
+import { rowById, rowsOf, type Reply } from "./test-agent.ts";
+import { confirmed, refused, resultId } from "./test-replies.ts";
 
 type Row = Record<string, unknown>;
 
@@ -21,15 +22,6 @@ async function market() {
 }
 
 const rig = merchantServer({ market, now: () => Date.parse("2025-03-01T08:00:00.000Z") });
-
-function confirmed(reply: Reply): Row {
-  expect([reply.status, errorCode(reply)]).toEqual([200, undefined]);
-  expect(snapshotProblems(reply.body)).toEqual([]);
-  return reply.body.workspace as Row;
-}
-
-const refused = (reply: Reply): [number, unknown] => [reply.status, errorCode(reply)];
-const resultId = (reply: Reply) => (reply.body.result as Row).id as string;
 
 const select = (offerId: string, quantityMilli: string, buyerBoothId = "b-grocery") =>
   rig.agent.command("supply_quote.select", { buyerBoothId, offerId, quantityMilli });

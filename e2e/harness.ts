@@ -30,6 +30,11 @@ const SCREENS_DIR = fileURLToPath(new URL("../test-results/screens", import.meta
 /** The two screens every browser test is drawn on. */
 export const PHONE = { width: 412, height: 915 };
 export const TABLET = { width: 1280, height: 800 };
+/** The two screens by name, for a test drawn on each in turn. */
+export const SCREENS = [
+  ["phone", PHONE],
+  ["tablet", TABLET],
+] as const;
 
 /** Saves the whole page under test-results/screens for a person to look at. */
 export async function screen(page: Page, name: string): Promise<void> {
@@ -213,6 +218,18 @@ export async function signIn(app: E2eApp, page: Page): Promise<void> {
   await byId(page, "merchant-booth-name").filter({ hasText: STEP_TEXT.grocery }).waitFor();
 }
 
+/** Signs the demo merchant in on a screen of that size. */
+export async function signInOn(app: E2eApp, page: Page, size: typeof PHONE): Promise<void> {
+  await page.setViewportSize(size);
+  await signIn(app, page);
+}
+
+/** Signs the demo merchant in on a screen of that size and opens a section from all pages. */
+export async function openSignedIn(app: E2eApp, page: Page, size: typeof PHONE, key: string): Promise<void> {
+  await signInOn(app, page, size);
+  await openFromPages(page, key);
+}
+
 /** Opens a section from the all-pages page, through the bottom bar on a phone and the rail on a tablet. */
 export async function openFromPages(page: Page, key: string): Promise<void> {
   const phone = (page.viewportSize()?.width ?? 0) < TABLET.width;
@@ -223,11 +240,16 @@ export async function openFromPages(page: Page, key: string): Promise<void> {
   await sectionMark(page, key).waitFor();
 }
 
+/** Picks an item of a drop-down by its label. */
+export async function pick(page: Page, testId: string, label: string): Promise<void> {
+  await byId(page, testId).getByRole("combobox").click();
+  await page.getByRole("option", { name: label, exact: true }).click();
+}
+
 /** Opens a picker in the home page's booth dialog and chooses an item by its label. */
 export async function choose(page: Page, pickerId: string, label: string): Promise<void> {
   await byId(page, "merchant-change-booth").click();
-  await byId(page, pickerId).getByRole("combobox").click();
-  await page.getByRole("option", { name: label, exact: true }).click();
+  await pick(page, pickerId, label);
   await page.keyboard.press("Escape");
   await byId(page, "merchant-booth-dialog").waitFor({ state: "hidden" });
 }

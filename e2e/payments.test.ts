@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { paymentsDemoMarket } from "../dev-server/demo-payments.ts";
-import { appPerTest, byId, openFromPages, PHONE, screen, signIn, TABLET, type E2eApp } from "./harness.ts";
+import { appPerTest, byId, openSignedIn, PHONE, SCREENS, screen, TABLET, type E2eApp } from "./harness.ts";
 
 const TEXT = {
   ready: "آماده ورود به درگاه",
@@ -21,9 +21,8 @@ async function setRedirect(app: E2eApp, redirect: string): Promise<void> {
 }
 
 /** Opens the payments page and sends the unpaid invoice to payment; answers its intent's card. */
-async function startInvoicePayment(app: E2eApp, page: Page) {
-  await signIn(app, page);
-  await openFromPages(page, "bankPayments");
+async function startInvoicePayment(app: E2eApp, page: Page, size: typeof PHONE) {
+  await openSignedIn(app, page, size, "bankPayments");
   expect(await byId(page, "payment-due-invoice-inv-1007").textContent()).toBe(
     "مبلغ قابل پرداخت: ۹۲۵٬۰۰۰ تومان",
   );
@@ -67,8 +66,7 @@ describe("online document payments", () => {
 
   it("on a phone: pays an invoice on the gateway in a new tab, and the next reconcile shows it paid", async () => {
     const { app, page } = run;
-    await page.setViewportSize(PHONE);
-    const card = await startInvoicePayment(app, page);
+    const card = await startInvoicePayment(app, page, PHONE);
     await screen(page, "payments-started-phone");
     await payInNewTab(page, () => byId(page, "payment-open-pay-1").click());
     // The 20-second reconcile brings the outcome without a reload.
@@ -80,8 +78,7 @@ describe("online document payments", () => {
 
   it("on a tablet: the return from the gateway reconciles at once", async () => {
     const { app, page } = run;
-    await page.setViewportSize(TABLET);
-    const card = await startInvoicePayment(app, page);
+    const card = await startInvoicePayment(app, page, TABLET);
     await payInNewTab(page, () => byId(page, "payment-open-pay-1").click());
     await backToForeground(page);
     await card.getByText(TEXT.succeeded).waitFor({ timeout: 10_000 });
@@ -91,11 +88,10 @@ describe("online document payments", () => {
 
   it("on a tablet: a blocked window leaves a link to the checked address", async () => {
     const { app, page } = run;
-    await page.setViewportSize(TABLET);
     await page.addInitScript(() => {
       window.open = () => null;
     });
-    const card = await startInvoicePayment(app, page);
+    const card = await startInvoicePayment(app, page, TABLET);
     await byId(page, "payment-open-pay-1").click();
     const link = byId(page, "payment-link-pay-1");
     await link.waitFor();
@@ -106,19 +102,18 @@ describe("online document payments", () => {
     await card.getByText(TEXT.succeeded).waitFor({ timeout: 10_000 });
   });
 
-  it.each([
-    ["phone", PHONE],
-    ["tablet", TABLET],
-  ])("on a %s: a gateway address on another host is refused and nothing opens", async (name, size) => {
-    const { app, page } = run;
-    await page.setViewportSize(size);
-    await startInvoicePayment(app, page);
-    await setRedirect(app, "foreign-host");
-    const opened: string[] = [];
-    page.context().on("page", (other) => opened.push(other.url()));
-    await byId(page, "payment-open-pay-1").click();
-    await byId(page, "payments-message").getByText(TEXT.notReady).waitFor();
-    expect(opened).toEqual([]);
-    await screen(page, "payments-refused-" + name);
-  });
+  it.each(SCREENS)(
+    "on a %s: a gateway address on another host is refused and nothing opens",
+    async (name, size) => {
+      const { app, page } = run;
+      await startInvoicePayment(app, page, size);
+      await setRedirect(app, "foreign-host");
+      const opened: string[] = [];
+      page.context().on("page", (other) => opened.push(other.url()));
+      await byId(page, "payment-open-pay-1").click();
+      await byId(page, "payments-message").getByText(TEXT.notReady).waitFor();
+      expect(opened).toEqual([]);
+      await screen(page, "payments-refused-" + name);
+    },
+  );
 });

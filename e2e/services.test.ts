@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { appPerTest, byId, choose, openFromPages, PHONE, screen, signIn, TABLET } from "./harness.ts";
+import {
+  appPerTest,
+  byId,
+  choose,
+  openFromPages,
+  openSignedIn,
+  PHONE,
+  pick,
+  SCREENS,
+  screen,
+  signInOn,
+  TABLET,
+} from "./harness.ts";
 
 const TEXT = {
   karaj: "بازار روز کرج",
@@ -14,20 +25,12 @@ const TEXT = {
   inReview: "وضعیت: در حال بررسی",
 } as const;
 
-/** Picks an item of a drop-down by its label. */
-async function pick(page: Page, testId: string, label: string): Promise<void> {
-  await byId(page, testId).getByRole("combobox").click();
-  await page.getByRole("option", { name: label, exact: true }).click();
-}
-
 describe("complaint cases", () => {
   const run = appPerTest();
 
   it("on a phone: reports a suggestion and replies in its thread", async () => {
     const { app, page } = run;
-    await page.setViewportSize(PHONE);
-    await signIn(app, page);
-    await openFromPages(page, "complaints");
+    await openSignedIn(app, page, PHONE, "complaints");
     // Without a subject nothing is sent, and the form says why beside its fields.
     await byId(page, "connected-complaint-submit").click();
     await byId(page, "connected-complaint-error").getByText("موضوع و متن را وارد کنید.").waitFor();
@@ -52,8 +55,7 @@ describe("complaint cases", () => {
 
   it("on a tablet: a reviewer leaves an internal note and moves the case with a reason", async () => {
     const { app, page } = run;
-    await page.setViewportSize(TABLET);
-    await signIn(app, page);
+    await signInOn(app, page, TABLET);
     await choose(page, "workspace-ws-tehran", TEXT.karaj);
     await openFromPages(page, "complaints");
     await pick(page, "complaint-visibility-cmp-111", TEXT.internal);
@@ -75,15 +77,10 @@ describe("complaint cases", () => {
 describe("the union coverage browser", () => {
   const run = appPerTest();
 
-  for (const [name, size] of [
-    ["phone", PHONE],
-    ["tablet", TABLET],
-  ] as const) {
+  for (const [name, size] of SCREENS) {
     it(`on a ${name}: browses a shop's categories down to one product's details`, async () => {
       const { app, page } = run;
-      await page.setViewportSize(size);
-      await signIn(app, page);
-      await openFromPages(page, "coverage");
+      await openSignedIn(app, page, size, "coverage");
       await byId(page, "union-coverage-count").getByText("۶ فروشگاه قابل مشاهده").waitFor();
       await byId(page, "union-coverage-shop-b-auto").click();
       await byId(page, "union-coverage-category-لاستیک و چرخ").click();
@@ -107,15 +104,10 @@ describe("the union coverage browser", () => {
 describe("the vehicle sales report", () => {
   const run = appPerTest();
 
-  for (const [name, size] of [
-    ["phone", PHONE],
-    ["tablet", TABLET],
-  ] as const) {
+  for (const [name, size] of SCREENS) {
     it(`on a ${name}: filters by a VIN and a Tehran day range and sums what was consumed`, async () => {
       const { app, page } = run;
-      await page.setViewportSize(size);
-      await signIn(app, page);
-      await openFromPages(page, "vehicleReport");
+      await openSignedIn(app, page, size, "vehicleReport");
       const totals = byId(page, "union-vehicle-totals");
       await totals.getByText("۸ ردیف در نتیجهٔ فعلی").waitFor();
       await byId(page, "union-vehicle-tire-total").getByText("لاستیک قطعی: ۴ عدد").waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, openFromPages, PHONE, screen, sectionMark, signIn, TABLET } from "./harness.ts";
+import { appPerTest, byId, openSignedIn, PHONE, screen, sectionMark, TABLET } from "./harness.ts";
 
 const TEXT = {
   added: "کالا و فروشنده به سبد تأمین افزوده شدند.",
@@ -15,9 +15,7 @@ describe("market trade", () => {
 
   it("on a phone: from the price explorer to a received purchase order", async () => {
     const { app, page } = run;
-    await page.setViewportSize(PHONE);
-    await signIn(app, page);
-    await openFromPages(page, "prices");
+    await openSignedIn(app, page, PHONE, "prices");
     await byId(page, "connected-price-category-لبنیات").click();
     await byId(page, "connected-price-product-p-milk").click();
     await screen(page, "trade-prices-offers-phone");
@@ -56,9 +54,7 @@ describe("market trade", () => {
 
   it("on a tablet: searches the supplier directory with Arabic letters", async () => {
     const { app, page } = run;
-    await page.setViewportSize(TABLET);
-    await signIn(app, page);
-    await openFromPages(page, "prices");
+    await openSignedIn(app, page, TABLET, "prices");
     await byId(page, "open-supplier-directory").click();
     await sectionMark(page, "suppliers").waitFor();
     const count = byId(page, "supplier-directory-count");
@@ -77,9 +73,7 @@ describe("market trade", () => {
 
   it("on a tablet: the sales book cancels the grocery's sale to another booth with a reason", async () => {
     const { app, page } = run;
-    await page.setViewportSize(TABLET);
-    await signIn(app, page);
-    await openFromPages(page, "salesOrders");
+    await openSignedIn(app, page, TABLET, "salesOrders");
     const order = byId(page, "purchase-order-po-demo-4");
     await order.waitFor();
     // The vendor side may cancel, never receive.

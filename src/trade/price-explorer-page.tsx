@@ -1,7 +1,6 @@
 import { memo, useEffect, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
 import { ExpPage } from "../kit/exp-page.tsx";
@@ -31,6 +30,8 @@ import { SupplyQuantityDialog } from "./supply-quantity-dialog.tsx";
 import { selectSupplyOffer, type SupplyScope } from "./supply-selection.ts";
 import { BuildingIcon, ShoppingBagIcon } from "./trade-icons.tsx";
 import { useOwnedModel } from "./use-owned-model.tsx";
+import { ErrorCard } from "./trade-cards.tsx";
+import { ChoiceChip } from "./trade-controls.tsx";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -148,13 +149,7 @@ function PriceExplorer(props: PricesPageProps) {
         >
           {TEXT.openQuotes + faDigits(chosen.size) + ")"}
         </Button>
-        {shown.error !== null && (
-          <ExpCard key="error">
-            <Typography data-testid="connected-price-error" sx={{ color: "error.main" }}>
-              {shown.error}
-            </Typography>
-          </ExpCard>
-        )}
+        {shown.error !== null && <ErrorCard key="error" text={shown.error} testId="connected-price-error" />}
         {product === null || offers === null ? (
           <ProductList
             key="list"
@@ -214,21 +209,19 @@ function ProductList({
         </ExpCard>
       )}
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-        <Chip
+        <ChoiceChip
+          selected={category === null}
           data-testid="connected-price-category-all"
           label={TEXT.all}
-          color={category === null ? "primary" : "default"}
-          variant={category === null ? "filled" : "outlined"}
           aria-pressed={category === null}
           onClick={() => model.setCategory(null)}
         />
         {catalogue.categories.map((item) => (
-          <Chip
+          <ChoiceChip
             key={item}
+            selected={category === item}
             data-testid={"connected-price-category-" + item}
             label={categoryLabel(item)}
-            color={category === item ? "primary" : "default"}
-            variant={category === item ? "filled" : "outlined"}
             aria-pressed={category === item}
             onClick={() => model.setCategory(item)}
           />

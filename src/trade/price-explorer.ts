@@ -3,9 +3,9 @@
  * cheapest first, and the start of a supply selection from one offer. The lists are read once per
  * snapshot; the model keeps only the filter, the product looked at, the last failure and the busy flag.
  */
-import { Listenable } from "../platform/listenable.ts";
 import { productOffers, type ProductOffers, type VendorOffer } from "../sale/catalogue/vendor-offer.ts";
 import { marketRows } from "../values/market-values.ts";
+import { BusyModel } from "./busy-model.ts";
 import { PRICE_TEXT } from "./price-text.ts";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -99,14 +99,11 @@ export interface QuantityRequest {
   readonly answer: (quantityMilli: string | null) => void;
 }
 
-export class PriceExplorerModel extends Listenable {
+export class PriceExplorerModel extends BusyModel {
   category: string | null;
   selectedProductId: string | null = null;
-  error: string | null = null;
-  busy = false;
   quantity: QuantityRequest | null = null;
   private preset: string | null;
-  private gone = false;
 
   constructor(initialCategory: string | null) {
     super();
@@ -147,19 +144,7 @@ export class PriceExplorerModel extends Listenable {
   /** Runs one selection at a time; its failure is shown while the explorer is. */
   async select(offer: VendorOffer, onSelect: OfferSelector): Promise<void> {
     if (this.busy || this.gone) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await onSelect(offer);
-    } catch (error) {
-      if (!this.gone) this.error = error instanceof Error ? error.message : String(error);
-    } finally {
-      if (!this.gone) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+    await this.runBusy(() => onSelect(offer));
   }
 
   /** The dialog of the running selection; it answers once, and a closed explorer answers cancelled. */
@@ -183,13 +168,9 @@ export class PriceExplorerModel extends Listenable {
       this.notifyListeners();
     });
 
-  get disposed(): boolean {
-    return this.gone;
-  }
-
-  dispose(): void {
-    this.gone = true;
+  /** An open dialog answers cancelled. */
+  override dispose(): void {
+    super.dispose();
     this.quantity?.answer(null);
-    this.dropListeners();
   }
 }

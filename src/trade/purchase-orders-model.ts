@@ -3,8 +3,8 @@
  * box, the reason typed per order, and the one command that may run. Orders are read again by id
  * from the snapshot of the moment, so a command never acts on a stale copy.
  */
-import { Listenable } from "../platform/listenable.ts";
 import type { CommandWriterFunction } from "../shell/command-verbs.ts";
+import { BusyModel } from "./busy-model.ts";
 import { OrderBook, type Bucket } from "./purchase-orders.ts";
 import { ORDERS_TEXT as TEXT } from "./purchase-orders-text.ts";
 
@@ -26,20 +26,17 @@ export interface OrderBookInputs {
 
 export type OrderAction = "receive" | "cancel";
 
-export class PurchaseOrdersModel extends Listenable {
+export class PurchaseOrdersModel extends BusyModel {
   search = "";
   filter: Bucket = "all";
   cancelId: string | null = null;
   receiveId: string | null = null;
-  error: string | null = null;
   cancelConfirmed = false;
   receiveConfirmed = false;
-  busy = false;
   /** One reason per order, kept until the page closes. */
   private readonly reasons = new Map<string, string>();
   /** The book and the workspace it was read from. */
   private held: { readonly workspace: Row; readonly book: OrderBook } | null = null;
-  private gone = false;
 
   constructor(private inputs: OrderBookInputs) {
     super();
@@ -131,10 +128,7 @@ export class PurchaseOrdersModel extends Listenable {
       this.notifyListeners();
       return;
     }
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
+    await this.runBusy(async () => {
       const payload = action === "receive" ? { id: orderId } : { id: orderId, reason };
       const confirmed = await write(
         action === "receive" ? "purchase.order.receive" : "purchase.order.cancel",
@@ -146,23 +140,7 @@ export class PurchaseOrdersModel extends Listenable {
         this.reasons.set(orderId, "");
         toast(action === "receive" ? TEXT.received : TEXT.cancelled);
       }
-    } catch (error) {
-      if (!this.gone) this.error = error instanceof Error ? error.message : String(error);
-    } finally {
-      if (!this.gone) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  get disposed(): boolean {
-    return this.gone;
-  }
-
-  dispose(): void {
-    this.gone = true;
-    this.dropListeners();
+    });
   }
 
   private closePanels(): void {

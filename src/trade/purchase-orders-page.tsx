@@ -2,10 +2,8 @@ import { memo, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpBadge } from "../kit/exp-badge.tsx";
@@ -16,19 +14,21 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { useMountedRows } from "../kit/use-mounted-rows.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import { SearchIcon } from "../shell/pages/page-icons.tsx";
 import { faDigits } from "../values/digits.ts";
 import {
   BUCKET_LABELS,
   BUCKETS,
   type CustomerCard,
   type LineBlock,
+  type OrderHead,
   type PurchaseCard,
 } from "./purchase-orders.ts";
 import { PurchaseOrdersModel, type OrderBookInputs } from "./purchase-orders-model.ts";
 import { ORDERS_TEXT as TEXT } from "./purchase-orders-text.ts";
 import { CancelIcon, InboxIcon } from "./trade-icons.tsx";
 import { useOwnedModel } from "./use-owned-model.tsx";
+import { ErrorCard } from "./trade-cards.tsx";
+import { ChoiceChip, SearchField } from "./trade-controls.tsx";
 
 /** Order cards mounted per step, so a long book opens and filters as fast as a short one. */
 const CARDS_PER_STEP = 20;
@@ -65,28 +65,68 @@ function Lines({ lines }: { lines: readonly LineBlock[] | null }) {
   );
 }
 
-function Heading({
-  title,
-  createdAt,
-  status,
-  id,
+/** An order's card: its head, then what the book shows of it. */
+function OrderCardFrame({
+  testId,
+  card,
+  children,
 }: {
-  title: string;
-  createdAt: string;
-  status: string;
-  id: string;
+  testId: string;
+  card: OrderHead;
+  children: ReactNode;
 }) {
   return (
+    <ExpCard>
+      <Box data-testid={testId} sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
+          <bdi>{card.heading}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{card.createdAt}</Typography>
+        <ExpBadge label={card.status} color={EXP_PALETTE.green} />
+        <Typography sx={{ userSelect: "text", fontSize: 13 }}>
+          {TEXT.id}
+          <bdi>{card.id}</bdi>
+        </Typography>
+        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
+        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
+        {children}
+      </Box>
+    </ExpCard>
+  );
+}
+
+/** The receive and cancel panels end the same way: a confirming tick that the submit waits for. */
+function ConfirmedSubmit(props: {
+  action: "receive" | "cancel";
+  confirmed: boolean;
+  locked: boolean;
+  confirmLabel: string;
+  submitLabel: string;
+  onConfirm: (confirmed: boolean) => void;
+  onSubmit: () => void;
+}) {
+  const { action, confirmed, locked } = props;
+  return (
     <>
-      <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
-        <bdi>{title}</bdi>
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{createdAt}</Typography>
-      <ExpBadge label={status} color={EXP_PALETTE.green} />
-      <Typography sx={{ userSelect: "text", fontSize: 13 }}>
-        {TEXT.id}
-        <bdi>{id}</bdi>
-      </Typography>
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={confirmed}
+            disabled={locked}
+            onChange={(event) => props.onConfirm(event.target.checked)}
+            slotProps={{ input: { "data-testid": "purchase-order-" + action + "-confirm" } as object }}
+          />
+        }
+        label={props.confirmLabel}
+      />
+      <Button
+        data-testid={"purchase-order-" + action + "-submit"}
+        variant="contained"
+        disabled={locked || !confirmed}
+        onClick={props.onSubmit}
+      >
+        {props.submitLabel}
+      </Button>
     </>
   );
 }
@@ -106,102 +146,72 @@ interface PurchaseCardProps {
 const PurchaseOrderCard = memo(function PurchaseOrderCard(props: PurchaseCardProps) {
   const { card, salesBook, locked, model } = props;
   return (
-    <ExpCard>
-      <Box
-        data-testid={"purchase-order-" + card.id}
-        sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
-      >
-        <Heading title={card.heading} createdAt={card.createdAt} status={card.status} id={card.id} />
-        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
-        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
-        <Divider />
-        <Lines lines={card.lines} />
-        <Divider />
-        <Row label={TEXT.total} value={card.total} />
-        {card.incomingInvoice !== null && (
-          <Row label={TEXT.incomingInvoice} value={<bdi>{card.incomingInvoice}</bdi>} />
-        )}
-        {card.reason !== null && <Row label={TEXT.cancelReason} value={<bdi>{card.reason}</bdi>} />}
-        {card.requested && !salesBook && !props.receiveOpen && (
-          <Button
-            data-testid={"purchase-order-receive-" + card.id}
-            variant="contained"
-            startIcon={<InboxIcon />}
+    <OrderCardFrame testId={"purchase-order-" + card.id} card={card}>
+      <Divider />
+      <Lines lines={card.lines} />
+      <Divider />
+      <Row label={TEXT.total} value={card.total} />
+      {card.incomingInvoice !== null && (
+        <Row label={TEXT.incomingInvoice} value={<bdi>{card.incomingInvoice}</bdi>} />
+      )}
+      {card.reason !== null && <Row label={TEXT.cancelReason} value={<bdi>{card.reason}</bdi>} />}
+      {card.requested && !salesBook && !props.receiveOpen && (
+        <Button
+          data-testid={"purchase-order-receive-" + card.id}
+          variant="contained"
+          startIcon={<InboxIcon />}
+          disabled={locked}
+          onClick={() => model.openReceive(card.id)}
+        >
+          {TEXT.receive}
+        </Button>
+      )}
+      {card.requested && !salesBook && props.receiveOpen && (
+        <ConfirmedSubmit
+          action="receive"
+          confirmed={props.receiveConfirmed}
+          locked={locked}
+          confirmLabel={TEXT.receiveConfirm}
+          submitLabel={TEXT.receiveSubmit}
+          onConfirm={model.setReceiveConfirmed}
+          onSubmit={() => void model.command("receive", card.id)}
+        />
+      )}
+      {card.requested && !props.cancelOpen && (
+        <Button
+          data-testid={"purchase-order-cancel-" + card.id}
+          startIcon={<CancelIcon />}
+          disabled={locked}
+          onClick={() => model.openCancel(card.id)}
+          sx={{ alignSelf: "flex-start" }}
+        >
+          {TEXT.cancel}
+        </Button>
+      )}
+      {card.requested && props.cancelOpen && (
+        <>
+          <TextField
+            label={TEXT.reasonLabel}
+            value={props.reason}
             disabled={locked}
-            onClick={() => model.openReceive(card.id)}
-          >
-            {TEXT.receive}
-          </Button>
-        )}
-        {card.requested && !salesBook && props.receiveOpen && (
-          <>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={props.receiveConfirmed}
-                  disabled={locked}
-                  onChange={(event) => model.setReceiveConfirmed(event.target.checked)}
-                  slotProps={{ input: { "data-testid": "purchase-order-receive-confirm" } as object }}
-                />
-              }
-              label={TEXT.receiveConfirm}
-            />
-            <Button
-              data-testid="purchase-order-receive-submit"
-              variant="contained"
-              disabled={locked || !props.receiveConfirmed}
-              onClick={() => void model.command("receive", card.id)}
-            >
-              {TEXT.receiveSubmit}
-            </Button>
-          </>
-        )}
-        {card.requested && !props.cancelOpen && (
-          <Button
-            data-testid={"purchase-order-cancel-" + card.id}
-            startIcon={<CancelIcon />}
-            disabled={locked}
-            onClick={() => model.openCancel(card.id)}
-            sx={{ alignSelf: "flex-start" }}
-          >
-            {TEXT.cancel}
-          </Button>
-        )}
-        {card.requested && props.cancelOpen && (
-          <>
-            <TextField
-              label={TEXT.reasonLabel}
-              value={props.reason}
-              disabled={locked}
-              multiline
-              maxRows={2}
-              fullWidth
-              onChange={(event) => model.setReason(card.id, event.target.value)}
-              slotProps={{ htmlInput: { "data-testid": "purchase-order-cancel-reason" } }}
-            />
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={props.cancelConfirmed}
-                  disabled={locked}
-                  onChange={(event) => model.setCancelConfirmed(event.target.checked)}
-                  slotProps={{ input: { "data-testid": "purchase-order-cancel-confirm" } as object }}
-                />
-              }
-              label={TEXT.cancelConfirm}
-            />
-            <Button
-              data-testid="purchase-order-cancel-submit"
-              variant="contained"
-              disabled={locked || !props.cancelConfirmed}
-              onClick={() => void model.command("cancel", card.id)}
-            >
-              {TEXT.cancelSubmit}
-            </Button>
-          </>
-        )}
-      </Box>
-    </ExpCard>
+            multiline
+            maxRows={2}
+            fullWidth
+            onChange={(event) => model.setReason(card.id, event.target.value)}
+            slotProps={{ htmlInput: { "data-testid": "purchase-order-cancel-reason" } }}
+          />
+          <ConfirmedSubmit
+            action="cancel"
+            confirmed={props.cancelConfirmed}
+            locked={locked}
+            confirmLabel={TEXT.cancelConfirm}
+            submitLabel={TEXT.cancelSubmit}
+            onConfirm={model.setCancelConfirmed}
+            onSubmit={() => void model.command("cancel", card.id)}
+          />
+        </>
+      )}
+    </OrderCardFrame>
   );
 });
 
@@ -215,27 +225,17 @@ const CustomerOrderCard = memo(function CustomerOrderCard({
   onOpen: (sectionKey: string) => void;
 }) {
   return (
-    <ExpCard>
-      <Box
-        data-testid={"customer-sale-order-" + card.id}
-        sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
-      >
-        <Heading title={card.heading} createdAt={card.createdAt} status={card.status} id={card.id} />
-        <Row label={TEXT.seller} value={<bdi>{card.seller}</bdi>} />
-        <Row label={TEXT.buyer} value={<bdi>{card.buyer}</bdi>} />
-        {card.snapshotNote && (
-          <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{TEXT.snapshotNote}</Typography>
-        )}
-        <Lines lines={card.lines} />
-        <Row label={TEXT.total} value={card.total} />
-        {card.partial && (
-          <Typography sx={{ color: "error.main", fontSize: 13 }}>{TEXT.sumPartial}</Typography>
-        )}
-        <Button variant="outlined" disabled={locked} onClick={() => onOpen("orders")}>
-          {TEXT.viewCustomerOrder}
-        </Button>
-      </Box>
-    </ExpCard>
+    <OrderCardFrame testId={"customer-sale-order-" + card.id} card={card}>
+      {card.snapshotNote && (
+        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{TEXT.snapshotNote}</Typography>
+      )}
+      <Lines lines={card.lines} />
+      <Row label={TEXT.total} value={card.total} />
+      {card.partial && <Typography sx={{ color: "error.main", fontSize: 13 }}>{TEXT.sumPartial}</Typography>}
+      <Button variant="outlined" disabled={locked} onClick={() => onOpen("orders")}>
+        {TEXT.viewCustomerOrder}
+      </Button>
+    </OrderCardFrame>
   );
 });
 
@@ -290,45 +290,28 @@ export function PurchaseOrdersPage(props: PurchaseOrdersPageProps) {
           </Button>
         </Box>
       </ExpCard>
-      <TextField
+      <SearchField
         key="search"
         label={salesBook ? TEXT.searchSales : TEXT.searchPurchases}
         value={shown.search}
         disabled={locked}
-        fullWidth
-        onChange={(event) => model.setSearch(event.target.value)}
-        slotProps={{
-          htmlInput: { "data-testid": "purchase-order-search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        testId="purchase-order-search"
+        onChange={model.setSearch}
       />
       <Box key="buckets" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
         {BUCKETS.map((bucket) => (
-          <Chip
+          <ChoiceChip
             key={bucket}
+            selected={shown.filter === bucket}
             data-testid={"purchase-order-filter-" + bucket}
             label={BUCKET_LABELS[bucket]}
-            color={shown.filter === bucket ? "primary" : "default"}
-            variant={shown.filter === bucket ? "filled" : "outlined"}
             aria-pressed={shown.filter === bucket}
             disabled={locked}
             onClick={() => model.setFilter(bucket)}
           />
         ))}
       </Box>
-      {shown.error !== null && (
-        <ExpCard key="error">
-          <Typography data-testid="purchase-order-error" sx={{ color: "error.main" }}>
-            {shown.error}
-          </Typography>
-        </ExpCard>
-      )}
+      {shown.error !== null && <ErrorCard key="error" text={shown.error} testId="purchase-order-error" />}
       {!book.hasPurchaseOrders && (
         <ExpCard key="refresh">
           <Typography>{TEXT.refreshNotice}</Typography>

@@ -67,6 +67,15 @@ export function orderStatusLabel(status: unknown): string {
   return label ?? unionKnown(status, TEXT.statusMissing);
 }
 
+/** What a reader gives, or the fallback where it refuses a malformed value. */
+function readOr<T, F>(read: () => T, fallback: F): T | F {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -74,11 +83,7 @@ function text(value: unknown): string {
 /** The lines written out with every key and value; a value JSON cannot write leaves the lines out. */
 function linesText(lines: unknown): string {
   if (lines === undefined || lines === null) return "";
-  try {
-    return JSON.stringify(lines);
-  } catch {
-    return "";
-  }
+  return readOr(() => JSON.stringify(lines), "");
 }
 
 /** What the search looks into, lower-cased: the id, the party names and the lines. */
@@ -113,11 +118,7 @@ function shownAmount(value: unknown): string {
 export function lineTotalIRR(line: Row): bigint | null {
   const own = line["totalIRR"];
   if (own !== undefined && own !== null) return isMarketInteger(own) ? BigInt(own) : null;
-  try {
-    return BigInt(marketLineTotal(line));
-  } catch {
-    return null;
-  }
+  return readOr(() => BigInt(marketLineTotal(line)), null);
 }
 
 export interface LineBlock {
@@ -129,12 +130,7 @@ export interface LineBlock {
 }
 
 export function lineBlock(line: Row): LineBlock {
-  let quantity: string;
-  try {
-    quantity = tradeQuantity(line["quantityMilli"], line["unit"]);
-  } catch {
-    quantity = TEXT.quantityInvalid;
-  }
+  const quantity = readOr(() => tradeQuantity(line["quantityMilli"], line["unit"]), TEXT.quantityInvalid);
   const total = lineTotalIRR(line);
   return {
     title: unionKnown(line["title"], TEXT.lineUntitled),
@@ -147,20 +143,20 @@ export function lineBlock(line: Row): LineBlock {
 
 /** The document's lines as records; null when "lines" is there but is no list of records. */
 function linesOf(value: unknown): Row[] | null {
-  try {
-    return marketRows(value);
-  } catch {
-    return null;
-  }
+  return readOr(() => marketRows(value), null);
 }
 
-export interface PurchaseCard {
+/** What every order card opens with: the other side, the time, the state, the id and both sides. */
+export interface OrderHead {
   readonly id: string;
   readonly heading: string;
   readonly createdAt: string;
   readonly status: string;
   readonly seller: string;
   readonly buyer: string;
+}
+
+export interface PurchaseCard extends OrderHead {
   /** Null when the lines cannot be read. */
   readonly lines: readonly LineBlock[] | null;
   readonly total: string;
@@ -226,13 +222,7 @@ export function linesTotal(lines: readonly Row[]): { total: bigint; partial: boo
   return { total, partial };
 }
 
-export interface CustomerCard {
-  readonly id: string;
-  readonly heading: string;
-  readonly createdAt: string;
-  readonly status: string;
-  readonly seller: string;
-  readonly buyer: string;
+export interface CustomerCard extends OrderHead {
   readonly snapshotNote: boolean;
   readonly lines: readonly LineBlock[] | null;
   readonly total: string;
@@ -277,11 +267,7 @@ function entry<Card>(row: Row, card: Card): BookEntry<Card> {
 }
 
 function listOf(workspace: Row, key: string): Row[] {
-  try {
-    return marketRows(workspace[key]);
-  } catch {
-    return [];
-  }
+  return readOr(() => marketRows(workspace[key]), []);
 }
 
 /** One book of one booth over one snapshot: read once, filtered on every keystroke. */

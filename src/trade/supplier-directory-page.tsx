@@ -4,9 +4,7 @@ import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
 import { ExpPage } from "../kit/exp-page.tsx";
@@ -14,7 +12,6 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { useMountedRows } from "../kit/use-mounted-rows.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import { SearchIcon } from "../shell/pages/page-icons.tsx";
 import { RefreshIcon } from "../kit/shell-icons.tsx";
 import { faDigits } from "../values/digits.ts";
 import {
@@ -29,6 +26,7 @@ import {
 } from "./supplier-directory.ts";
 import { SUPPLIER_TEXT as TEXT } from "./supplier-text.ts";
 import { useOwnedModel } from "./use-owned-model.tsx";
+import { SearchField } from "./trade-controls.tsx";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -47,6 +45,17 @@ function Selectable({ testId, children }: { testId: string; children: string }) 
   return (
     <Typography component="span" data-testid={testId} sx={{ userSelect: "text", unicodeBidi: "isolate" }}>
       {children}
+    </Typography>
+  );
+}
+
+/** A labelled line whose value may be copied; an empty value has no line. */
+function SelectableLine({ label, value, testId }: { label: string; value: string; testId: string }) {
+  if (value === "") return null;
+  return (
+    <Typography>
+      {label}
+      <Selectable testId={testId}>{value}</Selectable>
     </Typography>
   );
 }
@@ -88,22 +97,16 @@ const SupplierCard = memo(function SupplierCard({ scoped, matching, open, onTogg
           {supplier.contacts?.length === 0 && <Typography>{TEXT.noContacts}</Typography>}
           {supplier.contacts?.map((contact, index) => (
             <Box key={index} sx={{ display: "flex", flexDirection: "column", gap: "2px" }}>
-              {contact.phone !== "" && (
-                <Typography>
-                  {TEXT.phone}
-                  <Selectable testId={"phone-" + supplier.id + "-" + contact.phone}>
-                    {contact.phone}
-                  </Selectable>
-                </Typography>
-              )}
-              {contact.address !== "" && (
-                <Typography>
-                  {TEXT.address}
-                  <Selectable testId={"address-" + supplier.id + "-" + contact.address}>
-                    {contact.address}
-                  </Selectable>
-                </Typography>
-              )}
+              <SelectableLine
+                label={TEXT.phone}
+                value={contact.phone}
+                testId={"phone-" + supplier.id + "-" + contact.phone}
+              />
+              <SelectableLine
+                label={TEXT.address}
+                value={contact.address}
+                testId={"address-" + supplier.id + "-" + contact.address}
+              />
               {contact.province !== "" && <Typography>{TEXT.province + contact.province}</Typography>}
               {contact.postalCode !== "" && (
                 <Typography>
@@ -179,22 +182,12 @@ export function SupplierDirectoryPage({ source, workspaceId, products }: Supplie
       <ExpCard key="notice">
         <Typography sx={{ lineHeight: 1.8 }}>{TEXT.notice}</Typography>
       </ExpCard>
-      <TextField
+      <SearchField
         key="search"
         label={TEXT.search}
         value={shown.query}
-        fullWidth
-        onChange={(event) => model.setQuery(event.target.value)}
-        slotProps={{
-          htmlInput: { "data-testid": "supplier-directory-search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        testId="supplier-directory-search"
+        onChange={model.setQuery}
       />
       <Button
         key="refresh"

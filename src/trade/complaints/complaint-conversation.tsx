@@ -42,6 +42,32 @@ function MessageBlock({ message }: { message: MessageView }) {
   );
 }
 
+/** A text of limited length that shows how much of the limit it has used. */
+function CountedField(props: {
+  label: string;
+  value: string;
+  limit: number;
+  maxRows: number;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  testId: string;
+}) {
+  const { value, limit } = props;
+  return (
+    <TextField
+      fullWidth
+      multiline
+      maxRows={props.maxRows}
+      label={props.label}
+      value={value}
+      disabled={props.disabled}
+      onChange={(event) => props.onChange(event.target.value)}
+      helperText={faDigits(value.length) + " / " + faDigits(limit)}
+      slotProps={{ htmlInput: { "data-testid": props.testId, maxLength: limit } }}
+    />
+  );
+}
+
 /** One complaint thread: its facts, its history, and the reply and status tools the page grants. */
 export function ComplaintConversation(inputs: ConversationInputs) {
   const card = useOwnedModel(() => new ComplaintConversationCard(inputs));
@@ -81,18 +107,14 @@ export function ComplaintConversation(inputs: ConversationInputs) {
         {view.composerShown && (
           <>
             <Divider />
-            <TextField
-              fullWidth
-              multiline
-              maxRows={4}
+            <CountedField
               label={TEXT.composer}
               value={fields.composer}
+              limit={COMPOSER_LIMIT}
+              maxRows={4}
               disabled={!controls}
-              onChange={(event) => card.setComposer(event.target.value)}
-              helperText={faDigits(fields.composer.length) + " / " + faDigits(COMPOSER_LIMIT)}
-              slotProps={{
-                htmlInput: { "data-testid": "complaint-composer-" + id, maxLength: COMPOSER_LIMIT },
-              }}
+              onChange={(text) => card.setComposer(text)}
+              testId={"complaint-composer-" + id}
             />
             {view.reviewer && (
               <TextField
@@ -122,16 +144,14 @@ export function ComplaintConversation(inputs: ConversationInputs) {
         {view.closedNote && <Typography>{TEXT.closed}</Typography>}
         {view.reviewer && inputs.transitions.length > 0 && (
           <>
-            <TextField
-              fullWidth
-              multiline
-              maxRows={2}
+            <CountedField
               label={TEXT.reason}
               value={fields.reason}
+              limit={REASON_LIMIT}
+              maxRows={2}
               disabled={!controls}
-              onChange={(event) => card.setReason(event.target.value)}
-              helperText={faDigits(fields.reason.length) + " / " + faDigits(REASON_LIMIT)}
-              slotProps={{ htmlInput: { "data-testid": "complaint-reason-" + id, maxLength: REASON_LIMIT } }}
+              onChange={(text) => card.setReason(text)}
+              testId={"complaint-reason-" + id}
             />
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
               {inputs.transitions.map((target) => (

@@ -1,10 +1,8 @@
 import { type ReactNode } from "react";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import type { CommandWriterFunction } from "../../shell/command-verbs.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
@@ -21,6 +19,7 @@ import {
   threadCallbacks,
 } from "./complaint-rules.ts";
 import { COMPLAINT_KINDS, COMPLAINT_TEXT as TEXT, type ComplaintKind } from "./complaint-text.ts";
+import { TradePageFrame } from "../trade-page-frame.tsx";
 
 export interface ComplaintsPageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -91,27 +90,25 @@ export function ComplaintsPage(props: ComplaintsPageProps) {
   const threads = complaintThreads(workspace);
   const workspaceId = String(workspace["id"] ?? "");
   return (
-    <Box data-testid="complaints-page" sx={{ height: "100%" }}>
-      <ExpPage title={TEXT.pageTitle} subtitle={TEXT.pageSubtitle}>
-        {complaintsCapability(workspace) && <ReportForm {...props} />}
-        {threads === null && <ShellEmpty text={TEXT.threadsMissing} testId="complaint-threads-missing" />}
-        {threads?.length === 0 && <ShellEmpty text={TEXT.noThreads} testId="complaint-threads-empty" />}
-        {(threads ?? []).map((thread, index) => {
-          const id = thread["id"];
-          return (
-            <ComplaintConversation
-              // Two threads without an id must not share one card's state.
-              key={typeof id === "string" ? "thread-" + workspaceId + "-" + id : "thread-#" + index}
-              thread={thread}
-              canReply={thread["canReply"] === true}
-              canReview={mayReview(workspace, thread)}
-              enabled={enabled && noPending}
-              transitions={complaintTransitions(workspace, thread["status"])}
-              {...threadCallbacks(write, id)}
-            />
-          );
-        })}
-      </ExpPage>
-    </Box>
+    <TradePageFrame testId="complaints-page" title={TEXT.pageTitle} subtitle={TEXT.pageSubtitle}>
+      {complaintsCapability(workspace) && <ReportForm {...props} />}
+      {threads === null && <ShellEmpty text={TEXT.threadsMissing} testId="complaint-threads-missing" />}
+      {threads?.length === 0 && <ShellEmpty text={TEXT.noThreads} testId="complaint-threads-empty" />}
+      {(threads ?? []).map((thread, index) => {
+        const id = thread["id"];
+        return (
+          <ComplaintConversation
+            // Two threads without an id must not share one card's state.
+            key={typeof id === "string" ? "thread-" + workspaceId + "-" + id : "thread-#" + index}
+            thread={thread}
+            canReply={thread["canReply"] === true}
+            canReview={mayReview(workspace, thread)}
+            enabled={enabled && noPending}
+            transitions={complaintTransitions(workspace, thread["status"])}
+            {...threadCallbacks(write, id)}
+          />
+        );
+      })}
+    </TradePageFrame>
   );
 }

@@ -1,35 +1,20 @@
 /**
  * The coverage browser's own state: the shop, category chip and product chosen. It is kept per
- * workspace; a selection that no longer matches the report stays set, and the report shows its lists.
+ * workspace (another workspace's report has other shops: every selection goes); a selection that no
+ * longer matches the report stays set, and the report shows its lists.
  */
-import { Listenable } from "../../platform/listenable.ts";
+import { WorkspaceFields } from "../workspace-fields.ts";
 import type { CoverageSelection } from "./coverage-view.ts";
 
 const NOTHING: CoverageSelection = Object.freeze({ boothId: null, category: null, productId: null });
 
-export class CoverageBrowser extends Listenable {
-  private current: CoverageSelection = NOTHING;
-  private workspaceId: unknown;
-  private isDisposed = false;
-
+export class CoverageBrowser extends WorkspaceFields<CoverageSelection> {
   constructor(workspaceId: unknown) {
-    super();
-    this.workspaceId = workspaceId;
-  }
-
-  get disposed(): boolean {
-    return this.isDisposed;
+    super(NOTHING, workspaceId);
   }
 
   get selection(): CoverageSelection {
-    return this.current;
-  }
-
-  /** Another workspace's report has other shops: every selection goes. */
-  showWorkspace(workspaceId: unknown): void {
-    if (workspaceId === this.workspaceId) return;
-    this.workspaceId = workspaceId;
-    this.change(NOTHING);
+    return this.value;
   }
 
   readonly openShop = (boothId: string): void => this.change({ boothId, category: null, productId: null });
@@ -43,14 +28,4 @@ export class CoverageBrowser extends Listenable {
 
   /** The chosen category stays, so the merchant returns to the same chip. */
   readonly backToProducts = (): void => this.change({ productId: null });
-
-  dispose(): void {
-    this.isDisposed = true;
-    this.dropListeners();
-  }
-
-  private change(patch: Partial<CoverageSelection>): void {
-    this.current = Object.freeze({ ...this.current, ...patch });
-    this.notifyListeners();
-  }
 }

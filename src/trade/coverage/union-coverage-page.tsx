@@ -1,16 +1,16 @@
-import { useLayoutEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import { ExpCard } from "../../kit/exp-card.tsx";
-import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { ForwardArrowIcon } from "../trade-icons.tsx";
-import { useOwnedModel } from "../use-owned-model.tsx";
+import { LinesCard, NoticeCard } from "../trade-cards.tsx";
+import { useWorkspaceFields } from "../use-workspace-fields.tsx";
 import { CoverageBrowser } from "./coverage-selection.ts";
 import { COVERAGE_TEXT as TEXT } from "./coverage-text.ts";
 import { coverageScreen, type ProductCard, type ShopHeader } from "./coverage-view.ts";
+import { TradePageFrame } from "../trade-page-frame.tsx";
+import { ChoiceChip } from "../trade-controls.tsx";
 
 export interface UnionCoveragePageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -21,56 +21,51 @@ function Column({ children }: { children: ReactNode }) {
   return <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>{children}</Box>;
 }
 
-function Card({ text, testId }: { text: string; testId?: string }) {
-  return (
-    <ExpCard>
-      <Typography data-testid={testId}>{text}</Typography>
-    </ExpCard>
-  );
-}
-
 function ProductView({ product, onOpen }: { product: ProductCard; onOpen?: (productId: string) => void }) {
   const details = product.details;
   return (
-    <ExpCard>
-      <Box
-        data-testid={"union-product-" + product.productId}
-        sx={{ display: "flex", flexDirection: "column", gap: "4px" }}
+    <LinesCard testId={"union-product-" + product.productId}>
+      <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{product.title}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{product.categoryLine}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{product.codeSystemLine}</Typography>
+      <Typography
+        data-testid={"union-product-code-" + product.productId}
+        sx={{ userSelect: "text", unicodeBidi: "isolate" }}
       >
-        <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{product.title}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{product.categoryLine}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{product.codeSystemLine}</Typography>
-        <Typography
-          data-testid={"union-product-code-" + product.productId}
-          sx={{ userSelect: "text", unicodeBidi: "isolate" }}
-        >
-          {product.codeLine}
-        </Typography>
-        <Typography>{product.stockLine}</Typography>
-        {details === null ? (
-          onOpen !== undefined && (
-            <Button
-              variant="outlined"
-              data-testid={"union-coverage-product-" + product.productId}
-              sx={{ alignSelf: "flex-start", mt: "6px" }}
-              onClick={() => onOpen(product.productId)}
-            >
-              {TEXT.productDetails}
-            </Button>
-          )
-        ) : (
-          <>
-            <Typography sx={{ userSelect: "text", unicodeBidi: "isolate" }}>{details.idLine}</Typography>
-            {details.attributes.map((line) => (
-              <Typography key={line} sx={{ unicodeBidi: "isolate" }}>
-                {line}
-              </Typography>
-            ))}
-            <Typography data-testid="union-product-sources">{details.sourcesLine}</Typography>
-          </>
-        )}
-      </Box>
-    </ExpCard>
+        {product.codeLine}
+      </Typography>
+      <Typography>{product.stockLine}</Typography>
+      {details === null ? (
+        onOpen !== undefined && (
+          <Button
+            variant="outlined"
+            data-testid={"union-coverage-product-" + product.productId}
+            sx={{ alignSelf: "flex-start", mt: "6px" }}
+            onClick={() => onOpen(product.productId)}
+          >
+            {TEXT.productDetails}
+          </Button>
+        )
+      ) : (
+        <>
+          <Typography sx={{ userSelect: "text", unicodeBidi: "isolate" }}>{details.idLine}</Typography>
+          {details.attributes.map((line) => (
+            <Typography key={line} sx={{ unicodeBidi: "isolate" }}>
+              {line}
+            </Typography>
+          ))}
+          <Typography data-testid="union-product-sources">{details.sourcesLine}</Typography>
+        </>
+      )}
+    </LinesCard>
+  );
+}
+
+function BackButton({ testId, label, onClick }: { testId: string; label: string; onClick: () => void }) {
+  return (
+    <Button variant="text" data-testid={testId} sx={{ alignSelf: "flex-start" }} onClick={onClick}>
+      {label}
+    </Button>
   );
 }
 
@@ -95,42 +90,39 @@ function Header({ header, onBack }: { header: ShopHeader; onBack: () => void }) 
 
 /** The section "coverage": the union's report by shop, then category, then one product's details. */
 export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
-  const browser = useOwnedModel(() => new CoverageBrowser(workspace["id"]));
-  useLayoutEffect(() => browser.showWorkspace(workspace["id"]), [browser, workspace]);
+  const browser = useWorkspaceFields(workspace["id"], (id) => new CoverageBrowser(id));
   const selection = useSelected(browser, () => browser.selection);
   const view = coverageScreen(workspace, selection);
   const pageKey = ["coverage", workspace["id"], selection.boothId, selection.productId].map(String).join("-");
   let body;
   switch (view.kind) {
     case "absent":
-      body = <Card text={TEXT.absent} testId="union-coverage-absent" />;
+      body = <NoticeCard text={TEXT.absent} testId="union-coverage-absent" />;
       break;
     case "broken":
-      body = <Card text={TEXT.broken} testId="union-coverage-broken" />;
+      body = <NoticeCard text={TEXT.broken} testId="union-coverage-broken" />;
       break;
     case "shops":
       body = (
         <Column>
           <Typography data-testid="union-coverage-count">{view.countLine}</Typography>
-          {view.shops.length === 0 && <Card text={TEXT.noShops} />}
+          {view.shops.length === 0 && <NoticeCard text={TEXT.noShops} />}
           {view.shops.map((shop, index) => (
-            <ExpCard key={index + ":" + shop.boothId}>
-              <Box sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-                <Typography sx={{ fontSize: 18, fontWeight: 800, unicodeBidi: "plaintext" }}>
-                  {shop.name}
-                </Typography>
-                <Typography>{shop.place}</Typography>
-                <Typography>{shop.address}</Typography>
-                <Button
-                  variant="outlined"
-                  data-testid={"union-coverage-shop-" + shop.boothId}
-                  sx={{ alignSelf: "flex-start", mt: "6px" }}
-                  onClick={() => browser.openShop(shop.boothId)}
-                >
-                  {TEXT.openShop}
-                </Button>
-              </Box>
-            </ExpCard>
+            <LinesCard key={index + ":" + shop.boothId}>
+              <Typography sx={{ fontSize: 18, fontWeight: 800, unicodeBidi: "plaintext" }}>
+                {shop.name}
+              </Typography>
+              <Typography>{shop.place}</Typography>
+              <Typography>{shop.address}</Typography>
+              <Button
+                variant="outlined"
+                data-testid={"union-coverage-shop-" + shop.boothId}
+                sx={{ alignSelf: "flex-start", mt: "6px" }}
+                onClick={() => browser.openShop(shop.boothId)}
+              >
+                {TEXT.openShop}
+              </Button>
+            </LinesCard>
           ))}
         </Column>
       );
@@ -138,15 +130,8 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
     case "noProducts":
       body = (
         <Column>
-          <Button
-            variant="text"
-            data-testid="union-coverage-back"
-            sx={{ alignSelf: "flex-start" }}
-            onClick={browser.backToShops}
-          >
-            {TEXT.backToShops}
-          </Button>
-          <Card text={TEXT.productsMissing} />
+          <BackButton testId="union-coverage-back" label={TEXT.backToShops} onClick={browser.backToShops} />
+          <NoticeCard text={TEXT.productsMissing} />
         </Column>
       );
       break;
@@ -154,14 +139,11 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       body = (
         <Column>
           <Header header={view.header} onBack={browser.backToShops} />
-          <Button
-            variant="text"
-            data-testid="union-coverage-products-back"
-            sx={{ alignSelf: "flex-start" }}
+          <BackButton
+            testId="union-coverage-products-back"
+            label={TEXT.backToProducts}
             onClick={browser.backToProducts}
-          >
-            {TEXT.backToProducts}
-          </Button>
+          />
           <ProductView product={view.product} />
         </Column>
       );
@@ -170,23 +152,21 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       body = (
         <Column>
           <Header header={view.header} onBack={browser.backToShops} />
-          {view.empty && <Card text={TEXT.noProducts} />}
+          {view.empty && <NoticeCard text={TEXT.noProducts} />}
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-            <Chip
+            <ChoiceChip
+              selected={selection.category === null}
               label={TEXT.allCategories}
               data-testid="union-coverage-category-all"
-              color={selection.category === null ? "primary" : "default"}
-              variant={selection.category === null ? "filled" : "outlined"}
               onClick={() => browser.chooseCategory(null)}
               sx={{ minHeight: 48 }}
             />
             {view.categories.map((category) => (
-              <Chip
+              <ChoiceChip
                 key={category}
+                selected={selection.category === category}
                 label={category}
                 data-testid={"union-coverage-category-" + category}
-                color={selection.category === category ? "primary" : "default"}
-                variant={selection.category === category ? "filled" : "outlined"}
                 onClick={() => browser.chooseCategory(category)}
                 sx={{ minHeight: 48 }}
               />
@@ -204,10 +184,13 @@ export function UnionCoveragePage({ workspace }: UnionCoveragePageProps) {
       break;
   }
   return (
-    <Box data-testid="union-coverage-page" sx={{ height: "100%" }}>
-      <ExpPage key={pageKey} title={TEXT.title} subtitle={TEXT.subtitle}>
-        {body}
-      </ExpPage>
-    </Box>
+    <TradePageFrame
+      testId="union-coverage-page"
+      pageKey={pageKey}
+      title={TEXT.title}
+      subtitle={TEXT.subtitle}
+    >
+      {body}
+    </TradePageFrame>
   );
 }

@@ -7,7 +7,6 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { ExpBadge } from "../../kit/exp-badge.tsx";
 import { ExpCard } from "../../kit/exp-card.tsx";
-import { ExpPage } from "../../kit/exp-page.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useSelected } from "../../kit/use-selected.tsx";
 import type { AppLifecycle } from "../../platform/app-lifecycle.ts";
@@ -28,6 +27,7 @@ import {
 } from "./payment-rules.ts";
 import { PaymentsModel, type PaymentsInputs } from "./payments-model.ts";
 import { PAYMENTS_TEXT as TEXT } from "./payments-text.ts";
+import { TradePageFrame } from "../trade-page-frame.tsx";
 
 export interface PaymentsPageProps extends Omit<PaymentsInputs, "gatewayHosts"> {
   /** Foreground and background changes of the application. */
@@ -100,55 +100,53 @@ export function PaymentsPage(props: PaymentsPageProps) {
   );
   const documents = useMemo(() => read(() => payableDocuments(workspace, boothId)), [workspace, boothId]);
   return (
-    <Box data-testid="bank-payments-page" sx={{ height: "100%" }}>
-      <ExpPage title={TEXT.title} subtitle={TEXT.subtitle}>
-        {!paymentsConfigured(workspace) && (
-          <Notice text={TEXT.notConfigured} testId="payments-not-configured" />
-        )}
-        {sandboxMode(workspace) && <Notice text={TEXT.sandbox} testId="payments-sandbox" />}
-        {shown.message !== null && (
-          <Typography data-testid="payments-message" sx={{ color: "error.main", lineHeight: 1.7 }}>
-            {shown.message}
-          </Typography>
-        )}
-        {shown.blockedLink !== null && (
-          <ExpCard>
-            <Typography sx={{ lineHeight: 1.7 }}>{TEXT.windowBlocked}</Typography>
-            <Link
-              data-testid={"payment-link-" + shown.blockedLink.intentId}
-              href={shown.blockedLink.address}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={model.linkUsed}
-              sx={{ display: "inline-flex", alignItems: "center", minHeight: 48, wordBreak: "break-all" }}
-            >
-              <bdi dir="ltr">{shown.blockedLink.address}</bdi>
-            </Link>
-          </ExpCard>
-        )}
-        {shown.busyId !== null && <LinearProgress data-testid="payments-progress" />}
-        {"error" in intents ? (
-          <Notice text={TEXT.unreadableList} testId="payments-intents-unreadable" />
-        ) : (
-          <IntentList cards={intents.value} locked={locked} model={model} />
-        )}
-        <Divider />
-        <Typography component="h2" sx={{ fontSize: 19, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
-          {TEXT.payableHeading}
+    <TradePageFrame testId="bank-payments-page" title={TEXT.title} subtitle={TEXT.subtitle}>
+      {!paymentsConfigured(workspace) && (
+        <Notice text={TEXT.notConfigured} testId="payments-not-configured" />
+      )}
+      {sandboxMode(workspace) && <Notice text={TEXT.sandbox} testId="payments-sandbox" />}
+      {shown.message !== null && (
+        <Typography data-testid="payments-message" sx={{ color: "error.main", lineHeight: 1.7 }}>
+          {shown.message}
         </Typography>
-        {"error" in documents ? (
-          <Notice text={TEXT.unreadableList} testId="payments-documents-unreadable" />
-        ) : (
-          <DocumentList
-            documents={documents.value}
-            workspace={workspace}
-            boothId={boothId}
-            locked={locked}
-            model={model}
-          />
-        )}
-      </ExpPage>
-    </Box>
+      )}
+      {shown.blockedLink !== null && (
+        <ExpCard>
+          <Typography sx={{ lineHeight: 1.7 }}>{TEXT.windowBlocked}</Typography>
+          <Link
+            data-testid={"payment-link-" + shown.blockedLink.intentId}
+            href={shown.blockedLink.address}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={model.linkUsed}
+            sx={{ display: "inline-flex", alignItems: "center", minHeight: 48, wordBreak: "break-all" }}
+          >
+            <bdi dir="ltr">{shown.blockedLink.address}</bdi>
+          </Link>
+        </ExpCard>
+      )}
+      {shown.busyId !== null && <LinearProgress data-testid="payments-progress" />}
+      {"error" in intents ? (
+        <Notice text={TEXT.unreadableList} testId="payments-intents-unreadable" />
+      ) : (
+        <IntentList cards={intents.value} locked={locked} model={model} />
+      )}
+      <Divider />
+      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
+        {TEXT.payableHeading}
+      </Typography>
+      {"error" in documents ? (
+        <Notice text={TEXT.unreadableList} testId="payments-documents-unreadable" />
+      ) : (
+        <DocumentList
+          documents={documents.value}
+          workspace={workspace}
+          boothId={boothId}
+          locked={locked}
+          model={model}
+        />
+      )}
+    </TradePageFrame>
   );
 }
 

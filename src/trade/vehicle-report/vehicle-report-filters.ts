@@ -3,7 +3,7 @@
  * holds once both days are chosen; days typed in the wrong order still mean the days between them.
  * A workspace change resets everything, since the filters were chosen for another market's rows.
  */
-import { Listenable } from "../../platform/listenable.ts";
+import { WorkspaceFields } from "../workspace-fields.ts";
 import {
   calendarDay,
   type CalendarDay,
@@ -37,28 +37,13 @@ function rangeOf(firstInput: string, lastInput: string): VehicleFilters["range"]
   return first <= last ? { first, last } : { first: last, last: first };
 }
 
-export class VehicleReportFilters extends Listenable {
-  private current: VehicleFilterFields = INITIAL;
-  private workspaceId: unknown;
-  private isDisposed = false;
-
+export class VehicleReportFilters extends WorkspaceFields<VehicleFilterFields> {
   constructor(workspaceId: unknown) {
-    super();
-    this.workspaceId = workspaceId;
-  }
-
-  get disposed(): boolean {
-    return this.isDisposed;
+    super(INITIAL, workspaceId);
   }
 
   get fields(): VehicleFilterFields {
-    return this.current;
-  }
-
-  showWorkspace(workspaceId: unknown): void {
-    if (workspaceId === this.workspaceId) return;
-    this.workspaceId = workspaceId;
-    this.change(INITIAL);
+    return this.value;
   }
 
   readonly setVin = (text: string): void =>
@@ -69,20 +54,10 @@ export class VehicleReportFilters extends Listenable {
   readonly setStatus = (status: StatusFilter): void => this.change({ status });
 
   readonly setFirstDay = (text: string): void =>
-    this.change({ firstInput: text, range: rangeOf(text, this.current.lastInput) });
+    this.change({ firstInput: text, range: rangeOf(text, this.value.lastInput) });
 
   readonly setLastDay = (text: string): void =>
-    this.change({ lastInput: text, range: rangeOf(this.current.firstInput, text) });
+    this.change({ lastInput: text, range: rangeOf(this.value.firstInput, text) });
 
   readonly clearRange = (): void => this.change({ firstInput: "", lastInput: "", range: null });
-
-  dispose(): void {
-    this.isDisposed = true;
-    this.dropListeners();
-  }
-
-  private change(patch: Partial<VehicleFilterFields>): void {
-    this.current = Object.freeze({ ...this.current, ...patch });
-    this.notifyListeners();
-  }
 }

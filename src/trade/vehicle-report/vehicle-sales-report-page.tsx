@@ -1,16 +1,15 @@
-import { useLayoutEffect } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
-import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { unionStatus } from "../../values/union-format.ts";
 import { DateRangeIcon } from "../trade-icons.tsx";
-import { useOwnedModel } from "../use-owned-model.tsx";
+import { LinesCard, NoticeCard } from "../trade-cards.tsx";
+import { useWorkspaceFields } from "../use-workspace-fields.tsx";
 import { VehicleReportFilters } from "./vehicle-report-filters.ts";
 import { VEHICLE_REPORT_TEXT as TEXT } from "./vehicle-report-text.ts";
 import {
@@ -23,6 +22,7 @@ import {
   type UseFilter,
   type VehicleTotals,
 } from "./vehicle-report.ts";
+import { TradePageFrame } from "../trade-page-frame.tsx";
 
 export interface VehicleSalesReportPageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -42,6 +42,32 @@ const USE_ITEMS: readonly (readonly [UseFilter, string])[] = [
   ["public", TEXT.public],
 ];
 
+/** A filter's drop-down; its test id names the filter and the value chosen. */
+function DropDown<T extends string>(props: {
+  name: string;
+  label: string;
+  value: T;
+  items: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      data-testid={"union-vehicle-" + props.name + "-" + props.value}
+      label={props.label}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value as T)}
+    >
+      {props.items.map(([value, label]) => (
+        <MenuItem key={value} value={value}>
+          {label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 function Filters({ filters }: { filters: VehicleReportFilters }) {
   const fields = useSelected(filters, () => filters.fields);
   return (
@@ -54,34 +80,20 @@ function Filters({ filters }: { filters: VehicleReportFilters }) {
           onChange={(event) => filters.setVin(event.target.value)}
           slotProps={{ htmlInput: { "data-testid": "union-vehicle-vin-filter", dir: "ltr" } }}
         />
-        <TextField
-          select
-          fullWidth
-          data-testid={"union-vehicle-use-" + fields.use}
+        <DropDown
+          name="use"
           label={TEXT.useFilter}
           value={fields.use}
-          onChange={(event) => filters.setUse(event.target.value as UseFilter)}
-        >
-          {USE_ITEMS.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          fullWidth
-          data-testid={"union-vehicle-status-" + fields.status}
+          items={USE_ITEMS}
+          onChange={filters.setUse}
+        />
+        <DropDown
+          name="status"
           label={TEXT.statusFilter}
           value={fields.status}
-          onChange={(event) => filters.setStatus(event.target.value as StatusFilter)}
-        >
-          {STATUS_ITEMS.map(([value, label]) => (
-            <MenuItem key={value} value={value}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          items={STATUS_ITEMS}
+          onChange={filters.setStatus}
+        />
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <DateRangeIcon color="action" />
           <Typography data-testid="union-vehicle-date-filter" sx={{ unicodeBidi: "isolate" }}>
@@ -127,26 +139,24 @@ function Filters({ filters }: { filters: VehicleReportFilters }) {
 
 function Totals({ count, totals }: { count: number; totals: VehicleTotals }) {
   return (
-    <ExpCard>
-      <Box data-testid="union-vehicle-totals" sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-        <Typography data-testid="union-vehicle-count">{faDigits(count) + TEXT.rowsSuffix}</Typography>
-        <Typography data-testid="union-vehicle-tire-total">
-          {TEXT.tyrePrefix + faDigits(totals.tyres) + TEXT.pieces}
+    <LinesCard testId="union-vehicle-totals">
+      <Typography data-testid="union-vehicle-count">{faDigits(count) + TEXT.rowsSuffix}</Typography>
+      <Typography data-testid="union-vehicle-tire-total">
+        {TEXT.tyrePrefix + faDigits(totals.tyres) + TEXT.pieces}
+      </Typography>
+      <Typography data-testid="union-vehicle-occasions">
+        {TEXT.occasionsPrefix + faDigits(totals.occasions)}
+      </Typography>
+      <Typography data-testid="union-vehicle-oil-total">
+        {TEXT.oilPrefix + faDigits(totals.oilMillilitres) + TEXT.millilitres}
+      </Typography>
+      <Typography sx={{ fontSize: 13 }}>{TEXT.totalsNote}</Typography>
+      {totals.invalid && (
+        <Typography data-testid="union-vehicle-invalid" sx={{ color: "error.main" }}>
+          {TEXT.invalidNote}
         </Typography>
-        <Typography data-testid="union-vehicle-occasions">
-          {TEXT.occasionsPrefix + faDigits(totals.occasions)}
-        </Typography>
-        <Typography data-testid="union-vehicle-oil-total">
-          {TEXT.oilPrefix + faDigits(totals.oilMillilitres) + TEXT.millilitres}
-        </Typography>
-        <Typography sx={{ fontSize: 13 }}>{TEXT.totalsNote}</Typography>
-        {totals.invalid && (
-          <Typography data-testid="union-vehicle-invalid" sx={{ color: "error.main" }}>
-            {TEXT.invalidNote}
-          </Typography>
-        )}
-      </Box>
-    </ExpCard>
+      )}
+    </LinesCard>
   );
 }
 
@@ -154,63 +164,43 @@ function RowCard({ row }: { row: Readonly<Record<string, unknown>> }) {
   const card = vehicleRowCard(row);
   const plain = [card.use, card.quantity, card.sale, card.year, card.volume, card.reservation, card.at];
   return (
-    <ExpCard>
-      <Box
-        data-testid={"union-vehicle-row-" + card.key}
-        sx={{ display: "flex", flexDirection: "column", gap: "4px" }}
-      >
-        <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{card.title}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{card.category}</Typography>
-        <Typography dir="ltr" sx={{ userSelect: "text", textAlign: "end", unicodeBidi: "isolate" }}>
-          {TEXT.vinPrefix + card.vin}
-        </Typography>
-        {plain.map((line, index) => line !== null && <Typography key={index}>{line}</Typography>)}
-        <Typography sx={{ unicodeBidi: "isolate" }}>{card.booth}</Typography>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{card.customer}</Typography>
-        {[card.source, card.order, card.invoice].map(
-          (line, index) =>
-            line !== null && (
-              <Typography key={index} sx={{ userSelect: "text", unicodeBidi: "isolate" }}>
-                {line}
-              </Typography>
-            ),
-        )}
-      </Box>
-    </ExpCard>
+    <LinesCard testId={"union-vehicle-row-" + card.key}>
+      <Typography sx={{ fontWeight: 800, unicodeBidi: "plaintext" }}>{card.title}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{card.category}</Typography>
+      <Typography dir="ltr" sx={{ userSelect: "text", textAlign: "end", unicodeBidi: "isolate" }}>
+        {TEXT.vinPrefix + card.vin}
+      </Typography>
+      {plain.map((line, index) => line !== null && <Typography key={index}>{line}</Typography>)}
+      <Typography sx={{ unicodeBidi: "isolate" }}>{card.booth}</Typography>
+      <Typography sx={{ unicodeBidi: "isolate" }}>{card.customer}</Typography>
+      {[card.source, card.order, card.invoice].map(
+        (line, index) =>
+          line !== null && (
+            <Typography key={index} sx={{ userSelect: "text", unicodeBidi: "isolate" }}>
+              {line}
+            </Typography>
+          ),
+      )}
+    </LinesCard>
   );
 }
 
 /** The section "vehicleReport": vehicle-linked sales filtered by VIN, use, state and Tehran days. */
 export function VehicleSalesReportPage({ workspace }: VehicleSalesReportPageProps) {
-  const filters = useOwnedModel(() => new VehicleReportFilters(workspace["id"]));
-  useLayoutEffect(() => filters.showWorkspace(workspace["id"]), [filters, workspace]);
+  const filters = useWorkspaceFields(workspace["id"], (id) => new VehicleReportFilters(id));
   const fields = useSelected(filters, () => filters.fields);
   const report = vehicleReport(workspace, fields);
   return (
-    <Box data-testid="vehicle-report-page" sx={{ height: "100%" }}>
-      <ExpPage title={TEXT.title} subtitle={TEXT.subtitle}>
-        {report.kind === "absent" && (
-          <ExpCard>
-            <Typography data-testid="union-vehicle-absent">{TEXT.absent}</Typography>
-          </ExpCard>
-        )}
-        {report.kind === "broken" && (
-          <ExpCard>
-            <Typography data-testid="union-vehicle-broken">{TEXT.broken}</Typography>
-          </ExpCard>
-        )}
-        {report.kind === "report" && <Filters filters={filters} />}
-        {report.kind === "report" && <Totals count={report.result.length} totals={report.totals} />}
-        {report.kind === "report" && report.result.length === 0 && (
-          <ExpCard>
-            <Typography data-testid="union-vehicle-empty">
-              {report.rowCount > 0 ? TEXT.noMatch : TEXT.noRows}
-            </Typography>
-          </ExpCard>
-        )}
-        {report.kind === "report" &&
-          report.result.map((row, index) => <RowCard key={index + ":" + String(row["id"])} row={row} />)}
-      </ExpPage>
-    </Box>
+    <TradePageFrame testId="vehicle-report-page" title={TEXT.title} subtitle={TEXT.subtitle}>
+      {report.kind === "absent" && <NoticeCard text={TEXT.absent} testId="union-vehicle-absent" />}
+      {report.kind === "broken" && <NoticeCard text={TEXT.broken} testId="union-vehicle-broken" />}
+      {report.kind === "report" && <Filters filters={filters} />}
+      {report.kind === "report" && <Totals count={report.result.length} totals={report.totals} />}
+      {report.kind === "report" && report.result.length === 0 && (
+        <NoticeCard text={report.rowCount > 0 ? TEXT.noMatch : TEXT.noRows} testId="union-vehicle-empty" />
+      )}
+      {report.kind === "report" &&
+        report.result.map((row, index) => <RowCard key={index + ":" + String(row["id"])} row={row} />)}
+    </TradePageFrame>
   );
 }
