@@ -362,3 +362,46 @@ describe("the metric grid", () => {
     expect(metricItemWidth(412)).toBe(200);
   });
 });
+
+describe("a field's own failure", () => {
+  const stockPayload = (state: ReturnType<typeof serviceRig>["state"]) => ({
+    boothId: state.booth(),
+    quantityMilli: state.quantity("stockQuantity"),
+    reason: state.required("stockReason", "دلیل"),
+  });
+
+  it("stands beside its field, is shown again when repeated, and goes when that field is typed into", async () => {
+    const rig = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" }));
+    const state = rig.state;
+    state.change(() => (state.productId = "p-kg"));
+    state.input("stockQuantity").set("2");
+    expect(await state.submit("stock.adjust", () => stockPayload(state))).toBe(false);
+    expect(state.fieldError).toEqual({ field: "stockReason", text: "دلیل را وارد کنید.", shown: 1 });
+    expect(await state.submit("stock.adjust", () => stockPayload(state))).toBe(false);
+    expect(state.fieldError?.shown).toBe(2);
+    // Typing elsewhere keeps it; typing into its field answers it.
+    state.input("stockQuantity").set("3");
+    expect(state.fieldError?.field).toBe("stockReason");
+    state.input("stockReason").set("شمارش");
+    expect([state.fieldError, state.error]).toEqual([null, null]);
+    expect(rig.writes).toEqual([]);
+  });
+
+  it("leaves a failure of no field in the page's line", async () => {
+    const state = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" })).state;
+    state.input("stockQuantity").set("2");
+    expect(await state.submit("stock.adjust", () => stockPayload(state))).toBe(false);
+    expect([state.fieldError, state.error]).toEqual([null, "ابتدا کالا را انتخاب کنید."]);
+  });
+
+  it.each([
+    ["", "عدد معتبر وارد کنید."],
+    ["1.5", "تعداد باید عدد صحیح باشد."],
+  ])("puts a quantity of %j beside the quantity field", async (typed, text) => {
+    const state = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" })).state;
+    state.change(() => (state.productId = "p-each"));
+    state.input("stockQuantity").set(typed);
+    await state.submit("stock.adjust", () => stockPayload(state));
+    expect(state.fieldError).toMatchObject({ field: "stockQuantity", text });
+  });
+});

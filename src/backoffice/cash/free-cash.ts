@@ -3,6 +3,7 @@ import { marketScaledInput } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { FREE_CASH_TEXT, UNKNOWN_VALUE } from "./cash-text.ts";
 import { recordedMoney } from "./recorded-money.ts";
+import { inField } from "../service-field-error.ts";
 
 export interface CashEntryText {
   readonly direction: string;
@@ -46,7 +47,9 @@ export class FreeCash {
     return {
       boothId: frame.booth(),
       direction: frame.direction,
-      amountIRR: marketScaledInput(frame.value("freeAmount"), 1, { positive: true }),
+      amountIRR: inField("freeAmount", () =>
+        marketScaledInput(frame.value("freeAmount"), 1, { positive: true }),
+      ),
       method: frame.method,
       reason: frame.required("freeReason", FREE_CASH_TEXT.reasonLabel),
       reference: frame.value("freeReference"),

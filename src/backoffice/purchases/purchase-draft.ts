@@ -12,6 +12,7 @@ import {
 } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PURCHASE_TEXT } from "./purchase-text.ts";
+import { inField } from "../service-field-error.ts";
 
 const MAX_INCOMING_LINES = 100;
 
@@ -57,7 +58,9 @@ export class PurchaseDraft {
     try {
       const quantityMilli = frame.quantity("incomingQuantity");
       const product = frame.products().find((row) => idText(row["id"]) === frame.productId) as ServiceRow;
-      const unitPriceIRR = marketScaledInput(frame.value("incomingPrice"), 1, { positive: true });
+      const unitPriceIRR = inField("incomingPrice", () =>
+        marketScaledInput(frame.value("incomingPrice"), 1, { positive: true }),
+      );
       const line = {
         productId: frame.productId,
         title: unionKnown(product["title"], ""),
