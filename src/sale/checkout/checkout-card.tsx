@@ -189,6 +189,7 @@ const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: SaleScreen }
       <Button
         variant="contained"
         data-testid="connected-checkout"
+        data-toast-avoid=""
         disabled={!view.sale}
         onClick={() => void checkout.sell()}
       >
