@@ -103,7 +103,7 @@ describe("the customer.repay payload", () => {
     ["zero", { amount: "0" }, "مقدار باید بیشتر از صفر باشد."],
     ["an empty amount", { amount: "" }, "عدد معتبر وارد کنید."],
     ["one rial above the debt", { amount: "12.6" }, CUSTOMER_TEXT.aboveDebt],
-    ["two decimal places", { amount: "12.55" }, "حداکثر 1 رقم اعشار مجاز است."],
+    ["two decimal places", { amount: "12.55" }, "حداکثر ۱ رقم اعشار مجاز است."],
     [
       "an online repayment without its reference",
       { method: "online", reference: "  " },

@@ -245,7 +245,7 @@ describe("the payloads", () => {
       active: "yes",
     };
     editProduct(state, product);
-    expect(PRODUCT_VALUES(state)).toEqual(["روغن", "روغن موتور", "OIL", "", "", "12.5", "4000"]);
+    expect(PRODUCT_VALUES(state)).toEqual(["روغن", "روغن موتور", "OIL", "", "", "۱۲٫۵", "4000"]);
     expect([state.unit, state.codeSystem, state.active, state.purchaseRequirements]).toEqual([
       "litre",
       "internal",
@@ -253,7 +253,7 @@ describe("the payloads", () => {
       "vin",
     ]);
     editProduct(state, { ...product, priceIRR: "120", purchaseRequirements: "none" });
-    expect([state.value("product-price"), state.purchaseRequirements]).toEqual(["12", "none"]);
+    expect([state.value("product-price"), state.purchaseRequirements]).toEqual(["۱۲", "none"]);
     closeProductForm(state);
     expect([state.productFormOpen, state.editingProductId, PRODUCT_VALUES(state).join("")]).toEqual([
       false,
@@ -422,11 +422,11 @@ describe("the list", () => {
 
   it("shows each booth's stock, and says what it cannot read instead of failing", () => {
     const one = productCards(page({ products, stockItems }, "b-1"));
-    expect(one.map((card) => card.stock)).toEqual([null, [{ boothName: "لبنیات", quantity: "۴۰.۵ لیتر" }]]);
+    expect(one.map((card) => card.stock)).toEqual([null, [{ boothName: "لبنیات", quantity: "۴۰٫۵ لیتر" }]]);
     expect(one[0]?.price).toBe("مبلغ نامعتبر");
     const all = productCards(page({ products, stockItems }, null));
     expect(all[1]?.stock).toEqual([
-      { boothName: "لبنیات", quantity: "۴۰.۵ لیتر" },
+      { boothName: "لبنیات", quantity: "۴۰٫۵ لیتر" },
       { boothName: "خودرو", quantity: PRODUCTS_TEXT.badQuantity },
     ]);
   });

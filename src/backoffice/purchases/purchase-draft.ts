@@ -13,6 +13,7 @@ import {
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PURCHASE_TEXT } from "./purchase-text.ts";
 import { inField } from "../service-field-error.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 const MAX_INCOMING_LINES = 100;
 
@@ -114,7 +115,7 @@ export class PurchaseDraft {
     } catch {
       total = this.frame.money(null);
     }
-    return quantity + " · " + total;
+    return quantity + COUNT_SEPARATOR + total;
   }
 
   /** The booth's contacts in snapshot order; a row without an id cannot be chosen. */

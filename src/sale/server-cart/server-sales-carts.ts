@@ -17,7 +17,7 @@ export const SALES_CARTS_TEXT = {
   empty: "سبد فروش ناتمامی روی سرور ندارید.",
   unnamed: "سبد بدون نام مشتری",
   editing: "در حال ویرایش",
-  itemsSeparator: " قلم · ",
+  itemsSeparator: " قلم | ",
   unreadableSummary: "اقلام یا مبلغ این سبد خواندنی نیست.",
   updatedPrefix: "آخرین تغییر: ",
   resume: "ادامهٔ فروش",
