@@ -70,6 +70,13 @@ describe("the customer.create payload", () => {
     ).toMatchObject({ phone: "0912", nationalId: "0012345678", openingBalanceIRR: "12505" });
   });
 
+  it.each([["۰۹۱۲۳۴۵۶۷۸۹"], ["٠٩١٢٣٤٥٦٧٨٩"], [" 09123456789 "]])(
+    "sends a phone typed as %j in ASCII digits",
+    (phone) => {
+      expect(customerCreatePayload("b-1", { ...fields, phone })["phone"]).toBe("09123456789");
+    },
+  );
+
   it.each([
     ["an empty name", { name: "  " }, CUSTOMER_TEXT.nameRequired],
     ["an empty opening debt", { openingDebt: "" }, "عدد معتبر وارد کنید."],
