@@ -20,7 +20,7 @@ import { AddIcon, EditIcon } from "../../kit/action-icons.tsx";
 import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 export const BASKET_PAGE_TEXT = {
-  title: "سبدهای فروش",
+  title: "سبد فروش فعال",
   subtitle: "کالاها و اطلاعات مشتری را وارد کنید و تسویه را ثبت کنید.",
   outsideTitle: "اقلام خارج از دسته‌بندی فروشگاه",
   outsideText:

@@ -9,7 +9,7 @@ import { instantLabel } from "../../values/tehran-time.ts";
 import type { SalesCartRow } from "./server-cart-list-port.ts";
 
 export const SALES_CARTS_TEXT = {
-  title: "سبدهای فروش",
+  title: "سبدهای فروش ذخیره‌شده",
   subtitle: "پیش‌نویس‌های این فروشگاه؛ با حساب مجاز از دستگاه دیگر هم می‌توانید ادامه دهید.",
   refresh: "تازه‌سازی",
   legacySuffix: " پیش‌نویس قدیمی فقط در این دستگاه مانده است.",
