@@ -23,7 +23,10 @@ const touch = { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } as const
 const touchTargets: Components<Theme> = {
   MuiButton: { styleOverrides: { root: { ...touch, borderRadius: 20, textTransform: "none" } } },
   MuiIconButton: { styleOverrides: { root: touch } },
-  MuiToggleButton: { styleOverrides: { root: touch } },
+  // The toolkit's grey for an unselected segment reads at 4.48:1 on the page; the scheme's text colour does not fall short.
+  MuiToggleButton: {
+    styleOverrides: { root: ({ theme }) => ({ ...touch, color: theme.palette.text.secondary }) },
+  },
   MuiFab: { styleOverrides: { root: touch } },
   MuiTab: { styleOverrides: { root: touch } },
   MuiBottomNavigationAction: { styleOverrides: { root: touch } },

@@ -156,6 +156,7 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
             </Box>
           )}
           <Box
+            component="main"
             data-testid="merchant-page-area"
             // The shell's own pages follow the lock here; every other page gets it from the section builder,
             // which leaves the help and sale-request pages usable.
