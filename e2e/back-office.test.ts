@@ -92,14 +92,14 @@ describe("the store's back office", () => {
     const milk = byId(page, "service-stock-p-milk");
     await milk.filter({ hasText: "۴۰ لیتر" }).waitFor();
     await move(page, "p-milk", "خروجی", "2.5");
-    await milk.filter({ hasText: "۳۷.۵ لیتر" }).waitFor();
+    await milk.filter({ hasText: "۳۷٫۵ لیتر" }).waitFor();
     await page.getByText(TEXT.saved).waitFor();
     await move(page, "p-milk", "خروجی", "100");
     await page.getByText(TEXT.shortStock).first().waitFor();
-    expect(await milk.textContent()).toContain("۳۷.۵ لیتر");
+    expect(await milk.textContent()).toContain("۳۷٫۵ لیتر");
     await screen(page, "back-office-inventory-tablet");
     const card = await catalogueCard(page, "rail", "شیر فله", "p-milk");
-    await expect.poll(() => card.textContent()).toContain("۳۷.۵");
+    await expect.poll(() => card.textContent()).toContain("۳۷٫۵");
   });
 
   it("keeps a draft from reaching another booth until it is discarded", async () => {

@@ -82,7 +82,7 @@ describe("selling from the catalogue", () => {
     expect(cards).toHaveLength(3);
     expect(cards[0]).toContain(TEXT.yogurt);
     expect(cards[1]).toContain("۲ کیلوگرم");
-    expect(cards[2]).toContain("۱.۵ لیتر");
+    expect(cards[2]).toContain("۱٫۵ لیتر");
     await screen(page, "basket-phone");
 
     await byId(page, "connected-cart-edit-0").click();

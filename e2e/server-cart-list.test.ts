@@ -50,7 +50,7 @@ describe("the saved-basket list", () => {
     const unnamed = byId(page, "server-cart-cart-e2e-unnamed");
     await named.getByText("سارا", { exact: true }).waitFor();
     await unnamed.getByText(TEXT.unnamed, { exact: true }).waitFor();
-    expect(await unnamed.textContent()).toContain("۱ قلم · ۹۷٬۵۰۰ تومان");
+    expect(await unnamed.textContent()).toContain("۱ قلم | ۹۷٬۵۰۰ تومان");
     await screen(page, "server-cart-list-phone");
 
     await byId(page, "server-cart-resume-cart-e2e-unnamed").click();

@@ -66,7 +66,7 @@ describe("server baskets shared by two devices of one booth", () => {
     try {
       const tablet = await tabletContext.newPage();
       await karajBasket(app, tablet, true);
-      await firstLine(tablet).getByText("۱.۵ کیلوگرم", { exact: false }).waitFor();
+      await firstLine(tablet).getByText("۱٫۵ کیلوگرم", { exact: false }).waitFor();
       await savedOnServer(tablet);
       await screen(tablet, "server-basket-tablet");
 

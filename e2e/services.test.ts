@@ -112,7 +112,7 @@ describe("the vehicle sales report", () => {
       await totals.getByText("۸ ردیف در نتیجهٔ فعلی").waitFor();
       await byId(page, "union-vehicle-tire-total").getByText("لاستیک قطعی: ۴ عدد").waitFor();
       // The older row whose category carries a stray blank still counts as engine oil.
-      await byId(page, "union-vehicle-oil-total").getByText("روغن قطعی: ۱۶۰۰۰ میلی‌لیتر").waitFor();
+      await byId(page, "union-vehicle-oil-total").getByText("روغن قطعی: ۱۶٬۰۰۰ میلی‌لیتر").waitFor();
 
       await byId(page, "union-vehicle-vin-filter").fill("  naam01 ");
       await totals.getByText("۳ ردیف در نتیجهٔ فعلی").waitFor();

@@ -85,7 +85,7 @@ describe("stock in and the cash desk", () => {
     expect(await byId(page, "service-shiftOpening").inputValue()).toBe("0");
     const closed = page.locator('[data-testid^="shift-history-sh-"]').first();
     await closed.getByText("۵۰۰ تومان / ۴۵۰ تومان").waitFor();
-    await closed.getByText("−۵۰ تومان").waitFor();
+    await closed.getByText("\u200e−۵۰ تومان").waitFor();
     await screen(page, "shift-history-tablet");
   });
 
@@ -112,7 +112,7 @@ describe("stock in and the cash desk", () => {
     await byId(page, "service-transport-submit").click();
     await byId(page, "service-transportDestination").waitFor({ state: "detached" });
     const request = page.locator('[data-testid^="transport-request-tr-"]').first();
-    await request.getByText("۲.۵ کیلوگرم").waitFor();
+    await request.getByText("۲٫۵ کیلوگرم").waitFor();
     await page.setViewportSize(TABLET);
     await screen(page, "transport-tablet");
     await request.locator('[data-testid^="service-transportCancel-"]').fill("مشتری خودش برد");

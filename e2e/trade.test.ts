@@ -23,14 +23,14 @@ describe("market trade", () => {
     const quantity = byId(page, "connected-supply-quantity");
     await quantity.fill("1.2345");
     await byId(page, "connected-supply-confirm").click();
-    await page.getByText("حداکثر 3 رقم اعشار مجاز است.").waitFor();
+    await page.getByText("حداکثر ۳ رقم اعشار مجاز است.").waitFor();
     await quantity.fill("۲٫۵");
     await screen(page, "trade-quantity-dialog-phone");
     await byId(page, "connected-supply-confirm").click();
 
     await sectionMark(page, "supply").waitFor();
     await page.getByText(TEXT.added).waitFor();
-    await page.getByText("مقدار: ۲.۵ لیتر").waitFor();
+    await page.getByText("مقدار: ۲٫۵ لیتر").waitFor();
     await page.getByText("برآورد این قلم: ۸۰٬۰۰۰ تومان").waitFor();
     await screen(page, "trade-supply-basket-phone");
     await byId(page, "connected-supply-submit").click();

@@ -25,7 +25,7 @@ const RECORD_FIELDS = [
 ];
 const REASON_LIMIT = 500;
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 function text(value: unknown, limit: number, required: boolean): string {
   if (typeof value !== "string" || value.length > limit || CONTROLS.test(value) || value !== value.trim()) {

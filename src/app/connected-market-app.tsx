@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
@@ -69,13 +69,31 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
   if (shell === null || views === null) return null;
   return (
     // On phones the toast stands above the bottom navigation bar.
-    <ExpToastHost bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
+    <SectionToastHost state={shell.state} bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
       <SnackRelay state={shell.state} />
       <BarPagesPrefetch state={shell.state} />
       <MarketFrame shell={shell.shell} views={views} />
       <LineEditorHostView host={shell.lineEditor} />
       <ReceiptHostView host={shell.receipt} />
       <ServerCartQuestionDialog shell={shell} />
+    </SectionToastHost>
+  );
+}
+
+/** The screen's toast host, told the section on screen: a section's message ends when it is left. */
+function SectionToastHost({
+  state,
+  bottomInset,
+  children,
+}: {
+  state: ConnectedMarketState;
+  bottomInset: number;
+  children: ReactNode;
+}) {
+  const section = useSelected(state, () => state.section);
+  return (
+    <ExpToastHost bottomInset={bottomInset} page={section}>
+      {children}
     </ExpToastHost>
   );
 }

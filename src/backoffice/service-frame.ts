@@ -16,6 +16,13 @@ export interface ServiceInput extends Subscribable {
   set(text: string): void;
 }
 
+/** An input failure shown beside its field; `shown` moves on with every failure, so a repeat is shown again. */
+export interface ServiceFieldFailure {
+  readonly field: string;
+  readonly text: string;
+  readonly shown: number;
+}
+
 export type ServiceDirection = "incoming" | "outgoing";
 
 export interface ServiceFrame extends Subscribable {
@@ -62,8 +69,10 @@ export interface ServiceFrame extends Subscribable {
   readonly busy: boolean;
   readonly hasDraft: boolean;
   readonly scopeChanged: boolean;
-  /** The error line on top of the page. */
+  /** The latest failure's text: in the error line on top of the page, or beside its field (`fieldError`). */
   readonly error: string | null;
+  /** The failure of one field, shown beside it; typing into that field clears it. */
+  readonly fieldError: ServiceFieldFailure | null;
 
   // Choices and page fields shared by the pages; change them inside `change`.
   incomingLines: ServiceRow[];
@@ -86,7 +95,10 @@ export interface ServiceFrame extends Subscribable {
 
   /** Runs an edit of the fields above as one rebuild. */
   change(edit: () => void): void;
-  /** Shows a failure in the error line as the pages show failures (format error text, else the user error text). */
+  /**
+   * Shows a failure as the pages show failures (format error text, else the user error text): beside its
+   * field for a `ServiceFieldError`, else in the error line.
+   */
   fail(error: unknown): void;
   /** Empties the error line (a page's own reset, such as closing its form). */
   clearError(): void;

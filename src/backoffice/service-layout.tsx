@@ -1,4 +1,12 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -8,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
 import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { ExpPage } from "../kit/exp-page.tsx";
+import { revealElement } from "../kit/use-reveal.tsx";
 import { unionKnown } from "../values/union-format.ts";
 import { METRIC_GAP, metricItemWidth } from "./metric-columns.ts";
 import { CheckCircleIcon, ErrorIcon, InfoIcon } from "./service-icons.tsx";
@@ -34,6 +43,13 @@ const ORANGE = "#E07A10";
 export function ServicePage({ frame, title, subtitle, action, children }: ServicePageProps) {
   useServiceFrame(frame);
   const surfaceLocked = frame.surface.locked;
+  // The error line stands above the forms: a failure sent from a form far below is brought into view.
+  const errorLine = useRef<HTMLDivElement>(null);
+  // A field's own failure stands beside it, not here.
+  const error = frame.fieldError === null ? frame.error : null;
+  useEffect(() => {
+    if (error !== null) errorLine.current?.scrollIntoView({ block: "nearest" });
+  }, [error]);
   return (
     <ExpPage title={title} subtitle={subtitle} trailing={action}>
       {frame.scopeChanged && (
@@ -51,9 +67,9 @@ export function ServicePage({ frame, title, subtitle, action, children }: Servic
           </ServiceCard>
         </Box>
       )}
-      {frame.error !== null && (
-        <Box key="service-error" data-testid="service-error">
-          <ServiceNotice text={frame.error} icon="error" />
+      {error !== null && (
+        <Box key="service-error" data-testid="service-error" ref={errorLine} role="alert">
+          <ServiceNotice text={error} icon="error" />
         </Box>
       )}
       {children}
@@ -119,11 +135,20 @@ export function ServiceField({
   useServiceFrame(frame);
   const input = frame.input(name, initial);
   const text = useSyncExternalStore(input.subscribe, () => input.text);
+  const failure = frame.fieldError?.field === name ? frame.fieldError : null;
+  const field = useRef<HTMLInputElement>(null);
+  const shown = failure?.shown ?? 0;
+  useEffect(() => {
+    if (shown !== 0 && field.current !== null) revealElement(field.current, "input, textarea", "center");
+  }, [shown]);
   return (
     <TextField
       fullWidth
       label={label}
       value={text}
+      inputRef={field}
+      error={failure !== null}
+      helperText={failure?.text}
       disabled={frame.locked}
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
@@ -139,6 +164,7 @@ export function ServiceField({
       }}
       slotProps={{
         htmlInput: { "data-testid": "service-" + name, inputMode: numeric ? "decimal" : "text" },
+        formHelperText: { "data-testid": "service-" + name + "-error", role: "alert" } as object,
       }}
     />
   );

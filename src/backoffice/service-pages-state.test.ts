@@ -206,7 +206,7 @@ describe("quantities", () => {
     ["p-kg", "1.5", "1500"],
     ["p-kg", "۱٫۵", "1500"],
     ["p-kg", "١٫٥", "1500"],
-    ["p-kg", "1.2345", new FormatError("حداکثر 3 رقم اعشار مجاز است.")],
+    ["p-kg", "1.2345", new FormatError("حداکثر ۳ رقم اعشار مجاز است.")],
     ["p-kg", "0", new FormatError("مقدار باید بیشتر از صفر باشد.")],
     ["p-kg", "", new FormatError("عدد معتبر وارد کنید.")],
     ["p-kg", "-2", new FormatError("عدد معتبر وارد کنید.")],
@@ -234,7 +234,7 @@ describe("money", () => {
     [undefined, SERVICE_TEXT.notComputed],
     [null, SERVICE_TEXT.notComputed],
     ["1500", TOMAN_1500_RIAL],
-    ["-1500", "\u2212" + TOMAN_1500_RIAL],
+    ["-1500", "\u200e\u2212" + TOMAN_1500_RIAL],
     ["0", "۰ تومان"],
     ["125", "۱۲٫۵ تومان"],
     ["-0", SERVICE_TEXT.invalidMoney],
@@ -360,5 +360,48 @@ describe("the metric grid", () => {
   it("shares out what the gaps leave", () => {
     expect(metricItemWidth(700)).toBeCloseTo((700 - 24) / 3);
     expect(metricItemWidth(412)).toBe(200);
+  });
+});
+
+describe("a field's own failure", () => {
+  const stockPayload = (state: ReturnType<typeof serviceRig>["state"]) => ({
+    boothId: state.booth(),
+    quantityMilli: state.quantity("stockQuantity"),
+    reason: state.required("stockReason", "دلیل"),
+  });
+
+  it("stands beside its field, is shown again when repeated, and goes when that field is typed into", async () => {
+    const rig = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" }));
+    const state = rig.state;
+    state.change(() => (state.productId = "p-kg"));
+    state.input("stockQuantity").set("2");
+    expect(await state.submit("stock.adjust", () => stockPayload(state))).toBe(false);
+    expect(state.fieldError).toEqual({ field: "stockReason", text: "دلیل را وارد کنید.", shown: 1 });
+    expect(await state.submit("stock.adjust", () => stockPayload(state))).toBe(false);
+    expect(state.fieldError?.shown).toBe(2);
+    // Typing elsewhere keeps it; typing into its field answers it.
+    state.input("stockQuantity").set("3");
+    expect(state.fieldError?.field).toBe("stockReason");
+    state.input("stockReason").set("شمارش");
+    expect([state.fieldError, state.error]).toEqual([null, null]);
+    expect(rig.writes).toEqual([]);
+  });
+
+  it("leaves a failure of no field in the page's line", async () => {
+    const state = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" })).state;
+    state.input("stockQuantity").set("2");
+    expect(await state.submit("stock.adjust", () => stockPayload(state))).toBe(false);
+    expect([state.fieldError, state.error]).toEqual([null, "ابتدا کالا را انتخاب کنید."]);
+  });
+
+  it.each([
+    ["", "عدد معتبر وارد کنید."],
+    ["1.5", "تعداد باید عدد صحیح باشد."],
+  ])("puts a quantity of %j beside the quantity field", async (typed, text) => {
+    const state = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" })).state;
+    state.change(() => (state.productId = "p-each"));
+    state.input("stockQuantity").set(typed);
+    await state.submit("stock.adjust", () => stockPayload(state));
+    expect(state.fieldError).toMatchObject({ field: "stockQuantity", text });
   });
 });

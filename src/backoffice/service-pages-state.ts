@@ -13,6 +13,8 @@ import { activeRows, derivedFor, derivedSlot, listRows } from "../workspace/work
 import type { CommandVerb, CommandWriterFunction, JsonPayload } from "../shell/command-verbs.ts";
 import type { ConnectedRoleSurface } from "../shell/connected-role-surface.ts";
 import type { ServiceDirection, ServiceFrame, ServiceInput, ServiceRow } from "./service-frame.ts";
+import { ServiceFieldError } from "./service-field-error.ts";
+import type { ServiceFieldFailure } from "./service-frame.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
 import { moneyText, signedMoneyText } from "../values/money-text.ts";
 
@@ -79,6 +81,8 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   private scope: ScopeSnapshot;
   private disposed = false;
   private errorText: string | null = null;
+  private fieldFailure: ServiceFieldFailure | null = null;
+  private fieldFailures = 0;
   private submitting = false;
   /** Moves on with every change a view may draw. */
   version = 0;
@@ -234,7 +238,14 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   input(name: string, initial = ""): ServiceInput {
     let input = this.inputs.get(name);
     if (input === undefined) {
-      input = new TextInput(name, initial, () => this.touch());
+      input = new TextInput(name, initial, () => {
+        // Typing into the field that failed answers its error.
+        if (this.fieldFailure?.field === name) {
+          this.fieldFailure = null;
+          this.errorText = null;
+        }
+        this.touch();
+      });
       this.inputs.set(name, input);
       this.initialInputs.set(name, initial);
     }
@@ -247,7 +258,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
 
   required(name: string, label: string): string {
     const value = this.value(name);
-    if (value === "") throw new FormatError(label + SERVICE_TEXT.requiredSuffix);
+    if (value === "") throw new ServiceFieldError(name, new FormatError(label + SERVICE_TEXT.requiredSuffix));
     return value;
   }
 
@@ -262,9 +273,14 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
       (row) => this.productId !== null && idText(row["id"]) === this.productId,
     );
     if (product === undefined) throw new FormatError(SERVICE_TEXT.chooseProduct);
-    const thousandths = marketScaledInput(this.value(name), 3, { positive: true });
+    let thousandths: string;
+    try {
+      thousandths = marketScaledInput(this.value(name), 3, { positive: true });
+    } catch (failure) {
+      throw new ServiceFieldError(name, failure);
+    }
     if (product["unit"] === "each" && BigInt(thousandths) % 1000n !== 0n) {
-      throw new FormatError(SERVICE_TEXT.wholeCount);
+      throw new ServiceFieldError(name, new FormatError(SERVICE_TEXT.wholeCount));
     }
     return thousandths;
   }
@@ -323,6 +339,10 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
     return this.errorText;
   }
 
+  get fieldError(): ServiceFieldFailure | null {
+    return this.fieldFailure;
+  }
+
   private takeScope(): ScopeSnapshot {
     return { workspaceId: this.workspaceId, boothId: this.boothId, industryId: this.industryId };
   }
@@ -338,11 +358,23 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
   }
 
   fail(error: unknown): void {
-    this.change(() => (this.errorText = errorText(error)));
+    this.change(() => {
+      if (error instanceof ServiceFieldError) {
+        this.fieldFailures += 1;
+        this.errorText = errorText(error.failure);
+        this.fieldFailure = { field: error.field, text: this.errorText, shown: this.fieldFailures };
+      } else {
+        this.fieldFailure = null;
+        this.errorText = errorText(error);
+      }
+    });
   }
 
   clearError(): void {
-    this.change(() => (this.errorText = null));
+    this.change(() => {
+      this.errorText = null;
+      this.fieldFailure = null;
+    });
   }
 
   discardScopedDraft(): void {
@@ -357,6 +389,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
       this.productFormOpen = false;
       this.transportOpen = false;
       this.errorText = null;
+      this.fieldFailure = null;
       this.scope = this.takeScope();
     });
   }
@@ -365,6 +398,7 @@ export class ServicePagesState extends Listenable implements ServiceFrame {
     if (this.locked) return false;
     this.change(() => {
       this.errorText = null;
+      this.fieldFailure = null;
       this.submitting = true;
     });
     try {

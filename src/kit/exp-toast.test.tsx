@@ -79,4 +79,28 @@ describe("expToast", () => {
     act(() => toast("کپی شد"));
     expect(shownText()).toBe("کپی شد");
   });
+
+  it("ends with the page that showed it", () => {
+    const on = (page: string) =>
+      act(() =>
+        root.render(
+          <ExpToastHost page={page}>
+            <Probe />
+          </ExpToastHost>,
+        ),
+      );
+    on("catalog");
+    act(() => toast("کالا با موفقیت به سبد فروش اضافه شد."));
+    on("catalog");
+    expect(shownText()).toBe("کالا با موفقیت به سبد فروش اضافه شد.");
+    on("basket");
+    wait(500);
+    expect(shownText()).toBeNull();
+  });
+
+  it("lets taps through to what is under it", () => {
+    act(() => toast("ثبت شد"));
+    const shown = host.ownerDocument.querySelector<HTMLElement>(".MuiSnackbar-root");
+    expect(shown === null ? null : getComputedStyle(shown).pointerEvents).toBe("none");
+  });
 });

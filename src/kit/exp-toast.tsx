@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import Snackbar from "@mui/material/Snackbar";
+import { TOAST_AVOID_ATTRIBUTE, toastInset } from "./toast-inset.ts";
 
 /** Shows a short message at the bottom of the screen, replacing the one showing at once. */
 export type ExpToast = (text: string) => void;
@@ -10,20 +11,48 @@ interface Shown {
   id: number;
   text: string;
   open: boolean;
+  /** Pixels above the screen's bottom edge, measured when the message was shown. */
+  inset: number;
+  /** The page that showed it. */
+  page: string | undefined;
+}
+
+/** The marked controls' boxes on the screen now. */
+function measuredInset(floor: number): number {
+  const boxes = [...document.querySelectorAll(`[${TOAST_AVOID_ATTRIBUTE}]`)].map((element) =>
+    element.getBoundingClientRect(),
+  );
+  return toastInset(window.innerHeight, boxes, floor);
 }
 
 export interface ExpToastHostProps {
   children: ReactNode;
   /** Height of a bar fixed to the bottom of the screen, in pixels, so the message stands above it. */
   bottomInset?: number;
+  /** The page on screen: a message ends with the page that showed it. */
+  page?: string;
 }
 
 /** Holds the one message of the screens inside it; `useExpToast` below it gives the function that shows one. */
-export function ExpToastHost({ children, bottomInset = 0 }: ExpToastHostProps) {
+export function ExpToastHost({ children, bottomInset = 0, page }: ExpToastHostProps) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const shownPage = useRef(page);
+  useEffect(() => {
+    shownPage.current = page;
+  }, [page]);
+  // It stands above every control marked to avoid (the bottom bar, the basket bar, the sale button).
   const show = useCallback<ExpToast>(
-    (text) => setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, open: true })),
-    [],
+    (text) => {
+      const inset = measuredInset(bottomInset);
+      setShown((previous) => ({
+        id: (previous?.id ?? 0) + 1,
+        text,
+        open: true,
+        inset,
+        page: shownPage.current,
+      }));
+    },
+    [bottomInset],
   );
   return (
     <ExpToastContext.Provider value={show}>
@@ -32,11 +61,17 @@ export function ExpToastHost({ children, bottomInset = 0 }: ExpToastHostProps) {
         <Snackbar
           // A new id mounts a new bar: the previous message goes at once and its timer with it.
           key={shown.id}
-          open={shown.open}
+          // A page's message ends with its page.
+          open={shown.open && shown.page === page}
           message={shown.text}
           autoHideDuration={4000}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: { xs: 8 + bottomInset, sm: 24 + bottomInset } }}
+          // It never takes a tap: one meant for the control under it reaches that control.
+          sx={{
+            bottom: { xs: shown.inset, sm: shown.inset },
+            pointerEvents: "none",
+            "& .MuiSnackbarContent-root": { pointerEvents: "none" },
+          }}
           onClose={(_event, reason) => {
             // A tap elsewhere on the screen does not dismiss the message.
             if (reason === "clickaway") return;

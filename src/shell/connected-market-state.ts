@@ -250,6 +250,7 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
       cloudSaving: this.sale.cloudSaving,
       notificationPopup: this.ports.notifications.hasPopup,
       error: this.status.text,
+      retryable: this.status.retryable,
       pendingKey: this.api.pending?.key ?? null,
       unreadableRecord: this.sale.unreadableRecord,
       settingAside: this.sale.settingAside,

@@ -31,6 +31,6 @@ export const HOME_SHELL_TEXT = {
   tillHeading: "میز کار صندوق",
   tillCountSuffix: " قلم در سبد فروش",
   settle: "مشاهده و تسویهٔ سبد",
-  basketBarPrefix: "سبد فعال · ",
+  basketBarPrefix: "سبد فعال | ",
   basketBarSuffix: " قلم",
 } as const;

@@ -129,7 +129,7 @@ function IndustryChoiceFrame({ shell, pages }: { shell: MarketShell; pages: Fram
           <BoothPicker shell={shell} />
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <ErrorBoundary key={view.pageKey} name="industries">
           <Suspense fallback={<PageLoading />}>
             <Fragment key={view.pageKey}>{pages.industryChoice()}</Fragment>
@@ -194,7 +194,9 @@ function NoSnapshotFrame({ shell, pages }: { shell: MarketShell; pages: FrameVie
         </Toolbar>
       </AppBar>
       <MarketStatusHeader shell={shell} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{pages.section(view.section)}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {pages.section(view.section)}
+      </Box>
     </FrameColumn>
   );
 }

@@ -126,7 +126,7 @@ describe("the home shell", () => {
 
   it("shows the basket's count and total in Persian digits", () => {
     const screen = show(surface({ basketLineCount: 3, basketTotalIRR: "125000" }));
-    expect(byId(screen, "pos-basket-bar")?.textContent).toContain("سبد فعال · ۳ قلم");
+    expect(byId(screen, "pos-basket-bar")?.textContent).toContain("سبد فعال | ۳ قلم");
     expect(byId(screen, "pos-basket-bar")?.textContent).toContain("۱۲٬۵۰۰ تومان");
   });
 });

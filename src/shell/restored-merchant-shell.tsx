@@ -165,6 +165,7 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
             </Box>
           )}
           <Box
+            component="main"
             data-testid="merchant-page-area"
             // The shell's own pages follow the lock here; every other page gets it from the section builder,
             // which leaves the help and sale-request pages usable.
@@ -276,6 +277,7 @@ const BottomBar = memo(function BottomBar({ selected, locked, onChoose }: Destin
   return (
     <BottomNavigation
       data-testid="merchant-bottom-navigation"
+      data-toast-avoid=""
       showLabels
       value={selected}
       onChange={(_event, index: number) => onChoose(index)}
@@ -476,7 +478,13 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
       <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
         {moneyLabel(surface.basketTotalIRR)}
       </Typography>
-      <Button fullWidth variant="contained" disabled={surface.locked} onClick={() => navigate("basket")}>
+      <Button
+        fullWidth
+        variant="contained"
+        data-toast-avoid=""
+        disabled={surface.locked}
+        onClick={() => navigate("basket")}
+      >
         {TEXT.settle}
       </Button>
     </Box>
@@ -487,10 +495,12 @@ const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryPr
   return (
     <ButtonBase
       data-testid="pos-basket-bar"
+      data-toast-avoid=""
       disabled={surface.locked}
       onClick={() => navigate("basket")}
       sx={{
         flexShrink: 0,
+        minHeight: 48,
         px: 2,
         py: 1.25,
         gap: 1.5,

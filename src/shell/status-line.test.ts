@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ConnectedInputException } from "../values/connected-input-exception.ts";
 import { PENDING_OUTCOME_TEXT } from "../workspace/connected-user-error.ts";
 import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import { STATUS_TEXT, statusHeader, StatusLine, type StatusHeaderInput } from "./status-line.ts";
@@ -9,6 +10,7 @@ const IDLE: StatusHeaderInput = {
   cloudSaving: false,
   notificationPopup: false,
   error: null,
+  retryable: true,
   pendingKey: null,
   unreadableRecord: false,
   settingAside: false,
@@ -92,5 +94,22 @@ describe("StatusLine", () => {
     expect(line.text).toBe(PENDING_OUTCOME_TEXT);
     line.showFailure(new TypeError("offline"), false, "جایگزین");
     expect(line.text).toBe("جایگزین");
+  });
+});
+
+describe("the retry of a failure", () => {
+  it.each([
+    ["an input refused here", new ConnectedInputException("CUSTOMER_PHONE_INVALID"), false],
+    ["the server's 422", new MarketWorkspaceException("INSUFFICIENT_STOCK", "x", 422), false],
+    ["a refused right", new MarketWorkspaceException("FORBIDDEN", "x", 403), false],
+    ["a conflict", new MarketWorkspaceException("REVISION_CONFLICT", "x", 409), true],
+    ["too many requests", new MarketWorkspaceException("RATE_LIMITED", "x", 429), true],
+    ["a server failure", new MarketWorkspaceException("SERVER_ERROR", "x", 503), true],
+    ["a lost connection", new TypeError("Failed to fetch"), true],
+  ])("is offered after %s: %s", (_name, error, offered) => {
+    const line = new StatusLine();
+    line.showFailure(error, false);
+    const box = statusHeader({ ...IDLE, error: line.text, retryable: line.retryable })?.box;
+    expect(box?.retry !== null).toBe(offered);
   });
 });

@@ -1,5 +1,22 @@
 /** The status text of the main screen and the header that shows it with the follow-up of a pending command. */
+import { ConnectedInputException } from "../values/connected-input-exception.ts";
 import { connectedUserError, DEFAULT_USER_ERROR_FALLBACK } from "../workspace/connected-user-error.ts";
+import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
+
+/** Refusals a second try can pass: a timeout, a conflict of revisions, too many requests. */
+const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([408, 409, 429]);
+
+/**
+ * Whether trying again can succeed: a network or server failure, or a conflict, can; the server's
+ * refusal of the input (or of the right to it) comes back the same until the input changes.
+ */
+export function retryCanSucceed(error: unknown): boolean {
+  if (error instanceof ConnectedInputException) return false;
+  if (error instanceof MarketWorkspaceException && error.httpStatus !== null) {
+    return error.httpStatus >= 500 || RETRYABLE_STATUSES.has(error.httpStatus);
+  }
+  return true;
+}
 
 export const STATUS_TEXT = {
   followUpNeeded: "درخواست قبلی نیاز به پیگیری دارد.",
@@ -20,18 +37,23 @@ export const STATUS_TEXT = {
 /** The status text set by loads, writes, follow-ups, recovery and the notification poll. */
 export class StatusLine {
   text: string | null = null;
+  /** Whether the shown failure may pass on a reload ("تلاش دوباره" is offered only then). */
+  retryable = true;
 
   show(text: string): void {
     this.text = text;
+    this.retryable = true;
   }
 
   /** The user text of `error`; an uncoded failure while a command is pending gets the pending text. */
   showFailure(error: unknown, pending: boolean, fallback: string = DEFAULT_USER_ERROR_FALLBACK): void {
     this.text = connectedUserError(error, fallback, pending);
+    this.retryable = retryCanSucceed(error);
   }
 
   clear(): void {
     this.text = null;
+    this.retryable = true;
   }
 }
 
@@ -42,6 +64,8 @@ export interface StatusHeaderInput {
   /** A notification waits for its banner. */
   notificationPopup: boolean;
   error: string | null;
+  /** Whether a reload can help with `error`. */
+  retryable: boolean;
   /** The idempotency key of the pending command, or null when none is pending. */
   pendingKey: string | null;
   /** A stored record of the selected booth cannot be read and may be set aside. */
@@ -91,7 +115,7 @@ export function statusHeader(input: StatusHeaderInput): StatusHeader | null {
   if (showsBox) {
     box = {
       text: input.error ?? STATUS_TEXT.followUpNeeded,
-      retry: pending ? null : { label: STATUS_TEXT.retry, disabled: busy },
+      retry: pending || !input.retryable ? null : { label: STATUS_TEXT.retry, disabled: busy },
       setAside: input.unreadableRecord
         ? { label: STATUS_TEXT.setAside, disabled: busy || input.settingAside }
         : null,

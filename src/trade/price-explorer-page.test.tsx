@@ -158,7 +158,7 @@ describe("the price explorer page", () => {
       });
     type("1.2345");
     click(document.querySelector("[data-testid=connected-supply-confirm]"));
-    expect(document.body.textContent).toContain("حداکثر 3 رقم اعشار مجاز است.");
+    expect(document.body.textContent).toContain("حداکثر ۳ رقم اعشار مجاز است.");
     expect(sent).toEqual([]);
     type("۲٫۵");
     await act(async () => {

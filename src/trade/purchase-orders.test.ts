@@ -115,7 +115,7 @@ describe("order cards", () => {
       requested: false,
     });
     expect(card.lines?.map((l) => [l.quantity, l.total])).toEqual([
-      ["۱.۵ لیتر", "۴۸٬۰۰۰ تومان"],
+      ["۱٫۵ لیتر", "۴۸٬۰۰۰ تومان"],
       ["مقدار نامعتبر؛ نیازمند بررسی", "مبلغ نامعتبر؛ نیازمند بررسی"],
     ]);
     expect(purchaseCard(purchase("po-1", "requested", { totalIRR: 12 }), true).total).toBe(

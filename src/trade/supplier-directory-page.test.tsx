@@ -72,10 +72,10 @@ describe("the supplier directory page", () => {
   it("counts the allowed suppliers and products whatever the search", async () => {
     await render(suppliers, allowed);
     const count = () => view.byId("supplier-directory-count")?.textContent;
-    expect(count()).toBe("۲ تأمین‌کننده · ۴۱ کالای متصل");
+    expect(count()).toBe("۲ تأمین‌کننده | ۴۱ کالای متصل");
     expect(view.byId("supplier-outside")).toBeNull();
     type("۶۲۶b۰۰۷");
-    expect(count()).toBe("۲ تأمین‌کننده · ۴۱ کالای متصل");
+    expect(count()).toBe("۲ تأمین‌کننده | ۴۱ کالای متصل");
     expect([view.byId("supplier-big"), view.byId("supplier-exact")?.textContent]).toEqual([
       null,
       expect.stringContaining("پخش دقیق"),

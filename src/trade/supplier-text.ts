@@ -7,7 +7,7 @@ export const SUPPLIER_TEXT = {
   search: "جستجوی نام شرکت، نام کالا یا GTIN",
   refresh: "تازه‌سازی",
   loadFailed: "فهرست تأمین‌کنندگان دریافت نشد؛ دوباره تلاش کنید.",
-  countSuppliers: " تأمین‌کننده · ",
+  countSuppliers: " تأمین‌کننده | ",
   countProducts: " کالای متصل",
   none: "تأمین‌کننده‌ای برای کالاهای مجاز این فروشگاه ثبت نشده است.",
   productsOf: " کالا · شناسه ملی ",

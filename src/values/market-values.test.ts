@@ -192,9 +192,9 @@ describe("marketScaledInput", () => {
     ["a letter", "12a", 1, NUMBER_REFUSED],
     ["an exponent", "1e3", 3, NUMBER_REFUSED],
     ["a ZWNJ inside", "1\u200c2", 1, NUMBER_REFUSED],
-    ["more decimals than the scale", "1.25", 1, "حداکثر 1 رقم اعشار مجاز است."],
-    ["four decimals at scale 3", "0.0001", 3, "حداکثر 3 رقم اعشار مجاز است."],
-    ["any decimals at scale 0", "1.0", 0, "حداکثر 0 رقم اعشار مجاز است."],
+    ["more decimals than the scale", "1.25", 1, "حداکثر ۱ رقم اعشار مجاز است."],
+    ["four decimals at scale 3", "0.0001", 3, "حداکثر ۳ رقم اعشار مجاز است."],
+    ["any decimals at scale 0", "1.0", 0, "حداکثر ۰ رقم اعشار مجاز است."],
     ["a value above the range", "999999999999999999.1", 1, INTEGER_REFUSED],
     ["one more whole digit", "100000000000000000.0", 1, INTEGER_REFUSED],
   ])("refuses %s", (_case, text, scale, message) => {
@@ -215,12 +215,12 @@ describe("marketScaledInput", () => {
 
 describe("marketTomanInput", () => {
   it.each([
-    ["12345", "1234.5"],
-    ["120", "12"],
-    ["5", "0.5"],
-    ["0", "0"],
-    ["999999999999999999", "99999999999999999.9"],
-  ])("writes %s rials as %s", (rials, text) => {
+    ["12345", "۱٬۲۳۴٫۵"],
+    ["120", "۱۲"],
+    ["5", "۰٫۵"],
+    ["0", "۰"],
+    ["999999999999999999", "۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٫۹"],
+  ])("writes %s rials as %s, as a shown number", (rials, text) => {
     expect(marketTomanInput(rials)).toBe(text);
   });
 
@@ -248,12 +248,12 @@ describe("marketTomanInput", () => {
 
 describe("connectedMilliInput", () => {
   it.each([
-    ["1000", "1"],
-    ["1500", "1.5"],
-    ["1", "0.001"],
-    ["0", "0"],
-    ["2050", "2.05"],
-    ["999999999999999999", "999999999999999.999"],
+    ["1000", "۱"],
+    ["1500", "۱٫۵"],
+    ["1", "۰٫۰۰۱"],
+    ["0", "۰"],
+    ["2050", "۲٫۰۵"],
+    ["999999999999999999", "۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٫۹۹۹"],
   ])("writes %s thousandths as %s, read back to the same value at scale 3", (milli, text) => {
     expect(connectedMilliInput(milli)).toBe(text);
     expect(marketScaledInput(text, 3)).toBe(milli);
@@ -266,15 +266,15 @@ describe("connectedMilliInput", () => {
 
 describe("tradeQuantity", () => {
   it.each([
-    ["1500", "kg", "۱.۵ کیلوگرم"],
+    ["1500", "kg", "۱٫۵ کیلوگرم"],
     ["2000", "each", "۲ عدد"],
-    ["250", "litre", "۰.۲۵ لیتر"],
-    ["1", "kg", "۰.۰۰۱ کیلوگرم"],
+    ["250", "litre", "۰٫۲۵ لیتر"],
+    ["1", "kg", "۰٫۰۰۱ کیلوگرم"],
     ["0", "each", "۰ عدد"],
-    ["1050", "box", "۱.۰۵ واحد نامشخص"],
+    ["1050", "box", "۱٫۰۵ واحد نامشخص"],
     ["1000", "toString", "۱ واحد نامشخص"],
     ["1000", null, "۱ واحد نامشخص"],
-    ["999999999999999999", "each", "۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹.۹۹۹ عدد"],
+    ["999999999999999999", "each", "۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٫۹۹۹ عدد"],
   ])("writes %s %s as %s", (quantity, unit, text) => {
     expect(tradeQuantity(quantity, unit)).toBe(text);
   });

@@ -5,6 +5,7 @@
  */
 import { ArgumentError, FormatError } from "../platform/errors.ts";
 import { faDigits, latinDigits } from "./digits.ts";
+import { faNumber } from "./fa-number.ts";
 
 const LIST_REFUSED = "پاسخ فهرست سرور معتبر نیست.";
 const RECORD_REFUSED = "رکورد سرور معتبر نیست.";
@@ -90,7 +91,7 @@ export function marketScaledInput(text: string, scale: number, { positive = fals
   const plain = latinDigits(text.trim()).replaceAll(DECIMAL_SEPARATOR, ".").replace(/[, ٬]/g, "");
   if (!PLAIN_DECIMAL.test(plain)) throw new FormatError(NUMBER_REFUSED);
   const [whole = "", fraction = ""] = plain.split(".");
-  if (fraction.length > scale) throw new FormatError("حداکثر " + String(scale) + " رقم اعشار مجاز است.");
+  if (fraction.length > scale) throw new FormatError("حداکثر " + faDigits(scale) + " رقم اعشار مجاز است.");
   const value = BigInt(whole) * 10n ** BigInt(scale) + BigInt(fraction.padEnd(scale, "0") || "0");
   const result = value.toString();
   marketInteger(result);
@@ -98,11 +99,11 @@ export function marketScaledInput(text: string, scale: number, { positive = fals
   return result;
 }
 
-/** Rials as toman text for an input field: no grouping, the ASCII point, read back by `marketScaledInput`. */
+/** Rials as toman text for an input field, written as every shown number is; read back by `marketScaledInput`. */
 export function marketTomanInput(rials: unknown): string {
   const value = marketInteger(rials);
   const rialDigit = value % 10n;
-  return (value / 10n).toString() + (rialDigit === 0n ? "" : "." + rialDigit.toString());
+  return faNumber((value / 10n).toString() + (rialDigit === 0n ? "" : "." + rialDigit.toString()));
 }
 
 /** Thousandths as a decimal text with the ASCII point and no trailing fraction zeros. */
@@ -111,13 +112,13 @@ export function quantityText(thousandths: bigint): string {
   return (thousandths / 1000n).toString() + (fraction === "" ? "" : "." + fraction);
 }
 
-/** Thousandths as a quantity field's text: ASCII digits and point, read back by `marketScaledInput` with scale 3. */
+/** Thousandths as a quantity field's text, written as every shown number is; read back by `marketScaledInput`. */
 export function connectedMilliInput(thousandths: unknown): string {
-  return quantityText(marketInteger(thousandths));
+  return faNumber(quantityText(marketInteger(thousandths)));
 }
 
-/** A quantity in thousandths with its unit label, in Persian digits. */
+/** A quantity in thousandths with its unit label, as every shown number is written. */
 export function tradeQuantity(quantity: unknown, unit: unknown): string {
   const text = quantityText(marketInteger(quantity));
-  return faDigits(text) + " " + (unitLabel(unit) ?? UNKNOWN_UNIT);
+  return faNumber(text) + " " + (unitLabel(unit) ?? UNKNOWN_UNIT);
 }

@@ -6,7 +6,8 @@ import { faDigits } from "./digits.ts";
 import { marketMoney } from "./market-values.ts";
 import { unionKnown } from "./union-format.ts";
 
-const MINUS = "\u2212";
+/** The minus sign as `Intl.NumberFormat("fa-IR")` writes it: a left-to-right mark keeps it before the digits. */
+const MINUS = "\u200e\u2212";
 
 const rialText = (rials: unknown): unknown => (typeof rials === "bigint" ? rials.toString() : rials);
 

@@ -3,7 +3,7 @@ import { unionDate, unionKnown, unionQuantity, unionStatus } from "./union-forma
 
 describe("unionQuantity", () => {
   it.each<[string, unknown, unknown, string]>([
-    ["a quantity in kilograms", "1500", "kg", "۱.۵ کیلوگرم"],
+    ["a quantity in kilograms", "1500", "kg", "۱٫۵ کیلوگرم"],
     ["a quantity of pieces", "2000", "each", "۲ عدد"],
     ["an absent value", null, "kg", "مقدار ثبت نشده"],
     ["a missing value", undefined, "kg", "مقدار ثبت نشده"],

@@ -19,7 +19,14 @@ describe("the fixed code tables", () => {
     expect(rejectedCommandCodes.size).toBe(158);
     expect(passThroughErrorCodes.size).toBe(11);
     expect(inputErrorMessages.size).toBe(28);
-    expect(userErrorMessages.size).toBe(52);
+    // The listed 52, and a typed buyer whose phone or national id is another customer's.
+    expect(userErrorMessages.size).toBe(53);
+  });
+
+  it("says why a typed buyer is refused as another customer", () => {
+    expect(userErrorMessages.get("CUSTOMER_IDENTITY_MISMATCH")).toBe(
+      "این شمارهٔ تماس یا کد ملی به مشتری دیگری تعلق دارد؛ آن مشتری را از فهرست مشتریان انتخاب کنید یا شماره و کد ملی همین خریدار را وارد کنید.",
+    );
   });
 
   it("treat the server refusals that would otherwise stay pending for ever as final", () => {

@@ -233,6 +233,10 @@ export const inputErrorMessages: ReadonlyMap<string, string> = new Map([
 
 /** Texts shown for workspace failures and for input codes that the input table lacks. */
 export const userErrorMessages: ReadonlyMap<string, string> = new Map([
+  [
+    "CUSTOMER_IDENTITY_MISMATCH",
+    "این شمارهٔ تماس یا کد ملی به مشتری دیگری تعلق دارد؛ آن مشتری را از فهرست مشتریان انتخاب کنید یا شماره و کد ملی همین خریدار را وارد کنید.",
+  ],
   ["INDUSTRY_SELECTION_REQUIRED", "ابتدا دسته‌بندی فروشگاه را در تنظیمات انتخاب کنید."],
   [
     "PRODUCT_OUTSIDE_INDUSTRY",

@@ -46,7 +46,7 @@ describe("the shift", () => {
       },
       {
         closedAt: "۱۴۰۳/۱۲/۱۱، ۱۱:۳۰",
-        expectedCounted: "−۲٬۰۰۰ تومان / ۵۰۰ تومان",
+        expectedCounted: "\u200e−۲٬۰۰۰ تومان / ۵۰۰ تومان",
         difference: "۲٬۵۰۰ تومان",
         reason: "کسری",
       },
@@ -71,7 +71,7 @@ describe("the shift", () => {
 
   it.each([
     ["an empty opening", "", "عدد معتبر وارد کنید."],
-    ["two decimals", "1250.55", "حداکثر 1 رقم اعشار مجاز است."],
+    ["two decimals", "1250.55", "حداکثر ۱ رقم اعشار مجاز است."],
   ])("refuses %s before sending", async (_name, typed, message) => {
     const page = rig("shifts");
     page.state.input("shiftOpening", "0").set(typed);
@@ -162,8 +162,8 @@ describe("free cash", () => {
     ];
     const free = new FreeCash(rig("freePayment", { cashEntries: entries }).state);
     expect(free.entries().map((e) => free.entryText(e))).toEqual([
-      { direction: "نامشخص", amount: "ثبت نشده", reason: "", detail: "زمان ثبت نشده · نامشخص" },
-      { direction: "دریافت", amount: "۱ تومان", reason: "الف", detail: "۱۴۰۳/۱۲/۱۱، ۱۱:۳۰ · نقدی" },
+      { direction: "نامشخص", amount: "ثبت نشده", reason: "", detail: "زمان ثبت نشده | نامشخص" },
+      { direction: "دریافت", amount: "۱ تومان", reason: "الف", detail: "۱۴۰۳/۱۲/۱۱، ۱۱:۳۰ | نقدی" },
     ]);
   });
 });
@@ -193,7 +193,7 @@ describe("transport", () => {
 
   it.each([
     ["a weight of 0", "انبار", "0", "مقدار باید بیشتر از صفر باشد."],
-    ["a weight of 1.2345", "انبار", "1.2345", "حداکثر 3 رقم اعشار مجاز است."],
+    ["a weight of 1.2345", "انبار", "1.2345", "حداکثر ۳ رقم اعشار مجاز است."],
     ["no destination, before the weight", "", "0", "مقصد را وارد کنید."],
   ])("refuses %s", async (_name, destination, weight, message) => {
     const page = rig("transport");
@@ -209,7 +209,7 @@ describe("transport", () => {
     expect(requests.map((r) => r["id"])).toEqual(["tr-3", "tr-2", "tr-1"]);
     expect(transport.counts(requests)).toEqual({ all: 3, waiting: 1, cancelled: 1 });
     expect(requests.map((r) => transport.cancellable(r))).toEqual([false, false, true]);
-    expect(requests.map((r) => transport.weight(r))).toEqual([null, "وزن نامعتبر", "۲.۵ کیلوگرم"]);
+    expect(requests.map((r) => transport.weight(r))).toEqual([null, "وزن نامعتبر", "۲٫۵ کیلوگرم"]);
     const readOnly = new TransportRequests(
       rig("transport", { transportRequests: REQUESTS, capabilities: {} }).state,
     );

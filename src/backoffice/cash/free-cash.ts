@@ -3,6 +3,8 @@ import { marketScaledInput } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { FREE_CASH_TEXT, UNKNOWN_VALUE } from "./cash-text.ts";
 import { recordedMoney } from "./recorded-money.ts";
+import { inField } from "../service-field-error.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 export interface CashEntryText {
   readonly direction: string;
@@ -33,7 +35,10 @@ export class FreeCash {
       direction: DIRECTION_LABELS.get(entry["direction"]) ?? UNKNOWN_VALUE,
       amount: recordedMoney(this.frame, entry["amountIRR"]),
       reason: typeof entry["reason"] === "string" ? entry["reason"] : "",
-      detail: this.frame.date(entry["at"]) + " · " + (METHOD_LABELS.get(entry["method"]) ?? UNKNOWN_VALUE),
+      detail:
+        this.frame.date(entry["at"]) +
+        COUNT_SEPARATOR +
+        (METHOD_LABELS.get(entry["method"]) ?? UNKNOWN_VALUE),
     };
   }
 
@@ -46,7 +51,9 @@ export class FreeCash {
     return {
       boothId: frame.booth(),
       direction: frame.direction,
-      amountIRR: marketScaledInput(frame.value("freeAmount"), 1, { positive: true }),
+      amountIRR: inField("freeAmount", () =>
+        marketScaledInput(frame.value("freeAmount"), 1, { positive: true }),
+      ),
       method: frame.method,
       reason: frame.required("freeReason", FREE_CASH_TEXT.reasonLabel),
       reference: frame.value("freeReference"),

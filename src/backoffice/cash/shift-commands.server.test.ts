@@ -45,7 +45,7 @@ it("opens a shift, counts the cash of a sale since, and closes it with the serve
   });
   expect(desk.closedShiftText(desk.closedShifts()[0]!)).toMatchObject({
     expectedCounted: "۷۱٬۰۰۰ تومان / ۷۰٬۵۰۰ تومان",
-    difference: "−۵۰۰ تومان",
+    difference: "\u200e−۵۰۰ تومان",
   });
   // A second close of the same shift is refused by the server, and nothing changes.
   await expect(

@@ -7,6 +7,7 @@ import { marketScaledInput } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { SHIFT_TEXT } from "./cash-text.ts";
 import { recordedMoney } from "./recorded-money.ts";
+import { inField } from "../service-field-error.ts";
 
 export const OPENING_INITIAL = "0";
 
@@ -58,7 +59,9 @@ export class ShiftDesk {
   openPayload(): Readonly<Record<string, unknown>> {
     return {
       boothId: this.frame.booth(),
-      openingCashIRR: marketScaledInput(this.frame.input("shiftOpening", OPENING_INITIAL).text.trim(), 1),
+      openingCashIRR: inField("shiftOpening", () =>
+        marketScaledInput(this.frame.input("shiftOpening", OPENING_INITIAL).text.trim(), 1),
+      ),
     };
   }
 
@@ -76,7 +79,7 @@ export class ShiftDesk {
   closePayload(shift: ServiceRow): Readonly<Record<string, unknown>> {
     return {
       id: shift["id"],
-      countedCashIRR: marketScaledInput(this.frame.value("shiftCounted"), 1),
+      countedCashIRR: inField("shiftCounted", () => marketScaledInput(this.frame.value("shiftCounted"), 1)),
       reason: this.frame.required("shiftReason", SHIFT_TEXT.reasonLabel),
     };
   }

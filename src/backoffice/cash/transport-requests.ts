@@ -3,6 +3,7 @@ import { marketScaledInput, tradeQuantity } from "../../values/market-values.ts"
 import { plainText } from "../record-text.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { INVALID_WEIGHT, TRANSPORT_TEXT, UNKNOWN_VALUE } from "./cash-text.ts";
+import { inField } from "../service-field-error.ts";
 
 export type TransportBadge = "waiting" | "cancelled" | "unknown";
 
@@ -77,7 +78,11 @@ export class TransportRequests {
       boothId,
       destination,
       notes,
-      ...(weight === "" ? {} : { weightGrams: marketScaledInput(weight, 3, { positive: true }) }),
+      ...(weight === ""
+        ? {}
+        : {
+            weightGrams: inField("transportWeight", () => marketScaledInput(weight, 3, { positive: true })),
+          }),
     };
   }
 

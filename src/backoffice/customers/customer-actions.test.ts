@@ -71,7 +71,7 @@ describe("recording a repayment", () => {
     forms.chooseDebtor("c-1", "125");
     await actions.repay();
     expect(state.error).toBe(userErrorMessages.get("PAYMENT_EXCEEDS_BALANCE"));
-    expect(forms.fields).toMatchObject({ repayCustomerId: "c-1", amount: "12.5" });
+    expect(forms.fields).toMatchObject({ repayCustomerId: "c-1", amount: "۱۲٫۵" });
     state.dispose();
   });
 

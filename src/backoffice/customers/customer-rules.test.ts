@@ -70,6 +70,13 @@ describe("the customer.create payload", () => {
     ).toMatchObject({ phone: "0912", nationalId: "0012345678", openingBalanceIRR: "12505" });
   });
 
+  it.each([["۰۹۱۲۳۴۵۶۷۸۹"], ["٠٩١٢٣٤٥٦٧٨٩"], [" 09123456789 "]])(
+    "sends a phone typed as %j in ASCII digits",
+    (phone) => {
+      expect(customerCreatePayload("b-1", { ...fields, phone })["phone"]).toBe("09123456789");
+    },
+  );
+
   it.each([
     ["an empty name", { name: "  " }, CUSTOMER_TEXT.nameRequired],
     ["an empty opening debt", { openingDebt: "" }, "عدد معتبر وارد کنید."],
@@ -103,7 +110,7 @@ describe("the customer.repay payload", () => {
     ["zero", { amount: "0" }, "مقدار باید بیشتر از صفر باشد."],
     ["an empty amount", { amount: "" }, "عدد معتبر وارد کنید."],
     ["one rial above the debt", { amount: "12.6" }, CUSTOMER_TEXT.aboveDebt],
-    ["two decimal places", { amount: "12.55" }, "حداکثر 1 رقم اعشار مجاز است."],
+    ["two decimal places", { amount: "12.55" }, "حداکثر ۱ رقم اعشار مجاز است."],
     [
       "an online repayment without its reference",
       { method: "online", reference: "  " },

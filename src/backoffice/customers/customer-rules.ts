@@ -70,7 +70,8 @@ export function customerCreatePayload(boothId: string, fields: NewCustomerFields
   return {
     boothId,
     name,
-    phone: fields.phone.trim(),
+    // Sent in ASCII digits whatever digits were typed, as every value sent.
+    phone: latinDigits(fields.phone.trim()),
     ...(nationalId === "" ? {} : { nationalId }),
     openingBalanceIRR,
   };

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ExpPage } from "../../kit/exp-page.tsx";
+import { useReveal } from "../../kit/use-reveal.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { referenceLabel } from "../../sale/checkout/payment-method.ts";
@@ -27,6 +28,8 @@ export function DebtorsPage({ state, actions, boothPicker }: CustomerPageProps) 
   const fields = useSelected(forms, () => forms.fields);
   const { debtors, total } = debtorList(view.customers);
   const chosen = actions.chosenDebtor();
+  // The repayment form stands above the list: choosing a debtor far down brings it back, focused.
+  const [repayForm, revealRepayForm] = useReveal();
   return (
     <Box data-testid="connected-debtors-page" sx={{ height: "100%" }}>
       <ExpPage title={CUSTOMER_TEXT.debtorsTitle} subtitle={CUSTOMER_TEXT.debtorsSubtitle}>
@@ -41,38 +44,40 @@ export function DebtorsPage({ state, actions, boothPicker }: CustomerPageProps) 
           <ShellEmpty text={CUSTOMER_TEXT.noDebtors} testId="connected-debtors-empty" />
         )}
         {chosen !== null && (
-          <ShellCard
-            title={CUSTOMER_TEXT.repayPrefix + unionKnown(chosen.row["name"])}
-            testId="connected-repay-form"
-          >
-            <ShellField
-              label={CUSTOMER_TEXT.repayAmount}
-              testId="connected-repay-amount"
-              numeric
-              value={fields.amount}
-              onChange={(value) => forms.setText("amount", value)}
-            />
-            <PaymentMethodSelector
-              checkout={false}
-              method={fields.method}
-              enabled={view.noPending}
-              onSelect={(method) => forms.selectMethod(method)}
-            />
-            <ShellField
-              label={referenceLabel(fields.method)}
-              testId="connected-payment-reference"
-              value={fields.reference}
-              onChange={(value) => forms.setText("reference", value)}
-            />
-            <Button
-              variant="contained"
-              data-testid="connected-repay-submit"
-              disabled={!view.noPending}
-              onClick={() => void actions.repay()}
+          <Box ref={repayForm}>
+            <ShellCard
+              title={CUSTOMER_TEXT.repayPrefix + unionKnown(chosen.row["name"])}
+              testId="connected-repay-form"
             >
-              {CUSTOMER_TEXT.repaySubmit}
-            </Button>
-          </ShellCard>
+              <ShellField
+                label={CUSTOMER_TEXT.repayAmount}
+                testId="connected-repay-amount"
+                numeric
+                value={fields.amount}
+                onChange={(value) => forms.setText("amount", value)}
+              />
+              <PaymentMethodSelector
+                checkout={false}
+                method={fields.method}
+                enabled={view.noPending}
+                onSelect={(method) => forms.selectMethod(method)}
+              />
+              <ShellField
+                label={referenceLabel(fields.method)}
+                testId="connected-payment-reference"
+                value={fields.reference}
+                onChange={(value) => forms.setText("reference", value)}
+              />
+              <Button
+                variant="contained"
+                data-testid="connected-repay-submit"
+                disabled={!view.noPending}
+                onClick={() => void actions.repay()}
+              >
+                {CUSTOMER_TEXT.repaySubmit}
+              </Button>
+            </ShellCard>
+          </Box>
         )}
         {debtors.map((debtor) => (
           <ShellCard
@@ -85,7 +90,10 @@ export function DebtorsPage({ state, actions, boothPicker }: CustomerPageProps) 
               variant="contained"
               data-testid={"connected-repay-" + debtor.id}
               disabled={!view.noPending}
-              onClick={() => forms.chooseDebtor(debtor.id, debtor.row["balanceIRR"])}
+              onClick={() => {
+                forms.chooseDebtor(debtor.id, debtor.row["balanceIRR"]);
+                revealRepayForm();
+              }}
             >
               {CUSTOMER_TEXT.chooseDebtor}
             </Button>

@@ -73,7 +73,7 @@ describe("the detail sheet", () => {
       "۱۰٬۰۰۰ تومان",
       "۲۰٬۰۰۰ تومان",
     ]);
-    expect(detail([paid("350000")]).unpaid).toBe("−۵٬۰۰۰ تومان");
+    expect(detail([paid("350000")]).unpaid).toBe("\u200e−۵٬۰۰۰ تومان");
     expect(detail([paid("100000")], { status: "void" })).toMatchObject({
       received: "۱۰٬۰۰۰ تومان",
       unpaid: null,
@@ -96,12 +96,12 @@ describe("the detail sheet", () => {
       }),
     );
     expect(detail.payments).toEqual([
-      { head: "نقدی · ۲۰٬۰۰۰ تومان", at: "۱۴۰۳/۱۲/۰۴، ۰۹:۴۰", reference: null },
-      { head: "برگشت · نقدی · ۵٬۰۰۰ تومان", at: "زمان ثبت نشده", reference: "شمارهٔ پیگیری: 12345" },
-      { head: "نقدی · ۱٬۰۰۰ تومان", at: "زمان ثبت نشده", reference: null },
-      { head: "barter · ۰٫۱ تومان", at: "زمان ثبت نشده", reference: null },
-      { head: "نامشخص · ۰٫۱ تومان", at: "زمان ثبت نشده", reference: null },
-      { head: "اعتباری · ۹٬۹۹۹٫۹ تومان", at: "زمان ثبت نشده", reference: null },
+      { head: "نقدی | ۲۰٬۰۰۰ تومان", at: "۱۴۰۳/۱۲/۰۴، ۰۹:۴۰", reference: null },
+      { head: "برگشت · نقدی | ۵٬۰۰۰ تومان", at: "زمان ثبت نشده", reference: "شمارهٔ پیگیری: 12345" },
+      { head: "نقدی | ۱٬۰۰۰ تومان", at: "زمان ثبت نشده", reference: null },
+      { head: "barter | ۰٫۱ تومان", at: "زمان ثبت نشده", reference: null },
+      { head: "نامشخص | ۰٫۱ تومان", at: "زمان ثبت نشده", reference: null },
+      { head: "اعتباری | ۹٬۹۹۹٫۹ تومان", at: "زمان ثبت نشده", reference: null },
     ]);
     expect(detail.received).toBe("۱۶٬۰۰۰٫۲ تومان");
   });
@@ -127,7 +127,7 @@ describe("the detail sheet", () => {
       { name: "چای", quantity: "۲ عدد", unitPrice: "فی: ۱۵٬۰۰۰ تومان", amount: "مبلغ: ۰٫۷ تومان" },
       {
         name: "شناسهٔ کالا: p-rice",
-        quantity: "۱.۵ کیلوگرم",
+        quantity: "۱٫۵ کیلوگرم",
         unitPrice: "فی: ۳۳٫۳ تومان",
         amount: "مبلغ: ۵۰ تومان",
       },

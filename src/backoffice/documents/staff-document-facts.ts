@@ -26,6 +26,7 @@ import {
   type Row,
 } from "./staff-documents.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 export interface DocumentCard {
   readonly id: string;
@@ -190,7 +191,7 @@ function detailPayment(payment: Row): DetailPayment {
     head:
       (isReversal(payment) ? TEXT.reversal : "") +
       methodLabel(payment["method"]) +
-      " · " +
+      COUNT_SEPARATOR +
       documentMoney(payment["amountIRR"]),
     at: documentDate(payment["at"]),
     reference: reference === "" ? null : TEXT.reference + reference,

@@ -250,8 +250,8 @@ describe("who registered a document", () => {
 describe("documentMoney", () => {
   it.each<[string, unknown, string]>([
     ["a rial text", "1234560", "۱۲۳٬۴۵۶ تومان"],
-    ["a negative text, with its sign", "-2500000", "−۲۵۰٬۰۰۰ تومان"],
-    ["a negative exact integer", -5n, "−۰٫۵ تومان"],
+    ["a negative text, with its sign", "-2500000", "\u200e−۲۵۰٬۰۰۰ تومان"],
+    ["a negative exact integer", -5n, "\u200e−۰٫۵ تومان"],
     ["a decimal text", "12.5", "مبلغ نامعتبر"],
     ["nothing", null, "مبلغ نامعتبر"],
   ])("shows %s", (_case, rials, text) => {

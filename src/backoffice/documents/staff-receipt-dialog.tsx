@@ -1,5 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { ReceiptTextDialog } from "../../sale/receipt/receipt-dialog.tsx";
+import { ReceiptLines } from "../../sale/receipt/receipt-lines.tsx";
 import type { ReceiptPreview } from "./staff-documents-model.ts";
 import { DOCUMENTS_TEXT as TEXT } from "./staff-documents-text.ts";
 
@@ -23,7 +24,9 @@ export function StaffReceiptDialog({ preview, onClose, onCopy }: StaffReceiptDia
       onClose={onClose}
       onCopy={onCopy}
     >
-      {preview.text ?? (
+      {preview.text !== null ? (
+        <ReceiptLines text={preview.text} />
+      ) : (
         <Typography data-testid="staff-receipt-error" sx={{ color: "error.main" }}>
           {preview.error}
         </Typography>

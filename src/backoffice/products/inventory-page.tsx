@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useCallback, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -6,6 +6,7 @@ import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
 import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
+import { useReveal } from "../../kit/use-reveal.tsx";
 import { BoxIcon } from "../../kit/shell-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
 import { AddBoxIcon, MoveToInboxIcon } from "../service-icons.tsx";
@@ -34,6 +35,31 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
   // cards of the new search are drawn in the background after it.
   const searched = useSelectedAfterPaint(frame, () => frame.value("stockSearch"));
   const listing = inventoryListing(frame, searched);
+  // A card's actions fill forms away from the card: each brings its form to the merchant, focused.
+  const [productForm, revealProductForm] = useReveal();
+  const [stockForm, revealStockForm] = useReveal(STOCK_FIRST_FIELD);
+  // The card whose stock action was used: the stock form stands under it while it is listed, so it
+  // never sits below cards that keep mounting as the merchant scrolls towards it.
+  const [stockCard, setStockCard] = useState<string | null>(null);
+  const onEdit = useCallback(
+    (card: ProductCard) => {
+      editProduct(frame, card.row);
+      revealProductForm();
+    },
+    [frame, revealProductForm],
+  );
+  const onStock = useCallback(
+    (card: ProductCard) => {
+      frame.change(() => (frame.productId = card.id));
+      setStockCard(card.id);
+      revealStockForm();
+    },
+    [frame, revealStockForm],
+  );
+  const onNew = () => {
+    openNewProduct(frame);
+    revealProductForm();
+  };
   return (
     <ServicePage frame={frame} title={PRODUCTS_TEXT.title} subtitle={PRODUCTS_TEXT.subtitle}>
       <ServiceBoothPicker frame={frame} />
@@ -57,7 +83,7 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
             data-testid="service-product-new"
             startIcon={<AddIcon />}
             disabled={frame.locked || !canCreateProduct(frame)}
-            onClick={() => openNewProduct(frame)}
+            onClick={onNew}
           >
             {PRODUCTS_TEXT.newProduct}
           </Button>
@@ -75,9 +101,25 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
               icon={BoxIcon}
             />
           )}
-          {frame.productFormOpen && manage && <ProductEditor frame={frame} />}
-          <ProductCardList frame={frame} cards={listing.cards} />
-          {frame.transact && listing.anyActive && <StockEditor frame={frame} />}
+          {frame.productFormOpen && manage && (
+            <Box ref={productForm}>
+              <ProductEditor frame={frame} />
+            </Box>
+          )}
+          <ProductCardList
+            frame={frame}
+            cards={listing.cards}
+            onEdit={onEdit}
+            onStock={onStock}
+            stockCard={stockCard}
+            stockForm={
+              frame.transact && listing.anyActive ? (
+                <Box ref={stockForm}>
+                  <StockEditor frame={frame} />
+                </Box>
+              ) : null
+            }
+          />
         </Box>
       )}
     </ServicePage>
@@ -87,21 +129,40 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
 /** Cards a step mounts: a few screens of a phone, so opening the page and each keystroke stay short. */
 const CARDS_PER_STEP = 24;
 
+/** The stock form's field a card's stock action hands the keyboard to: the product is already chosen. */
+const STOCK_FIRST_FIELD = '[data-testid="service-stockQuantity"]';
+
+interface ProductCardListProps {
+  frame: ServiceFrame;
+  cards: ProductCards;
+  onEdit: (card: ProductCard) => void;
+  onStock: (card: ProductCard) => void;
+  /** The card the stock form stands under, while it is mounted; else the form follows the list. */
+  stockCard: string | null;
+  stockForm: ReactNode;
+}
+
 /** The listed cards, mounted from the top in steps as the merchant scrolls; a new list starts short. */
-function ProductCardList({ frame, cards }: { frame: ServiceFrame; cards: ProductCards }) {
+function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }: ProductCardListProps) {
   const { count, sentinel } = useMountedRows(cards.key, cards.list.length, CARDS_PER_STEP);
+  const mounted = cards.list.slice(0, count);
+  const underCard = stockCard !== null && mounted.some((card) => card.id === stockCard);
   return (
     <>
-      {cards.list.slice(0, count).map((card) => (
-        <ProductCardView
-          key={"product-" + card.id}
-          frame={frame}
-          card={card}
-          locked={frame.locked}
-          transact={frame.transact}
-        />
+      {mounted.map((card) => (
+        <Box key={"product-" + card.id} sx={{ display: "contents" }}>
+          <ProductCardView
+            card={card}
+            locked={frame.locked}
+            transact={frame.transact}
+            onEdit={onEdit}
+            onStock={onStock}
+          />
+          {underCard && card.id === stockCard && stockForm}
+        </Box>
       ))}
       {sentinel}
+      {!underCard && stockForm}
     </>
   );
 }
@@ -110,18 +171,20 @@ function ProductCardList({ frame, cards }: { frame: ServiceFrame; cards: Product
 const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } as const;
 
 interface ProductCardViewProps {
-  frame: ServiceFrame;
   /** Cached per snapshot, so a card is drawn again only when its product, the lock or the capability changed. */
   card: ProductCard;
   locked: boolean;
   transact: boolean;
+  onEdit: (card: ProductCard) => void;
+  onStock: (card: ProductCard) => void;
 }
 
 const ProductCardView = memo(function ProductCardView({
-  frame,
   card,
   locked,
   transact,
+  onEdit,
+  onStock,
 }: ProductCardViewProps) {
   return (
     <Box data-testid={"service-product-" + card.id} sx={CARD_SX}>
@@ -145,7 +208,7 @@ const ProductCardView = memo(function ProductCardView({
               data-testid={"service-stock-pick-" + card.id}
               startIcon={<MoveToInboxIcon />}
               disabled={locked}
-              onClick={() => frame.change(() => (frame.productId = card.id))}
+              onClick={() => onStock(card)}
             >
               {PRODUCTS_TEXT.stockPick}
             </Button>
@@ -155,7 +218,7 @@ const ProductCardView = memo(function ProductCardView({
               data-testid={"service-product-edit-" + card.id}
               startIcon={<EditIcon />}
               disabled={locked}
-              onClick={() => editProduct(frame, card.row)}
+              onClick={() => onEdit(card)}
             >
               {PRODUCTS_TEXT.edit}
             </Button>

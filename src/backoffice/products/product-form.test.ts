@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../platform/errors.ts";
 import { ConnectedInputException } from "../../values/connected-input-exception.ts";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../../testing/service-surface.ts";
+import { ServiceFieldError } from "../service-field-error.ts";
 import type { ServicePagesState } from "../service-pages-state.ts";
 import {
   canCreateProduct,
@@ -35,7 +36,18 @@ const codeOf = (build: () => unknown): string | null => {
     build();
     return null;
   } catch (error) {
-    return error instanceof ConnectedInputException ? error.code : String(error);
+    const failure = error instanceof ServiceFieldError ? error.failure : error;
+    return failure instanceof ConnectedInputException ? failure.code : String(failure);
+  }
+};
+
+/** The field a failure of the payload is shown beside, or null when it goes to the page's line. */
+const fieldOf = (build: () => unknown): string | null => {
+  try {
+    build();
+    return null;
+  } catch (error) {
+    return error instanceof ServiceFieldError ? error.field : null;
   }
 };
 
@@ -71,15 +83,46 @@ describe("the product texts", () => {
     ["DEL", "\u007f"],
     ["C1 next line", "\u0085"],
     ["C1 last", "\u009f"],
-    ["Arabic letter mark", "\u061c"],
-    ["right-to-left mark", "\u200f"],
-    ["right-to-left override", "\u202e"],
-    ["first-strong isolate", "\u2068"],
-    ["pop directional isolate", "\u2069"],
   ];
   it.each(controls)("refuses a %s inside a text", (_name, character) => {
     expect(codeOf(() => productPayload(filled(page(), { brand: "پاک" + character + "نو" })))).toBe(
       "PRODUCT_BRAND_INVALID",
+    );
+  });
+
+  const directionControls: [string, string, string][] = [
+    ["left-to-right embedding", "\u202a", "U+202A"],
+    ["right-to-left override", "\u202e", "U+202E"],
+    ["left-to-right isolate", "\u2066", "U+2066"],
+    ["first-strong isolate", "\u2068", "U+2068"],
+    ["pop directional isolate", "\u2069", "U+2069"],
+  ];
+  it.each(directionControls)("refuses a %s beside its field, naming it", (_name, character, named) => {
+    const state = filled(page(), { brand: "پاک" + character + "نو" });
+    expect(fieldOf(() => productPayload(state))).toBe("product-brand");
+    expect(codeOf(() => productPayload(state))).toBe(
+      "FormatError: این متن نویسهٔ نامرئی کنترل جهت (" +
+        named +
+        ") دارد که ترتیب نمایش متن را در صفحه‌ها و رسیدها به هم می‌زند؛ آن را پاک کنید و دوباره بنویسید.",
+    );
+  });
+
+  it.each([
+    ["left-to-right mark", "\u200e"],
+    ["right-to-left mark", "\u200f"],
+    ["Arabic letter mark", "\u061c"],
+  ])("keeps a plain %s, which Persian typing makes", (_name, character) => {
+    const payload = productPayload(filled(page(), { title: "ماست" + character + " 900g" }));
+    expect((payload["record"] as Record<string, unknown>)["title"]).toBe("ماست" + character + " 900g");
+  });
+
+  it("puts each text's refusal beside its own field", () => {
+    expect(fieldOf(() => productPayload(filled(page(), { title: "" })))).toBe("product-title");
+    expect(fieldOf(() => productPayload(filled(page(), { code: "" })))).toBe("product-code");
+    expect(fieldOf(() => productPayload(filled(page(), { price: "abc" })))).toBe("product-price");
+    expect(fieldOf(() => productPayload(filled(page(), { volume: "0" })))).toBe("product-volume");
+    expect(fieldOf(() => productPayload(filled(page(), { category: "روغن موتور" })))).toBe(
+      "product-category",
     );
   });
 
@@ -202,7 +245,7 @@ describe("the payloads", () => {
       active: "yes",
     };
     editProduct(state, product);
-    expect(PRODUCT_VALUES(state)).toEqual(["روغن", "روغن موتور", "OIL", "", "", "12.5", "4000"]);
+    expect(PRODUCT_VALUES(state)).toEqual(["روغن", "روغن موتور", "OIL", "", "", "۱۲٫۵", "4000"]);
     expect([state.unit, state.codeSystem, state.active, state.purchaseRequirements]).toEqual([
       "litre",
       "internal",
@@ -210,7 +253,7 @@ describe("the payloads", () => {
       "vin",
     ]);
     editProduct(state, { ...product, priceIRR: "120", purchaseRequirements: "none" });
-    expect([state.value("product-price"), state.purchaseRequirements]).toEqual(["12", "none"]);
+    expect([state.value("product-price"), state.purchaseRequirements]).toEqual(["۱۲", "none"]);
     closeProductForm(state);
     expect([state.productFormOpen, state.editingProductId, PRODUCT_VALUES(state).join("")]).toEqual([
       false,
@@ -239,8 +282,7 @@ describe("the payloads", () => {
 
   it("says before saving that a category is outside the booth's industry", () => {
     const state = filled(page(), { category: "روغن موتور" });
-    expect(() => productPayload(state)).toThrow(FormatError);
-    expect(() => productPayload(state)).toThrow(/لبنیات، خشکبار/);
+    expect(codeOf(() => productPayload(state))).toMatch(/لبنیات، خشکبار/);
     // The industry's own category written with Arabic yeh and a double space is the same category.
     state.input(productInput("category")).set("لبنيات  ");
     expect(codeOf(() => productPayload(state))).toBeNull();
@@ -249,6 +291,31 @@ describe("the payloads", () => {
   it("checks no industry where the booth has none or none is chosen", () => {
     const state = filled(page({ capabilities: { records: true } }, null), { category: "هر چیز" });
     expect(codeOf(() => productPayload(state))).toBeNull();
+  });
+
+  // The server checks an edited product against its own booth only: a shared product another booth lists
+  // keeps its category, and a new price for it is saved.
+  it.each([
+    ["a shared product of no booth", undefined, null],
+    ["a product of the automotive booth", "b-2", null],
+    ["a product of the grocery booth", "b-1", "لبنیات، خشکبار"],
+  ])("edits %s under the grocery booth as the server would", (_name, boothId, refused) => {
+    const product = {
+      id: "p-oil",
+      ...(boothId === undefined ? {} : { boothId }),
+      title: "روغن",
+      category: "روغن موتور",
+      code: "OIL",
+      unit: "litre",
+      priceIRR: "125",
+      active: true,
+    };
+    const state = page({ capabilities: { records: true }, products: [product] });
+    editProduct(state, product);
+    state.input(productInput("price")).set("15");
+    const code = codeOf(() => productPayload(state));
+    if (refused === null) expect(code).toBeNull();
+    else expect(code).toContain(refused);
   });
 });
 
@@ -355,11 +422,11 @@ describe("the list", () => {
 
   it("shows each booth's stock, and says what it cannot read instead of failing", () => {
     const one = productCards(page({ products, stockItems }, "b-1"));
-    expect(one.map((card) => card.stock)).toEqual([null, [{ boothName: "لبنیات", quantity: "۴۰.۵ لیتر" }]]);
+    expect(one.map((card) => card.stock)).toEqual([null, [{ boothName: "لبنیات", quantity: "۴۰٫۵ لیتر" }]]);
     expect(one[0]?.price).toBe("مبلغ نامعتبر");
     const all = productCards(page({ products, stockItems }, null));
     expect(all[1]?.stock).toEqual([
-      { boothName: "لبنیات", quantity: "۴۰.۵ لیتر" },
+      { boothName: "لبنیات", quantity: "۴۰٫۵ لیتر" },
       { boothName: "خودرو", quantity: PRODUCTS_TEXT.badQuantity },
     ]);
   });

@@ -9,6 +9,7 @@ import { ConnectedInputException } from "../../values/connected-input-exception.
 import { marketScaledInput, marketTomanInput, unitLabel } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PRODUCTS_TEXT } from "./products-text.ts";
+import { ServiceFieldError } from "../service-field-error.ts";
 
 /** The seven inputs of the form, by the key they fill in the record. */
 const PRODUCT_INPUTS = ["title", "category", "code", "brand", "tireSize", "price", "volume"] as const;
@@ -29,12 +30,23 @@ const TEXT_RULES: readonly TextRule[] = [
 ];
 
 /**
- * Characters a product text may not hold: the C0 and C1 controls and DEL, and the bidirectional
- * embeddings, overrides, isolates and marks, which would reorder what other screens and receipts show.
- * The zero-width non-joiner of Persian words stays allowed.
+ * Characters a product text may not hold: the C0 and C1 controls and DEL, which the server refuses as a
+ * malformed text. The zero-width non-joiner and the plain direction marks (U+200E, U+200F, U+061C) of
+ * ordinary Persian typing stay allowed.
  */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The bidirectional embeddings, overrides and isolates, which would reorder what other screens and
+ * receipts show; the error names the one found, since none of them can be seen in the field.
+ */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+
+/** "U+202E", the code point as the merchant can look it up. */
+function codePoint(character: string): string {
+  return "U+" + (character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0");
+}
 
 /** An input's name for a key of the record. */
 export const productInput = (key: (typeof PRODUCT_INPUTS)[number]): string => "product-" + key;
@@ -143,34 +155,53 @@ export function industryCategories(frame: ServiceFrame): readonly string[] | nul
 }
 
 function checkedText(frame: ServiceFrame, rule: TextRule): string {
-  const text = frame.value(productInput(rule.key));
+  const name = productInput(rule.key);
+  const text = frame.value(name);
   if (text.length > rule.limit || CONTROL_CHARACTERS.test(text) || (rule.required && text === "")) {
-    throw new ConnectedInputException(rule.code);
+    throw new ServiceFieldError(name, new ConnectedInputException(rule.code));
+  }
+  const control = DIRECTION_CONTROLS.exec(text);
+  if (control !== null) {
+    throw new ServiceFieldError(
+      name,
+      new FormatError(PRODUCTS_TEXT.directionControl.replace("{code}", codePoint(control[0]))),
+    );
   }
   return text;
 }
 
 /**
  * The booth's catalogue shows only its industry's categories: a product saved under another would be
- * recorded and then vanish from the page, so the save says so first.
+ * recorded and then vanish from the page, so the save says so first. Only where the server refuses it: a
+ * new product against the booth it is created in, an edited one against its own booth, and never a
+ * product of no booth (a shared catalogue product a booth may list whatever its category).
  */
-function checkIndustry(frame: ServiceFrame, category: string): void {
-  const categories = industryCategories(frame);
-  if (categories === null || categories.length === 0) return;
+function checkIndustry(frame: ServiceFrame, category: string, editing: ServiceRow | undefined): void {
+  const boothId = editing === undefined ? frame.boothId : textOf(editing["boothId"]) || null;
+  if (boothId === null) return;
+  const industry = boothIndustry({ ...frame.surface.workspace }, boothId);
+  const listed = industry?.["categories"];
+  const categories = Array.isArray(listed)
+    ? listed.filter((allowed): allowed is string => typeof allowed === "string")
+    : [];
+  if (categories.length === 0) return;
   const wanted = industryCategory(category);
   if (categories.some((allowed) => industryCategory(allowed) === wanted)) return;
-  throw new FormatError(
-    PRODUCTS_TEXT.outsideIndustry
-      .replace("{category}", category)
-      .replace("{categories}", categories.join("، ")),
+  throw new ServiceFieldError(
+    productInput("category"),
+    new FormatError(
+      PRODUCTS_TEXT.outsideIndustry
+        .replace("{category}", category)
+        .replace("{categories}", categories.join("، ")),
+    ),
   );
 }
 
-function scaled(text: string, scale: number, positive: boolean, code: string): string {
+function scaled(field: string, text: string, scale: number, positive: boolean, code: string): string {
   try {
     return marketScaledInput(text, scale, { positive });
   } catch {
-    throw new ConnectedInputException(code);
+    throw new ServiceFieldError(field, new ConnectedInputException(code));
   }
 }
 
@@ -178,18 +209,19 @@ function scaled(text: string, scale: number, positive: boolean, code: string): s
 export function productPayload(frame: ServiceFrame): Record<string, unknown> {
   if (!manageProducts(frame)) throw new ConnectedInputException("FORBIDDEN");
   const editingId = frame.editingProductId;
-  if (editingId !== null) {
-    const product = frame.rows("products").find((row) => textOf(row["id"]) === editingId);
-    if (product === undefined || !canEditProduct(frame, product))
-      throw new ConnectedInputException("FORBIDDEN");
-  }
+  const editing =
+    editingId === null ? undefined : frame.rows("products").find((row) => textOf(row["id"]) === editingId);
+  if (editingId !== null && (editing === undefined || !canEditProduct(frame, editing)))
+    throw new ConnectedInputException("FORBIDDEN");
   const texts = Object.fromEntries(TEXT_RULES.map((rule) => [rule.key, checkedText(frame, rule)]));
-  checkIndustry(frame, texts["category"] ?? "");
+  checkIndustry(frame, texts["category"] ?? "", editing);
   if (unitLabel(frame.unit) === null) throw new ConnectedInputException("PRODUCT_INVALID");
   const priceText = frame.value(productInput("price"));
-  const priceIRR = priceText === "" ? "0" : scaled(priceText, 1, false, "PRODUCT_PRICE_INVALID");
+  const priceIRR =
+    priceText === "" ? "0" : scaled(productInput("price"), priceText, 1, false, "PRODUCT_PRICE_INVALID");
   const volumeText = frame.value(productInput("volume"));
-  const volumeMl = volumeText === "" ? null : scaled(volumeText, 0, true, "PRODUCT_VOLUME_INVALID");
+  const volumeMl =
+    volumeText === "" ? null : scaled(productInput("volume"), volumeText, 0, true, "PRODUCT_VOLUME_INVALID");
   const boothId = frame.boothId;
   const record = {
     ...(editingId === null && boothId !== null ? { boothId } : {}),

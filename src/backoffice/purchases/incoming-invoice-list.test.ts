@@ -65,7 +65,7 @@ describe("the incoming invoice list", () => {
         supplier: "Alborz Pakhsh",
         createdAt: "۱۴۰۳/۱۲/۱۱، ۱۱:۳۰",
         status: "پیش‌نویس",
-        lines: [{ label: "پسته", value: "۱.۲۵ کیلوگرم · ۱۳٫۱ تومان" }],
+        lines: [{ label: "پسته", value: "۱٫۲۵ کیلوگرم | ۱۳٫۱ تومان" }],
         total: "۱۳٫۱ تومان",
       },
     });

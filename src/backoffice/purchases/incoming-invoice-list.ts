@@ -12,6 +12,7 @@ import {
 import { plainText } from "../record-text.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { INCOMING_STATUS_LABELS } from "./purchase-text.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 export interface IncomingLineText {
   readonly label: string;
@@ -72,7 +73,7 @@ export function incomingInvoiceCard(
         label: plainText(line["title"]),
         value:
           tradeQuantity(line["quantityMilli"], line["unit"]) +
-          " · " +
+          COUNT_SEPARATOR +
           frame.money(customerLineTotal(line).toString()),
       })),
       total: frame.money(customerDocumentTotal(invoice)),

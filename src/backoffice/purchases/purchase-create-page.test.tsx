@@ -16,7 +16,7 @@ describe("the incoming invoice page", () => {
   it("shows the draft kept for its booth when it opens again", () => {
     const shelf = new PurchaseDraftShelf();
     const line = { productId: "p-kg", title: "پسته", unit: "kg", quantityMilli: "1250", unitPriceIRR: "105" };
-    shelf.put(JSON.stringify(["ws-1", "b-1"]), {
+    shelf.put(JSON.stringify(["ws-1", "b-1", "grocery"]), {
       lines: [line],
       inputs: {
         supplierId: "c-1",

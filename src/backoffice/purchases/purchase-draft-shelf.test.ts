@@ -78,6 +78,26 @@ describe("the kept purchase draft", () => {
     expect(quantities(visit(shelf))).toEqual(["1000"]);
   });
 
+  it("is kept per store industry: a grocery draft never comes back under the automotive industry", async () => {
+    const shelf = new PurchaseDraftShelf();
+    const grocery = visit(shelf);
+    grocery.addLine("p-each", "1");
+    await settled();
+    grocery.stop();
+    // While the page was away the booth's industry changed.
+    const booths = [
+      { id: "b-1", title: "لبنیات", active: true, industryId: "automotive" },
+      { id: "b-2", title: "لوازم خودرو", active: true, industryId: "automotive" },
+    ];
+    const automotive = serviceWorkspace({ customers: CUSTOMERS, booths });
+    const other = visit(shelf, { workspace: automotive });
+    expect(other.state.incomingLines).toEqual([]);
+    expect(other.draft.canSubmit).toBe(false);
+    other.stop();
+    // Under its own industry again, it is there.
+    expect(quantities(visit(shelf))).toEqual(["1000"]);
+  });
+
   it("stays with its booth through a booth change and is dropped only by the discard", async () => {
     const shelf = new PurchaseDraftShelf();
     const auto = visit(shelf, { boothId: "b-2" });

@@ -1,5 +1,5 @@
 /**
- * Keeps the incoming invoice draft of each workspace and booth while the merchant is elsewhere: the
+ * Keeps the incoming invoice draft of each workspace, booth and store industry while the merchant is elsewhere: the
  * page's state ends with its section, but a draft of up to a hundred typed lines must not go with it.
  * Memory only, owned by the main screen, so it ends with the session.
  */
@@ -28,9 +28,14 @@ export class PurchaseDraftShelf {
   }
 }
 
+/**
+ * The scope a kept draft belongs to: the workspace, the booth and the booth's store industry, the same
+ * scope the page's guard holds a draft to, so a draft kept under one industry never comes back ready to
+ * send under another.
+ */
 function scopeKey(frame: ServiceFrame): string {
   const id = frame.surface.workspace["id"];
-  return JSON.stringify([typeof id === "string" ? id : null, frame.boothId]);
+  return JSON.stringify([typeof id === "string" ? id : null, frame.boothId, frame.industryId]);
 }
 
 /** The draft the page holds now, or null when it holds nothing worth keeping. */

@@ -40,7 +40,7 @@ describe("adding a line", () => {
       { productId: "p-kg", title: "پسته", unit: "kg", quantityMilli: "1250", unitPriceIRR: "105" },
     ]);
     expect(rig.draft.total()).toBe("131");
-    expect(rig.draft.lineDetail(rig.state.incomingLines[0]!)).toBe("۱.۲۵ کیلوگرم · ۱۳٫۱ تومان");
+    expect(rig.draft.lineDetail(rig.state.incomingLines[0]!)).toBe("۱٫۲۵ کیلوگرم | ۱۳٫۱ تومان");
     expect(rig.state.error).toBeNull();
     expect([rig.state.input("incomingQuantity").text, rig.state.input("incomingPrice").text]).toEqual([
       "",
@@ -60,9 +60,9 @@ describe("adding a line", () => {
       "abc",
       "تعداد باید عدد صحیح باشد.",
     ],
-    ["four decimals of quantity", "p-kg", "1.2345", "1", "حداکثر 3 رقم اعشار مجاز است."],
+    ["four decimals of quantity", "p-kg", "1.2345", "1", "حداکثر ۳ رقم اعشار مجاز است."],
     ["a zero price", "p-kg", "1.5", "0", "مقدار باید بیشتر از صفر باشد."],
-    ["a price with two decimals", "p-kg", "1", "10.55", "حداکثر 1 رقم اعشار مجاز است."],
+    ["a price with two decimals", "p-kg", "1", "10.55", "حداکثر ۱ رقم اعشار مجاز است."],
     [
       "a line total above the limit",
       "p-each",

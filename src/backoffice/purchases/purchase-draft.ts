@@ -13,6 +13,8 @@ import {
 } from "../../values/market-values.ts";
 import type { ServiceFrame, ServiceRow } from "../service-frame.ts";
 import { PURCHASE_TEXT } from "./purchase-text.ts";
+import { inField } from "../service-field-error.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 const MAX_INCOMING_LINES = 100;
 
@@ -63,7 +65,9 @@ export class PurchaseDraft {
     try {
       const quantityMilli = frame.quantity("incomingQuantity");
       const product = frame.products().find((row) => idText(row["id"]) === frame.productId) as ServiceRow;
-      const unitPriceIRR = marketScaledInput(frame.value("incomingPrice"), 1, { positive: true });
+      const unitPriceIRR = inField("incomingPrice", () =>
+        marketScaledInput(frame.value("incomingPrice"), 1, { positive: true }),
+      );
       const line = {
         productId: frame.productId,
         title: unionKnown(product["title"], ""),
@@ -117,7 +121,7 @@ export class PurchaseDraft {
     } catch {
       total = this.frame.money(null);
     }
-    return quantity + " · " + total;
+    return quantity + COUNT_SEPARATOR + total;
   }
 
   /** The booth's contacts in snapshot order; a row without an id cannot be chosen. */

@@ -51,8 +51,8 @@ describe("the basket page", () => {
       line("p-2", "1500", { unit: "kg", catalogPriceIRR: "5000" }),
       line("p-2", "3000", { catalogPriceIRR: "5000", unit: "kg" }),
     ]);
-    expect(byId("connected-cart-line-0")?.textContent).toContain("۲ عدد · ۱٬۰۰۰ تومان");
-    expect(byId("connected-cart-line-1")?.textContent).toContain("۱.۵ کیلوگرم · ۷۵۰ تومان");
+    expect(byId("connected-cart-line-0")?.textContent).toContain("۲ عدد | ۱٬۰۰۰ تومان");
+    expect(byId("connected-cart-line-1")?.textContent).toContain("۱٫۵ کیلوگرم | ۷۵۰ تومان");
     expect(byId("connected-cart-edit-2")).not.toBeNull();
     expect(text()).toContain(REVIEW_NOTICE_TEXT.deviceSaved);
     expect((byId("connected-checkout") as HTMLButtonElement | null)?.disabled).toBe(true);

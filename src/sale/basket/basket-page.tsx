@@ -17,9 +17,10 @@ import { CheckoutCard } from "../checkout/checkout-card.tsx";
 import { ParkedCartsPanelView } from "./parked-carts-panel-view.tsx";
 import { ServerCartToolbar } from "../server-cart/server-cart-toolbar.tsx";
 import { AddIcon, EditIcon } from "../../kit/action-icons.tsx";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 export const BASKET_PAGE_TEXT = {
-  title: "سبدهای فروش",
+  title: "سبد فروش فعال",
   subtitle: "کالاها و اطلاعات مشتری را وارد کنید و تسویه را ثبت کنید.",
   outsideTitle: "اقلام خارج از دسته‌بندی فروشگاه",
   outsideText:
@@ -32,7 +33,7 @@ export const BASKET_PAGE_TEXT = {
 
 /** The line's quantity with its unit word and its total as toman, in Persian digits. */
 export function lineSummary(line: SaleLine): string {
-  return tradeQuantity(line.quantityMilli, line.unit) + " · " + moneyLabel(marketLineTotal(line));
+  return tradeQuantity(line.quantityMilli, line.unit) + COUNT_SEPARATOR + moneyLabel(marketLineTotal(line));
 }
 
 /**

@@ -39,9 +39,9 @@ describe("LineEditorModel opening", () => {
         weighed: false,
         locked: false,
         error: null,
-        quantity: "1",
-        tare: "0",
-        price: "1500",
+        quantity: "۱",
+        tare: "۰",
+        price: "۱٬۵۰۰",
         quantityLabel: "مقدار · عدد",
         priceLabel: "قیمت فروش هر عدد · تومان",
         submitLabel: "افزودن",
@@ -53,7 +53,7 @@ describe("LineEditorModel opening", () => {
       "adds a litre product whose price has a rial digit",
       LITRE,
       null,
-      { quantity: "1", price: "1500.5", quantityLabel: "مقدار · لیتر", total: "۱٬۵۰۰٫۵ تومان" },
+      { quantity: "۱", price: "۱٬۵۰۰٫۵", quantityLabel: "مقدار · لیتر", total: "۱٬۵۰۰٫۵ تومان" },
     ],
     [
       "edits a kg line from its gross and tare",
@@ -62,9 +62,9 @@ describe("LineEditorModel opening", () => {
       {
         weighed: true,
         locked: false,
-        quantity: "2.5",
-        tare: "0.5",
-        price: "12000",
+        quantity: "۲٫۵",
+        tare: "۰٫۵",
+        price: "۱۲٬۰۰۰",
         quantityLabel: "وزن ناخالص · کیلوگرم",
         tareLabel: "وزن ظرف · کیلوگرم",
         priceLabel: "قیمت فروش هر کیلوگرم · تومان",
@@ -82,7 +82,7 @@ describe("LineEditorModel opening", () => {
         grossQuantityMilli: undefined,
         tareQuantityMilli: undefined,
       } as SaleLine,
-      { quantity: "1.25", tare: "0", netWeight: "۱.۲۵ کیلوگرم", total: "۱۵٬۰۰۰ تومان" },
+      { quantity: "۱٫۲۵", tare: "۰", netWeight: "۱٫۲۵ کیلوگرم", total: "۱۵٬۰۰۰ تومان" },
     ],
     [
       "locks an edited line whose product changed its unit",
@@ -91,7 +91,7 @@ describe("LineEditorModel opening", () => {
       {
         locked: true,
         error: text("LINE_IDENTITY_CHANGED"),
-        quantity: "2",
+        quantity: "۲",
         total: LineEditorText.totalMissing,
       },
     ],
@@ -105,13 +105,13 @@ describe("LineEditorModel opening", () => {
       "locks a product whose title the basket would refuse",
       { ...EACH, title: "ن".repeat(201) },
       null,
-      { locked: true, error: text("LINE_TITLE_INVALID"), quantity: "1", price: "1500" },
+      { locked: true, error: text("LINE_TITLE_INVALID"), quantity: "۱", price: "۱٬۵۰۰" },
     ],
     [
       "locks a product without a price, keeping the fields filled before it",
       { ...EACH, priceIRR: null },
       null,
-      { locked: true, error: LineEditorText.lockFallback, quantity: "1", tare: "0", price: "" },
+      { locked: true, error: LineEditorText.lockFallback, quantity: "۱", tare: "۰", price: "" },
     ],
   ])("%s", (_name, product, line, expected) => {
     expect(new LineEditorModel(product, line).view).toMatchObject(expected);

@@ -165,7 +165,7 @@ export class LineEditorModel extends Listenable {
       netWeight: weighed
         ? line === null
           ? LineEditorText.netMissing
-          : faDigits(connectedMilliInput(line.quantityMilli)) + " " + UNIT_LABELS.kg
+          : connectedMilliInput(line.quantityMilli) + " " + UNIT_LABELS.kg
         : null,
       total: line === null ? LineEditorText.totalMissing : faDigits(marketMoney(marketLineTotal(line))),
     });

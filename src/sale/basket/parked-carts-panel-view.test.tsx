@@ -6,6 +6,7 @@ import { line, ShellRig, screenOver } from "../../testing/shell-test-rig.ts";
 import { BasketPage } from "./basket-page.tsx";
 import { PARKED_PANEL_TEXT } from "./parked-carts-panel.ts";
 import { BoothPicker } from "../../shell/shell-pickers-view.tsx";
+import { jalaliNow } from "../../values/tehran-time.ts";
 
 const { mount, shows, byId, text } = shellScreen();
 
@@ -27,7 +28,11 @@ describe("the parked baskets panel", () => {
     await shows(() => byId("connected-cart-empty") !== null);
     const [entry] = await (await rig.parkedShelf()).load();
     const row = () => byId("connected-parked-cart-" + String(entry?.id));
-    expect(row()?.textContent).toBe(PARKED_PANEL_TEXT.noCustomer + "1 قلم · " + String(entry?.at));
+    // The parked time in the Jalali calendar and Tehran's clock, never the stored instant.
+    expect(row()?.textContent).toBe(
+      PARKED_PANEL_TEXT.noCustomer + "۱ قلم | " + jalaliNow(new Date(String(entry?.at))),
+    );
+    expect(row()?.textContent).toMatch(/[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}، [۰-۹]{2}:[۰-۹]{2}$/);
     expect(button("connected-cart-park")?.disabled).toBe(true);
 
     click(byId("connected-cart-delete-" + String(entry?.id)));

@@ -10,6 +10,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSelected } from "../../kit/use-selected.tsx";
+import { faNumber } from "../../values/fa-number.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 import { shallowEqual } from "../../platform/listenable.ts";
 import type { SaleDesk } from "../sale-desk.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
@@ -119,7 +121,7 @@ interface ParkedRowProps {
   onDelete: () => void;
 }
 
-/** One parked basket: its buyer's name, its line count and the time it was parked, as stored. */
+/** One parked basket: its buyer's name, its line count and the Jalali Tehran time it was parked. */
 function ParkedRow({ entry, resumeEnabled, deleteEnabled, onResume, onDelete }: ParkedRowProps) {
   return (
     <Box
@@ -129,7 +131,7 @@ function ParkedRow({ entry, resumeEnabled, deleteEnabled, onResume, onDelete }: 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{entry.customerName ?? PARKED_PANEL_TEXT.noCustomer}</Typography>
         <Typography sx={{ fontSize: 13, unicodeBidi: "isolate" }}>
-          {String(entry.lines.length) + PARKED_PANEL_TEXT.lines + entry.at}
+          {faNumber(String(entry.lines.length)) + PARKED_PANEL_TEXT.lines + instantLabel(entry.at)}
         </Typography>
       </Box>
       <Tooltip title={PARKED_PANEL_TEXT.resume}>

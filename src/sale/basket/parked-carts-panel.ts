@@ -20,7 +20,7 @@ export const PARKED_PANEL_TEXT = {
   retry: "خواندن دوبارهٔ سبدهای قبلی",
   park: "نگهداشتن سبد و شروع سبد تازه",
   noCustomer: "مشتری انتخاب نشده",
-  lines: " قلم · ",
+  lines: " قلم | ",
   resume: "ادامهٔ سبد",
   remove: "حذف سبد نگهداشته‌شده",
   confirmTitle: "حذف سبد نگهداشته‌شده",

@@ -201,7 +201,7 @@ describe("the catalogue page", () => {
     expect(bad).toContain("42");
     expect(bad).toContain("قیمت نامشخص");
     expect(bad).toContain("موجودی این کالا قابل خواندن نیست.");
-    expect(byTestId("customer-product-good")?.textContent).toContain("موجودی: ۲.۵ عدد");
+    expect(byTestId("customer-product-good")?.textContent).toContain("موجودی: ۲٫۵ عدد");
 
     await click("customer-details-bad");
     const sheet = byTestId("customer-details-sheet");

@@ -11,11 +11,13 @@ import {
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
@@ -27,13 +29,14 @@ import { shallowEqual } from "../../platform/listenable.ts";
 import { faDigits } from "../../values/digits.ts";
 import { catalogueIndex, type CatalogueEntry, type CatalogueIndex } from "./catalogue-index.ts";
 import { ALL, shownFilter } from "./catalogue-listing.ts";
-import { AddToCartIcon, CheckIcon, SearchIcon, SortIcon } from "./catalogue-icons.tsx";
+import { AddToCartIcon, CheckIcon, InfoIcon, SearchIcon, SortIcon } from "./catalogue-icons.tsx";
 import { CatalogueModel, cataloguePage, loadMoreLabel, type ProductAdder } from "./catalogue-model.ts";
 import { CATALOGUE_SORTS } from "./catalogue-sort.ts";
 import { CATALOGUE_TEXT as TEXT, categoryBrandLine, codeLine, priceText } from "./catalogue-text.ts";
 import { ProductDetailsSheet, type ProductDetails } from "./product-details-sheet.tsx";
 import { STOCK_PREFIX, stockLine } from "./product-stock.ts";
 import { productOffers } from "./vendor-offer.ts";
+import { unsellableMark } from "./unsellable.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -92,10 +95,23 @@ export function CataloguePage(props: CataloguePageProps) {
   return (
     <StillControls>
       <ExpPage title={props.pageTitle} subtitle={TEXT.subtitle}>
-        {props.boothPicker}
-        <SearchField model={model} enabled={enabled} />
-        <Controls model={model} enabled={enabled} />
-        <Filters model={model} index={index} enabled={enabled} />
+        {/* Two rows that a wide screen fills side by side, so more cards stand above the fold. */}
+        <Box sx={HEADER_ROW_SX}>
+          <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
+            <SearchField model={model} enabled={enabled} />
+          </Box>
+          <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
+            <Controls model={model} enabled={enabled} />
+          </Box>
+        </Box>
+        <Box sx={HEADER_ROW_SX}>
+          {props.boothPicker !== null && props.boothPicker !== undefined && (
+            <Box sx={{ flex: "1 1 110px", minWidth: 0 }}>{props.boothPicker}</Box>
+          )}
+          <Box sx={{ flex: "2 1 230px", minWidth: 0 }}>
+            <Filters model={model} index={index} enabled={enabled} />
+          </Box>
+        </Box>
         <AddError model={model} />
         <CatalogueList
           model={model}
@@ -117,6 +133,8 @@ export function CataloguePage(props: CataloguePageProps) {
  * The field holds its own text while the merchant types, so a keystroke renders nothing; when the
  * model's text differs from it (the filters were cleared) the field is drawn anew with the model's.
  */
+const HEADER_ROW_SX = { display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px 12px" } as const;
+
 function SearchField({ model, enabled }: { model: CatalogueModel; enabled: boolean }) {
   const input = useRef<HTMLInputElement>(null);
   const [drawn, setDrawn] = useState(0);
@@ -317,7 +335,7 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
   );
   const keys = useMemo(() => cardKeys(page.shown), [page]);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
       <Typography data-testid="customer-count" sx={{ fontWeight: 700, color: EXP_PALETTE.greyGreen }}>
         {faDigits(page.listed.length) + TEXT.countSuffix}
       </Typography>
@@ -326,15 +344,17 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
           <Typography>{TEXT.nothingListed}</Typography>
         </ExpCard>
       )}
-      {page.shown.map((entry, position) => (
-        <ProductCard
-          key={keys[position]}
-          entry={entry}
-          enabled={enabled}
-          onAdd={onAdd}
-          onDetails={onDetails}
-        />
-      ))}
+      <Box sx={GRID_SX}>
+        {page.shown.map((entry, position) => (
+          <ProductCard
+            key={keys[position]}
+            entry={entry}
+            enabled={enabled}
+            onAdd={onAdd}
+            onDetails={onDetails}
+          />
+        ))}
+      </Box>
       {page.remaining > 0 && (
         <Button
           data-testid="price-load-more"
@@ -353,7 +373,27 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
  * A card out of view is neither laid out nor painted, so a keystroke's frame costs only the cards in
  * view; until first drawn it holds the height of a typical card.
  */
-const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 216px" } as const;
+const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 176px", minWidth: 0 } as const;
+
+/** Two columns on a phone, four beside a tablet's till panel: dense cards, the same contents. */
+const GRID_SX = {
+  display: "grid",
+  gridTemplateColumns: "repeat(auto-fill, minmax(165px, 1fr))",
+  gap: "8px",
+} as const;
+
+const CLAMP_TWO_LINES = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+/** A product the checkout would refuse: a pale card and its reason in dark red (7:1 on it). */
+const UNSELLABLE_CARD = "#F4F1EC";
+const UNSELLABLE_TEXT_COLOUR = "#8C1D18";
+
+const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 interface ProductCardProps {
   entry: CatalogueEntry;
@@ -369,27 +409,49 @@ interface ProductCardProps {
 const ProductCard = memo(function ProductCard({ entry, enabled, onAdd, onDetails }: ProductCardProps) {
   const id = String(entry.product["id"]);
   const code = codeLine(entry);
+  const mark = unsellableMark(entry);
   return (
     <Box data-testid={"customer-product-" + id} sx={CARD_SX}>
-      <ExpCard>
-        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800 }}>
-          {entry.title}
+      <ExpCard padding={10} color={mark === null ? EXP_PALETTE.white : UNSELLABLE_CARD}>
+        <Typography
+          component="h3"
+          title={entry.title}
+          sx={{ fontSize: 15, fontWeight: 800, lineHeight: 1.35, ...CLAMP_TWO_LINES }}
+        >
+          <bdi>{entry.title}</bdi>
         </Typography>
-        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{categoryBrandLine(entry)}</Typography>
-        {code !== null && <Typography sx={{ color: EXP_PALETTE.greyGreen }}>{code}</Typography>}
-        <Typography sx={{ mt: "6px", fontSize: 21, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
+        <Typography sx={{ fontSize: 12, color: EXP_PALETTE.greyGreen, ...ONE_LINE }}>
+          {categoryBrandLine(entry)}
+        </Typography>
+        {code !== null && (
+          <Typography sx={{ fontSize: 12, color: EXP_PALETTE.greyGreen, ...ONE_LINE }}>{code}</Typography>
+        )}
+        <Typography sx={{ mt: "2px", fontSize: 17, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
           {priceText(entry)}
         </Typography>
-        <Typography>{stockLine(entry.stock, entry.product["unit"], STOCK_PREFIX)}</Typography>
-        <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
-          <Button
-            data-testid={"customer-details-" + id}
-            variant="outlined"
-            disabled={!enabled}
-            onClick={() => onDetails(entry)}
+        <Typography sx={{ fontSize: 12, ...ONE_LINE }}>
+          {stockLine(entry.stock, entry.product["unit"], STOCK_PREFIX)}
+        </Typography>
+        {mark !== null && (
+          <Typography
+            data-testid={"customer-unsellable-" + id}
+            sx={{ fontSize: 12, fontWeight: 700, color: UNSELLABLE_TEXT_COLOUR }}
           >
-            {TEXT.details}
-          </Button>
+            {mark}
+          </Typography>
+        )}
+        <Box sx={{ mt: "6px", display: "flex", gap: "6px" }}>
+          <Tooltip title={TEXT.details}>
+            <IconButton
+              data-testid={"customer-details-" + id}
+              aria-label={TEXT.details}
+              disabled={!enabled}
+              onClick={() => onDetails(entry)}
+              sx={{ border: 1, borderColor: "divider", borderRadius: "20px" }}
+            >
+              <InfoIcon />
+            </IconButton>
+          </Tooltip>
           {onAdd !== null && (
             <Button
               data-testid={"connected-add-" + id}
@@ -397,6 +459,7 @@ const ProductCard = memo(function ProductCard({ entry, enabled, onAdd, onDetails
               startIcon={<AddToCartIcon />}
               disabled={!enabled}
               onClick={() => onAdd(entry.product)}
+              sx={{ flex: 1, minWidth: 0, px: "8px", fontSize: 13, whiteSpace: "nowrap" }}
             >
               {TEXT.add}
             </Button>

@@ -13,6 +13,7 @@ import { CATALOGUE_TEXT as TEXT, codeLine, priceText } from "./catalogue-text.ts
 import { categoryUnitLine, productAttributeLines } from "./product-details.ts";
 import { ORDERABLE_STOCK_PREFIX, stockLine } from "./product-stock.ts";
 import type { ProductOffers } from "./vendor-offer.ts";
+import { instantLabel } from "../../values/tehran-time.ts";
 
 /** One product's sheet: its offers are read once, when it opens. */
 export interface ProductDetails {
@@ -104,7 +105,7 @@ export function ProductDetailsSheet({ details, open, onClose }: ProductDetailsSh
             <Typography sx={{ fontWeight: 800 }}>{offer.vendorName}</Typography>
             <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
               {TEXT.lastPublished}
-              <bdi>{offer.updatedAt}</bdi>
+              <bdi>{instantLabel(offer.updatedAt)}</bdi>
             </Typography>
             <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
               {faDigits(marketMoney(offer.unitPriceIRR))}

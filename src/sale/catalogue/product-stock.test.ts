@@ -49,12 +49,12 @@ describe("stockByProduct", () => {
 
 describe("stock texts", () => {
   it.each([
-    [2500n, "kg", "۲.۵ کیلوگرم"],
-    [2500n, "each", "۲.۵ عدد"],
-    [2500n, "box", "۲.۵ عدد"],
-    [2500n, undefined, "۲.۵ عدد"],
-    [1050n, "litre", "۱.۰۵ لیتر"],
-    [7n, "kg", "۰.۰۰۷ کیلوگرم"],
+    [2500n, "kg", "۲٫۵ کیلوگرم"],
+    [2500n, "each", "۲٫۵ عدد"],
+    [2500n, "box", "۲٫۵ عدد"],
+    [2500n, undefined, "۲٫۵ عدد"],
+    [1050n, "litre", "۱٫۰۵ لیتر"],
+    [7n, "kg", "۰٫۰۰۷ کیلوگرم"],
     [12000n, "each", "۱۲ عدد"],
     [0n, "each", "۰ عدد"],
   ])("writes %s thousandths of %s as %s", (milli, unit, text) => {

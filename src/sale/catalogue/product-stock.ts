@@ -1,5 +1,5 @@
 /** A catalogue product's declared stock and how it reads on a card. */
-import { faDigits } from "../../values/digits.ts";
+import { faNumber } from "../../values/fa-number.ts";
 import { isMarketInteger, quantityText, UNIT_LABELS } from "../../values/market-values.ts";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -55,7 +55,7 @@ export function catalogueUnitLabel(unit: unknown): string {
 
 /** A quantity in thousandths with the catalogue's unit label, in Persian digits. */
 export function catalogueQuantity(milli: bigint, unit: unknown): string {
-  return faDigits(quantityText(milli)) + " " + catalogueUnitLabel(unit);
+  return faNumber(quantityText(milli)) + " " + catalogueUnitLabel(unit);
 }
 
 /** The stock line of a card (`STOCK_PREFIX`) or of the details sheet (`ORDERABLE_STOCK_PREFIX`). */

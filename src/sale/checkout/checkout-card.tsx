@@ -66,6 +66,7 @@ const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: SaleScreen }
         customers: state.customers,
         commerceVersion: state.workspace?.["commerceVersion"],
         needsVin: needs.needsVin,
+        requiresVehicle: needs.requiresVehicle,
         needsNationalId: needs.needsNationalId,
         showVehicleFields: needs.showVehicleFields,
         ...checkout.availability,
@@ -183,12 +184,14 @@ const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: SaleScreen }
           picker={shell.checkoutParts.picker}
           enabled={view.noPending}
           vinRequired={view.needsVin}
+          useRequired={view.requiresVehicle}
         />
       )}
       <GateMessage shell={shell} />
       <Button
         variant="contained"
         data-testid="connected-checkout"
+        data-toast-avoid=""
         disabled={!view.sale}
         onClick={() => void checkout.sell()}
       >

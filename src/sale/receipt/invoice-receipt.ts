@@ -4,6 +4,7 @@
  * are read defensively; a malformed amount, quantity or list makes the whole text fail, so a receipt
  * never shows part of an invoice.
  */
+import { faDigits, latinDigits } from "../../values/digits.ts";
 import { isJsonObject } from "../../values/json-record.ts";
 import { parseIsoInstant } from "../../values/iso-instant.ts";
 import { marketInteger, marketLineTotal, marketRows, tradeQuantity } from "../../values/market-values.ts";
@@ -172,9 +173,10 @@ export function connectedInvoiceReceiptText(invoice: InvoiceRecord, options: Rec
     RECEIPT_TEXT.buyer + unionKnown(options.buyerName ?? invoice["customerName"], RECEIPT_TEXT.notStored),
   );
   const phone = filledText(invoice["customerPhone"]);
-  if (phone !== null) out.push(RECEIPT_TEXT.phone + phone);
+  // Stored in ASCII digits, typed in either: both are shown in Persian digits, sample or issued.
+  if (phone !== null) out.push(RECEIPT_TEXT.phone + faDigits(latinDigits(phone)));
   const nationalId = filledText(invoice["customerNationalId"]);
-  if (nationalId !== null) out.push(RECEIPT_TEXT.nationalId + nationalId);
+  if (nationalId !== null) out.push(RECEIPT_TEXT.nationalId + faDigits(latinDigits(nationalId)));
   out.push(
     RECEIPT_TEXT.seller + unionKnown(options.sellerName ?? invoice["sellerName"], RECEIPT_TEXT.notStored),
   );

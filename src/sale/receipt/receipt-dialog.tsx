@@ -7,6 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { createSvgIcon } from "@mui/material/utils";
 import type { ReactNode } from "react";
 import type { ReceiptRequest } from "./receipt-host.ts";
+import { ReceiptLines } from "./receipt-lines.tsx";
 
 // Drawn from its outline on a 24-unit grid, like the shell's icons.
 export const CopyIcon = createSvgIcon(
@@ -20,8 +21,7 @@ const RECEIPT_TEXT_SX = {
   maxWidth: "100%",
   height: "60vh",
   overflowY: "auto",
-  // Each receipt line stays a line; a long one wraps inside the box.
-  whiteSpace: "pre-wrap",
+  // Each receipt line is a row; a long one wraps inside the box.
   overflowWrap: "anywhere",
   userSelect: "text",
   lineHeight: 1.9,
@@ -104,7 +104,7 @@ export function ReceiptDialog({ request, open, onClose, onCopy }: ReceiptDialogP
       onClose={onClose}
       onCopy={onCopy}
     >
-      {request.text}
+      <ReceiptLines text={request.text} />
     </ReceiptTextDialog>
   );
 }

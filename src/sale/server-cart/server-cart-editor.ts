@@ -25,6 +25,7 @@ import { cartForm, readCartForm, type CartForm } from "./cart-form.ts";
 import { cartSaveLine } from "./cart-save-line.ts";
 import type { LegacyCartImportPort, SalesCartRow, ServerCartEditorApi } from "./server-cart-list-port.ts";
 import { openCartRows } from "./server-cart-rows.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 export const SERVER_CART_TEXT = {
   saving: "در حال ذخیره روی سرور…",
@@ -231,7 +232,7 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     if (kind === "dirty") return SERVER_CART_TEXT.dirty;
     if (this.id === null) return SERVER_CART_TEXT.fresh;
     if (this.updatedAt === null) return SERVER_CART_TEXT.saved;
-    return SERVER_CART_TEXT.saved + " · " + instantLabel(this.updatedAt);
+    return SERVER_CART_TEXT.saved + COUNT_SEPARATOR + instantLabel(this.updatedAt);
   }
 
   /** The question a dialog shows now, or null. */

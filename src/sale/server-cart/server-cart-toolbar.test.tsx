@@ -50,7 +50,7 @@ describe("the server-basket toolbar", () => {
     expect(byId("connected-parked-carts")).toBeNull();
     expect(byId("server-carts-open")?.textContent).toBe(SERVER_CART_TOOLBAR_TEXT.open + "۲" + ")");
     expect(byId("server-cart-sync-status")?.textContent).toBe(
-      SERVER_CART_TEXT.saved + " · " + jalaliNow(new Date("2025-03-01T08:00:00Z")),
+      SERVER_CART_TEXT.saved + " | " + jalaliNow(new Date("2025-03-01T08:00:00Z")),
     );
     expect(byId("server-cart-sync-retry")).toBeNull();
     click("server-carts-open");

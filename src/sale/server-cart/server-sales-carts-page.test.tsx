@@ -83,7 +83,7 @@ describe("the saved-basket list", () => {
     expect(byId("server-cart-c-1")?.textContent).toBe(
       "مریم" +
         SALES_CARTS_TEXT.editing +
-        "۲ قلم · ۲٬۵۰۰٫۵ تومان" +
+        "۲ قلم | ۲٬۵۰۰٫۵ تومان" +
         "آخرین تغییر: ۱۴۰۴/۱۲/۱۰، ۱۱:۳۰" +
         SALES_CARTS_TEXT.resume +
         SALES_CARTS_TEXT.discard,

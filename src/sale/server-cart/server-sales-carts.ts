@@ -9,7 +9,7 @@ import { instantLabel } from "../../values/tehran-time.ts";
 import type { SalesCartRow } from "./server-cart-list-port.ts";
 
 export const SALES_CARTS_TEXT = {
-  title: "سبدهای فروش",
+  title: "سبدهای فروش ذخیره‌شده",
   subtitle: "پیش‌نویس‌های این فروشگاه؛ با حساب مجاز از دستگاه دیگر هم می‌توانید ادامه دهید.",
   refresh: "تازه‌سازی",
   legacySuffix: " پیش‌نویس قدیمی فقط در این دستگاه مانده است.",
@@ -17,7 +17,7 @@ export const SALES_CARTS_TEXT = {
   empty: "سبد فروش ناتمامی روی سرور ندارید.",
   unnamed: "سبد بدون نام مشتری",
   editing: "در حال ویرایش",
-  itemsSeparator: " قلم · ",
+  itemsSeparator: " قلم | ",
   unreadableSummary: "اقلام یا مبلغ این سبد خواندنی نیست.",
   updatedPrefix: "آخرین تغییر: ",
   resume: "ادامهٔ فروش",

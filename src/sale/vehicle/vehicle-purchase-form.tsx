@@ -20,6 +20,7 @@ export const VEHICLE_FORM_TEXT = {
   vinOptional: "کد VIN خودرو (اختیاری)",
   vinHelp: "کد درج‌شده روی کارت خودرو را وارد کنید.",
   useHeading: "نوع خودرو · الزامی",
+  useOptionalHeading: "نوع خودرو (اختیاری)",
   private: "شخصی",
   public: "عمومی",
   useError: "نوع خودرو را انتخاب کنید.",
@@ -40,6 +41,8 @@ export interface VehiclePurchaseFormProps {
   enabled: boolean;
   /** The basket needs a VIN. */
   vinRequired: boolean;
+  /** The basket's rules ask for the vehicle's use; only then is it marked required and its absence said. */
+  useRequired?: boolean;
   imageNote?: string;
 }
 
@@ -49,6 +52,7 @@ export function VehiclePurchaseForm({
   picker,
   enabled,
   vinRequired,
+  useRequired = true,
   imageNote = VEHICLE_FORM_TEXT.imageNote,
 }: VehiclePurchaseFormProps) {
   const view = useSelected(
@@ -92,7 +96,9 @@ export function VehiclePurchaseForm({
               },
             }}
           />
-          <Typography sx={{ fontWeight: 700 }}>{VEHICLE_FORM_TEXT.useHeading}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>
+            {useRequired ? VEHICLE_FORM_TEXT.useHeading : VEHICLE_FORM_TEXT.useOptionalHeading}
+          </Typography>
           <Box sx={{ display: "flex", gap: "8px" }}>
             {VEHICLE_USES.map((use: VehicleUse) => (
               <Chip
@@ -107,7 +113,7 @@ export function VehiclePurchaseForm({
               />
             ))}
           </Box>
-          {view.showErrors && view.use === null && (
+          {useRequired && view.showErrors && view.use === null && (
             <Typography data-testid="vehicle-use-error" sx={{ fontSize: 13, color: "error.main" }}>
               {VEHICLE_FORM_TEXT.useError}
             </Typography>

@@ -102,7 +102,7 @@ describe("a shop's products", () => {
 
   it("writes the stock lines with the union's quantity and its placeholders", () => {
     const [kilos, refused, unknown] = as(opened(PRODUCTS), "products").products;
-    expect(kilos?.stockLine).toBe("موجودی ثبت‌شده: ۱.۵ کیلوگرم");
+    expect(kilos?.stockLine).toBe("موجودی ثبت‌شده: ۱٫۵ کیلوگرم");
     expect(refused?.stockLine).toBe("موجودی ثبت‌شده تمام شده: مقدار نامعتبر؛ نیازمند بررسی");
     expect(unknown?.stockLine).toBe("موجودی نامشخص؛ انتشار پیشنهاد فروش به معنی موجودی نیست.");
     expect(kilos?.details).toBeNull();

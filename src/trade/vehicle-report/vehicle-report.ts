@@ -10,6 +10,8 @@ import { TehranTime } from "../../values/tehran-time.ts";
 import { unionDate, unionKnown, unionQuantity, unionStatus } from "../../values/union-format.ts";
 import { canonicalVehicleCategory } from "../../values/vehicle-values.ts";
 import { VEHICLE_REPORT_TEXT as TEXT } from "./vehicle-report-text.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
+import { faNumber } from "../../values/fa-number.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -161,7 +163,7 @@ export function vehicleReport(workspace: Row, filters: VehicleFilters): VehicleR
 
 /** An integer text in Persian digits, or the refusal placeholder. */
 export function integerText(value: unknown): string {
-  return isMarketInteger(value) ? faDigits(value) : TEXT.integerRefused;
+  return isMarketInteger(value) ? faNumber(value) : TEXT.integerRefused;
 }
 
 function baseQuantity(row: Row): string {
@@ -172,7 +174,7 @@ function baseQuantity(row: Row): string {
       return (
         integerText(row["quantityBase"]) +
         TEXT.millilitres +
-        " · " +
+        COUNT_SEPARATOR +
         unionQuantity(row["quantityBase"], "litre")
       );
     default:
