@@ -137,6 +137,8 @@ export class SaleDesk implements SaleDeskPort {
   accepted(change: AcceptedChange): void {
     if (change.boothFellBack) this.ports.checkoutForm.clearSaleCustomer();
     if (this.recovery.activeDraft !== null && !change.workspaceChanged) this.ports.review.review();
+    // A reload after the journal was read again (a conflict with another tab) may show the basket sold.
+    if (!change.workspaceChanged) void this.recovery.dropSold();
   }
 
   boothSelected(): void {

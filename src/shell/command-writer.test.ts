@@ -269,6 +269,36 @@ describe("the follow-up of a pending command", () => {
     },
   );
 
+  it("after another tab sold the basket, never sells it again, even when the reload after the conflict fails", async () => {
+    const other = await rig.started();
+    expect(await other.write("sale.checkout", SALE)).toBe(true);
+    // This tab's first press meets the journal the other one wrote; the reload after it fails.
+    rig.server.next("load", networkDown);
+    expect(await sell()).toBe(false);
+    expect(state.error).toBe(text("JOURNAL_CONFLICT"));
+    expect(state.sale.activeDraftId).toBe(draftId);
+    // The journal now shows the basket sold: the next press is refused before anything is sent.
+    const sent = rig.server.sent.filter((each) => each.route === "command").length;
+    expect(await sell()).toBe(false);
+    expect(rig.server.sent.filter((each) => each.route === "command").length).toBe(sent);
+    expect(rig.server.applied.size).toBe(1);
+    expect(state.error).toBe("این سبد پیش‌تر فروخته شده و در سرور ثبت شده است؛ دوباره فروخته نمی‌شود.");
+    expect([state.sale.lines, state.sale.cartReadyForCheckout]).toEqual([[], false]);
+  });
+
+  it("after another tab sold the basket, clears it on the reload that follows the conflict", async () => {
+    const other = await rig.started();
+    expect(await other.write("sale.checkout", SALE)).toBe(true);
+    expect(await sell()).toBe(false);
+    await until(() => !state.loading);
+    expect([state.sale.lines, state.sale.cartReadyForCheckout, rig.server.applied.size]).toEqual([
+      [],
+      false,
+      1,
+    ]);
+    expect(await storedLines()).toBe(0);
+  });
+
   it("after another tab sent a command of its own, shows that tab's pending command and follows it up", async () => {
     await pendingSale();
     const other = await rig.started();

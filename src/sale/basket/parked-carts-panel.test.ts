@@ -320,6 +320,18 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     expect(state.sale.cartBlocked).toBe(false);
   });
 
+  it("shows nothing of a restore that finished after the booth was switched", async () => {
+    const { state, panel } = await opened([], [parkedWith()]);
+    const release = store.hold(activeKey);
+    const resuming = panel.resume(panel.drafts[0]!);
+    await until(() => state.sale.recovery.localSaving);
+    // The booth moves before its own recovery ran: the restored lines belong to the booth left.
+    (state as unknown as { store: { boothId: string } }).store.boothId = "b-2";
+    release();
+    await resuming;
+    expect([state.sale.lines, state.parkedCustomerId, rig.filledCustomers]).toEqual([[], null, []]);
+  });
+
   it("deletes a basket only once the merchant confirms, whatever the open basket holds", async () => {
     const { state, panel } = await opened([line("p-2")], [parkedWith(), parkedWith({ id: "park-2" })]);
     panel.askDelete(panel.drafts[0]!);
