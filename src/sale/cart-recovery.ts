@@ -115,6 +115,13 @@ export class CartRecovery {
   localSaving = false;
   /** An unreadable record is being set aside. */
   settingAside = false;
+  /**
+   * The recovery scopes whose journal was set aside unread: what it knew of their sales is gone, so
+   * their baskets sell only once the server's history of the booth's sales has been read.
+   */
+  readonly journalSetAside = new Set<string>();
+  /** The basket the merchant chose to sell although the server shows a sale of the same lines. */
+  soldAlikeAccepted: string | null = null;
   /** Sets aside the unreadable record that blocks the selected booth; null when none does. */
   private setAside: (() => Promise<unknown>) | null = null;
   /** Moves with every run and wipe, so an older run stops at its next step. */
@@ -164,7 +171,10 @@ export class CartRecovery {
         finding,
         () => api.configurePendingScope(boothId, workspaceId),
         () => api.unreadable,
-        () => api.setAsideUnreadableJournal(),
+        async () => {
+          await api.setAsideUnreadableJournal();
+          this.journalSetAside.add(scope);
+        },
       );
       if (!current()) return;
       // Another scope's basket must not stay on screen, even when this recovery fails later.
