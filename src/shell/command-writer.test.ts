@@ -10,7 +10,9 @@ import {
   refuseWith,
   unprovable,
   type Fault,
+  type Row,
 } from "../testing/fake-market-server.ts";
+import type { MarketApiReply } from "../session/market-api-client.ts";
 import { line, ShellRig, turns, until, type RigState } from "../testing/shell-test-rig.ts";
 import type { CommandVerb } from "./command-verbs.ts";
 
@@ -297,6 +299,25 @@ describe("the follow-up of a pending command", () => {
       1,
     ]);
     expect(await storedLines()).toBe(0);
+  });
+
+  it("a resend answered with the first reply, older than the snapshot in hand, proves the sale but reloads", async () => {
+    let first: Row | null = null;
+    // The server applies the sale and keeps its reply; the device never hears it.
+    await pendingSale((server, sent) => {
+      first = server.answer(sent) as Row;
+      throw new TypeError("network connection lost");
+    });
+    // Another device moves the workspace on, and this one loads that newer snapshot.
+    rig.server.revision += 3;
+    await state.load();
+    const held = state.revision ?? 0;
+    rig.server.next("command", () => first as MarketApiReply);
+    await state.retry();
+    expect([state.pending, state.sale.lines, rig.server.applied.size]).toEqual([null, [], 1]);
+    expect(state.revision).toBe(held);
+    // The next command is sent at the server's revision and goes through at once.
+    expect(await state.write("customer.create", { name: "x" })).toBe(true);
   });
 
   it("after another tab sent a command of its own, shows that tab's pending command and follows it up", async () => {
