@@ -178,6 +178,66 @@ describe("BrowserEncryptedStore", () => {
     },
   );
 
+  /** Makes decrypting the record "a" fail with `names`, one per attempt, and then work again. */
+  async function failDecryptsOfA(name: string, names: string[]): Promise<void> {
+    const iv = await raw(name, async (db) => hex(((await db.get(VALUES, "a")) as Sealed).iv));
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    const left = [...names];
+    vi.spyOn(crypto.subtle, "decrypt").mockImplementation((params, key, data) => {
+      const given = hex((params as AesGcmParams).iv as Uint8Array);
+      const failure = given === iv ? left.shift() : undefined;
+      return failure === undefined
+        ? decrypt(params, key, data)
+        : Promise.reject(new DOMException("Injected", failure));
+    });
+  }
+
+  it.each([
+    ["two", ["OperationError", "OperationError"]],
+    ["three", ["OperationError", "OperationError", "OperationError"]],
+  ])(
+    "opens a healthy record after %s passing tag failures in a row, and reports nothing",
+    async (_, names) => {
+      const { name, store, resets, before } = await filled();
+      expect(await store.read("b")).toBe("second");
+      await failDecryptsOfA(name, names);
+      expect(await store.read("a")).toBe("first");
+      expect(await dump(name)).toEqual(before);
+      expect(resets).not.toHaveBeenCalled();
+    },
+  );
+
+  it("fails a read whose decrypt keeps failing otherwise as passing, never as a damaged record", async () => {
+    const { name, store, before } = await filled();
+    expect(await store.read("b")).toBe("second");
+    await failDecryptsOfA(name, ["OperationError", "OperationError", "OperationError", "UnknownError"]);
+    const error = await store.read("a").catch((caught: unknown) => caught);
+    expect(error).not.toBeInstanceOf(UnreadableRecordError);
+    expect(error).toMatchObject({ name: "UnknownError" });
+    expect(await dump(name)).toEqual(before);
+    // The next read, once the failure passed, opens it.
+    expect(await store.read("a")).toBe("first");
+  });
+
+  it("reports a record whose tag fails on every attempt, under the key loaded afresh too, as damaged", async () => {
+    const { name, store } = await filled();
+    expect(await store.read("b")).toBe("second");
+    await failDecryptsOfA(name, ["OperationError", "OperationError", "OperationError", "OperationError"]);
+    const loads = vi.spyOn(IDBObjectStore.prototype, "get");
+    await expect(store.read("a")).rejects.toBeInstanceOf(UnreadableRecordError);
+    // The device key was read from the store again before the record was called damaged.
+    expect(loads.mock.calls.some(([query]) => query === DEVICE_KEY)).toBe(true);
+  });
+
+  it("generates the device key non-extractable", async () => {
+    const name = freshName();
+    const generate = vi.spyOn(crypto.subtle, "generateKey");
+    await new BrowserEncryptedStore(name).write("a", "first");
+    expect(generate).toHaveBeenCalledWith({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const stored = await raw(name, (db) => db.get(KEYS, DEVICE_KEY));
+    expect((stored as CryptoKey).extractable).toBe(false);
+  });
+
   // One record that cannot be opened while the key opens the others: only that record is reported.
   const damaged: [string, (name: string) => Promise<void>][] = [
     ["a flipped byte", (name) => flipByte(name, "a")],

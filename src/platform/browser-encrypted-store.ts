@@ -12,6 +12,11 @@ const KEY_CHECK = "device-key-check";
 const CHECK_TEXT = "tarno device key check";
 /** A write retries under the reloaded key this often when another tab replaced the key meanwhile. */
 const WRITE_ATTEMPTS = 3;
+/**
+ * The pauses before each further attempt to open a record that failed to open under a proven key; the
+ * last attempt runs under the key loaded afresh. Only a record whose tag fails every time is damaged.
+ */
+const REOPEN_PAUSES_MS = [10, 40, 120] as const;
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
@@ -71,6 +76,13 @@ function unseal(key: CryptoKey, sealed: SealedValue): Promise<ArrayBuffer> {
   return crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
 }
 
+/** AES-GCM reports a tag that does not match the bytes as an OperationError; anything else may pass. */
+function isTagFailure(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "OperationError";
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** True when `check` opens under `key` to the check text; any failure, passing or not, is false. */
 async function opensCheck(key: CryptoKey, check: unknown): Promise<boolean> {
   if (!isSealed(check)) return false;
@@ -115,11 +127,9 @@ export class BrowserEncryptedStore implements KeyValueStore {
       const proven = await this.provenKey(held, error);
       // Another tab replaced the key: the record may since be gone or sealed anew.
       if (proven !== held) return this.read(key);
-      try {
-        plain = await unseal(held.key, sealed);
-      } catch {
-        throw new UnreadableRecordError(key);
-      }
+      const reopened = await this.reopen(key, sealed, held, error);
+      if (reopened === null) return this.read(key);
+      plain = reopened;
     }
     try {
       return decoder.decode(plain);
@@ -127,6 +137,38 @@ export class BrowserEncryptedStore implements KeyValueStore {
       // AES-GCM authenticated it, so the key is right: the record itself is not text.
       throw new UnreadableRecordError(key);
     }
+  }
+
+  /**
+   * Opens a record that failed to open under the proven key `held`, after a short pause each time,
+   * the last time under the key loaded afresh. A record whose tag fails on every attempt is damaged;
+   * any other failure, or one attempt that fails otherwise, is passing and fails this read alone
+   * (the merchant tries again). Null when the stored key changed meanwhile: the read starts over.
+   */
+  private async reopen(
+    key: string,
+    sealed: SealedValue,
+    held: HeldKey,
+    first: unknown,
+  ): Promise<ArrayBuffer | null> {
+    let damaged = isTagFailure(first);
+    let last = first;
+    for (const [attempt, ms] of REOPEN_PAUSES_MS.entries()) {
+      await pause(ms);
+      if (attempt === REOPEN_PAUSES_MS.length - 1) this.deviceKey = null;
+      const now = await this.key();
+      if (now.id !== held.id) return null;
+      try {
+        return await unseal(now.key, sealed);
+      } catch (error) {
+        last = error;
+        if (!isTagFailure(error)) damaged = false;
+      }
+    }
+    if (!damaged) throw last;
+    // The key must still prove itself, or the failure lies with the key, not the record.
+    await this.provenKey(held, last);
+    throw new UnreadableRecordError(key);
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -1,3 +1,5 @@
+import type { ActiveCartDraft } from "./active-cart-draft.ts";
+
 /** The finished Persian texts of the open-basket store, shown to the user as they stand. */
 export const ActiveCartMessage = {
   scope: "حساب و فروشگاه سبد فروش مشخص نیست.",
@@ -7,11 +9,25 @@ export const ActiveCartMessage = {
   writeFailed: "ذخیرهٔ سبد فروش انجام نشد؛ تغییر تأیید نشده است. دوباره تلاش کنید.",
   readFailed: "خواندن سبد فروش ذخیره‌شده انجام نشد؛ دوباره تلاش کنید.",
   unreadable: "سبد فروش ذخیره‌شده خواندنی نیست؛ اطلاعات قبلی حفظ شده است.",
+  changedElsewhere:
+    "سبد فروش در زبانهٔ دیگری تغییر کرده است؛ تغییر شما ذخیره نشد و سبد ذخیره‌شده نشان داده شد.",
 } as const;
 
 /** A failure of the open-basket store or of a basket check; its message is meant for the user. */
 export class ActiveCartException extends Error {
   override name = "ActiveCartException";
+}
+
+/**
+ * A save refused because another tab stored the basket after this one last read or wrote it: nothing
+ * was written, and `stored` is the basket as stored now, for the screen to show.
+ */
+export class ActiveCartChangedElsewhere extends ActiveCartException {
+  override name = "ActiveCartChangedElsewhere";
+
+  constructor(readonly stored: ActiveCartDraft | null) {
+    super(ActiveCartMessage.changedElsewhere);
+  }
 }
 
 /** Whether `error` says the stored draft itself cannot be read, as opposed to the store failing. */

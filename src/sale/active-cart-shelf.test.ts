@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore, type RecordMark } from "../platform/key-value-store.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
-import { ActiveCartException, ActiveCartMessage } from "./active-cart-exception.ts";
+import {
+  ActiveCartChangedElsewhere,
+  ActiveCartException,
+  ActiveCartMessage,
+} from "./active-cart-exception.ts";
 import { ActiveCartScope } from "./active-cart-scope.ts";
 import { ActiveCartShelf } from "./active-cart-shelf.ts";
 import { createCartDraftStorage, type CartDraftStorage } from "./cart-draft-storage.ts";
+import { MemoryCartSignalHub } from "../testing/memory-cart-signal.ts";
 
 const SCOPE = new ActiveCartScope("https://h/api:u-1", "https://h/api:u-1", "merchant", "w-1", "b-1");
 const LINE = {
@@ -273,12 +278,55 @@ describe("a save over the shelf's own draft", () => {
     const other = await ActiveCartShelf.open(storage, SCOPE);
     await other.save([LINE, LINE], []);
     storage.calls.length = 0;
+    // The other tab's basket is kept and handed back; the edit made on the older basket is not stored.
+    const refused = await failureOf(shelf.save([], []));
+    expect(refused).toBeInstanceOf(ActiveCartChangedElsewhere);
+    expect((refused as Error).message).toBe(
+      "سبد فروش در زبانهٔ دیگری تغییر کرده است؛ تغییر شما ذخیره نشد و سبد ذخیره‌شده نشان داده شد.",
+    );
+    expect((refused as ActiveCartChangedElsewhere).stored?.lines).toHaveLength(2);
+    expect(storage.calls[0]).toMatch(/^replace \w+ refused$/);
+    expect(storage.calls.slice(1)).toEqual(["read"]);
+    // Having read the stored basket, the next save is made on it and is stored.
     const mine = await shelf.save([], []);
-    expect(storage.calls).toEqual([`replace ${mine.id} refused`, "read", "write " + mine.id]);
+    expect(storage.calls.slice(2)).toEqual(["read", "write " + mine.id]);
 
     await storeText(UNREADABLE_TEXT);
     await expectRefusal(shelf.save([LINE], []), ActiveCartMessage.unreadable);
     expect(storage.text).toBe(UNREADABLE_TEXT);
+  });
+});
+
+describe("two tabs editing one basket", () => {
+  it.each([
+    ["after the other tab saved it", (other: ActiveCartShelf) => other.save([LINE], []).then(() => {})],
+    ["after the other tab emptied it", (other: ActiveCartShelf) => other.clear().then(() => {})],
+  ])("refuses an edit of the basket as first read %s, and keeps what that tab stored", async (_case, act) => {
+    // Both tabs show the empty basket they read at start.
+    const first = await ActiveCartShelf.open(storage, SCOPE);
+    const second = await ActiveCartShelf.open(storage, SCOPE);
+    expect(await first.load()).toBeNull();
+    expect(await second.load()).toBeNull();
+    await act(first);
+    const stored = storage.text;
+    const refused = await failureOf(second.save([{ ...LINE, productId: "p-2" }], []));
+    expect(refused).toBeInstanceOf(ActiveCartChangedElsewhere);
+    expect((refused as ActiveCartChangedElsewhere).stored?.toStoredText()).toBe(stored);
+    expect(storage.text).toBe(stored);
+  });
+
+  it("tells the other tabs the key of each basket it stores, and not of a refused save", async () => {
+    const heard: string[] = [];
+    const hub = new MemoryCartSignalHub();
+    const signalled = createCartDraftStorage(storage.store, hub.tab());
+    hub.tab().listen((key) => heard.push(key));
+    const mine = await ActiveCartShelf.open(signalled, SCOPE);
+    const saved = await mine.save([LINE], []);
+    await mine.clear(saved.id);
+    expect(heard).toEqual([mine.key, mine.key]);
+    await storage.store.write(mine.key, ActiveCartDraft.fresh([], new Date(), null).toStoredText());
+    await failureOf(mine.save([LINE], []));
+    expect(heard).toHaveLength(2);
   });
 });
 

@@ -9,7 +9,12 @@ import { isJsonObject } from "../values/json-record.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
 import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
-import { ActiveCartException, ActiveCartMessage, isUnreadableCart } from "./active-cart-exception.ts";
+import {
+  ActiveCartChangedElsewhere,
+  ActiveCartException,
+  ActiveCartMessage,
+  isUnreadableCart,
+} from "./active-cart-exception.ts";
 import type { ActiveCartScope } from "./active-cart-scope.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { isRecordId } from "./record-rules.ts";
@@ -48,6 +53,11 @@ function capture(lines: readonly unknown[], products: readonly unknown[]): reado
 export class ActiveCartShelf {
   /** The record this shelf wrote last, while nothing has moved it. */
   private written: RecordMark | null = null;
+  /**
+   * The id of the draft this shelf last read or stored (null: none was stored); undefined before the
+   * shelf has read the key at all, when there is no basket on screen an edit could have been made on.
+   */
+  private seen: string | null | undefined = undefined;
 
   private constructor(
     readonly storage: CartDraftStorage,
@@ -89,7 +99,10 @@ export class ActiveCartShelf {
       // The stored draft is still the one this shelf wrote, so it reads: it is replaced unopened.
       if (this.written !== null && (await this.write(draft, this.written))) return draft;
       // Reading first means an unreadable stored draft is never overwritten.
-      await this.read();
+      const seen = this.seen;
+      const stored = await this.read();
+      // Another tab stored the basket since: this edit was made on a basket no longer stored.
+      if (seen !== undefined && (stored?.id ?? null) !== seen) throw new ActiveCartChangedElsewhere(stored);
       await this.write(draft, null);
       return draft;
     });
@@ -118,7 +131,10 @@ export class ActiveCartShelf {
     return setAsideUnreadable(this.key, {
       read: () => this.read(),
       unreadable: isUnreadableCart,
-      rename: (from, to) => this.storage.rename(from, to),
+      rename: async (from, to) => {
+        await this.storage.rename(from, to);
+        this.seen = null;
+      },
     });
   }
 
@@ -131,9 +147,14 @@ export class ActiveCartShelf {
       if (error instanceof UnreadableRecordError) throw new ActiveCartException(ActiveCartMessage.unreadable);
       throw new ActiveCartException(ActiveCartMessage.readFailed);
     }
-    if (text === null) return null;
+    if (text === null) {
+      this.seen = null;
+      return null;
+    }
     if (text.length > MAX_ACTIVE_CART_LENGTH) throw new ActiveCartException(ActiveCartMessage.unreadable);
-    return ActiveCartDraft.fromStoredText(text);
+    const draft = ActiveCartDraft.fromStoredText(text);
+    this.seen = draft.id;
+    return draft;
   }
 
   /** Stores `draft`, with `over` only over the record it names; false when another write came between. */
@@ -149,6 +170,9 @@ export class ActiveCartShelf {
       throw new ActiveCartException(ActiveCartMessage.writeFailed);
     }
     this.written = mark;
-    return mark !== null;
+    if (mark === null) return false;
+    this.seen = draft.id;
+    this.storage.changes?.post(this.key);
+    return true;
   }
 }

@@ -273,6 +273,24 @@ describe("recovery runs", () => {
     ]);
   });
 
+  it("shows the basket another tab stored, emptied or edited, with a word that it changed there", async () => {
+    await (await rig.activeShelf()).save([line("p-1")], []);
+    const state = await rig.started();
+    // Another tab of the same device: the same stores, a page of its own.
+    const tab = new ShellRig(rig.journalStore, rig.cartStore);
+    const edited = await (await tab.activeShelf()).save([line("p-2", "4000")], []);
+    await until(() => state.sale.activeDraftId === edited.id);
+    expect([quantities(state), state.error]).toEqual([
+      ["4000"],
+      "سبد فروش در زبانهٔ دیگری تغییر کرد؛ سبد ذخیره‌شده نشان داده شد.",
+    ]);
+    rig.take();
+    await (await tab.activeShelf()).clear(edited.id);
+    await until(() => state.sale.lines.length === 0);
+    expect(rig.take()).toEqual(expect.arrayContaining(["vehicle.clear", "review.clear"]));
+    state.dispose();
+  });
+
   it("lets the newer run of a moved booth win while the older one waits for the device", async () => {
     await (await rig.activeShelf("b-2")).save([line("p-2", "4000")], []);
     const oldKey = (await rig.activeShelf("b-1")).key;

@@ -25,6 +25,7 @@ export const RECOVERY_TEXT = {
   unreadable:
     "یکی از اطلاعات ذخیره‌شدهٔ این فروشگاه روی این دستگاه خواندنی نیست و دست‌نخورده نگه داشته شده است؛ تا آن را کنار نگذارید، فروش و سبد این فروشگاه بسته می‌ماند.",
   setAsideFailed: "کنار گذاشتن اطلاعات ناخوانا انجام نشد؛ اطلاعات دست‌نخورده ماند. دوباره تلاش کنید.",
+  changedElsewhere: "سبد فروش در زبانهٔ دیگری تغییر کرد؛ سبد ذخیره‌شده نشان داده شد.",
 } as const;
 
 const IDENTITY_KEYS = [
@@ -105,10 +106,21 @@ export class CartRecovery {
   localSaving = false;
   /** An unreadable record is being set aside. */
   settingAside = false;
+  /**
+   * The recovery scopes whose journal was set aside unread: what it knew of their sales is gone, so
+   * their baskets sell only once the server's history of the booth's sales has been read.
+   */
+  readonly journalSetAside = new Set<string>();
+  /** The basket the merchant chose to sell although the server shows a sale of the same lines. */
+  soldAlikeAccepted: string | null = null;
   /** Sets aside the unreadable record that blocks the selected booth; null when none does. */
   private setAside: (() => Promise<unknown>) | null = null;
   /** Moves with every run and wipe, so an older run stops at its next step. */
   private run = 0;
+  /** Stops hearing of another tab's basket saves; set while a device basket is held. */
+  private unlisten: (() => void) | null = null;
+  /** Moves with every reread of the held basket, so only the latest one lands. */
+  private reread = 0;
 
   constructor(private readonly host: RecoveryHost) {}
 
@@ -150,7 +162,10 @@ export class CartRecovery {
         finding,
         () => api.configurePendingScope(boothId, workspaceId),
         () => api.unreadable,
-        () => api.setAsideUnreadableJournal(),
+        async () => {
+          await api.setAsideUnreadableJournal();
+          this.journalSetAside.add(scope);
+        },
       );
       if (!current()) return;
       // Another scope's basket must not stay on screen, even when this recovery fails later.
@@ -158,6 +173,8 @@ export class CartRecovery {
       if (host.serverCartsOn) {
         await host.ports.serverCarts.configure(scope);
       } else if (!newScope) {
+        await this.dropSold();
+        if (!current()) return;
         host.update(() => host.ports.review.review());
       } else if (boothId !== null) {
         const shelf = await ActiveCartShelf.open(
@@ -168,7 +185,7 @@ export class CartRecovery {
         const draft = await this.reconciled(shelf, workspaceId, boothId, current, finding);
         if (draft === undefined) return;
         host.update(() => {
-          this.activeShelf = shelf;
+          this.hold(shelf);
           this.activeDraft = draft;
           this.lines = draft === null ? [] : [...draft.lines];
           host.ports.vehicle.clear();
@@ -249,6 +266,75 @@ export class CartRecovery {
     }
   }
 
+  /** Whether the journal's history holds a confirmed command that consumed the draft `draftId`. */
+  sold(draftId: string): boolean {
+    return this.host.api
+      .requestHistory()
+      .some((entry) => entry.status === "confirmed" && entry.draftId === draftId);
+  }
+
+  /**
+   * Empties the basket on screen, and its stored draft, when the journal's history shows a confirmed
+   * sale of it: another tab sold it, and this tab learnt so when it read the journal again.
+   */
+  async dropSold(): Promise<void> {
+    const shelf = this.activeShelf;
+    const draftId = this.activeDraft?.id ?? null;
+    if (shelf === null || draftId === null || !this.sold(draftId)) return;
+    try {
+      await shelf.clear(draftId);
+    } catch {
+      // The stored draft stays; the journal check of the next recovery clears it.
+    }
+    if (this.host.disposed || this.activeShelf !== shelf || this.activeDraft?.id !== draftId) return;
+    this.host.update(() => this.show(null));
+  }
+
+  /** Holds `shelf` as the booth's device basket and hears of another tab storing it anew. */
+  private hold(shelf: ActiveCartShelf | null): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    this.activeShelf = shelf;
+    const changes = this.host.config.cartDraftStorage.changes;
+    if (shelf === null || changes === undefined) return;
+    this.unlisten = changes.listen((key) => {
+      if (key === shelf.key && this.activeShelf === shelf) void this.rereadHeld(shelf);
+    });
+  }
+
+  /**
+   * Another tab stored the held basket (an edit, or the clear after its sale): the stored one is
+   * shown, so this tab neither sells nor edits a copy that is gone. A save of this tab in flight will
+   * meet the change itself; a failed read leaves the basket for the save to refuse.
+   */
+  private async rereadHeld(shelf: ActiveCartShelf): Promise<void> {
+    const host = this.host;
+    const reread = ++this.reread;
+    let draft: ActiveCartDraft | null;
+    try {
+      draft = await shelf.load();
+    } catch {
+      return;
+    }
+    if (host.disposed || reread !== this.reread || this.activeShelf !== shelf || this.localSaving) return;
+    if ((draft?.id ?? null) === (this.activeDraft?.id ?? null)) return;
+    host.update(() => {
+      this.show(draft);
+      host.status.show(RECOVERY_TEXT.changedElsewhere);
+    });
+  }
+
+  /** Shows `draft` as the basket; the sale fields of an emptied basket go with it. */
+  private show(draft: ActiveCartDraft | null): void {
+    const host = this.host;
+    this.activeDraft = draft;
+    this.lines = draft === null ? [] : [...draft.lines];
+    if (this.lines.length === 0) {
+      host.ports.vehicle.clear();
+      host.ports.review.clear();
+    } else host.ports.review.review();
+  }
+
   /** A confirmed sale or order took the basket. */
   basketSold(): void {
     this.lines = [];
@@ -261,20 +347,21 @@ export class CartRecovery {
     this.lines = [];
     this.recoveryScope = null;
     this.setAside = null;
-    this.activeShelf = null;
+    this.hold(null);
     this.activeDraft = null;
   }
 
   /** Stops a recovery in flight. */
   dispose(): void {
     this.run += 1;
+    this.hold(null);
   }
 
   /** Forgets the scope too, so coming back to it reads its basket again instead of keeping this emptied one. */
   private leaveScope(): void {
     this.recoveryScope = null;
     this.host.clearRequestHistory();
-    this.activeShelf = null;
+    this.hold(null);
     this.activeDraft = null;
     this.lines = [];
     this.host.ports.review.clear();
@@ -328,10 +415,7 @@ export class CartRecovery {
     }
     if (draft !== null) {
       const draftId = draft.id;
-      const sold = this.host.api
-        .requestHistory()
-        .some((entry) => entry.status === "confirmed" && entry.draftId === draftId);
-      if (sold) {
+      if (this.sold(draftId)) {
         await shelf.clear(draftId);
         if (!current()) return undefined;
         draft = null;

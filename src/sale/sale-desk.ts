@@ -14,6 +14,9 @@ import type { LineEditorOpener } from "./basket/line-editor-opener.ts";
 import { ParkedCartTransfer } from "./basket/parked-cart-transfer.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { CartRecovery } from "./cart-recovery.ts";
+import type { CheckoutHold } from "./basket/checkout-gate.ts";
+import { recoveryScope } from "./recovery-scope.ts";
+import { soldAlike } from "./sold-alike.ts";
 import { idleSalePorts, type SalePorts } from "./sale-ports.ts";
 import type { SaleLine } from "./sale-line.ts";
 import type { CommandWriterFunction } from "../shell/command-verbs.ts";
@@ -110,8 +113,44 @@ export class SaleDesk implements SaleDeskPort {
     return this.recovery.configure();
   }
 
-  setAsideUnreadable(): Promise<void> {
-    return this.recovery.setAsideUnreadable();
+  async setAsideUnreadable(): Promise<void> {
+    const scope = this.scope;
+    const hadJournal = scope !== null && this.recovery.journalSetAside.has(scope);
+    await this.recovery.setAsideUnreadable();
+    if (scope === null || hadJournal || !this.recovery.journalSetAside.has(scope) || this.state.disposed)
+      return;
+    // The set-aside journal may have held a sale the server applied: its history is read and shown.
+    this.state.update(() => (this.state.section = "saleRequests"));
+    await this.state.saleRequests.load();
+  }
+
+  /** The recovery scope of the selected booth, or null without a workspace. */
+  private get scope(): string | null {
+    const workspaceId = this.state.workspaceId;
+    if (workspaceId === null) return null;
+    return recoveryScope(this.config.storageScope, this.config.role, workspaceId, this.state.boothId);
+  }
+
+  /**
+   * Why the basket may not sell until the server's history was checked: after the booth's journal was
+   * set aside, until the history is read, and then while it shows a newer sale of the same lines
+   * that the merchant has not confirmed as another sale.
+   */
+  get checkoutHold(): CheckoutHold | null {
+    const scope = this.scope;
+    if (scope === null || !this.recovery.journalSetAside.has(scope)) return null;
+    const tracker = this.state.saleRequests;
+    if (!tracker.fetched) return "awaitingServer";
+    const draft = this.recovery.activeDraft;
+    if (draft === null || this.recovery.soldAlikeAccepted === draft.id) return null;
+    return soldAlike(draft, tracker.rows, this.state.rows("invoices")) ? "soldAlike" : null;
+  }
+
+  /** The merchant checked the server's history: this basket is another sale of the same lines. */
+  acceptSoldAlike(): void {
+    const draft = this.recovery.activeDraft;
+    if (draft === null || this.checkoutHold !== "soldAlike") return;
+    this.state.update(() => (this.recovery.soldAlikeAccepted = draft.id));
   }
 
   clearConsumedBasket(verb: string): Promise<void> {
@@ -137,6 +176,8 @@ export class SaleDesk implements SaleDeskPort {
   accepted(change: AcceptedChange): void {
     if (change.boothFellBack) this.ports.checkoutForm.clearSaleCustomer();
     if (this.recovery.activeDraft !== null && !change.workspaceChanged) this.ports.review.review();
+    // A reload after the journal was read again (a conflict with another tab) may show the basket sold.
+    if (!change.workspaceChanged) void this.recovery.dropSold();
   }
 
   boothSelected(): void {
@@ -198,6 +239,7 @@ export class SaleDesk implements SaleDeskPort {
       review: review.review,
       confirmed: review.confirmed,
       awaitingConfirmation: review.awaitingConfirmation,
+      hold: this.checkoutHold,
     });
   }
 

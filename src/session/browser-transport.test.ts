@@ -1,6 +1,6 @@
 import type http from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FormatError, StateError } from "../platform/errors.ts";
+import { FormatError, StateError, UnreadableRecordError } from "../platform/errors.ts";
 import { MemoryKeyValueStore } from "../platform/key-value-store.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { RequestHeaders } from "./auth-transport.ts";
@@ -217,6 +217,28 @@ describe("signed-out marker", () => {
     server.handler = answer(status, body);
     await post(path);
     expect(store.entries.get(storageKey)).toBe(SIGNED_OUT_MARKER);
+  });
+
+  it("counts an unreadable marker as signed out and keeps it aside, touching no other record", async () => {
+    await transport.clear();
+    await store.write("tarno.pending.v1.journal", "the journal");
+    const read = store.read.bind(store);
+    store.read = (key) => (key === storageKey ? Promise.reject(new UnreadableRecordError(key)) : read(key));
+    expect(await transport.restore()).toBe(false);
+    const kept = [...store.entries.keys()].filter((key) => key.startsWith(storageKey + ".set-aside."));
+    expect(kept.map((key) => store.entries.get(key))).toEqual([SIGNED_OUT_MARKER]);
+    expect(store.entries.has(storageKey)).toBe(false);
+    expect(store.entries.get("tarno.pending.v1.journal")).toBe("the journal");
+    // The next start finds no marker: after a sign-in the device is signed in as usual.
+    store.read = read;
+    server.handler = answer(200, '{"ok":true,"user":{"id":"u1"}}');
+    await post("/auth/login", '{"username":"a","password":"b"}');
+    expect(await transport.restore()).toBe(true);
+  });
+
+  it("still fails a start whose store itself fails, so the check can be retried", async () => {
+    store.read = () => Promise.reject(new Error("IndexedDB closed"));
+    await expect(transport.restore()).rejects.toThrow("IndexedDB closed");
   });
 
   it("keeps restore false when a clear overtakes its read", async () => {

@@ -1,4 +1,5 @@
-import { StateError, TimeoutError } from "../platform/errors.ts";
+import { StateError, TimeoutError, UnreadableRecordError } from "../platform/errors.ts";
+import { secureRandomHex } from "../platform/secure-random.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { StepChain } from "../platform/step-chain.ts";
 import type { AuthHttpResponse, AuthTransport, RequestHeaders, SessionEnd } from "./auth-transport.ts";
@@ -14,6 +15,9 @@ import {
 
 /** Stored under the session key while this device is signed out; the cookie itself is out of reach. */
 export const SIGNED_OUT_MARKER = "signed-out";
+
+/** Marks the key a marker that could not be read is kept under, as the device's other set-aside records. */
+const SET_ASIDE_MARK = ".set-aside.";
 
 // Names a page may not set; browsers drop them silently, so they are dropped here on every platform.
 const FORBIDDEN_HEADERS = new Set([
@@ -136,8 +140,27 @@ export class BrowserTransport implements AuthTransport {
   async restore(): Promise<boolean> {
     const generation = this.generation;
     await this.storageSteps.idle();
-    const marker = await this.store.read(this.storageKey);
+    let marker: string | null;
+    try {
+      marker = await this.store.read(this.storageKey);
+    } catch (error) {
+      if (!(error instanceof UnreadableRecordError)) throw error;
+      // A marker that cannot be opened may have said "signed out": the device asks to sign in again,
+      // and the record is kept aside. No other record is touched.
+      await this.storageSteps.append(() => this.setAsideMarker());
+      return false;
+    }
     return this.generation === generation && marker === null;
+  }
+
+  /** Moves the unreadable marker under a key of its own; a failed move leaves it for the next start. */
+  private async setAsideMarker(): Promise<void> {
+    const key = this.storageKey;
+    try {
+      await this.store.rename(key, key + SET_ASIDE_MARK + String(Date.now()) + "." + secureRandomHex(8));
+    } catch {
+      // Still unreadable next time: the device is then signed out again.
+    }
   }
 
   async clear(end?: SessionEnd): Promise<void> {

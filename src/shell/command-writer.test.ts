@@ -10,7 +10,9 @@ import {
   refuseWith,
   unprovable,
   type Fault,
+  type Row,
 } from "../testing/fake-market-server.ts";
+import type { MarketApiReply } from "../session/market-api-client.ts";
 import { line, ShellRig, turns, until, type RigState } from "../testing/shell-test-rig.ts";
 import type { CommandVerb } from "./command-verbs.ts";
 
@@ -268,6 +270,55 @@ describe("the follow-up of a pending command", () => {
       expect(await storedLines()).toBe(0);
     },
   );
+
+  it("after another tab sold the basket, never sells it again, even when the reload after the conflict fails", async () => {
+    const other = await rig.started();
+    expect(await other.write("sale.checkout", SALE)).toBe(true);
+    // This tab's first press meets the journal the other one wrote; the reload after it fails.
+    rig.server.next("load", networkDown);
+    expect(await sell()).toBe(false);
+    expect(state.error).toBe(text("JOURNAL_CONFLICT"));
+    expect(state.sale.activeDraftId).toBe(draftId);
+    // The journal now shows the basket sold: the next press is refused before anything is sent.
+    const sent = rig.server.sent.filter((each) => each.route === "command").length;
+    expect(await sell()).toBe(false);
+    expect(rig.server.sent.filter((each) => each.route === "command").length).toBe(sent);
+    expect(rig.server.applied.size).toBe(1);
+    expect(state.error).toBe("این سبد پیش‌تر فروخته شده و در سرور ثبت شده است؛ دوباره فروخته نمی‌شود.");
+    expect([state.sale.lines, state.sale.cartReadyForCheckout]).toEqual([[], false]);
+  });
+
+  it("after another tab sold the basket, clears it on the reload that follows the conflict", async () => {
+    const other = await rig.started();
+    expect(await other.write("sale.checkout", SALE)).toBe(true);
+    expect(await sell()).toBe(false);
+    await until(() => !state.loading);
+    expect([state.sale.lines, state.sale.cartReadyForCheckout, rig.server.applied.size]).toEqual([
+      [],
+      false,
+      1,
+    ]);
+    expect(await storedLines()).toBe(0);
+  });
+
+  it("a resend answered with the first reply, older than the snapshot in hand, proves the sale but reloads", async () => {
+    let first: Row | null = null;
+    // The server applies the sale and keeps its reply; the device never hears it.
+    await pendingSale((server, sent) => {
+      first = server.answer(sent) as Row;
+      throw new TypeError("network connection lost");
+    });
+    // Another device moves the workspace on, and this one loads that newer snapshot.
+    rig.server.revision += 3;
+    await state.load();
+    const held = state.revision ?? 0;
+    rig.server.next("command", () => first as MarketApiReply);
+    await state.retry();
+    expect([state.pending, state.sale.lines, rig.server.applied.size]).toEqual([null, [], 1]);
+    expect(state.revision).toBe(held);
+    // The next command is sent at the server's revision and goes through at once.
+    expect(await state.write("customer.create", { name: "x" })).toBe(true);
+  });
 
   it("after another tab sent a command of its own, shows that tab's pending command and follows it up", async () => {
     await pendingSale();

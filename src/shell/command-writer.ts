@@ -17,6 +17,7 @@ export const WRITER_TEXT = {
   recorded: "در سرور ثبت شد.",
   notConfirmed: "ثبت این درخواست هنوز تأیید نشده است؛ برای پیگیری، فقط همین شناسه را نگه دارید.",
   cloudSaving: "سبد فروش در حال ذخیره روی سرور است؛ پس از پایان ذخیره دوباره تلاش کنید.",
+  alreadySold: "این سبد پیش‌تر فروخته شده و در سرور ثبت شده است؛ دوباره فروخته نمی‌شود.",
 } as const;
 
 /** What the writer reads of and does to the main-screen state it belongs to. */
@@ -190,6 +191,15 @@ export class CommandWriter {
     const host = this.host;
     const api = host.api;
     const localDraftId = host.commands.of(type).consumesBasket ? host.sale.activeDraftId : null;
+    // Another tab sold this very basket: it is refused before anything is sent, and the basket reread.
+    if (
+      localDraftId !== null &&
+      api.requestHistory().some((entry) => entry.status === "confirmed" && entry.draftId === localDraftId)
+    ) {
+      host.update(() => host.status.show(WRITER_TEXT.alreadySold));
+      await host.sale.configure();
+      return false;
+    }
     let confirmation: Confirmation | null;
     try {
       confirmation = await host.installConfirmed(

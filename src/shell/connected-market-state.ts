@@ -14,6 +14,7 @@ import type { PendingCommand } from "../workspace/pending-command.ts";
 import type { PendingCommandStorage } from "../workspace/pending-command-storage.ts";
 import {
   UnacceptedConfirmation,
+  workspaceRevision,
   type MarketWorkspace,
   type WorkspaceCapability,
   type WorkspaceSnapshot,
@@ -358,6 +359,12 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
       await this.reloadQuietly();
       return { installed: false, resultId: error.resultId };
     }
+    // A resend answers with the reply stored when the command was first applied: it proves the
+    // command, but a snapshot in hand that is newer (another device moved on) is not replaced by it.
+    if (this.olderThanHeld(reply)) {
+      await this.reloadQuietly();
+      return { installed: false, resultId };
+    }
     try {
       const confirmed = reply;
       this.update(() => this.accept(confirmed));
@@ -366,6 +373,15 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
       return { installed: false, resultId };
     }
     return { installed: true, resultId };
+  }
+
+  /** Whether `reply` is the held workspace at a revision below the held one. */
+  private olderThanHeld(reply: WorkspaceSnapshot): boolean {
+    const held = this.store.revision;
+    const workspace = reply["workspace"];
+    if (held === null || !isJsonObject(workspace) || workspace["id"] !== this.store.workspaceId) return false;
+    const revision = workspaceRevision(workspace);
+    return revision !== null && revision < held;
   }
 
   /** Opens the journal and baskets of the workspace or booth an installed reply moved to; never fails. */

@@ -227,6 +227,24 @@ describe("the payloads", () => {
     );
   });
 
+  it("an edit keeps the product's brand and tyre size, into the form and back in the update", () => {
+    const state = page({ capabilities: { records: true } });
+    editProduct(state, {
+      id: "p-each",
+      title: "لاستیک",
+      category: "لبنیات",
+      code: "T-1",
+      brand: "بارز",
+      tireSize: "205/55R16",
+      unit: "each",
+      priceIRR: "10",
+      active: true,
+    });
+    expect(PRODUCT_VALUES(state).slice(3, 5)).toEqual(["بارز", "205/55R16"]);
+    const record = productPayload(state)["record"] as Record<string, unknown>;
+    expect([record["brand"], record["tireSize"]]).toEqual(["بارز", "205/55R16"]);
+  });
+
   it("sends no booth when records are kept without one", () => {
     const state = filled(page({ capabilities: { records: true } }, null));
     expect(Object.keys(productPayload(state)["record"] as object)[0]).toBe("title");

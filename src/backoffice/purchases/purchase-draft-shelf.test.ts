@@ -58,6 +58,31 @@ describe("the kept purchase draft", () => {
     expect([back.state.value("incomingQuantity"), back.state.productId]).toEqual(["7", "p-each"]);
   });
 
+  it.each<[string, (v: ReturnType<typeof visit>) => void, (v: ReturnType<typeof visit>) => unknown, unknown]>(
+    [
+      [
+        "only a supplier typed",
+        (v) => v.state.input("supplierName").set("پخش تازه"),
+        (v) => v.state.value("supplierName"),
+        "پخش تازه",
+      ],
+      [
+        "only a product chosen",
+        (v) => v.state.change(() => (v.state.productId = "p-each")),
+        (v) => v.state.productId,
+        "p-each",
+      ],
+    ],
+  )("comes back with %s and no line yet", async (_, type, read, expected) => {
+    const shelf = new PurchaseDraftShelf();
+    const first = visit(shelf);
+    type(first);
+    await settled();
+    first.stop();
+    first.state.dispose();
+    expect(read(visit(shelf))).toBe(expected);
+  });
+
   it("keeps the last change made just before the page closed", () => {
     const shelf = new PurchaseDraftShelf();
     const first = visit(shelf);

@@ -280,6 +280,18 @@ describe("editing and removing a line", () => {
     expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
   });
 
+  it("empties the vehicle block of an automotive booth, which always shows it, once the last line is removed", async () => {
+    rig.server.extra = { industries: [{ id: "automotive", active: true }] };
+    rig.server.booths = [{ id: "b-1", title: "لوازم خودرو", active: true, industryId: "automotive" }];
+    const state = await startedWith([line("p-1"), line("p-2")]);
+    rig.take();
+    // A line is left: the block is still in use and keeps its VIN.
+    await state.sale.basket.removeLine(0);
+    expect(rig.take()).toEqual(["review.review"]);
+    await state.sale.basket.removeLine(0);
+    expect(rig.take()).toEqual(["review.review", "vehicle.clear"]);
+  });
+
   it("ignores an index outside the basket and any change while a load runs", async () => {
     const state = await startedWith([line("p-1")]);
     const editor = openEditor(rig);
@@ -289,6 +301,43 @@ describe("editing and removing a line", () => {
     await state.sale.basket.removeLine(0);
     await loading;
     expect([editor.opened, quantities(state), store.writes]).toEqual([[], ["2000"], 0]);
+  });
+});
+
+describe("a save whose answer comes late", () => {
+  it("is not shown once the merchant switched booth while it was stored", async () => {
+    const state = await startedWith([line("p-1")]);
+    const release = store.hold();
+    const removing = state.sale.basket.removeLine(0);
+    await until(() => state.sale.recovery.localSaving);
+    // The booth changes before its recovery has moved the basket off screen.
+    rig.server.booths = [{ id: "b-2", title: "غرفه دو", active: true }];
+    (state as unknown as { store: { boothId: string } }).store.boothId = "b-2";
+    release();
+    await removing;
+    expect(quantities(state)).toEqual(["2000"]);
+  });
+});
+
+describe("two tabs of one booth", () => {
+  it("shows the basket another tab stored, and says so, in place of an edit made on the older one", async () => {
+    const state = await startedWith([line("p-1")]);
+    // The other tab saves over the basket both tabs showed.
+    await (await rig.activeShelf()).save([line("p-2", "5000")], []);
+    store.writes = 0;
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1", "7000"));
+    await state.sale.basket.addProduct(product("p-1"));
+    expect(store.writes).toBe(0);
+    expect(state.sale.lines.map((entry) => [entry.productId, entry.quantityMilli])).toEqual([
+      ["p-2", "5000"],
+    ]);
+    expect((await storedLines())?.map((entry) => entry.productId)).toEqual(["p-2"]);
+    expect(state.error).toBe(
+      "سبد فروش در زبانهٔ دیگری تغییر کرده است؛ تغییر شما ذخیره نشد و سبد ذخیره‌شده نشان داده شد.",
+    );
+    // The next edit is made on the basket shown, and is stored.
+    await state.sale.basket.addProduct(product("p-1"));
+    expect((await storedLines())?.map((entry) => entry.productId)).toEqual(["p-2", "p-1"]);
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { marketInteger, marketLineTotal } from "../../values/market-values.ts";
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
-import { ActiveCartException } from "../active-cart-exception.ts";
+import { ActiveCartChangedElsewhere, ActiveCartException } from "../active-cart-exception.ts";
 import type { ActiveCartShelf } from "../active-cart-shelf.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { purchaseNeeds } from "../checkout/purchase-requirements.ts";
@@ -164,6 +164,9 @@ export class BasketOperations {
       host.update(() => host.status.show(BASKET_TEXT.noShelf));
       return false;
     }
+    const context = this.context();
+    // Stored for a basket that is no longer on screen (another booth, a wipe): nothing to show.
+    const shown = () => this.still(context) && recovery.recoveryScope === scope;
     host.update(() => (recovery.localSaving = true));
     let draft: ActiveCartDraft;
     try {
@@ -172,26 +175,38 @@ export class BasketOperations {
       if (!host.disposed) {
         host.update(() => {
           recovery.localSaving = false;
+          // Another tab's basket is what is stored: it is shown in place of the edit that was not.
+          if (error instanceof ActiveCartChangedElsewhere && shown()) this.show(error.stored);
           this.fail(error, BASKET_TEXT.saveFailed);
         });
       }
       return false;
     }
     if (host.disposed) return false;
-    // Stored for a basket that is no longer on screen (another booth, a wipe): nothing to show.
-    const shown = recovery.recoveryScope === scope;
+    const showing = shown();
     host.update(() => {
       recovery.localSaving = false;
-      if (!shown) return;
-      recovery.lines = draft.lines;
-      recovery.activeDraft = draft;
-      host.ports.review.review();
+      if (!showing) return;
+      this.show(draft);
       host.status.clear();
-      // A block no longer shown is emptied; one still shown keeps what the merchant typed.
-      if (!purchaseNeeds(draft.lines, host.workspace, host.boothId).showVehicleFields)
-        host.ports.vehicle.clear();
     });
-    return shown;
+    return showing;
+  }
+
+  /** Shows `draft` as the basket, with its review; a vehicle block no longer needed is emptied. */
+  private show(draft: ActiveCartDraft | null): void {
+    const host = this.host;
+    const recovery = host.recovery;
+    recovery.lines = draft?.lines ?? [];
+    recovery.activeDraft = draft;
+    host.ports.review.review();
+    // A block no longer shown is emptied, and so is the block of an emptied basket (an automotive
+    // booth shows it always): the next basket's vehicle is another. A block still in use keeps its input.
+    if (
+      recovery.lines.length === 0 ||
+      !purchaseNeeds(recovery.lines, host.workspace, host.boothId).showVehicleFields
+    )
+      host.ports.vehicle.clear();
   }
 
   /** The merchant checked the prices of the review's notes; blocking findings cannot be confirmed away. */

@@ -7,7 +7,7 @@
 import { marketInteger, marketLineTotal } from "../../values/market-values.ts";
 import type { SaleLine } from "../sale-line.ts";
 import type { ActiveCartReview } from "./active-cart-review.ts";
-import { checkoutGate, type CheckoutGate } from "./checkout-gate.ts";
+import { checkoutGate, type CheckoutGate, type CheckoutHold } from "./checkout-gate.ts";
 import { outsideIndustryLines } from "./outside-industry-lines.ts";
 
 export interface BasketSummaryInput {
@@ -20,6 +20,8 @@ export interface BasketSummaryInput {
   readonly confirmed: boolean;
   /** The review has only price notes and the merchant has not confirmed them yet. */
   readonly awaitingConfirmation: boolean;
+  /** The basket waits for, or was matched by, the server's history of the booth's sales. */
+  readonly hold?: CheckoutHold | null;
 }
 
 export interface BasketSummary {
@@ -53,11 +55,19 @@ function summarize(input: BasketSummaryInput): BasketSummary {
     review,
     confirmed,
     awaitingConfirmation,
-    gate: checkoutGate({ lines, outsideIndustry, review, confirmed }),
+    gate: checkoutGate({ lines, outsideIndustry, review, confirmed, hold: input.hold ?? null }),
   });
 }
 
-const INPUT_KEYS = ["lines", "workspace", "boothId", "review", "confirmed", "awaitingConfirmation"] as const;
+const INPUT_KEYS = [
+  "lines",
+  "workspace",
+  "boothId",
+  "review",
+  "confirmed",
+  "awaitingConfirmation",
+  "hold",
+] as const;
 
 /** Holds the last summary and gives it back, the same object, while its inputs are the same. */
 export class BasketSummaries {

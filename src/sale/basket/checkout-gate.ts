@@ -2,7 +2,11 @@
 import type { SaleLine } from "../sale-line.ts";
 import type { ActiveCartReview } from "./active-cart-review.ts";
 
-export type CheckoutGateReason = "empty" | "outsideIndustry" | "notReviewed" | "blocked" | "unconfirmed";
+export type CheckoutGateReason =
+  "empty" | "outsideIndustry" | "notReviewed" | "blocked" | "unconfirmed" | "awaitingServer" | "soldAlike";
+
+/** Why the booth's sales must be checked against the server before this basket sells. */
+export type CheckoutHold = "awaitingServer" | "soldAlike";
 
 export const CHECKOUT_GATE_TEXT: Readonly<Record<CheckoutGateReason, string>> = {
   empty: "سبد فروش خالی است.",
@@ -10,6 +14,10 @@ export const CHECKOUT_GATE_TEXT: Readonly<Record<CheckoutGateReason, string>> = 
   notReviewed: "سبد هنوز با اطلاعات فعلی فروشگاه بررسی نشده است؛ اطلاعات فروشگاه را تازه‌سازی کنید.",
   blocked: "ایرادهای سبد را برطرف کنید تا ثبت فروش ممکن شود.",
   unconfirmed: "قیمت‌های سبد را بررسی و تأیید کنید تا ثبت فروش ممکن شود.",
+  awaitingServer:
+    "اطلاعات ناخوانای درخواست‌ها کنار گذاشته شد؛ تا سوابق درخواست‌های فروش این فروشگاه از سرور دریافت و نمایش داده نشود، ثبت فروش بسته است.",
+  soldAlike:
+    "پس از آخرین تغییر این سبد، فروشی با همین اقلام در سرور ثبت شده است؛ اگر این فروش دیگری است، فروش دوباره را تأیید کنید.",
 };
 
 export interface CheckoutGateInput {
@@ -20,6 +28,8 @@ export interface CheckoutGateInput {
   readonly review: ActiveCartReview | null;
   /** The merchant confirmed the price notes of `review`. */
   readonly confirmed: boolean;
+  /** The basket waits for, or was matched by, the server's history of the booth's sales. */
+  readonly hold?: CheckoutHold | null;
 }
 
 export type CheckoutGate =
@@ -35,13 +45,20 @@ function reviewedLines(review: ActiveCartReview, lines: readonly SaleLine[]): bo
  * The gate. Lines that were never reviewed, or a review of other lines, keep it closed: prices and
  * stock of a basket that outlived its catalogue are unknown until reviewed.
  */
-export function checkoutGate({ lines, outsideIndustry, review, confirmed }: CheckoutGateInput): CheckoutGate {
+export function checkoutGate({
+  lines,
+  outsideIndustry,
+  review,
+  confirmed,
+  hold = null,
+}: CheckoutGateInput): CheckoutGate {
   const closed = (reason: CheckoutGateReason): CheckoutGate => ({
     open: false,
     reason,
     message: CHECKOUT_GATE_TEXT[reason],
   });
   if (lines.length === 0) return closed("empty");
+  if (hold !== null) return closed(hold);
   if (outsideIndustry.length > 0) return closed("outsideIndustry");
   if (review === null || !reviewedLines(review, lines)) return closed("notReviewed");
   if (!review.canSubmit) return closed("blocked");

@@ -7,7 +7,11 @@
  * any other failure may have left half a transfer behind and blocks the basket until a recovery.
  */
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
-import { ActiveCartException, ActiveCartMessage } from "../active-cart-exception.ts";
+import {
+  ActiveCartChangedElsewhere,
+  ActiveCartException,
+  ActiveCartMessage,
+} from "../active-cart-exception.ts";
 import type { ActiveCartShelf } from "../active-cart-shelf.ts";
 import { CartDraftShelf } from "../cart-draft-shelf.ts";
 import type { CartDraftStorage } from "../cart-draft-storage.ts";
@@ -165,12 +169,12 @@ export class ParkedCartTransfer {
     const host = this.host;
     const recovery = host.recovery;
     if (host.disposed || JSON.stringify(recovery.lines) !== JSON.stringify(parked.lines)) return;
-    const scope = recovery.recoveryScope;
+    const still = this.stillOn(recovery.recoveryScope);
     const shelf = recovery.activeShelf;
     const draft = recovery.activeDraft;
     let stored: ActiveCartDraft | null = null;
     if (shelf !== null && draft !== null && !(await shelf.clear(draft.id))) stored = await shelf.load();
-    if (host.disposed || recovery.recoveryScope !== scope) return;
+    if (!still()) return;
     host.update(() => {
       recovery.activeDraft = stored;
       recovery.lines = stored?.lines ?? [];
@@ -204,16 +208,21 @@ export class ParkedCartTransfer {
       entry.customerId === null ? null : host.customers.find((row) => row["id"] === entry.customerId);
     if (customer === undefined) refuse(PARKED_TRANSFER_TEXT.customerGone);
     const shelf = recovery.activeShelf ?? refuse(BASKET_TEXT.noShelf);
-    const scope = recovery.recoveryScope;
+    const still = this.stillOn(recovery.recoveryScope);
     let draft: ActiveCartDraft;
     try {
       // The parked lines keep their catalogue prices, so the review flags a price changed meanwhile.
       draft = await shelf.save(entry.lines, products, { sourceParkedDraftId: entry.id });
     } catch (error) {
+      if (error instanceof ActiveCartChangedElsewhere) {
+        // Another tab stored a basket meanwhile: it is shown, and the entry stays parked.
+        if (still()) host.update(() => this.show(error.stored));
+        refuse(error.message);
+      }
       if (error instanceof ActiveCartException && UNWRITTEN.has(error.message)) refuse(error.message);
       throw error;
     }
-    if (host.disposed || recovery.recoveryScope !== scope) return;
+    if (!still()) return;
     host.update(() => {
       recovery.lines = draft.lines;
       recovery.activeDraft = draft;
@@ -233,6 +242,24 @@ export class ParkedCartTransfer {
       host.ports.checkoutForm.resetPayment();
       host.status.clear();
     });
+  }
+
+  /**
+   * Whether the basket of `scope` is still the one on screen, recovered for the selected booth: a late
+   * result after a booth or workspace switch, or a wipe, lands nowhere, even before the switch's own
+   * recovery has run.
+   */
+  private stillOn(scope: string | null): () => boolean {
+    const host = this.host;
+    return () => !host.disposed && host.recovery.recoveryScope === scope && this.scope === scope;
+  }
+
+  private show(draft: ActiveCartDraft | null): void {
+    const host = this.host;
+    host.recovery.activeDraft = draft;
+    host.recovery.lines = draft?.lines ?? [];
+    host.ports.review.review();
+    host.status.show(ActiveCartMessage.changedElsewhere);
   }
 
   /** A transfer may have stopped half-way: basket changes and commands wait for a full recovery. */

@@ -8,6 +8,7 @@ import { line, ShellRig, until } from "../../testing/shell-test-rig.ts";
 import { PARKED_PANEL_TEXT, ParkedCartsPanel, freshParkedId } from "./parked-carts-panel.ts";
 import { PARKED_TRANSFER_TEXT } from "./parked-cart-transfer.ts";
 import type { SaleDesk } from "../sale-desk.ts";
+import { normalizeSaleLines } from "../sale-line.ts";
 
 /** A store over another that records the order of writes and can fail or hold the writes of a key. */
 class FaultyStore implements KeyValueStore {
@@ -318,6 +319,63 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     ]);
     expect(state.sale.recovery.activeDraft?.id).toBe((await storedDraft())?.id);
     expect(state.sale.cartBlocked).toBe(false);
+  });
+
+  it("shows nothing of a restore that finished after the booth was switched", async () => {
+    const { state, panel } = await opened([], [parkedWith()]);
+    const release = store.hold(activeKey);
+    const resuming = panel.resume(panel.drafts[0]!);
+    await until(() => state.sale.recovery.localSaving);
+    // The booth moves before its own recovery ran: the restored lines belong to the booth left.
+    (state as unknown as { store: { boothId: string } }).store.boothId = "b-2";
+    release();
+    await resuming;
+    expect([state.sale.lines, state.parkedCustomerId, rig.filledCustomers]).toEqual([[], null, []]);
+  });
+
+  it.each<[string, (state: ConnectedMarketState<SaleDesk>) => void]>([
+    ["a command is in flight", (state) => (state.writer.writing = true)],
+    ["a load runs", (state) => (state.store.loading = true)],
+    ["the basket is blocked", (state) => (state.sale.recovery.cartBlocked = true)],
+    ["the basket on screen is another booth's", (state) => (state.sale.recovery.recoveryScope = "other")],
+  ])("refuses to park, resume or delete while %s, and stores nothing", async (_, lock) => {
+    const { state, panel } = await opened([line("p-1")], [parkedWith()]);
+    lock(state);
+    expect(panel.enabled).toBe(false);
+    await panel.park();
+    await panel.resume(panel.drafts[0]!);
+    panel.askDelete(panel.drafts[0]!);
+    expect([store.written, panel.confirmingDelete, state.sale.lines.length]).toEqual([[], null, 1]);
+  });
+
+  it.each<[string, (state: ConnectedMarketState<SaleDesk>) => void]>([
+    [
+      "a command is pending",
+      (state) => ((state.api as unknown as { pendingCommand: object }).pendingCommand = {}),
+    ],
+    ["a load runs", (state) => (state.store.loading = true)],
+  ])("a restore refuses while %s, with its text, and writes nothing", async (_, lock) => {
+    const { state } = await opened([], [parkedWith()]);
+    lock(state);
+    const entry = (await storedParked())[0]!;
+    const refusal = await state.sale.parked.restore(entry).catch((error: unknown) => error);
+    expect((refusal as Error).message).toBe(PARKED_TRANSFER_TEXT.basketOpen);
+    expect(store.written).toEqual([]);
+  });
+
+  it.each<[string, (state: ConnectedMarketState<SaleDesk>) => void]>([
+    ["a command is in flight", (state) => (state.writer.writing = true)],
+    ["a load runs", (state) => (state.store.loading = true)],
+    ["the basket is blocked", (state) => (state.sale.recovery.cartBlocked = true)],
+  ])("the basket's add, edit and remove store nothing while %s", async (_, lock) => {
+    const { state } = await opened([line("p-1")]);
+    rig.lineEditor = () => Promise.resolve(normalizeSaleLines([line("p-2")])[0]!);
+    lock(state);
+    await state.sale.basket.addProduct(rig.server.products[1]!);
+    await state.sale.basket.editLine(0);
+    await state.sale.basket.removeLine(0);
+    expect(await state.sale.basket.replaceBasket([])).toBe(false);
+    expect([store.written, state.sale.lines.length]).toEqual([[], 1]);
   });
 
   it("deletes a basket only once the merchant confirms, whatever the open basket holds", async () => {

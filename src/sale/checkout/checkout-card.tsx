@@ -22,6 +22,7 @@ import { ReceiptIcon } from "../../kit/action-icons.tsx";
 
 export const CHECKOUT_CARD_TEXT = {
   totalPrefix: "جمع سبد: ",
+  soldAlikeConfirm: "این فروش دیگری است؛ ثبت فروش باز شود",
   existingCustomer: "انتخاب مشتری موجود (اختیاری)",
   vehiclePrefix: "خودرو ",
   buyerHeading: "اطلاعات مشتری · الزامی",
@@ -228,14 +229,31 @@ const CheckoutForm = memo(function CheckoutForm({ shell }: { shell: SaleScreen }
 function GateMessage({ shell }: { shell: SaleScreen }) {
   const state = shell.desk.state;
   const desk = shell.desk;
-  const message = useSelected(state, () => {
-    const gate = desk.basketSummary.gate;
-    return gate.open ? null : gate.message;
-  });
-  if (message === null) return null;
+  const view = useSelected(
+    state,
+    () => {
+      const gate = desk.basketSummary.gate;
+      return gate.open
+        ? { message: null, soldAlike: false }
+        : { message: gate.message, soldAlike: gate.reason === "soldAlike" };
+    },
+    shallowEqual,
+  );
+  if (view.message === null) return null;
   return (
-    <Typography data-testid="connected-checkout-gate" sx={{ fontSize: 14, color: "error.main" }}>
-      {message}
-    </Typography>
+    <>
+      <Typography data-testid="connected-checkout-gate" sx={{ fontSize: 14, color: "error.main" }}>
+        {view.message}
+      </Typography>
+      {view.soldAlike && (
+        <Button
+          variant="outlined"
+          data-testid="connected-checkout-sold-alike"
+          onClick={() => desk.acceptSoldAlike()}
+        >
+          {CHECKOUT_CARD_TEXT.soldAlikeConfirm}
+        </Button>
+      )}
+    </>
   );
 }

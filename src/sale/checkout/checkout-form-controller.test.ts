@@ -35,3 +35,50 @@ describe("the checkout form as the parked baskets use it", () => {
     });
   });
 });
+
+describe("the payment and buyer fields", () => {
+  it("switches full payment off and on", () => {
+    const form = new CheckoutFormController();
+    form.setFullPayment(false);
+    expect(form.fullPayment).toBe(false);
+    form.setFullPayment(true);
+    expect(form.fullPayment).toBe(true);
+  });
+
+  it.each([
+    ["credit", false],
+    ["cash", true],
+    ["manual", true],
+  ] as const)("choosing %s sets full payment to %s and the paid text back to 0", (method, full) => {
+    const form = new CheckoutFormController();
+    form.selectMethod("credit");
+    form.setFullPayment(false);
+    form.setText("paidAmount", "1500");
+    form.selectMethod(method);
+    expect([form.checkoutMethod, form.fullPayment, form.fields.paidAmount]).toEqual([method, full, "0"]);
+  });
+
+  it("clearing the buyer empties its fields and the pick, and leaves the payment alone", () => {
+    const form = new CheckoutFormController();
+    form.pickCustomer("c-1", [{ id: "c-1", name: "مریم", phone: "0912", nationalId: "1" }]);
+    form.selectMethod("manual");
+    form.setText("paymentReference", "ref-1");
+    form.clearSaleCustomer();
+    expect(form.fields).toMatchObject({
+      saleName: "",
+      salePhone: "",
+      saleNationalId: "",
+      selectedCustomerId: null,
+      checkoutMethod: "manual",
+      paymentReference: "ref-1",
+    });
+  });
+
+  it("keeps a phone or national id edited after a pick; the pick stays for the payload to compare", () => {
+    const form = new CheckoutFormController();
+    form.pickCustomer("c-1", [{ id: "c-1", name: "مریم", phone: "0912", nationalId: "1" }]);
+    form.setText("salePhone", "0935");
+    form.setText("saleNationalId", "2");
+    expect(form.fields).toMatchObject({ salePhone: "0935", saleNationalId: "2", selectedCustomerId: "c-1" });
+  });
+});

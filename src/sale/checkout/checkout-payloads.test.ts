@@ -224,6 +224,16 @@ describe("the buyer", () => {
       { customer: { name: "مریم رضایی‌نژاد", phone: "09120000000", nationalId: "0012345678" } },
     ],
     [
+      "a pick whose phone was then edited goes as typed, with the new phone",
+      picked({ salePhone: "09129999999" }),
+      { customer: { name: "مریم رضایی", phone: "09129999999", nationalId: "0012345678" } },
+    ],
+    [
+      "a pick whose national id was then edited goes as typed, with the new national id",
+      picked({ saleNationalId: "0099999999" }),
+      { customer: { name: "مریم رضایی", phone: "09120000000", nationalId: "0099999999" } },
+    ],
+    [
       "an id that is not the booth's customer goes as typed",
       { ...FORM, selectedCustomerId: "c-9" },
       { customer: { name: "رضا", phone: "09121111111", nationalId: "0011111111" } },
@@ -272,6 +282,11 @@ describe("the paid amount", () => {
     [
       "credit is nothing received",
       { checkoutMethod: "credit", fullPayment: false, paidAmount: "999999" },
+      "0",
+    ],
+    [
+      "credit is nothing received even with the full-payment switch left on",
+      { checkoutMethod: "credit", fullPayment: true },
       "0",
     ],
   ];

@@ -69,7 +69,7 @@ class FakeEditor implements ServerCartEditorApi {
 }
 
 /** How the fake writer answers one "cart.save": the server confirms, answers closed, or nothing is sent. */
-type Answer = "confirm" | "closed" | "refuse";
+type Answer = "confirm" | "closed" | "refuse" | "invalid";
 
 class Host implements LegacyImportHost {
   readonly config: LegacyImportHost["config"];
@@ -101,7 +101,11 @@ class Host implements LegacyImportHost {
     const key = options.idempotencyKey ?? "no-key-given";
     const entry = { key, at: AT, type, status: answer === "confirm" ? "confirmed" : "rejected" } as const;
     this.history = [
-      answer === "closed" ? { ...entry, errorCode: "CART_DRAFT_CLOSED" } : entry,
+      answer === "closed"
+        ? { ...entry, errorCode: "CART_DRAFT_CLOSED" }
+        : answer === "invalid"
+          ? { ...entry, errorCode: "INVALID_CART_DRAFT" }
+          : entry,
       ...this.history,
     ];
     if (answer === "confirm") this.editor.rows = [{ id: payload["id"] }, ...this.editor.rows];
@@ -334,6 +338,14 @@ describe("the upload", () => {
     host.answers = ["closed", "confirm"];
     await legacy.importAll();
     expect([legacy.count, await host.record()]).toEqual([0, await ids("park-1", "park-2")]);
+  });
+
+  it("leaves a basket offered when its own upload was refused for any other reason", async () => {
+    await host.park([parked("park-1", [line("p-1")])]);
+    host.answers = ["invalid"];
+    await legacy.read(SCOPE);
+    await legacy.importAll();
+    expect([host.sent.length, legacy.count, await host.record()]).toEqual([1, 1, null]);
   });
 
   it("does nothing while locked or blocked, and uploads nothing when the sold check fails", async () => {

@@ -8,6 +8,7 @@ import { WRITER_TEXT } from "../../shell/command-writer.ts";
 import { FakeMarketServer, held, refuseWith, type Row } from "../../testing/fake-market-server.ts";
 import { line, ShellRig, until } from "../../testing/shell-test-rig.ts";
 import { userErrorMessages } from "../../workspace/error-vocabulary.ts";
+import { CheckoutActions } from "../checkout/checkout-actions.ts";
 import { CheckoutFormController } from "../checkout/checkout-form-controller.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { VehiclePurchaseController } from "../vehicle/vehicle-purchase-controller.ts";
@@ -379,6 +380,69 @@ describe("the price confirmation across a save", () => {
     expect(state.sale.basketReview.confirmed).toBe(true);
     expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(true);
     expect(state.sale.basketReview.confirmed).toBe(false);
+  });
+});
+
+describe("what checkout and the flush rely on", () => {
+  const priced = { ...CART, lines: [line("p-1", "2000", { catalogPriceIRR: "5000" })] };
+  const stock = { id: "st-1", boothId: "b-1", productId: "p-1", quantityMilli: "100000", unit: "each" };
+
+  it("a conflict closes checkout, though the basket on screen passes its review", async () => {
+    const { rig, state, form, vehicle } = await opened([priced], { stockItems: [stock] });
+    const actions = new CheckoutActions(state.sale, form, vehicle, () => undefined);
+    expect(actions.availability.sale).toBe(true);
+    savedElsewhere(rig);
+    await state.sale.basket.replaceBasket(more(state.sale.lines));
+    expect([state.sale.cartReadyForCheckout, actions.availability.sale]).toEqual([true, false]);
+  });
+
+  it.each<[string, (rig: ShellRig) => void]>([
+    [
+      "a product's price",
+      (rig) => (rig.server.products = [{ ...rig.server.products[0]!, priceIRR: "6000" }]),
+    ],
+    ["the stock", (rig) => (rig.server.extra = { stockItems: [{ ...stock, quantityMilli: "90000" }] })],
+  ])("the price confirmation goes with a save whose reply changed %s", async (_, change) => {
+    const noted = { ...CART, lines: [line("p-1", "2000", { catalogPriceIRR: "4000" })] };
+    const { rig, state, editor, form } = await opened([noted], { stockItems: [stock] });
+    state.sale.basket.confirmReview();
+    expect(state.sale.basketReview.confirmed).toBe(true);
+    change(rig);
+    form.setText("saleName", "مریم احمدی");
+    vi.advanceTimersByTime(FORM_SAVE_DELAY_MS);
+    await until(() => editor.sync.kind === "saved" && editor.edited?.version === 4);
+    expect(state.sale.basketReview.confirmed).toBe(false);
+  });
+
+  it("adopts the basket it saved, not the first one listed", async () => {
+    const other = { ...CART, id: "cart-0", updatedAt: "2025-03-01T07:00:00Z", lines: [line("p-2")] };
+    const { rig, state, editor } = await opened([other, CART]);
+    expect(editor.cartId).toBe("cart-1");
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(true);
+    expect(rig.server.salesCarts.map((cart) => cart["id"])).toEqual(["cart-0", "cart-1"]);
+    expect([editor.cartId, editor.edited?.version, state.sale.lines.length]).toEqual(["cart-1", 4, 2]);
+  });
+
+  it("keeps edits a failed save left dirty: the flush sends them again before it answers saved", async () => {
+    const { rig, editor, form } = await opened();
+    rig.server.next("command", refuseWith(422, "INVALID_CART_DRAFT"));
+    form.setText("saleName", "علی");
+    vi.advanceTimersByTime(FORM_SAVE_DELAY_MS);
+    await until(() => editor.sync.kind === "failed");
+    expect(await editor.flush()).toBe(true);
+    expect(cartSaves(rig)).toHaveLength(2);
+    expect(payloadOf(rig, 1)["form"]).toMatchObject({ name: "علی" });
+    expect(serverCart(rig)?.["form"]).toMatchObject({ name: "علی" });
+  });
+
+  it("never answers saved for a basket the server never stored", async () => {
+    const { rig, editor } = await opened([]);
+    expect(editor.cartId).toBeNull();
+    rig.server.next("command", refuseWith(422, "INVALID_CART_DRAFT"));
+    expect(await editor.flush()).toBe(false);
+    expect(cartSaves(rig)).toHaveLength(1);
+    expect(await editor.flush()).toBe(true);
+    expect(cartSaves(rig)).toHaveLength(2);
   });
 });
 

@@ -45,6 +45,27 @@ describe("clearing the vehicle block", () => {
   });
 });
 
+describe("the card picture of the previous sale", () => {
+  it("never carries over: a block holding only a picture is emptied and says so", () => {
+    const controller = new VehiclePurchaseController();
+    controller.setImage(CARD);
+    expect(controller.isEmpty).toBe(false);
+    const listener = counted(controller);
+    controller.clear();
+    expect([controller.cardImage, controller.isEmpty, listener.count()]).toEqual([null, true, 1]);
+  });
+
+  it("never lands in the next basket when its pick finishes after the sale cleared the block", async () => {
+    const controller = new VehiclePurchaseController();
+    let answer!: (image: VehicleCardImage) => void;
+    const picking = controller.pick({ pick: () => new Promise((resolve) => (answer = resolve)) });
+    controller.clear();
+    answer(CARD);
+    await picking;
+    expect([controller.cardImage, controller.picking]).toEqual([null, false]);
+  });
+});
+
 describe("the VIN error", () => {
   const cases: [string, string, boolean, string | null][] = [
     ["hidden before the checkout asked", "", false, null],

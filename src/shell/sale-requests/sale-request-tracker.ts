@@ -30,6 +30,8 @@ export class SaleRequestTracker {
   rows: readonly RequestHistoryRow[] = [];
   loading = false;
   error: string | null = null;
+  /** The server's rows of this scope were read since the last reset. */
+  fetched = false;
   /** Moves with every reset, so a fetch of an older scope drops its result. */
   private generation = 0;
   private merged: {
@@ -52,7 +54,12 @@ export class SaleRequestTracker {
     });
     try {
       const rows = await host.api.serverRequestHistory();
-      if (current()) host.update(() => (this.rows = rows));
+      if (current()) {
+        host.update(() => {
+          this.rows = rows;
+          this.fetched = true;
+        });
+      }
     } catch {
       if (current()) host.update(() => (this.error = TRACKER_TEXT.fetchFailed));
     } finally {
@@ -66,6 +73,7 @@ export class SaleRequestTracker {
     this.rows = [];
     this.error = null;
     this.loading = false;
+    this.fetched = false;
   }
 
   /**

@@ -1,0 +1,72 @@
+import type { Page } from "playwright-core";
+import type { E2eApp } from "./harness.ts";
+
+// The device's encrypted store as the page holds it in IndexedDB, for tests that read or damage it.
+
+export interface Damage {
+  from: string;
+  to: string;
+}
+
+/**
+ * The records of the device store, each as its key and its sealed bytes (iv:data) in hexadecimal; with
+ * `damage`, first copies the record under `from` to `to` (which may be `from` itself) with one byte of
+ * its iv flipped, so the copy can be told from its source and no key opens it.
+ */
+export function storedRecords(page: Page, damage: Damage | null = null): Promise<Record<string, string>> {
+  return page.evaluate(async (damage) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tarno-secure-store");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction("values", "readwrite").objectStore("values");
+    const ask = <R>(request: IDBRequest<R>) =>
+      new Promise<R>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+    if (damage !== null) {
+      const sealed = (await ask(store.get(damage.from))) as Sealed;
+      const iv = sealed.iv.slice();
+      iv[0]! ^= 1;
+      await ask(store.put({ iv, data: sealed.data }, damage.to));
+    }
+    const keys = await ask(store.getAllKeys());
+    const values = (await ask(store.getAll())) as Sealed[];
+    db.close();
+    const hex = (bytes: ArrayBuffer | Uint8Array) =>
+      [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    return Object.fromEntries(
+      keys.map((key, index) => [String(key), hex(values[index]!.iv) + ":" + hex(values[index]!.data)]),
+    );
+  }, damage);
+}
+
+/** The storage key of a scope array: a prefix and the SHA-256 of its compact JSON, as the app makes it. */
+function scopeKey(page: Page, prefix: string, parts: string[]): Promise<string> {
+  return page.evaluate(
+    async ({ prefix, text }) => {
+      const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+      return prefix + [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    },
+    { prefix, text: JSON.stringify(parts) },
+  );
+}
+
+/** The keys of a booth's journal and of its open basket. */
+export interface BoothKeys {
+  journalKey: string;
+  basketKey: string;
+}
+
+/** The demo merchant's grocery booth's keys, as the app makes them. */
+export async function groceryKeys(app: E2eApp, page: Page): Promise<BoothKeys> {
+  const scope = app.server.origin + "/api/v1:u-merchant";
+  const booth = ["merchant", "ws-tehran", "b-grocery"];
+  return {
+    journalKey: await scopeKey(page, "tarno.pending.v1.", [scope, ...booth]),
+    basketKey: await scopeKey(page, "tarno.active-cart.v1.", [scope, scope, ...booth]),
+  };
+}
