@@ -589,7 +589,11 @@ function AssistantSection({ shell, agent }: { shell: MainScreen; agent: boolean 
     lifecycle: state.lifecycle,
     voice: createVoiceEngine,
   };
-  return agent ? <AgentPage {...inputs} afterFrame={afterFrame} /> : <AssistantPage {...inputs} />;
+  return (
+    <Box data-testid="assistant-section" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {agent ? <AgentPage {...inputs} afterFrame={afterFrame} /> : <AssistantPage {...inputs} />}
+    </Box>
+  );
 }
 
 const afterFrame = (task: () => void): void => void afterNextPaint(task);

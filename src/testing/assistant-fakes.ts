@@ -19,6 +19,10 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+function isDeferred(answer: Answer): answer is Deferred<Record<string, unknown>> {
+  return typeof (answer as Partial<Deferred<unknown>>).resolve === "function";
+}
+
 export interface SentCall {
   readonly method: string;
   readonly path: string;
@@ -46,7 +50,7 @@ export class ScriptedRequest {
     this.calls.push({ method, path, body: options?.body ?? {} });
     const answer = this.queues.get(path)?.shift() ?? { ok: true };
     if (answer instanceof Error) throw answer;
-    const body = "promise" in answer ? await answer.promise : answer;
+    const body: Record<string, unknown> = isDeferred(answer) ? await answer.promise : answer;
     return { httpStatus: 200, ...body } as MarketApiReply;
   };
 }
