@@ -209,7 +209,8 @@ export function AgentPage(props: AgentPageProps) {
               void model.typed();
             }
           }}
-          slotProps={{ htmlInput: { "data-testid": "agent-request" } }}
+          // The hint shows beside the label, never under it.
+          slotProps={{ htmlInput: { "data-testid": "agent-request" }, inputLabel: { shrink: true } }}
         />
         <Button
           startIcon={<SendIcon />}

@@ -270,7 +270,8 @@ export function AssistantPage(props: AssistantPageProps) {
         value={view.requestText}
         disabled={view.locked || view.recording}
         onChange={(event) => model.setRequestText(event.target.value)}
-        slotProps={{ htmlInput: { "data-testid": "assistant-text" } }}
+        // The hint shows beside the label, never under it.
+        slotProps={{ htmlInput: { "data-testid": "assistant-text" }, inputLabel: { shrink: true } }}
       />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button
