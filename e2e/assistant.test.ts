@@ -102,8 +102,9 @@ describe("the voice and text assistant", () => {
       await signIn(app, page);
       await choose(page, "workspace-ws-tehran", TEXT.karaj);
       await openAssistant(page);
-      await byId(page, "assistant-customer").click();
+      await byId(page, "assistant-customer-null").click();
       await page.getByRole("option", { name: TEXT.customer, exact: true }).click();
+      await byId(page, "assistant-customer-c-k1").waitFor();
       await byId(page, "assistant-text").fill("نیم کیلو سیب به سفارش اضافه کن");
       await byId(page, "assistant-send").click();
       const card = byId(page, "assistant-proposal");

@@ -216,7 +216,11 @@ export function AssistantPage(props: AssistantPageProps) {
         value={chosen ?? ""}
         disabled={view.locked}
         onChange={(event) => model.chooseCustomer(event.target.value === "" ? null : event.target.value)}
-        slotProps={{ select: { SelectDisplayProps: { "data-testid": "assistant-customer" } as object } }}
+        slotProps={{
+          select: {
+            SelectDisplayProps: { "data-testid": "assistant-customer-" + (chosen ?? "null") } as object,
+          },
+        }}
       >
         <MenuItem value="">{TEXT.noCustomer}</MenuItem>
         {view.customers.map((customer) => (
