@@ -135,14 +135,6 @@ export class AgentConversation extends Listenable {
     return voiceCapable(this.inputs.workspace);
   }
 
-  get enabled(): boolean {
-    return this.inputs.enabled;
-  }
-
-  get boothSelected(): boolean {
-    return this.inputs.boothId !== null;
-  }
-
   /** The status line: the first row whose condition holds. */
   get status(): string {
     if (this.paused) return this.busy ? AGENT_STATUS.pausedBusy : AGENT_STATUS.paused;

@@ -2,15 +2,11 @@
  * The voice engine the assistant pages are built with. Until the recorder and player land, every
  * start is refused as a denied microphone, so both pages fall back to typed requests.
  */
-import type { VoicePort, VoicePortFactory, VoiceTurnEnd } from "./voice-port.ts";
+import type { VoicePort, VoicePortFactory } from "./voice-port.ts";
 
 class MicrophoneUnavailable implements VoicePort {
-  readonly turnEnds = {
-    subscribe: (listener: (end: VoiceTurnEnd) => void): (() => void) => {
-      void listener;
-      return () => {};
-    },
-  };
+  // Nothing is ever captured, so no turn ever ends.
+  readonly turnEnds = { subscribe: (): (() => void) => () => {} };
 
   start(): Promise<void> {
     return Promise.reject(new Error("microphone_denied"));
