@@ -58,6 +58,7 @@ function run(
   account: AccountState,
   access: Access,
   command: Envelope,
+  key: string,
 ): { reply: ApiReply; resultId: string | null } {
   const handler = COMMANDS.get(command.type);
   if (handler === undefined) return { reply: fail(400, "UNKNOWN_COMMAND"), resultId: null };
@@ -79,9 +80,12 @@ function run(
     throw error;
   }
   workspace.revision += 1;
+  // The task agent's confirmation proves itself by the receipt of what it carried out.
+  const receipt = command.type === "agent.confirm" ? context.market.assistant.receipt(key) : undefined;
   const reply = ok({
     ...snapshotBody(context.market, account, access),
     result: { id: resultId, workspaceId: workspace.id },
+    ...(receipt === undefined ? {} : { agentReceipt: { type: receipt.type, key, resultId } }),
   });
   return { reply, resultId };
 }
@@ -125,7 +129,7 @@ export const commandRoutes: ApiRoute[] = [
         return stored.body === body ? stored.reply : fail(422, "INVALID_IDEMPOTENCY_KEY");
       }
 
-      const { reply, resultId } = run(context, account, access, command);
+      const { reply, resultId } = run(context, account, access, command, key);
       const boothId = command.payload.boothId;
       context.market.record({
         principalId: account.id,

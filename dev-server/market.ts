@@ -1,3 +1,4 @@
+import { AssistantDesk } from "./assistant-desk.ts";
 import type { ApiReply } from "./api.ts";
 import type {
   Booth,
@@ -73,6 +74,8 @@ export class MarketModel {
   private outcomes = new Map<string, CommandOutcome>();
   /** Oldest first; the history routes read it backwards. */
   private answered: CommandOutcome[] = [];
+  /** The assistant's conversations, proposals and receipts. */
+  readonly assistant = new AssistantDesk();
 
   constructor(private readonly fixture: MarketFixture) {
     this.state = structuredClone(fixture);
@@ -83,6 +86,7 @@ export class MarketModel {
     this.outcomes.clear();
     this.answered = [];
     this.paymentRedirect = "ok";
+    this.assistant.reset();
   }
 
   /** Every workspace of the market, in fixture order. */

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { AccountStore, demoAccounts, type DemoAccounts } from "./accounts.ts";
 import { fail, ok, type ApiReply, type ApiRoute } from "./api.ts";
+import { RESULT_MODES, type ResultMode } from "./assistant-desk.ts";
+import { assistantRoutes } from "./assistant-routes.ts";
 import { authRoutes } from "./auth-routes.ts";
 import { commandRoutes, COMMANDS_PATH } from "./command-routes.ts";
 import { chooseEncoding, encodeBody } from "./compression.ts";
@@ -77,7 +79,13 @@ export interface DevServer {
 const API_PREFIX = "/api/v1";
 const TEST_PREFIX = "/__test__/";
 const MAX_BODY_BYTES = 64 * 1024;
-const ROUTES: readonly ApiRoute[] = [...authRoutes, ...workspaceRoutes, ...commandRoutes, ...paymentRoutes];
+const ROUTES: readonly ApiRoute[] = [
+  ...authRoutes,
+  ...workspaceRoutes,
+  ...commandRoutes,
+  ...paymentRoutes,
+  ...assistantRoutes,
+];
 
 /** A route path ending in "*" takes any non-empty rest of the path. */
 function routeMatches(route: ApiRoute, path: string): boolean {
@@ -187,6 +195,28 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       intent.gatewayOutcome = c.outcome as NonNullable<typeof intent.gatewayOutcome>;
     }
     return { redirect: market.paymentRedirect };
+  };
+
+  /**
+   * What "/__test__/assistant" does: {"transcript"} is what the next recording is heard as,
+   * {"expire": true} moves every held proposal past its deadline, {"result"} answers "/agent/result"
+   * with the key sent ("ok"), another key ("wrong-key") or a blank message ("blank-message").
+   */
+  const assistantTest = (change: unknown): Record<string, unknown> => {
+    const c = change as Record<string, unknown>;
+    if (!Object.keys(c).every((k) => ["transcript", "expire", "result"].includes(k)))
+      throw new RangeError("Not an assistant setting");
+    const desk = market.assistant;
+    if (c.transcript !== undefined) {
+      if (typeof c.transcript !== "string") throw new RangeError("Not a transcript");
+      desk.nextTranscript = c.transcript;
+    }
+    if (c.expire === true) desk.expireAll();
+    if (c.result !== undefined) {
+      if (!RESULT_MODES.includes(c.result as ResultMode)) throw new RangeError("Not a result mode");
+      desk.resultMode = c.result as ResultMode;
+    }
+    return { result: desk.resultMode };
   };
 
   const reset = () => {
@@ -311,6 +341,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       [`${TEST_PREFIX}cart`]: (change) => ({ version: changeCart(change) }),
       [`${TEST_PREFIX}payments`]: (change) => paymentTest(change),
       [`${TEST_PREFIX}services`]: (change) => ({ revision: changeServices(change) }),
+      [`${TEST_PREFIX}assistant`]: (change) => assistantTest(change),
     };
     const apply = changes[url.pathname];
     if (apply !== undefined) {

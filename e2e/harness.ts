@@ -297,6 +297,8 @@ export function sectionMark(page: Page, key: string) {
     complaints: "complaints-page",
     coverage: "union-coverage-page",
     vehicleReport: "vehicle-report-page",
+    // The task agent or the assistant, as the workspace's capability chooses.
+    assistant: "assistant-section",
   };
   const route = sectionRoute(key, {
     storageScope: "",

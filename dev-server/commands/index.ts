@@ -1,3 +1,4 @@
+import { assistantCommands } from "./assistant.ts";
 import { cartCommands } from "./carts.ts";
 import type { CommandFamily, CommandHandler } from "./command.ts";
 import { complaintCommands } from "./complaints.ts";
@@ -30,6 +31,7 @@ const FAMILIES: readonly CommandFamily[] = [
   paymentCommands,
   tradeCommands,
   complaintCommands,
+  assistantCommands,
 ];
 
 export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map(

@@ -6,6 +6,7 @@
  */
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import { BrowserOneShotTimer } from "../platform/one-shot-timer.ts";
+import { ASSISTANT_COMMANDS } from "../assistant/assistant-commands.ts";
 import { BACKOFFICE_COMMANDS } from "../backoffice/backoffice-commands.ts";
 import { CustomerActions } from "../backoffice/customers/customer-actions.ts";
 import { CustomerForms } from "../backoffice/customers/customer-forms.ts";
@@ -44,6 +45,7 @@ export function mainScreenCommands(): CommandBook {
     ...SALE_COMMANDS,
     ...BACKOFFICE_COMMANDS,
     ...TRADE_COMMANDS,
+    ...ASSISTANT_COMMANDS,
   ]);
 }
 

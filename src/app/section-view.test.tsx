@@ -83,3 +83,32 @@ describe("the documents sections", () => {
     expect(byId("staff-document-filter-ready")?.textContent).toBe("آمادهٔ ارسال");
   });
 });
+
+describe("the assistant section", () => {
+  it("builds the task agent or the assistant by the capability", async () => {
+    const agentRig = new ShellRig();
+    agentRig.server.capabilities = { assistantAgent: true, assistantVoice: true };
+    await shownOn(agentRig, "assistant");
+    await shows(() => byId("agent-status") !== null);
+    expect(byId("agent-status")?.textContent).toBe("آمادهٔ مکالمه");
+    expect(byId("agent-voice-off")).toBeNull();
+  });
+
+  it("stays usable while it reports itself busy, which locks navigation and the writer", async () => {
+    const rig = new ShellRig();
+    const shown = await shownOn(rig, "assistant");
+    await shows(() => byId("assistant-stop") !== null);
+    const state = shown.state;
+    act(() => state.reportBusy(true));
+    expect(state.navigationLocked).toBe(true);
+    expect(byId("assistant-stop")?.closest("[inert]")).toBeNull();
+    expect(await state.write("assistant.confirm", {})).toBe(false);
+    act(() => state.reportBusy(false));
+    expect(state.navigationLocked).toBe(false);
+    // A write of the writer's own is not ended by a page's report.
+    act(() => state.update(() => (state.writer.writing = true)));
+    act(() => state.reportBusy(false));
+    expect(state.writing).toBe(true);
+    expect(byId("assistant-stop")?.closest("[inert]")).not.toBeNull();
+  });
+});

@@ -13,6 +13,10 @@ import { snapshotActorId } from "../workspace/workspace-snapshot.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "../shell/section-table.ts";
 import { BoothPicker, WorkspacePicker } from "../shell/shell-pickers-view.tsx";
 import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draft-context.tsx";
+// The one place the assistant pages' voice engine comes from.
+import { createVoiceEngine } from "../assistant/voice-engine.ts";
+import { afterNextPaint } from "../platform/after-paint.ts";
+import type { JsonPayload } from "../shell/command-verbs.ts";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
@@ -82,6 +86,12 @@ const VehicleSalesReportPage = retryingLazy(() =>
     default: module.VehicleSalesReportPage,
   })),
 );
+const AgentPage = retryingLazy(() =>
+  import("../assistant/agent-page.tsx").then((module) => ({ default: module.AgentPage })),
+);
+const AssistantPage = retryingLazy(() =>
+  import("../assistant/assistant-page.tsx").then((module) => ({ default: module.AssistantPage })),
+);
 const MarketNotificationInbox = retryingLazy(() =>
   import("../shell/notifications/market-notification-inbox.tsx").then((module) => ({
     default: module.MarketNotificationInbox,
@@ -112,7 +122,8 @@ export function SectionView({ shell: screen, sectionKey }: SectionViewProps) {
     () => ({
       hasWorkspace: state.workspace !== null && state.workspaceId !== null,
       loading: state.loading,
-      navigationLocked: state.shownLock,
+      // An assistant page's own busy report locks the rest of the screen but leaves its pause and stop usable.
+      navigationLocked: state.shownLock && !(sectionKey === "assistant" && state.pageBusy),
       error: state.error,
       workspaceId: state.workspaceId,
       boothId: state.boothId,
@@ -249,6 +260,9 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
       return <WorkspaceReport key={key} shell={shell} page={UnionCoveragePage} />;
     case "vehicleReport":
       return <WorkspaceReport key={key} shell={shell} page={VehicleSalesReportPage} />;
+    case "agent":
+    case "assistant":
+      return <AssistantSection key={key} shell={shell} agent={route.page === "agent"} />;
     default:
       return <UnavailablePage key={key} section={sectionKey} />;
   }
@@ -549,3 +563,48 @@ function WorkspaceReport({
   const workspace = useSelected(shell.state, () => shell.state.workspace ?? NO_ROWS);
   return <Page workspace={workspace} />;
 }
+
+/**
+ * The task agent or the assistant over the booth-scoped workspace, the session-bound request and the
+ * shell's writer. Either is usable while no command is pending and no load runs: its own busy report
+ * locks the shell but must not end the conversation it belongs to.
+ */
+function AssistantSection({ shell, agent }: { shell: MainScreen; agent: boolean }) {
+  const state = shell.state;
+  const view = useSelected(
+    state,
+    () => ({
+      workspace: state.workspace ?? NO_ROWS,
+      boothId: state.boothId,
+      enabled: state.pending === null && !state.loading,
+    }),
+    shallowEqual,
+  );
+  const callbacks = useMemo(
+    () => ({
+      onConfirm: (payload: JsonPayload, idempotencyKey: string) =>
+        state.write(agent ? "agent.confirm" : "assistant.confirm", payload, { idempotencyKey }),
+      pendingCommand: () => state.pending !== null,
+    }),
+    [state, agent],
+  );
+  const inputs = {
+    workspace: view.workspace,
+    boothId: view.boothId,
+    audience: "merchant",
+    request: state.config.request,
+    onConfirm: callbacks.onConfirm,
+    onBusy: state.reportBusy,
+    enabled: view.enabled,
+    pendingCommand: callbacks.pendingCommand,
+    lifecycle: state.lifecycle,
+    voice: createVoiceEngine,
+  };
+  return (
+    <Box data-testid="assistant-section" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {agent ? <AgentPage {...inputs} afterFrame={afterFrame} /> : <AssistantPage {...inputs} />}
+    </Box>
+  );
+}
+
+const afterFrame = (task: () => void): void => void afterNextPaint(task);

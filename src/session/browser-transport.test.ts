@@ -164,6 +164,7 @@ describe("time-outs", () => {
     ["GET", "/market-workspace/agent/turn", 35_000],
     ["POST", "/market-workspace/agent/turn", 165_000],
     ["POST", "/market-workspace/agent/result", 165_000],
+    ["POST", "/market-workspace/assistant/turn", 165_000],
   ])("%s %s waits %i ms (connect and reply limits) for the head", async (method, path, limit) => {
     useFakeTimeouts();
     const sending = await server.unanswered(() =>

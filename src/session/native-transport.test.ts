@@ -374,6 +374,8 @@ describe("time-outs", () => {
   it.each([
     ["POST", "/market-workspace/agent/turn", 150_000],
     ["POST", "/market-workspace/agent/result", 150_000],
+    ["POST", "/market-workspace/assistant/turn", 150_000],
+    ["POST", "/market-workspace/assistant/stop", 20_000],
     ["GET", "/market-workspace/agent/turn", 20_000],
     ["POST", "/market-workspace/agent/turn/extra", 20_000],
     ["POST", "/market-workspace/commands", 20_000],

@@ -15,9 +15,11 @@ export const REPLY_TIMEOUT_MS = 20_000;
 /** The assistant's turn and result calls wait for a model, far longer than any other call. */
 export const ASSISTANT_REPLY_TIMEOUT_MS = 150_000;
 
+// The assistant's turn carries up to 1.28 MB of audio and waits for a spoken reply, as the agent's does.
 const ASSISTANT_PATHS = new Set([
   "/api/v1/market-workspace/agent/turn",
   "/api/v1/market-workspace/agent/result",
+  "/api/v1/market-workspace/assistant/turn",
 ]);
 
 export const HTTPS_COOKIE_NAME = "__Host-tarno_session";

@@ -56,8 +56,10 @@ interface Conversation {
 }
 
 export class CommandWriter {
-  /** A command is being sent or followed up. */
+  /** A command is being sent or followed up, or a page reported its own work through `reportBusy`. */
   writing = false;
+  /** The writing mark is a page's report, not a command of this writer. */
+  private heldByPage = false;
   private conversation: Conversation | null = null;
 
   constructor(private readonly host: WriterHost) {}
@@ -105,6 +107,19 @@ export class CommandWriter {
     }
     // The writer is free again before a waiting conversation learns its outcome from a follow-up.
     return typeof outcome === "boolean" ? outcome : outcome.promise;
+  }
+
+  /** A page's own long operation (an assistant turn) holds the write slot and the lock as a write does. */
+  reportBusy(busy: boolean): void {
+    // A command being written keeps its own mark; the page's report does not end it.
+    if (this.writing && !this.heldByPage) return;
+    this.heldByPage = busy;
+    this.writing = busy;
+  }
+
+  /** The writing mark is only a page's report of its own work. */
+  get pageBusy(): boolean {
+    return this.writing && this.heldByPage;
   }
 
   /** Follows up the pending command: asks the server about it, or resends its journalled body under its key. */

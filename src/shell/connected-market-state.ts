@@ -262,6 +262,16 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
   readonly write: CommandWriterFunction = (type, payload, options?: WriteOptions) =>
     this.writer.write(type, payload, options);
 
+  /** The assistant pages' busy report: while it holds, no command starts and navigation is locked. */
+  readonly reportBusy = (busy: boolean): void => {
+    if (!this.disposed) this.update(() => this.writer.reportBusy(busy));
+  };
+
+  /** The lock is only a page's report of its own work, which leaves that page's own controls usable. */
+  get pageBusy(): boolean {
+    return this.writer.pageBusy;
+  }
+
   readonly retry = (options: { statusOnly?: boolean } = {}): Promise<void> => this.writer.retry(options);
 
   readonly validated = (action: () => Promise<void>): Promise<void> => this.writer.validated(action);

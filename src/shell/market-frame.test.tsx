@@ -8,10 +8,10 @@ import { rigScreen, ScreenFrame, type RigScreen } from "../testing/main-screen-r
 
 // The page of a built section, counting its renders.
 const page = vi.hoisted(() => ({ renders: 0 }));
-vi.mock("./unavailable-page.tsx", () => ({
-  default: ({ section }: { section: string }) => {
+vi.mock("../assistant/assistant-page.tsx", () => ({
+  AssistantPage: () => {
     page.renders += 1;
-    return <div data-testid={"unavailable-" + section} />;
+    return <div data-testid="assistant-page" />;
   },
 }));
 
@@ -36,7 +36,7 @@ async function shownOnUnbuiltPage(rig: ShellRig): Promise<{ shell: RigScreen; co
   await shows(() => !shown.state.loading && shown.state.sale.recovery.recoveryScope !== null);
   expect(shown.state.error).toBeNull();
   act(() => shown.shell.navigation.navigateToSection("assistant"));
-  await shows(() => byId("unavailable-assistant") !== null);
+  await shows(() => byId("assistant-page") !== null);
   // Work the start left running (recovery, page code) ends before anything is counted.
   let quiet = 0;
   let seen = commits;
@@ -89,10 +89,10 @@ describe("the main screen renders only what reads a changed slice", () => {
     const state = shell.state;
     const pageRenders = page.renders;
     act(() => state.update(() => (state.writer.writing = true)));
-    expect(byId("unavailable-assistant")?.closest("[inert]")).not.toBeNull();
+    expect(byId("assistant-page")?.closest("[inert]")).not.toBeNull();
     expect(page.renders).toBe(pageRenders + 1);
     act(() => state.update(() => (state.writer.writing = false)));
     act(() => shell.shell.navigation.navigateToSection("help"));
-    await shows(() => byId("unavailable-assistant") === null);
+    await shows(() => byId("assistant-page") === null);
   });
 });
