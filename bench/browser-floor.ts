@@ -93,8 +93,14 @@ async function storedChanges(browser: Browser, url: string): Promise<number[]> {
   }
 }
 
-/** The browser's own floor under the selling screens' figures, CPU slowed as theirs. */
-export async function benchBrowserFloor(): Promise<BenchResult[]> {
+export interface BrowserFloors {
+  /** Median key to next paint in a bare text field. */
+  key: number;
+  /** Median click to painted text, stored encrypted first. */
+  store: number;
+}
+
+async function measureFloors(): Promise<BrowserFloors> {
   const server = createServer((_request, response) => {
     response.setHeader("content-type", "text/html; charset=utf-8");
     response.end(FLOOR_PAGE);
@@ -105,18 +111,34 @@ export async function benchBrowserFloor(): Promise<BenchResult[]> {
   try {
     const keys = await keystrokes(browser, url);
     const stores = await storedChanges(browser, url);
-    const name = (what: string) =>
-      `browser floor, a page with no app, 4x CPU: ${what}, median of ${MEASURED}`;
-    return [
-      { name: name("key to next paint in a bare text field"), value: roundMs(median(keys)), unit: "ms" },
-      {
-        name: name("click to painted text, stored encrypted first (lock, AES-GCM, one transaction)"),
-        value: roundMs(median(stores)),
-        unit: "ms",
-      },
-    ];
+    return { key: median(keys), store: median(stores) };
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+let measuring: Promise<BrowserFloors> | null = null;
+
+/** The floors, measured once a run: the selling screens' ratios and the printed floors are one measurement. */
+export function browserFloors(): Promise<BrowserFloors> {
+  measuring ??= measureFloors();
+  return measuring;
+}
+
+export const KEY_FLOOR_NAME = "floor (bare field on an empty page)";
+export const STORE_FLOOR_NAME = "floor (store encrypted, then show)";
+
+/** The browser's own floor under the selling screens' figures, CPU slowed as theirs. */
+export async function benchBrowserFloor(): Promise<BenchResult[]> {
+  const floors = await browserFloors();
+  const name = (what: string) => `browser floor, a page with no app, 4x CPU: ${what}, median of ${MEASURED}`;
+  return [
+    { name: name("key to next paint in a bare text field"), value: roundMs(floors.key), unit: "ms" },
+    {
+      name: name("click to painted text, stored encrypted first (lock, AES-GCM, one transaction)"),
+      value: roundMs(floors.store),
+      unit: "ms",
+    },
+  ];
 }

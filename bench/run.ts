@@ -1,7 +1,9 @@
 import { benchBrowserFloor } from "./browser-floor.ts";
 import { benchCatalogueSearch } from "./catalogue-search.ts";
+import { benchConfirmedCommand } from "./confirmed-command.ts";
 import { benchMainScreen } from "./main-screen.ts";
 import { benchProductsPage } from "./products-page.ts";
+import { benchSectionOpen } from "./section-open.ts";
 import { benchSellingScreens } from "./selling-screens.ts";
 import { benchSignInBrowser } from "./sign-in-browser.ts";
 import { benchSignInBundle } from "./sign-in-bundle.ts";
@@ -17,6 +19,8 @@ const benches: (() => Promise<BenchResult[]>)[] = [
   benchSellingScreens,
   benchBrowserFloor,
   benchProductsPage,
+  benchSectionOpen,
+  benchConfirmedCommand,
 ];
 
 let missed = 0;
@@ -30,7 +34,8 @@ for (const bench of benches) {
     const verdict = result.ok === undefined ? "" : result.ok ? "  ok" : "  MISSED";
     if (result.ok === false) missed++;
     const target = result.target === undefined ? "" : `  (target: ${result.target})`;
-    console.log(`${result.name}: ${result.value} ${result.unit}${target}${verdict}`);
+    const beside = result.beside === undefined ? "" : `  (${result.beside})`;
+    console.log(`${result.name}: ${result.value} ${result.unit}${target}${beside}${verdict}`);
   }
 }
 process.exitCode = missed > 0 ? 1 : 0;

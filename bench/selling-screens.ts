@@ -16,11 +16,14 @@ import {
   TABLET,
   throttle,
 } from "./bench-browser.ts";
-import type { BenchResult } from "./bench-result.ts";
+import { againstFloor, type BenchResult } from "./bench-result.ts";
+import { browserFloors, KEY_FLOOR_NAME, STORE_FLOOR_NAME } from "./browser-floor.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe, type ProbeFigures } from "./paint-probe.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-selling", import.meta.url));
-const TARGET_MS = 16;
+/** The app's share over the browser's floor a sound design reaches: a keystroke, a stored basket change. */
+const KEY_GOAL = 1.5;
+const BASKET_GOAL = 1.6;
 const SMALL_MARKET = 500;
 /** Twenty keystrokes: Persian text and digits, deleting them all, then an ASCII code. */
 const KEYSTROKES = [..."شماره ۱۲", ...Array<string>(8).fill("Backspace"), ..."LRG-"];
@@ -155,17 +158,20 @@ async function basketChanges(browser: Browser, server: DevServer): Promise<Baske
   }
 }
 
-function figureResults(name: string, values: number[], target: boolean): BenchResult[] {
+interface Against {
+  floor: { name: string; value: number };
+  goal: number;
+}
+
+/** The median, read against its floor when it has one, and the worst beside it. */
+function figureResults(name: string, values: number[], against: Against | null): BenchResult[] {
   const middle = median(values);
-  const worst = Math.max(...values);
+  const medianName = `${name}, median of ${values.length}`;
   return [
-    {
-      name: `${name}, median of ${values.length}`,
-      value: roundMs(middle),
-      unit: "ms",
-      ...(target ? { target: `under ${TARGET_MS} ms`, ok: middle < TARGET_MS } : {}),
-    },
-    { name: `${name}, worst of ${values.length}`, value: roundMs(worst), unit: "ms" },
+    against === null
+      ? { name: medianName, value: roundMs(middle), unit: "ms" }
+      : againstFloor(medianName, middle, against.floor, against.goal),
+    { name: `${name}, worst of ${values.length}`, value: roundMs(Math.max(...values)), unit: "ms" },
   ];
 }
 
@@ -181,12 +187,16 @@ async function measured(names: string[], run: () => Promise<BenchResult[]>): Pro
 /**
  * The selling screens in Chromium with the CPU slowed four times: key-to-paint in the catalogue's
  * search field over 5,000 and over 500 products, and confirm-to-painted-total of the line editor with
- * a basket near and at its 100 lines.
+ * a basket near and at its 100 lines; each median read as a ratio to the browser's floor of the same
+ * run (a bare field for a keystroke, an encrypted store for a basket change).
  */
 export async function benchSellingScreens(): Promise<BenchResult[]> {
   // Both markets are served on one port in turn, so one build of the app serves both.
   const port = await freePort();
   await buildFor(`http://127.0.0.1:${port}`, OUT_DIR);
+  const floors = await browserFloors();
+  const keyFloor = { floor: { name: KEY_FLOOR_NAME, value: floors.key }, goal: KEY_GOAL };
+  const storeFloor = { floor: { name: STORE_FLOOR_NAME, value: floors.store }, goal: BASKET_GOAL };
   const browser = await launchChromium();
   const results: BenchResult[] = [];
   try {
@@ -201,12 +211,12 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
               ...figureResults(
                 `${label}: key to next paint`,
                 figures.map((f) => f.nextPaint),
-                true,
+                keyFloor,
               ),
               ...figureResults(
                 `${label}: key to settled list`,
                 figures.map((f) => f.settled),
-                false,
+                null,
               ),
             ];
           })),
@@ -221,12 +231,12 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
                 ...figureResults(
                   add,
                   adds.map((f) => f.summaryPaint),
-                  true,
+                  storeFloor,
                 ),
                 ...figureResults(
                   edit,
                   edits.map((f) => f.summaryPaint),
-                  true,
+                  storeFloor,
                 ),
               ];
             })),
