@@ -22,7 +22,8 @@ import {
   type AssistantInputs,
 } from "./assistant-inputs.ts";
 import { startLongTimer } from "./long-timer.ts";
-import type { VoicePort, VoicePortFactory, VoiceTurnEnd } from "./voice-port.ts";
+import type { VoicePort, VoicePortFactory } from "./voice-port.ts";
+import type { VoiceTurnEnd } from "./voice/voice-turn-detector.ts";
 
 export const AGENT_TURN_PATH = "/market-workspace/agent/turn";
 export const AGENT_RESULT_PATH = "/market-workspace/agent/result";

@@ -4,8 +4,7 @@
  * hand in a fake.
  */
 
-/** How a capture ended by itself: the speaker spoke and fell silent, or nothing usable was heard. */
-export type VoiceTurnEnd = "speech" | "silence";
+import type { VoiceTurnEnd } from "./voice/voice-turn-detector.ts";
 
 export interface VoicePort {
   /** Opens the microphone; fails with "voice_disposed", "microphone_denied" or "voice_cancelled". */

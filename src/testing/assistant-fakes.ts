@@ -1,7 +1,8 @@
 /** Fakes for the assistant pages: a scripted request function, a voice engine driven by hand, deferred results. */
 import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 import type { MarketApiReply } from "../session/market-api-client.ts";
-import type { VoicePort, VoiceTurnEnd } from "../assistant/voice-port.ts";
+import type { VoicePort } from "../assistant/voice-port.ts";
+import type { VoiceTurnEnd } from "../assistant/voice/voice-turn-detector.ts";
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
