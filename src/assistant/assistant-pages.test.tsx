@@ -111,7 +111,7 @@ describe("the assistant page", () => {
     ]);
     expect(view.byId("assistant-fact-stock")?.textContent).toBe("سیبموجودی ثبت‌شده در دسترس نیست");
     expect(view.byId("assistant-proposal-line")?.textContent).toBe(
-      "سیبمقدار ۰.۵ کیلوگرممقدار نامعتبر؛ نیازمند بررسی",
+      "سیبمقدار ۰٫۵ کیلوگرممقدار نامعتبر؛ نیازمند بررسی",
     );
     expect(view.byId("assistant-proposal-total")?.textContent).toBe("جمع: ۳۲٬۵۰۰ تومان");
     expect(view.byId("assistant-proposal-code")?.textContent).toBe("۳۷");
