@@ -1,5 +1,3 @@
-import type { ActiveCartDraft } from "./active-cart-draft.ts";
-
 /** The finished Persian texts of the open-basket store, shown to the user as they stand. */
 export const ActiveCartMessage = {
   scope: "حساب و فروشگاه سبد فروش مشخص نیست.",
@@ -16,18 +14,6 @@ export const ActiveCartMessage = {
 /** A failure of the open-basket store or of a basket check; its message is meant for the user. */
 export class ActiveCartException extends Error {
   override name = "ActiveCartException";
-}
-
-/**
- * A save refused because another tab stored the basket after this one last read or wrote it: nothing
- * was written, and `stored` is the basket as stored now, for the screen to show.
- */
-export class ActiveCartChangedElsewhere extends ActiveCartException {
-  override name = "ActiveCartChangedElsewhere";
-
-  constructor(readonly stored: ActiveCartDraft | null) {
-    super(ActiveCartMessage.changedElsewhere);
-  }
 }
 
 /** Whether `error` says the stored draft itself cannot be read, as opposed to the store failing. */

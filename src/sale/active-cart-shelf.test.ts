@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore, type RecordMark } from "../platform/key-value-store.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
-import {
-  ActiveCartChangedElsewhere,
-  ActiveCartException,
-  ActiveCartMessage,
-} from "./active-cart-exception.ts";
+import { ActiveCartException, ActiveCartMessage } from "./active-cart-exception.ts";
+import { ActiveCartChangedElsewhere } from "./active-cart-changed-elsewhere.ts";
 import { ActiveCartScope } from "./active-cart-scope.ts";
 import { ActiveCartShelf } from "./active-cart-shelf.ts";
 import { createCartDraftStorage, type CartDraftStorage } from "./cart-draft-storage.ts";

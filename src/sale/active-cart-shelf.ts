@@ -9,12 +9,8 @@ import { isJsonObject } from "../values/json-record.ts";
 import { serializeJournal } from "../workspace/journal-queue.ts";
 import { setAsideUnreadable } from "../workspace/record-set-aside.ts";
 import { ActiveCartDraft } from "./active-cart-draft.ts";
-import {
-  ActiveCartChangedElsewhere,
-  ActiveCartException,
-  ActiveCartMessage,
-  isUnreadableCart,
-} from "./active-cart-exception.ts";
+import { ActiveCartException, ActiveCartMessage, isUnreadableCart } from "./active-cart-exception.ts";
+import { ActiveCartChangedElsewhere } from "./active-cart-changed-elsewhere.ts";
 import type { ActiveCartScope } from "./active-cart-scope.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { isRecordId } from "./record-rules.ts";

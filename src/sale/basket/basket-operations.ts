@@ -7,7 +7,8 @@
  */
 import { marketInteger, marketLineTotal } from "../../values/market-values.ts";
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
-import { ActiveCartChangedElsewhere, ActiveCartException } from "../active-cart-exception.ts";
+import { ActiveCartException } from "../active-cart-exception.ts";
+import { ActiveCartChangedElsewhere } from "../active-cart-changed-elsewhere.ts";
 import type { ActiveCartShelf } from "../active-cart-shelf.ts";
 import type { SaleLine } from "../sale-line.ts";
 import { purchaseNeeds } from "../checkout/purchase-requirements.ts";

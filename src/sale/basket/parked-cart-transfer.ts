@@ -7,11 +7,8 @@
  * any other failure may have left half a transfer behind and blocks the basket until a recovery.
  */
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
-import {
-  ActiveCartChangedElsewhere,
-  ActiveCartException,
-  ActiveCartMessage,
-} from "../active-cart-exception.ts";
+import { ActiveCartException, ActiveCartMessage } from "../active-cart-exception.ts";
+import { ActiveCartChangedElsewhere } from "../active-cart-changed-elsewhere.ts";
 import type { ActiveCartShelf } from "../active-cart-shelf.ts";
 import { CartDraftShelf } from "../cart-draft-shelf.ts";
 import type { CartDraftStorage } from "../cart-draft-storage.ts";
