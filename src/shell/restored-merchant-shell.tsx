@@ -16,6 +16,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme, HOME_SHELL_SURFACES } from "../kit/home-shell-theme.tsx";
+import { TillLines } from "../kit/till-lines.tsx";
 import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { faDigits } from "../values/digits.ts";
 import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
@@ -89,7 +90,12 @@ function sameOn<P extends { surface: Surface }>(keys: readonly (keyof Surface)[]
 }
 
 /** The basket and the badge are drawn elsewhere: the page does not render again for them. */
-const PAGE_BLIND: ReadonlySet<string> = new Set(["unreadCount", "basketLineCount", "basketTotalIRR"]);
+const PAGE_BLIND: ReadonlySet<string> = new Set([
+  "unreadCount",
+  "basketLineCount",
+  "basketLines",
+  "basketTotalIRR",
+]);
 
 function samePage(a: { surface: Surface }, b: { surface: Surface }): boolean {
   // A built section follows the lock through its own subscription.
@@ -439,7 +445,7 @@ interface BasketSummaryProps {
   navigate: (key: string) => void;
 }
 
-const BASKET_FIELDS = ["basketLineCount", "basketTotalIRR", "locked"] as const;
+const BASKET_FIELDS = ["basketLineCount", "basketLines", "basketTotalIRR", "locked"] as const;
 
 const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryProps) {
   return (
@@ -461,11 +467,10 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
         {TEXT.tillHeading}
       </Typography>
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
-          {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
-        </Typography>
-      </Box>
+      <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
+        {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
+      </Typography>
+      <TillLines lines={surface.basketLines} />
       <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
         {moneyLabel(surface.basketTotalIRR)}
       </Typography>
