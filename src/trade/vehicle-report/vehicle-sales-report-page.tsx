@@ -23,6 +23,7 @@ import {
   type UseFilter,
   type VehicleTotals,
 } from "./vehicle-report.ts";
+import { faNumber } from "../../values/fa-number.ts";
 
 export interface VehicleSalesReportPageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -131,13 +132,13 @@ function Totals({ count, totals }: { count: number; totals: VehicleTotals }) {
       <Box data-testid="union-vehicle-totals" sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
         <Typography data-testid="union-vehicle-count">{faDigits(count) + TEXT.rowsSuffix}</Typography>
         <Typography data-testid="union-vehicle-tire-total">
-          {TEXT.tyrePrefix + faDigits(totals.tyres) + TEXT.pieces}
+          {TEXT.tyrePrefix + faNumber(totals.tyres) + TEXT.pieces}
         </Typography>
         <Typography data-testid="union-vehicle-occasions">
           {TEXT.occasionsPrefix + faDigits(totals.occasions)}
         </Typography>
         <Typography data-testid="union-vehicle-oil-total">
-          {TEXT.oilPrefix + faDigits(totals.oilMillilitres) + TEXT.millilitres}
+          {TEXT.oilPrefix + faNumber(totals.oilMillilitres) + TEXT.millilitres}
         </Typography>
         <Typography sx={{ fontSize: 13 }}>{TEXT.totalsNote}</Typography>
         {totals.invalid && (
