@@ -349,7 +349,8 @@ const ShellAppBar = memo(
     };
     return (
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
+        {/* Five 48 px targets leave a phone's title little room: the bar's edges give it some back. */}
+        <Toolbar sx={{ gap: { xs: 0, sm: 0.5 }, px: { xs: 0.5, sm: 2 } }}>
           {surface.section === "home" ? (
             <StoreIcon sx={{ mx: 1 }} />
           ) : (
@@ -368,8 +369,8 @@ const ShellAppBar = memo(
             variant="h6"
             component="h1"
             noWrap
-            // On a phone the four actions leave the title about 160 px, too little for it at 20 px.
-            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1.125rem", sm: "1.25rem" } }}
+            // On a phone the five 48 px targets leave the title about 160 px, too little for it at 18 px.
+            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1rem", sm: "1.25rem" } }}
           >
             {posMode ? TEXT.posTitle : TEXT.mobileTitle}
           </Typography>
