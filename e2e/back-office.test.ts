@@ -61,7 +61,8 @@ describe("the store's back office", () => {
     await fill(page, "product-code", "KSH-777");
     await fill(page, "product-price", "52000");
     await byId(page, "service-product-save").click();
-    await byId(page, "service-error").filter({ hasText: "لبنیات" }).waitFor();
+    // Said beside the category field, not in a line at the top of the page.
+    await byId(page, "service-product-category-error").filter({ hasText: "لبنیات" }).waitFor();
     await byId(page, "service-product-category-لبنیات").click();
     await screen(page, "back-office-product-form-phone");
     await byId(page, "service-product-save").click();

@@ -148,7 +148,7 @@ describe("ready for a busy counter", () => {
     await toast.waitFor({ state: "hidden" });
   });
 
-  it("on a tablet: the message never covers the till panel's sale button", async () => {
+  it("on a tablet: the message never covers the till panel's sale button, and the panel lists the lines", async () => {
     const { app, page } = run;
     await page.setViewportSize(TABLET);
     await signIn(app, page);
@@ -159,6 +159,8 @@ describe("ready for a busy counter", () => {
     const button = await byId(page, "pos-basket-panel").getByRole("button").last().boundingBox();
     const message = await toast.boundingBox();
     expect(button !== null && message !== null && message.y + message.height <= button.y).toBe(true);
+    await byId(page, "pos-basket-line-0").filter({ hasText: "ماست ۹۰۰ گرمی" }).waitFor();
+    expect(await byId(page, "pos-basket-line-0").textContent()).toContain("۱ عدد");
   });
 
   it("on a phone: a parked basket shows when it was parked in the Jalali calendar", async () => {

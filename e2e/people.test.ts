@@ -40,7 +40,8 @@ describe("customers and debtors", () => {
       .waitFor();
     await byId(page, "connected-repay-c-2").click();
     const amount = byId(page, "connected-repay-amount");
-    expect(await amount.inputValue()).toBe("250000");
+    // Prefilled as every shown number is written; typed digits of either kind are read back.
+    expect(await amount.inputValue()).toBe("۲۵۰٬۰۰۰");
     await amount.fill("100000");
     await byId(page, "method-cash").getByRole("combobox").click();
     await page.getByRole("option", { name: PAYMENT_METHOD_TEXT.online, exact: true }).click();

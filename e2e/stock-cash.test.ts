@@ -96,7 +96,8 @@ describe("stock in and the cash desk", () => {
     await openFromPages(page, "freePayment");
     await byId(page, "service-freeAmount").fill("0");
     await byId(page, "service-free-submit").click();
-    await byId(page, "service-error").getByText("مقدار باید بیشتر از صفر باشد.").waitFor();
+    // Said beside the amount, not in a line at the top of the page.
+    await byId(page, "service-freeAmount-error").getByText("مقدار باید بیشتر از صفر باشد.").waitFor();
     await byId(page, "service-freeAmount").fill("120");
     await byId(page, "service-freeReason").fill("فروش کارتن");
     await byId(page, "service-free-submit").click();

@@ -32,6 +32,8 @@ export interface ConnectedRoleSurface<View = unknown> {
   readonly boothPicker: View | null;
   readonly boothId: string | null;
   readonly basketLineCount: number;
+  /** The basket's lines, listed by the tablet's till panel. */
+  readonly basketLines: readonly Readonly<Record<string, unknown>>[];
   readonly unreadCount: number;
   /** The basket total in rials, as a decimal string. */
   readonly basketTotalIRR: string;

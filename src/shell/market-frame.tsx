@@ -63,7 +63,7 @@ function BackGuard({ shell, frame }: { shell: MarketShell; frame: MarketFrameKin
 }
 
 /** The surface fields drawn at once, ahead of the deferred rest. */
-const URGENT_FIELDS = ["locked", "unreadCount", "basketLineCount", "basketTotalIRR"] as const;
+const URGENT_FIELDS = ["locked", "unreadCount", "basketLineCount", "basketLines", "basketTotalIRR"] as const;
 
 function NormalFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }) {
   // Made once: the pieces subscribe to what they draw themselves.
@@ -89,6 +89,7 @@ function NormalFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }
         locked: surface.locked,
         unreadCount: surface.unreadCount,
         basketLineCount: surface.basketLineCount,
+        basketLines: surface.basketLines,
         basketTotalIRR: surface.basketTotalIRR,
       };
   return <RestoredMerchantShell surface={shown} />;

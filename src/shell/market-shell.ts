@@ -187,6 +187,7 @@ export class MarketShell {
       boothPicker: state.workspace === null ? null : views.boothPicker,
       boothId: state.boothId,
       basketLineCount: state.sale.lineCount,
+      basketLines: state.sale.lines,
       unreadCount: this.feed.unread,
       basketTotalIRR: this.basketTotalIRR,
       openPriceCategory: navigation.openPriceCategory,

@@ -43,6 +43,7 @@ function surface(changes: Partial<ConnectedRoleSurface<ReactNode>> = {}): Connec
     boothPicker: null,
     boothId: "b-1",
     basketLineCount: 0,
+    basketLines: [],
     unreadCount: 0,
     basketTotalIRR: "0",
     openPriceCategory: vi.fn(),

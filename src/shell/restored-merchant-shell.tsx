@@ -16,6 +16,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme, HOME_SHELL_SURFACES } from "../kit/home-shell-theme.tsx";
+import { TillLines } from "../kit/till-lines.tsx";
 import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { faDigits } from "../values/digits.ts";
 import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
@@ -98,7 +99,12 @@ function sameOn<P extends { surface: Surface }>(keys: readonly (keyof Surface)[]
 }
 
 /** The basket and the badge are drawn elsewhere: the page does not render again for them. */
-const PAGE_BLIND: ReadonlySet<string> = new Set(["unreadCount", "basketLineCount", "basketTotalIRR"]);
+const PAGE_BLIND: ReadonlySet<string> = new Set([
+  "unreadCount",
+  "basketLineCount",
+  "basketLines",
+  "basketTotalIRR",
+]);
 
 function samePage(a: { surface: Surface }, b: { surface: Surface }): boolean {
   // A built section follows the lock through its own subscription.
@@ -352,7 +358,8 @@ const ShellAppBar = memo(
     };
     return (
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
+        {/* Five 48 px targets leave a phone's title little room: the bar's edges give it some back. */}
+        <Toolbar sx={{ gap: { xs: 0, sm: 0.5 }, px: { xs: 0.5, sm: 2 } }}>
           {surface.section === "home" ? (
             <StoreIcon sx={{ mx: 1 }} />
           ) : (
@@ -371,8 +378,8 @@ const ShellAppBar = memo(
             variant="h6"
             component="h1"
             noWrap
-            // On a phone the four actions leave the title about 160 px, too little for it at 20 px.
-            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1.125rem", sm: "1.25rem" } }}
+            // On a phone the five 48 px targets leave the title about 160 px, too little for it at 18 px.
+            sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: { xs: "1rem", sm: "1.25rem" } }}
           >
             {posMode ? TEXT.posTitle : TEXT.mobileTitle}
           </Typography>
@@ -448,7 +455,7 @@ interface BasketSummaryProps {
   navigate: (key: string) => void;
 }
 
-const BASKET_FIELDS = ["basketLineCount", "basketTotalIRR", "locked"] as const;
+const BASKET_FIELDS = ["basketLineCount", "basketLines", "basketTotalIRR", "locked"] as const;
 
 const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryProps) {
   return (
@@ -470,11 +477,10 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
         {TEXT.tillHeading}
       </Typography>
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
-          {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
-        </Typography>
-      </Box>
+      <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
+        {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
+      </Typography>
+      <TillLines lines={surface.basketLines} />
       <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
         {moneyLabel(surface.basketTotalIRR)}
       </Typography>

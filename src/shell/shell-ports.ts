@@ -35,6 +35,8 @@ export interface ScreenPart {
 export interface SaleDeskPort extends ScreenPart {
   /** The basket lines on screen; the pickers stay closed while there are any. */
   readonly lineCount: number;
+  /** The lines themselves, as the tablet's till panel lists them. */
+  readonly lines: readonly Readonly<Record<string, unknown>>[];
   /** The basket total in rials, worked out once per basket; "" when a line cannot be totalled. */
   readonly totalIRR: string;
   /** A recovery failed; basket changes and commands wait for a later one. */
@@ -98,6 +100,7 @@ export function idlePorts(): ShellPorts {
 export function idleSaleDesk(): SaleDeskPort {
   return {
     lineCount: 0,
+    lines: [],
     totalIRR: "0",
     blocked: false,
     localSaving: false,

@@ -32,6 +32,7 @@ export function serviceSurface(
     boothPicker: null,
     boothId: null,
     basketLineCount: 0,
+    basketLines: [],
     unreadCount: 0,
     basketTotalIRR: "0",
     openPriceCategory: nothing,

@@ -37,6 +37,7 @@ import { ProductDetailsSheet, type ProductDetails } from "./product-details-shee
 import { STOCK_PREFIX, stockLine } from "./product-stock.ts";
 import { productOffers } from "./vendor-offer.ts";
 import { unsellableMark } from "./unsellable.ts";
+import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -382,13 +383,6 @@ const GRID_SX = {
   gap: "8px",
 } as const;
 
-const CLAMP_TWO_LINES = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
-
 /** A product the checkout would refuse: a pale card and its reason in dark red (7:1 on it). */
 const UNSELLABLE_CARD = "#F4F1EC";
 const UNSELLABLE_TEXT_COLOUR = "#8C1D18";
@@ -413,34 +407,30 @@ const ProductCard = memo(function ProductCard({ entry, enabled, onAdd, onDetails
   return (
     <Box data-testid={"customer-product-" + id} sx={CARD_SX}>
       <ExpCard padding={10} color={mark === null ? EXP_PALETTE.white : UNSELLABLE_CARD}>
-        <Typography
-          component="h3"
-          title={entry.title}
-          sx={{ fontSize: 15, fontWeight: 800, lineHeight: 1.35, ...CLAMP_TWO_LINES }}
-        >
+        <Typography component="h3" title={entry.title} sx={{ fontSize: 15, fontWeight: 800, ...ONE_LINE }}>
           <bdi>{entry.title}</bdi>
         </Typography>
         <Typography sx={{ fontSize: 12, color: EXP_PALETTE.greyGreen, ...ONE_LINE }}>
-          {categoryBrandLine(entry)}
+          {categoryBrandLine(entry) + (code === null ? "" : COUNT_SEPARATOR + code)}
         </Typography>
-        {code !== null && (
-          <Typography sx={{ fontSize: 12, color: EXP_PALETTE.greyGreen, ...ONE_LINE }}>{code}</Typography>
-        )}
-        <Typography sx={{ mt: "2px", fontSize: 17, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
-          {priceText(entry)}
-        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: "8px" }}>
+          <Typography sx={{ fontSize: 17, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
+            {priceText(entry)}
+          </Typography>
+          {mark !== null && (
+            // Said before the tap: the checkout would refuse this product.
+            <Typography
+              data-testid={"customer-unsellable-" + id}
+              sx={{ fontSize: 12, fontWeight: 800, color: UNSELLABLE_TEXT_COLOUR }}
+            >
+              {mark}
+            </Typography>
+          )}
+        </Box>
         <Typography sx={{ fontSize: 12, ...ONE_LINE }}>
           {stockLine(entry.stock, entry.product["unit"], STOCK_PREFIX)}
         </Typography>
-        {mark !== null && (
-          <Typography
-            data-testid={"customer-unsellable-" + id}
-            sx={{ fontSize: 12, fontWeight: 700, color: UNSELLABLE_TEXT_COLOUR }}
-          >
-            {mark}
-          </Typography>
-        )}
-        <Box sx={{ mt: "6px", display: "flex", gap: "6px" }}>
+        <Box sx={{ mt: "4px", display: "flex", gap: "6px" }}>
           <Tooltip title={TEXT.details}>
             <IconButton
               data-testid={"customer-details-" + id}

@@ -17,16 +17,11 @@ const entry = (active: unknown, stock: ProductStock): CatalogueEntry => ({
 describe("a product the checkout would refuse", () => {
   it.each([
     ["in stock", true, { kind: "declared", milli: 500n } as const, null],
-    ["out of stock", true, { kind: "declared", milli: 0n } as const, "ناموجود؛ فروخته نمی‌شود"],
-    ["without declared stock", true, { kind: "undeclared" } as const, "موجودی ثبت نشده؛ فروخته نمی‌شود"],
-    ["with unreadable stock", true, { kind: "unreadable" } as const, "موجودی خوانا نیست؛ فروخته نمی‌شود"],
-    ["inactive", false, { kind: "declared", milli: 500n } as const, "غیرفعال؛ فروخته نمی‌شود"],
-    [
-      "marked active by a text",
-      "true",
-      { kind: "declared", milli: 500n } as const,
-      "غیرفعال؛ فروخته نمی‌شود",
-    ],
+    ["out of stock", true, { kind: "declared", milli: 0n } as const, "ناموجود"],
+    ["without declared stock", true, { kind: "undeclared" } as const, "بدون موجودی ثبت‌شده"],
+    ["with unreadable stock", true, { kind: "unreadable" } as const, "موجودی ناخوانا"],
+    ["inactive", false, { kind: "declared", milli: 500n } as const, "غیرفعال"],
+    ["marked active by a text", "true", { kind: "declared", milli: 500n } as const, "غیرفعال"],
   ])("is marked when %s", (_name, active, stock, mark) => {
     expect(unsellableMark(entry(active, stock))).toBe(mark);
   });

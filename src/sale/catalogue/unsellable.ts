@@ -2,10 +2,10 @@
 import type { CatalogueEntry } from "./catalogue-index.ts";
 
 export const UNSELLABLE_TEXT = {
-  inactive: "غیرفعال؛ فروخته نمی‌شود",
-  undeclared: "موجودی ثبت نشده؛ فروخته نمی‌شود",
-  unreadable: "موجودی خوانا نیست؛ فروخته نمی‌شود",
-  empty: "ناموجود؛ فروخته نمی‌شود",
+  inactive: "غیرفعال",
+  undeclared: "بدون موجودی ثبت‌شده",
+  unreadable: "موجودی ناخوانا",
+  empty: "ناموجود",
 } as const;
 
 /** The mark of a product the checkout would refuse, or null for one it would sell. */

@@ -53,6 +53,7 @@ function surfaceOf(
     boothPicker: null,
     boothId: "b1",
     basketLineCount: 0,
+    basketLines: [],
     unreadCount: 0,
     basketTotalIRR: "0",
     openPriceCategory: vi.fn(),

@@ -23,6 +23,7 @@ import {
   type VehicleTotals,
 } from "./vehicle-report.ts";
 import { TradePageFrame } from "../trade-page-frame.tsx";
+import { faNumber } from "../../values/fa-number.ts";
 
 export interface VehicleSalesReportPageProps {
   /** The booth-scoped workspace, read only for this build. */
@@ -142,13 +143,13 @@ function Totals({ count, totals }: { count: number; totals: VehicleTotals }) {
     <LinesCard testId="union-vehicle-totals">
       <Typography data-testid="union-vehicle-count">{faDigits(count) + TEXT.rowsSuffix}</Typography>
       <Typography data-testid="union-vehicle-tire-total">
-        {TEXT.tyrePrefix + faDigits(totals.tyres) + TEXT.pieces}
+        {TEXT.tyrePrefix + faNumber(totals.tyres) + TEXT.pieces}
       </Typography>
       <Typography data-testid="union-vehicle-occasions">
         {TEXT.occasionsPrefix + faDigits(totals.occasions)}
       </Typography>
       <Typography data-testid="union-vehicle-oil-total">
-        {TEXT.oilPrefix + faDigits(totals.oilMillilitres) + TEXT.millilitres}
+        {TEXT.oilPrefix + faNumber(totals.oilMillilitres) + TEXT.millilitres}
       </Typography>
       <Typography sx={{ fontSize: 13 }}>{TEXT.totalsNote}</Typography>
       {totals.invalid && (
