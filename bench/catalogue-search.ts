@@ -46,7 +46,7 @@ export async function benchCatalogueSearch(): Promise<BenchResult[]> {
       name: "catalogue keystroke list of 5,000 products, median",
       value: round(median(keyTimes)),
       unit: "ms",
-      target: "under 2 (the painted keystroke under 16 is the browser bench's)",
+      target: "under 2 (the painted keystroke, within 1.5x of the browser's floor, is the browser bench's)",
       ok: median(keyTimes) < 2,
     },
   ];
