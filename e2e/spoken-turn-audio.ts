@@ -57,6 +57,12 @@ export function spokenTurnWav(): Buffer {
   return wavFile(samples, rate);
 }
 
+/** A voice of that many seconds with no pause in it, for a turn that is still going when it is stopped. */
+export function voicedWav(seconds: number): Buffer {
+  const rate = 48_000;
+  return wavFile(voiced(rate, seconds), rate);
+}
+
 /**
  * A short spoken reply as MP3, encoded by LAME from a voiced second; null where the `lame` command
  * is missing.
