@@ -7,7 +7,7 @@ import { appPerTest, byId, PHONE, screen, sectionMark, signIn, TABLET } from "./
 const TEXT = {
   saved: "اطلاعات در سرور ثبت شد.",
   noStock: "برای این کالا هنوز گردش موجودی ثبت نشده است",
-  shortStock: "موجودی فروشگاه برای این سبد کافی نیست.",
+  shortStock: "موجودی این کالا برای این خروج کافی نیست.",
   auto: "لوازم خودرو نمونه",
   grocery: "سوپرمارکت نمونه",
 };

@@ -28,7 +28,7 @@ export const BACKOFFICE_COMMANDS: readonly CommandDescriptor[] = [
   { verb: "preferences.set" },
   { verb: "record.create" },
   { verb: "record.update" },
-  { verb: "stock.adjust" },
+  { verb: "stock.adjust", refusalTexts: { INSUFFICIENT_STOCK: "موجودی این کالا برای این خروج کافی نیست." } },
   {
     verb: "industry.select",
     confirmedText: "دسته‌بندی فروشگاه در سرور ذخیره شد.",

@@ -3,6 +3,7 @@
  * merchant is told once it is confirmed, where the screen goes next and whether a receipt opens. One
  * descriptor per verb, declared by the subsystem that sends it; the writer and the state read only these.
  */
+import { MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { CommandVerb } from "./command-verbs.ts";
 
 /** The section the screen shows after the command is confirmed. */
@@ -27,6 +28,18 @@ export interface CommandDescriptor {
   readonly clearsPriceCategory?: boolean;
   /** A caller waits for the follow-up of this command while its outcome is unknown. */
   readonly awaitsFollowUp?: boolean;
+  /**
+   * The text of a refusal code where this command needs its own wording rather than the shared one
+   * (a stock movement is not a basket).
+   */
+  readonly refusalTexts?: Readonly<Record<string, string>>;
+}
+
+/** The command's own text for the server's refusal `error`, or null where the shared text applies. */
+export function refusalText(descriptor: CommandDescriptor, error: unknown): string | null {
+  if (!(error instanceof MarketWorkspaceException)) return null;
+  const texts = descriptor.refusalTexts;
+  return texts !== undefined && Object.hasOwn(texts, error.code) ? (texts[error.code] ?? null) : null;
 }
 
 /** The descriptors of every verb the main screen sends, looked up by verb. */

@@ -177,6 +177,15 @@ describe("a failed command", () => {
     expect(await storedLines()).toBe(1);
   });
 
+  it.each<[CommandVerb, string]>([
+    ["stock.adjust", "موجودی این کالا برای این خروج کافی نیست."],
+    ["sale.checkout", "موجودی فروشگاه برای این سبد کافی نیست."],
+  ])("words a stock refusal of %s for what was refused", async (verb, shown) => {
+    rig.server.next("command", refuseWith(409, "INSUFFICIENT_STOCK"));
+    expect(await state.write(verb, { boothId: "b-1" })).toBe(false);
+    expect(state.error).toBe(shown);
+  });
+
   it("keeps the follow-up text through a load", async () => {
     await pendingSale();
     const gate = held();

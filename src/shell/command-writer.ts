@@ -7,7 +7,7 @@ import type { CommandHistoryEntry } from "../workspace/command-journal.ts";
 import type { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
 import { isForbidden, MarketWorkspaceException } from "../workspace/market-workspace-exception.ts";
 import type { WorkspaceSnapshot } from "../workspace/workspace-snapshot.ts";
-import type { CommandBook, CommandDescriptor } from "./command-descriptor.ts";
+import { refusalText, type CommandBook, type CommandDescriptor } from "./command-descriptor.ts";
 import type { CommandPayloads, CommandVerb, WriteOptions } from "./command-verbs.ts";
 import type { Confirmation } from "./confirmation.ts";
 import type { SaleDeskPort } from "./shell-ports.ts";
@@ -259,8 +259,10 @@ export class CommandWriter {
     const host = this.host;
     const api = host.api;
     const refused = isForbidden(error);
+    const ownText = refusalText(host.commands.of(type), error);
     host.update(() => {
-      host.status.showFailure(error, api.pending !== null);
+      if (ownText === null) host.status.showFailure(error, api.pending !== null);
+      else host.status.showRefusal(error, ownText);
       host.refuseAccess(error);
     });
     if (refused) {

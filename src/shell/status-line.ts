@@ -51,6 +51,12 @@ export class StatusLine {
     this.retryable = retryCanSucceed(error);
   }
 
+  /** A refusal shown in the words of the command it refused; retried only where retrying can succeed. */
+  showRefusal(error: unknown, text: string): void {
+    this.text = text;
+    this.retryable = retryCanSucceed(error);
+  }
+
   clear(): void {
     this.text = null;
     this.retryable = true;
