@@ -250,6 +250,20 @@ describe("the editor's states, event by event", () => {
     expect(await editor.flush()).toBe(false);
   });
 
+  it("a basket change during a conflict says why it was not made and what to do, and sends nothing", async () => {
+    const { rig, state, editor } = await opened();
+    savedElsewhere(rig);
+    await state.sale.basket.replaceBasket(more(state.sale.lines));
+    expect(editor.sync.kind).toBe("conflict");
+    const lines = state.sale.lines;
+    expect(await state.sale.basket.replaceBasket(more(state.sale.lines))).toBe(false);
+    expect(state.error).toBe(
+      "این سبد در دستگاه دیگری تغییر کرده است و تغییر شما انجام نشد؛ برای ادامه، «دریافت نسخهٔ سرور» را بزنید.",
+    );
+    expect(state.sale.lines).toBe(lines);
+    expect(cartSaves(rig)).toHaveLength(1);
+  });
+
   it.each<[string, boolean, (rig: ShellRig) => void, string, string | null]>([
     ["changed, clean", false, (rig) => savedElsewhere(rig), "saved", null],
     ["changed, dirty", true, (rig) => savedElsewhere(rig), "conflict", SERVER_CART_TEXT.changed],

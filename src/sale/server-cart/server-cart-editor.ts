@@ -35,6 +35,8 @@ export const SERVER_CART_TEXT = {
   vanished: "این سبد در دستگاه دیگری نهایی یا حذف شده است؛ ابتدا نسخهٔ سرور را بررسی کنید.",
   changed: "این سبد در دستگاه دیگری تغییر کرده است؛ تغییرات شما بازنویسی نشده‌اند. نسخهٔ جدید را دریافت کنید.",
   conflictMessage: "این سبد در دستگاه دیگری تغییر کرده است.",
+  conflictBlocksChange:
+    "این سبد در دستگاه دیگری تغییر کرده است و تغییر شما انجام نشد؛ برای ادامه، «دریافت نسخهٔ سرور» را بزنید.",
   notConfirmed: "ذخیرهٔ پیش‌نویس روی سرور تأیید نشد.",
   notOpen: "این پیش‌نویس دیگر باز نیست؛ فهرست را تازه‌سازی کنید.",
   discardTitle: "حذف پیش‌نویس فروش؟",
@@ -544,11 +546,15 @@ export class ServerCartEditor implements ServerCartPort, ServerCartEditorApi {
     const boothId = host.boothId;
     const scope = this.scope;
     const kind = this.current.kind;
+    if (kind === "conflict" && !this.disposed && host.serverCartsOn) {
+      // Another device's version waits to be taken; a change on top of it would be lost or overwrite it.
+      host.update(() => host.status.show(SERVER_CART_TEXT.conflictBlocksChange));
+      return false;
+    }
     if (
       this.disposed ||
       !host.serverCartsOn ||
       kind === "saving" ||
-      kind === "conflict" ||
       host.writing ||
       host.pending !== null ||
       workspaceId === null ||
