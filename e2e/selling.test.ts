@@ -157,7 +157,7 @@ describe("selling from the catalogue", () => {
     const panel = byId(page, "pos-basket-panel");
     await panel.getByText("۱ قلم در سبد فروش").waitFor();
     // Two yogurts at 65,000 toman each.
-    await panel.getByText("۱۳۰٬۰۰۰", { exact: false }).waitFor();
+    await panel.getByText("۱۳۰٬۰۰۰", { exact: false }).first().waitFor();
     await screen(page, "till-panel-tablet");
   });
 });
