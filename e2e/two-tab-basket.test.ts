@@ -90,6 +90,8 @@ describe("two tabs of one booth share one device basket", () => {
     await addOne(second, "برنج", "p-rice");
     await byId(second, "pos-basket-bar").getByText("۱ قلم").waitFor();
     await byId(second, "pos-basket-bar").click();
+    // The bar's count may be drawn before the page's list; read the lines once the list has the rice.
+    await byId(second, "connected-cart-line-0").getByText(TEXT.rice).waitFor();
     const lines = await lineTexts(second);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(TEXT.rice);
