@@ -43,7 +43,7 @@ export function ExpTile({
       disabled={disabled}
       onClick={onClick}
       // No touch ripple: it measures the tile and draws inside the very task of the tap that opens a
-      // section, its slowest. The page opening answers the tap; keyboard focus keeps its ripple.
+      // section, its slowest. The page opening answers the tap; keyboard focus keeps the tile's tint.
       disableTouchRipple
       sx={(theme) => ({
         width: "100%",
