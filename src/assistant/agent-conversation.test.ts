@@ -72,7 +72,7 @@ function page(options: { voice?: boolean; booth?: string | null; confirm?: () =>
 async function startListening(agent: AgentConversation) {
   const started = agent.start();
   await settle();
-  agent.answerConsentDialog(true);
+  agent.voice.answerConsent(true);
   await started;
 }
 
@@ -298,8 +298,8 @@ describe("the voice loop", () => {
     const { agent, server, voice } = page();
     const first = agent.start();
     await settle();
-    expect(agent.consentOpen).toBe(true);
-    agent.answerConsentDialog(false);
+    expect(agent.voice.consentOpen).toBe(true);
+    agent.voice.answerConsent(false);
     await first;
     expect([agent.voiceActive, voice.log]).toEqual([false, []]);
 
@@ -312,7 +312,7 @@ describe("the voice loop", () => {
     expect(voice.log).toEqual(["start", "stop", "play", "start"]);
     expect(agent.listening).toBe(true);
     await agent.start();
-    expect(agent.consentOpen).toBe(false);
+    expect(agent.voice.consentOpen).toBe(false);
   });
 
   it("sends what was recorded after 30 seconds, and pauses on silence keeping the proposal", async () => {

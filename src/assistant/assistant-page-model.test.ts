@@ -209,12 +209,12 @@ describe("push-to-talk", () => {
     const { model, server, voice } = page();
     const first = model.record();
     await settle();
-    model.answerConsentDialog(false);
+    model.voice.answerConsent(false);
     await first;
     expect(voice.log).toEqual([]);
     const second = model.record();
     await settle();
-    model.answerConsentDialog(true);
+    model.voice.answerConsent(true);
     await second;
     expect(model.recording).toBe(true);
     model.setRequestText("نوشته");
@@ -223,12 +223,12 @@ describe("push-to-talk", () => {
     expect(server.sentTo(ASSISTANT_TURN_PATH)[0]?.body).toMatchObject({ audioBase64: "UklGRg==" });
     expect(model.requestText).toBe("نوشته");
     await model.record();
-    expect(model.consentOpen).toBe(false);
+    expect(model.voice.consentOpen).toBe(false);
   });
 
   it("discards the recording without a message once a command is pending, and shows the microphone text on a refusal", async () => {
     const { model, server, inputs } = page();
-    model.consented = true;
+    model.voice.consented = true;
     await model.record();
     model.setInputs({ ...inputs, enabled: false });
     await model.record();
@@ -237,7 +237,7 @@ describe("push-to-talk", () => {
 
     const refused = page();
     refused.voice.startResult = new Error("microphone_denied");
-    refused.model.consented = true;
+    refused.model.voice.consented = true;
     await refused.model.record();
     expect(refused.model.error).toBe("میکروفون در دسترس نیست یا مجوز داده نشده است؛ می‌توانید تایپ کنید.");
   });
