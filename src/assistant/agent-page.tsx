@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
 import { MicIcon } from "../kit/shell-icons.tsx";
@@ -13,6 +12,7 @@ import { faDigits } from "../values/digits.ts";
 import { AgentConversation, committable } from "./agent-conversation.ts";
 import { AGENT_TEXT as TEXT } from "./agent-text.ts";
 import type { AssistantInputs } from "./assistant-inputs.ts";
+import { RequestField } from "./request-field.tsx";
 import { SpokenRepliesSwitch } from "./spoken-replies-switch.tsx";
 import { useOwnedModel } from "./use-owned-model.tsx";
 import { VoiceConsentDialog } from "./voice-consent-dialog.tsx";
@@ -180,25 +180,15 @@ export function AgentPage(props: AgentPageProps) {
       />
       {!view.voiceEnabled && <Typography data-testid="agent-voice-off">{TEXT.voiceOff}</Typography>}
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-end" }}>
-        <TextField
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={4}
-          label={TEXT.requestLabel}
-          placeholder={TEXT.requestHint}
-          value={view.requestText}
+        <RequestField
+          text={view.requestText}
           disabled={!view.canType}
-          onChange={(event) => model.setRequestText(event.target.value)}
-          onKeyDown={(event) => {
-            // Enter sends; Shift+Enter starts another line.
-            if (event.key === "Enter" && !event.shiftKey) {
-              event.preventDefault();
-              void model.typed();
-            }
-          }}
-          // The hint shows beside the label, never under it.
-          slotProps={{ htmlInput: { "data-testid": "agent-request" }, inputLabel: { shrink: true } }}
+          onChange={(text) => model.setRequestText(text)}
+          label={TEXT.requestLabel}
+          hint={TEXT.requestHint}
+          minRows={1}
+          testId="agent-request"
+          onEnter={() => void model.typed()}
         />
         <Button
           startIcon={<SendIcon />}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
-import { deferred, FakeVoice, ScriptedRequest, settle } from "../testing/assistant-fakes.ts";
-import type { AssistantInputs } from "./assistant-inputs.ts";
+import { deferred, FakeVoice, ScriptedRequest, settle, shellInputs } from "../testing/assistant-fakes.ts";
 import {
   ASSISTANT_STOP_PATH,
   ASSISTANT_TURN_PATH,
@@ -15,9 +14,7 @@ function page(options: { booth?: string | null; confirm?: () => Promise<boolean>
   const server = new ScriptedRequest();
   const voice = new FakeVoice();
   const lifecycle = new ManualAppLifecycle();
-  const busy: boolean[] = [];
-  const confirms: { payload: Record<string, unknown>; key: string }[] = [];
-  const inputs: AssistantInputs = {
+  const { inputs, busy, confirms } = shellInputs(server, {
     workspace: {
       id: "ws-2",
       capabilities: { assistantVoice: true },
@@ -27,16 +24,8 @@ function page(options: { booth?: string | null; confirm?: () => Promise<boolean>
       ],
     },
     boothId: options.booth === undefined ? "b-2" : options.booth,
-    audience: "merchant",
-    request: server.request,
-    onConfirm: async (payload, key) => {
-      confirms.push({ payload: { ...payload }, key });
-      return (options.confirm ?? (() => Promise.resolve(true)))();
-    },
-    onBusy: (flag) => busy.push(flag),
-    enabled: true,
-    pendingCommand: () => false,
-  };
+    confirm: options.confirm,
+  });
   const model = new AssistantPageModel(inputs, { voice: () => voice, lifecycle });
   model.attach();
   const send = async (text: string) => {

@@ -22,6 +22,7 @@ import type { AssistantInputs } from "./assistant-inputs.ts";
 import { textForm } from "./assistant-inputs.ts";
 import { AssistantPageModel, type VehicleUse } from "./assistant-page-model.ts";
 import { ASSISTANT_TEXT as TEXT } from "./assistant-text.ts";
+import { RequestField } from "./request-field.tsx";
 import { SpokenRepliesSwitch } from "./spoken-replies-switch.tsx";
 import { useOwnedModel } from "./use-owned-model.tsx";
 import { VoiceConsentDialog } from "./voice-consent-dialog.tsx";
@@ -262,18 +263,14 @@ export function AssistantPage(props: AssistantPageProps) {
           </TextField>
         </AccordionDetails>
       </Accordion>
-      <TextField
-        fullWidth
-        multiline
-        minRows={2}
-        maxRows={4}
-        label={TEXT.requestLabel}
-        placeholder={TEXT.requestHint}
-        value={view.requestText}
+      <RequestField
+        text={view.requestText}
         disabled={view.locked || view.recording}
-        onChange={(event) => model.setRequestText(event.target.value)}
-        // The hint shows beside the label, never under it.
-        slotProps={{ htmlInput: { "data-testid": "assistant-text" }, inputLabel: { shrink: true } }}
+        onChange={(text) => model.setRequestText(text)}
+        label={TEXT.requestLabel}
+        hint={TEXT.requestHint}
+        minRows={2}
+        testId="assistant-text"
       />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button
