@@ -32,9 +32,12 @@ export class FakePcmCapture implements PcmCapture {
     for (const chunk of this.held.splice(0)) onChunk(chunk);
   }
 
-  push(chunk: Uint8Array): void {
-    if (this.listener === null) this.held.push(chunk);
-    else this.listener(chunk);
+  /** Delivers the chunks in order, as the device would one after another. */
+  push(...chunks: Uint8Array[]): void {
+    for (const chunk of chunks) {
+      if (this.listener === null) this.held.push(chunk);
+      else this.listener(chunk);
+    }
   }
 
   async stop(): Promise<void> {
