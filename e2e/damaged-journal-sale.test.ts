@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { groceryKeys, storedRecords } from "./device-store.ts";
-import { appPerTest, byId, signIn } from "./harness.ts";
+import { groceryKeys, signedInWithBasket, storedRecords } from "./device-store.ts";
+import { appPerTest, byId, pick } from "./harness.ts";
 
 const TEXT = {
-  added: "کالا با موفقیت به سبد فروش اضافه شد.",
   maryam: "مریم احمدی",
   unreadable:
     "یکی از اطلاعات ذخیره‌شدهٔ این فروشگاه روی این دستگاه خواندنی نیست و دست‌نخورده نگه داشته شده است؛ تا آن را کنار نگذارید، فروش و سبد این فروشگاه بسته می‌ماند.",
@@ -18,17 +17,9 @@ describe("a sale applied while its journal was lost", () => {
 
   it("is not rung again after the unreadable journal is set aside: checkout asks first", async () => {
     const { app, page } = run;
-    await signIn(app, page);
-    await byId(page, "nav-basket").click();
-    await byId(page, "connected-cart-add").click();
-    await byId(page, "role-catalog-search").fill("ماست");
-    await byId(page, "connected-add-p-yogurt").click();
-    await byId(page, "connected-quantity").fill("1");
-    await byId(page, "connected-line-submit").click();
-    await page.getByText(TEXT.added).first().waitFor();
+    await signedInWithBasket(app, page);
     await byId(page, "pos-basket-bar").click();
-    await byId(page, "checkout-existing-customer").getByRole("combobox").click();
-    await page.getByRole("option", { name: TEXT.maryam, exact: true }).click();
+    await pick(page, "checkout-existing-customer", TEXT.maryam);
 
     // The server applies the sale and its reply is lost: the sale stays pending in the journal.
     app.server.faults.set({ next: "500-after-apply" });
