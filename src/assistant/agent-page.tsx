@@ -14,7 +14,7 @@ import { AGENT_TEXT as TEXT } from "./agent-text.ts";
 import type { AssistantInputs } from "./assistant-inputs.ts";
 import { RequestField } from "./request-field.tsx";
 import { SpokenRepliesSwitch } from "./spoken-replies-switch.tsx";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { VoiceConsentDialog } from "./voice-consent-dialog.tsx";
 import type { VoicePortFactory } from "./voice-port.ts";
 

@@ -24,7 +24,7 @@ import { AssistantPageModel, type VehicleUse } from "./assistant-page-model.ts";
 import { ASSISTANT_TEXT as TEXT } from "./assistant-text.ts";
 import { RequestField } from "./request-field.tsx";
 import { SpokenRepliesSwitch } from "./spoken-replies-switch.tsx";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { VoiceConsentDialog } from "./voice-consent-dialog.tsx";
 import type { VoicePortFactory } from "./voice-port.ts";
 
