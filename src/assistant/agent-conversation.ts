@@ -542,18 +542,7 @@ export class AgentConversation extends Listenable {
         }
         throw new AssistantFailure("INVALID_ASSISTANT_CONFIRMATION");
       }
-      if (this.voiceActive && speech) {
-        try {
-          await this.play(reply, turn);
-        } catch {
-          if (this.current(turn)) {
-            this.change(() => {
-              this.voiceActive = false;
-              this.error = AGENT_TEXT.playbackFailed;
-            });
-          }
-        }
-      }
+      if (this.voiceActive && speech) await this.speak(reply, turn, AGENT_TEXT.playbackFailed);
       return true;
     } catch (failure) {
       failed = true;
@@ -628,6 +617,24 @@ export class AgentConversation extends Listenable {
       if (this.current(turn) && this.pauseGeneration === pause && !this.paused) throw failure;
     } finally {
       if (this.current(turn)) this.change(() => (this.speaking = false));
+    }
+  }
+
+  /** Plays a reply's clip; a failure ends the loop and shows `failedText`, while the reply stands on the screen. */
+  private async speak(
+    reply: Readonly<Record<string, unknown>>,
+    turn: number,
+    failedText: string,
+  ): Promise<void> {
+    try {
+      await this.play(reply, turn);
+    } catch {
+      if (this.current(turn)) {
+        this.change(() => {
+          this.voiceActive = false;
+          this.error = failedText;
+        });
+      }
     }
   }
 
@@ -727,18 +734,7 @@ export class AgentConversation extends Listenable {
       this.message = reply["message"] as string;
       this.receiptPending = false;
     });
-    if (speech && this.voiceActive) {
-      try {
-        await this.play(reply, turn);
-      } catch {
-        if (this.current(turn)) {
-          this.change(() => {
-            this.voiceActive = false;
-            this.error = AGENT_TEXT.receiptPlaybackFailed;
-          });
-        }
-      }
-    }
+    if (speech && this.voiceActive) await this.speak(reply, turn, AGENT_TEXT.receiptPlaybackFailed);
   }
 }
 
