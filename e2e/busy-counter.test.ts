@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { addOne, appPerTest, byId, openCatalogue, PHONE, pick, signIn, TABLET } from "./harness.ts";
+import { addOne, appPerTest, byId, openCatalogue, parkFor, PHONE, pick, signIn, TABLET } from "./harness.ts";
 
 const TEXT = {
   added: "کالا با موفقیت به سبد فروش اضافه شد.",
@@ -155,9 +155,7 @@ describe("ready for a busy counter", () => {
     await signIn(app, page);
     await openCatalogue(page);
     await addOne(page, "برنج", "p-rice");
-    await byId(page, "pos-basket-bar").click();
-    await byId(page, "connected-sale-customer-name").fill(TEXT.buyer);
-    await byId(page, "connected-cart-park").click();
+    await parkFor(page, TEXT.buyer);
     const parked = page.locator('[data-testid^="connected-parked-cart-"]').first();
     await parked.getByText(TEXT.buyer).waitFor();
     const text = (await parked.textContent()) ?? "";

@@ -5,6 +5,7 @@ import {
   byId,
   choose,
   openCatalogue,
+  parkFor,
   PHONE,
   pick,
   screen,
@@ -80,9 +81,7 @@ describe("checkout", () => {
     await signIn(app, page);
     await openCatalogue(page);
     await addOne(page, "برنج", "p-rice");
-    await byId(page, "pos-basket-bar").click();
-    await byId(page, "connected-sale-customer-name").fill(TEXT.buyer);
-    await byId(page, "connected-cart-park").click();
+    await parkFor(page, TEXT.buyer);
     await page.getByText(TEXT.empty).waitFor();
     const parked = page.locator('[data-testid^="connected-parked-cart-"]');
     await parked.first().getByText(TEXT.buyer).waitFor();

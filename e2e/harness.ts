@@ -259,6 +259,13 @@ export async function addOne(page: Page, search: string, productId: string): Pro
   await page.getByText(STEP_TEXT.added).first().waitFor();
 }
 
+/** Opens the basket from the phone's basket bar and parks it under the waiting buyer's name. */
+export async function parkFor(page: Page, buyer: string): Promise<void> {
+  await byId(page, "pos-basket-bar").click();
+  await byId(page, "connected-sale-customer-name").fill(buyer);
+  await byId(page, "connected-cart-park").click();
+}
+
 /** Picks an item of a drop-down by its label. */
 export async function pick(page: Page, testId: string, label: string): Promise<void> {
   await byId(page, testId).getByRole("combobox").click();
