@@ -16,6 +16,7 @@ import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draf
 // The one place the assistant pages' voice engine comes from.
 import { createVoiceEngine } from "../assistant/voice-engine.ts";
 import { afterNextPaint } from "../platform/after-paint.ts";
+import { supplyScopeOf } from "../trade/supply-scope.ts";
 import type { JsonPayload } from "../shell/command-verbs.ts";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
@@ -412,18 +413,7 @@ function useTradeView(shell: MainScreen) {
 function PricesSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
   const state = shell.state;
   const view = useTradeView(shell);
-  const scope = useMemo(
-    () => () => ({
-      shown: !state.disposed,
-      workspace: state.workspace,
-      boothId: state.boothId,
-      industryId: state.selectedIndustryId,
-      free: !state.navigationLocked && !state.loading,
-      pending: state.pending !== null,
-      error: state.error,
-    }),
-    [state],
-  );
+  const scope = useMemo(() => supplyScopeOf(state), [state]);
   return (
     <PricesPage
       workspace={view.workspace}

@@ -5,7 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../kit/home-shell-theme.tsx";
 import { testView } from "../testing/test-view.tsx";
 import { PricesPage, type PricesPageProps } from "./price-explorer-page.tsx";
-import type { SupplyScope } from "./supply-selection.ts";
+import type { SupplyScope } from "./supply-scope.ts";
 
 type Row = Record<string, unknown>;
 

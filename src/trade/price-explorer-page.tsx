@@ -27,7 +27,8 @@ import {
 } from "./price-explorer.ts";
 import { PRICE_TEXT as TEXT } from "./price-text.ts";
 import { SupplyQuantityDialog } from "./supply-quantity-dialog.tsx";
-import { selectSupplyOffer, type SupplyScope } from "./supply-selection.ts";
+import { selectSupplyOffer } from "./supply-selection.ts";
+import type { SupplyScope } from "./supply-scope.ts";
 import { BuildingIcon, ShoppingBagIcon } from "./trade-icons.tsx";
 import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { ErrorCard } from "./trade-cards.tsx";
