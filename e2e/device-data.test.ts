@@ -135,7 +135,11 @@ describe("device data", () => {
       // The time in milliseconds and eight random bytes.
       expect(movedKey.slice(mark.length)).toMatch(/^\d{13}\.[0-9a-f]{16}$/);
       const { [damage.to]: _gone, ...untouched } = damaged;
-      expect(after).toEqual({ ...untouched, [movedKey]: sealed });
+      // A journal's set-aside first records the booth in a record of its own, the rest stays as it was.
+      const recorded = Object.keys(after).filter((key) => key.startsWith("tarno.journal-set-aside.v1."));
+      expect(recorded).toHaveLength(damage.to === keys.journalKey ? 1 : 0);
+      const { [recorded[0] ?? ""]: _record, ...rest } = after;
+      expect(rest).toEqual({ ...untouched, [movedKey]: sealed });
 
       // The booth works again at once: a command goes through.
       await byId(page, "market-notifications").click();

@@ -106,10 +106,10 @@ export interface BoothKeys {
   basketKey: string;
 }
 
-/** The demo merchant's grocery booth's keys, as the app makes them. */
-export async function groceryKeys(app: E2eApp, page: Page): Promise<BoothKeys> {
+/** The keys of one of the demo merchant's booths in the Tehran market, as the app makes them. */
+export async function boothKeys(app: E2eApp, page: Page, boothId: string): Promise<BoothKeys> {
   const scope = app.server.origin + "/api/v1:u-merchant";
-  const booth = ["merchant", "ws-tehran", "b-grocery"];
+  const booth = ["merchant", "ws-tehran", boothId];
   return {
     journalKey: await scopeKey(page, "tarno.pending.v1.", [scope, ...booth]),
     basketKey: await scopeKey(page, "tarno.active-cart.v1.", [scope, scope, ...booth]),
@@ -125,4 +125,9 @@ export async function signedInWithBasket(app: E2eApp, page: Page): Promise<Booth
   await openCatalogue(page);
   await addOne(page, "ماست", "p-yogurt");
   return groceryKeys(app, page);
+}
+
+/** The demo merchant's grocery booth's keys, as the app makes them. */
+export function groceryKeys(app: E2eApp, page: Page): Promise<BoothKeys> {
+  return boothKeys(app, page, "b-grocery");
 }

@@ -23,6 +23,7 @@ import { ReceiptIcon } from "../../kit/action-icons.tsx";
 export const CHECKOUT_CARD_TEXT = {
   totalPrefix: "جمع سبد: ",
   soldAlikeConfirm: "این فروش دیگری است؛ ثبت فروش باز شود",
+  readHistory: "دریافت و نمایش سوابق درخواست‌های فروش",
   existingCustomer: "انتخاب مشتری موجود (اختیاری)",
   vehiclePrefix: "خودرو ",
   buyerHeading: "اطلاعات مشتری · الزامی",
@@ -233,9 +234,7 @@ function GateMessage({ shell }: { shell: SaleScreen }) {
     state,
     () => {
       const gate = desk.basketSummary.gate;
-      return gate.open
-        ? { message: null, soldAlike: false }
-        : { message: gate.message, soldAlike: gate.reason === "soldAlike" };
+      return gate.open ? { message: null, reason: null } : { message: gate.message, reason: gate.reason };
     },
     shallowEqual,
   );
@@ -245,13 +244,22 @@ function GateMessage({ shell }: { shell: SaleScreen }) {
       <Typography data-testid="connected-checkout-gate" sx={{ fontSize: 14, color: "error.main" }}>
         {view.message}
       </Typography>
-      {view.soldAlike && (
+      {view.reason === "soldAlike" && (
         <Button
           variant="outlined"
           data-testid="connected-checkout-sold-alike"
           onClick={() => desk.acceptSoldAlike()}
         >
           {CHECKOUT_CARD_TEXT.soldAlikeConfirm}
+        </Button>
+      )}
+      {view.reason === "awaitingServer" && (
+        <Button
+          variant="outlined"
+          data-testid="connected-checkout-read-history"
+          onClick={() => desk.readServerHistory(shell.navigateToSection)}
+        >
+          {CHECKOUT_CARD_TEXT.readHistory}
         </Button>
       )}
     </>
