@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { CacheProvider } from "@emotion/react";
 import createCache from "@emotion/cache";
-import rtlPlugin from "stylis-plugin-rtl";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -9,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { appThemeOptions } from "../kit/app-theme-options.tsx";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import { rightToLeft } from "../kit/right-to-left-styles.ts";
 import type { AppUpdate } from "../platform/app-update.ts";
 import { afterNextPaint } from "../platform/after-paint.ts";
 import { AccountPage } from "../session/account-page.tsx";
@@ -32,7 +32,7 @@ function pageStyleNonce(): string | undefined {
 }
 
 // Right-to-left flip only: every browser the app supports takes the unprefixed properties.
-const rtlCache = createCache({ key: "rtl", nonce: pageStyleNonce(), stylisPlugins: [rtlPlugin] });
+const rtlCache = createCache({ key: "rtl", nonce: pageStyleNonce(), stylisPlugins: [rightToLeft] });
 // The main screen adds the toolkit's Persian texts to this (connected-market-app.tsx); no control here uses them.
 const theme = createTheme(appThemeOptions());
 
