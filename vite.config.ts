@@ -37,6 +37,7 @@ function preloadFirstFont(): Plugin {
 const VIEWS_MODULE = "src/app/app-root.tsx";
 /** What the first screen after sign-in runs: the main screen and its home page. */
 const MAIN_SCREEN_MODULES = ["src/app/connected-market-app.tsx", "src/shell/pages/merchant-home-page.tsx"];
+
 /** The files of these chunks and of every chunk they import statically. */
 function staticClosure(bundle: Rollup.OutputBundle, roots: Rollup.OutputChunk[]): Set<string> {
   const files = new Set<string>();
