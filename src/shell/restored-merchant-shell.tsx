@@ -69,6 +69,9 @@ const MerchantMarketplacePage = retryingLazy(() =>
   loadMarketplacePage().then((module) => ({ default: module.MerchantMarketplacePage })),
 );
 
+/** The main screen opens on the home page: loaded with the first snapshot, it shows without a fallback. */
+export const preloadHomePage = (): Promise<void> => MerchantHomePage.preload();
+
 const homeShellTheme = createHomeShellTheme();
 const DESTINATION_ICONS = [HomeIcon, CartIcon, StoreIcon, BoxIcon, AppsIcon];
 
@@ -481,7 +484,7 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
         {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
       </Typography>
       <TillLines lines={surface.basketLines} />
-      <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
+      <Typography sx={{ fontSize: 26, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
         {moneyLabel(surface.basketTotalIRR)}
       </Typography>
       <Button
