@@ -52,13 +52,6 @@ const loadHomePage = () => import("./pages/merchant-home-page.tsx");
 const loadAllPagesPage = () => import("./pages/merchant-all-pages-page.tsx");
 const loadMarketplacePage = () => import("./pages/merchant-marketplace-page.tsx");
 
-/** The loaders of the home shell's own tabs, for a fetch ahead of the first tap. */
-export const HOME_SHELL_PAGES: readonly (() => Promise<unknown>)[] = [
-  loadHomePage,
-  loadAllPagesPage,
-  loadMarketplacePage,
-];
-
 const MerchantHomePage = retryingLazy(() =>
   loadHomePage().then((module) => ({ default: module.MerchantHomePage })),
 );
@@ -68,6 +61,13 @@ const MerchantAllPagesPage = retryingLazy(() =>
 const MerchantMarketplacePage = retryingLazy(() =>
   loadMarketplacePage().then((module) => ({ default: module.MerchantMarketplacePage })),
 );
+
+/** The home shell's own tabs, loaded ahead of the first tap so that it draws them without a fallback. */
+export const HOME_SHELL_PAGES: readonly (() => Promise<void>)[] = [
+  () => MerchantHomePage.preload(),
+  () => MerchantAllPagesPage.preload(),
+  () => MerchantMarketplacePage.preload(),
+];
 
 /** The main screen opens on the home page: loaded with the first snapshot, it shows without a fallback. */
 export const preloadHomePage = (): Promise<void> => MerchantHomePage.preload();
