@@ -151,7 +151,7 @@ export function ServiceField({
       helperText={failure?.text}
       disabled={frame.locked}
       multiline={lines > 1}
-      minRows={lines > 1 ? lines : undefined}
+      rows={lines > 1 ? lines : undefined}
       onChange={(event) => {
         input.set(event.target.value);
         onChange?.(event.target.value);
@@ -163,6 +163,9 @@ export function ServiceField({
         }
       }}
       slotProps={{
+        // A plain text area of fixed height: the toolkit's growing one measures itself in a layout of
+        // its own on every drawing.
+        input: lines > 1 ? { inputComponent: "textarea" } : undefined,
         htmlInput: { "data-testid": "service-" + name, inputMode: numeric ? "decimal" : "text" },
         formHelperText: { "data-testid": "service-" + name + "-error", role: "alert" } as object,
       }}
@@ -284,22 +287,34 @@ export function ServiceProductPicker({ frame }: ServiceFrameProps) {
   );
   const chosen = frame.productId;
   const locked = frame.locked;
-  // A drop-down goes through all its items on every drawing, and a market holds thousands of products:
-  // the same element is handed back until the list, the choice or the lock changed, so typing elsewhere
-  // on the page does not draw it again.
-  return useMemo(
-    () => (
+  // A drop-down goes through all its items on every drawing, even closed, and a market holds thousands
+  // of products. Until it is focused or opened it holds only the chosen one, whose title it shows; the
+  // rest come with the focus, so typing a title's first letters on the closed picker still finds it.
+  const [focused, setFocused] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const full = focused || opened;
+  // The same element is handed back until the list, the choice, the lock or `full` changed, so typing
+  // elsewhere on the page does not draw it again.
+  return useMemo(() => {
+    const shown = items.find((item) => item.value === chosen);
+    const listed = full ? items : shown === undefined ? [] : [shown];
+    return (
       <TextField
         select
         fullWidth
         key={"service-product-picker-" + (chosen ?? "null")}
         data-testid={"service-product-picker-" + (chosen ?? "null")}
         label={SERVICE_TEXT.productPicker}
-        value={items.some((item) => item.value === chosen) ? chosen : ""}
+        value={shown === undefined ? "" : chosen}
         disabled={locked}
         onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        // Told of the opening only: an opening held here would have the toolkit measure the field on
+        // every drawing.
+        slotProps={{ select: { onOpen: () => setOpened(true), onClose: () => setOpened(false) } }}
       >
-        {items.map((item) => (
+        {listed.map((item) => (
           <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
             <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
               {item.label}
@@ -307,22 +322,32 @@ export function ServiceProductPicker({ frame }: ServiceFrameProps) {
           </MenuItem>
         ))}
       </TextField>
-    ),
-    [frame, items, chosen, locked],
-  );
+    );
+  }, [frame, items, chosen, locked, full]);
 }
 
-/** The metric grid, measured against its own width rather than the screen's. */
+/** The width the metric grid was measured at last: a new grid starts with it, as it seldom changes. */
+let lastMetricsWidth = 0;
+
+/**
+ * The metric grid, measured against its own width rather than the screen's. Only the app's first grid
+ * reads its width as it is drawn, which lays the page out in a pass of its own; later ones start with
+ * the width measured last, and the browser's resize report corrects it after a frame's layout.
+ */
 export function ServiceMetrics({ items }: ServiceMetricsProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(lastMetricsWidth);
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    setWidth(element.clientWidth);
+    const measured = (value: number) => {
+      if (value > 0) lastMetricsWidth = value;
+      setWidth(value);
+    };
+    if (lastMetricsWidth === 0) measured(element.clientWidth);
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
+      if (entry !== undefined) measured(entry.contentRect.width);
     });
     observer.observe(element);
     return () => observer.disconnect();

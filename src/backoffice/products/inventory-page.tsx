@@ -19,6 +19,7 @@ import {
   ServicePage,
   ServiceRow,
 } from "../service-layout.tsx";
+import { useRowsAfterFrame } from "../use-rows-after-frame.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { inventoryListing, type ProductCard, type ProductCards } from "./product-list.ts";
 import { canCreateProduct, editProduct, manageProducts, openNewProduct } from "./product-form.ts";
@@ -126,8 +127,8 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
   );
 }
 
-/** Cards a step mounts: a few screens of a phone, so opening the page and each keystroke stay short. */
-const CARDS_PER_STEP = 24;
+/** Cards a step mounts: about two screens of a phone, so opening the page and each keystroke stay short. */
+const CARDS_PER_STEP = 8;
 
 /** The stock form's field a card's stock action hands the keyboard to: the product is already chosen. */
 const STOCK_FIRST_FIELD = '[data-testid="service-stockQuantity"]';
@@ -145,6 +146,9 @@ interface ProductCardListProps {
 /** The listed cards, mounted from the top in steps as the merchant scrolls; a new list starts short. */
 function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }: ProductCardListProps) {
   const { count, sentinel } = useMountedRows(cards.key, cards.list.length, CARDS_PER_STEP);
+  // The stock form comes with the cards: drawn before them it would stand where the first card goes.
+  const afterFrame = useRowsAfterFrame();
+  if (!afterFrame) return null;
   const mounted = cards.list.slice(0, count);
   const underCard = stockCard !== null && mounted.some((card) => card.id === stockCard);
   return (
