@@ -15,7 +15,6 @@ import { ShellField } from "../../kit/shell-field.tsx";
 import { unionKnown } from "../../values/union-format.ts";
 import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
 import { PLAIN_CARD, plainCardRules } from "../plain-card-rules.tsx";
-import { useRowsAfterFrame } from "../use-rows-after-frame.tsx";
 import type { CustomerRow } from "./customer-rules.ts";
 import { CUSTOMER_TEXT } from "./customer-text.ts";
 
@@ -110,13 +109,11 @@ const LIST_SX = (theme: Theme) =>
   }) as const;
 
 /**
- * The booth's customers in snapshot order, mounted a step at a time as the merchant scrolls and drawn
- * after the page's frame and form.
+ * The booth's customers in snapshot order, mounted a step at a time as the merchant scrolls.
  */
 function CustomerList({ customers, listKey }: { customers: readonly CustomerRow[]; listKey: string }) {
   const { count, sentinel } = useMountedRows(listKey, customers.length, CARDS_PER_STEP);
-  const afterFrame = useRowsAfterFrame();
-  if (!afterFrame || customers.length === 0) return null;
+  if (customers.length === 0) return null;
   return (
     <Box sx={LIST_SX}>
       {customers.slice(0, count).map((customer, index) => (

@@ -19,7 +19,6 @@ import type { TextClipboard } from "../../platform/clipboard.ts";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { AddIcon, SearchIcon } from "../../shell/pages/page-icons.tsx";
 import { PLAIN_CARD, plainCardRules } from "../plain-card-rules.tsx";
-import { useRowsAfterFrame } from "../use-rows-after-frame.tsx";
 import { customerDocumentStatus } from "./customer-document.ts";
 import { EyeIcon, PrintIcon } from "./documents-icons.tsx";
 import { StaffCommandDialogView } from "./staff-command-dialog-view.tsx";
@@ -194,8 +193,6 @@ function DocumentList({
   const listed = useMemo(() => book.visible(filters), [book, filters]);
   const listKey = JSON.stringify([book.input.kind, book.input.boothId, filters]);
   const { count, sentinel } = useMountedRows(listKey, listed.length, CARDS_PER_STEP);
-  const afterFrame = useRowsAfterFrame();
-  if (!afterFrame) return null;
   const cards = listed.slice(0, count).map((row) => ({ row, card: documentCard(book, row) }));
   if (listed.length === 0) {
     return (

@@ -18,7 +18,7 @@ import {
   ServiceNotice,
   ServicePage,
 } from "../service-layout.tsx";
-import { useRowsAfterFrame } from "../use-rows-after-frame.tsx";
+import { useAfterFirstCommit } from "../use-after-first-commit.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { inventoryListing, type ProductCard, type ProductCards } from "./product-list.ts";
 import { canCreateProduct, editProduct, manageProducts, openNewProduct } from "./product-form.ts";
@@ -145,9 +145,9 @@ interface ProductCardListProps {
 /** The listed cards, mounted from the top in steps as the merchant scrolls; a new list starts short. */
 function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }: ProductCardListProps) {
   const { count, sentinel } = useMountedRows(cards.key, cards.list.length, CARDS_PER_STEP);
-  // The stock form comes with the cards: drawn before them it would stand where the first card goes.
-  const afterFrame = useRowsAfterFrame();
-  if (!afterFrame) return null;
+  // The stock form is drawn in a commit of its own after the page and its cards.
+  const formDrawn = useAfterFirstCommit();
+  const form = formDrawn ? stockForm : null;
   const mounted = cards.list.slice(0, count);
   const underCard = stockCard !== null && mounted.some((card) => card.id === stockCard);
   return (
@@ -161,11 +161,11 @@ function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }
             onEdit={onEdit}
             onStock={onStock}
           />
-          {underCard && card.id === stockCard && stockForm}
+          {underCard && card.id === stockCard && form}
         </Fragment>
       ))}
       {sentinel}
-      {!underCard && stockForm}
+      {!underCard && form}
     </>
   );
 }
