@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -33,6 +34,7 @@ import type {
   ServiceRowProps,
   ServiceSelectProps,
 } from "./service-layout-props.ts";
+import type { ServiceFrame } from "./service-frame.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
 import { useServiceFrame } from "./use-service-frame.tsx";
 
@@ -286,45 +288,62 @@ export function ServiceProductPicker({ frame }: ServiceFrameProps) {
     [products],
   );
   const chosen = frame.productId;
-  const locked = frame.locked;
-  // A drop-down goes through all its items on every drawing, even closed, and a market holds thousands
-  // of products. Until it is focused or opened it holds only the chosen one, whose title it shows; the
-  // rest come with the focus, so typing a title's first letters on the closed picker still finds it.
+  // Keyed by the choice: the field and its own state start afresh with each one.
+  return (
+    <ProductSelect
+      key={"service-product-picker-" + (chosen ?? "null")}
+      frame={frame}
+      items={items}
+      chosen={chosen}
+      locked={frame.locked}
+    />
+  );
+}
+
+interface ProductSelectProps {
+  frame: ServiceFrame;
+  items: readonly { readonly value: string; readonly label: string }[];
+  chosen: string | null;
+  locked: boolean;
+}
+
+/**
+ * The product drop-down, drawn again only when the list, the choice or the lock changed, so typing
+ * elsewhere on the page does not draw it. A drop-down goes through all its items on every drawing, even
+ * closed, and a market holds thousands of products: until it is focused or opened it holds only the
+ * chosen one, whose title it shows, and the rest come with the focus, so typing a title's first
+ * letters on the closed picker still finds it.
+ */
+const ProductSelect = memo(function ProductSelect({ frame, items, chosen, locked }: ProductSelectProps) {
   const [focused, setFocused] = useState(false);
   const [opened, setOpened] = useState(false);
-  const full = focused || opened;
-  // The same element is handed back until the list, the choice, the lock or `full` changed, so typing
-  // elsewhere on the page does not draw it again.
-  return useMemo(() => {
-    const shown = items.find((item) => item.value === chosen);
-    const listed = full ? items : shown === undefined ? [] : [shown];
-    return (
-      <TextField
-        select
-        fullWidth
-        key={"service-product-picker-" + (chosen ?? "null")}
-        data-testid={"service-product-picker-" + (chosen ?? "null")}
-        label={SERVICE_TEXT.productPicker}
-        value={shown === undefined ? "" : chosen}
-        disabled={locked}
-        onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        // Told of the opening only: an opening held here would have the toolkit measure the field on
-        // every drawing.
-        slotProps={{ select: { onOpen: () => setOpened(true), onClose: () => setOpened(false) } }}
-      >
-        {listed.map((item) => (
-          <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {item.label}
-            </Box>
-          </MenuItem>
-        ))}
-      </TextField>
-    );
-  }, [frame, items, chosen, locked, full]);
-}
+  const shown = items.find((item) => item.value === chosen);
+  const listed = focused || opened ? items : shown === undefined ? [] : [shown];
+  return (
+    <TextField
+      select
+      fullWidth
+      data-testid={"service-product-picker-" + (chosen ?? "null")}
+      label={SERVICE_TEXT.productPicker}
+      value={shown === undefined ? "" : chosen}
+      disabled={locked}
+      onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      // Told of the opening only: an opening held here would have the toolkit measure the field on
+      // every drawing.
+      slotProps={{ select: { onOpen: () => setOpened(true), onClose: () => setOpened(false) } }}
+    >
+      {listed.map((item) => (
+        <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
+          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {item.label}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
 
 /** The width the metric grid was measured at last: a new grid starts with it, as it seldom changes. */
 let lastMetricsWidth = 0;
