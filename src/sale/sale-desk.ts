@@ -137,6 +137,8 @@ export class SaleDesk implements SaleDeskPort {
    * that the merchant has not confirmed as another sale.
    */
   get checkoutHold(): CheckoutHold | null {
+    // Read by every view of the basket on every change: no scope text is built while nothing is set aside.
+    if (this.recovery.journalSetAside.size === 0) return null;
     const scope = this.scope;
     if (scope === null || !this.recovery.journalSetAside.has(scope)) return null;
     const tracker = this.state.saleRequests;
