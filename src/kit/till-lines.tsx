@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { COUNT_SEPARATOR } from "../values/count-separator.ts";
@@ -28,20 +29,41 @@ export function TillLines({ lines }: { lines: readonly Line[] }) {
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, p: 0, listStyle: "none" }}
     >
       {lines.map((line, index) => (
-        <Box
-          component="li"
-          key={index}
-          data-testid={"pos-basket-line-" + index}
-          sx={{ py: "6px", borderBottom: "1px solid", borderColor: "divider" }}
-        >
-          <Typography sx={{ fontSize: 14, fontWeight: 700, overflowWrap: "anywhere" }}>
-            <bdi>{unionKnown(line["title"])}</bdi>
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>
-            <bdi>{lineFigures(line)}</bdi>
-          </Typography>
-        </Box>
+        <TillLine key={index} line={line} index={index} />
       ))}
     </Box>
   );
 }
+
+const LINE_SX = { py: "6px", borderBottom: "1px solid", borderColor: "divider" } as const;
+const TITLE_SX = { fontSize: 14, fontWeight: 700, overflowWrap: "anywhere" } as const;
+const FIGURES_SX = { fontSize: 13, color: EXP_PALETTE.greyGreen } as const;
+
+/**
+ * A basket change keeps every line it did not touch as the same record: only the changed row is drawn,
+ * and of it only the figures when its title stayed.
+ */
+const TillLine = memo(function TillLine({ line, index }: { line: Line; index: number }) {
+  return (
+    <Box component="li" data-testid={"pos-basket-line-" + index} sx={LINE_SX}>
+      <TillTitle title={line["title"]} />
+      <TillFigures line={line} />
+    </Box>
+  );
+});
+
+const TillTitle = memo(function TillTitle({ title }: { title: unknown }) {
+  return (
+    <Typography sx={TITLE_SX}>
+      <bdi>{unionKnown(title)}</bdi>
+    </Typography>
+  );
+});
+
+const TillFigures = memo(function TillFigures({ line }: { line: Line }) {
+  return (
+    <Typography sx={FIGURES_SX}>
+      <bdi>{lineFigures(line)}</bdi>
+    </Typography>
+  );
+});

@@ -17,6 +17,8 @@ import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme, HOME_SHELL_SURFACES } from "../kit/home-shell-theme.tsx";
 import { TillLines } from "../kit/till-lines.tsx";
+import { useSelected } from "../kit/use-selected.tsx";
+import type { Subscribable } from "../platform/listenable.ts";
 import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { faDigits } from "../values/digits.ts";
 import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
@@ -84,8 +86,52 @@ export function useViewportWidth(): number {
 
 type Surface = ConnectedRoleSurface<ReactNode>;
 
+/**
+ * The basket as the till panel and the basket bar follow it on their own: a basket change then draws
+ * their figures and nothing else of the shell. `subscribe` tells of every change of the lines.
+ */
+export interface LiveBasket extends Subscribable {
+  readonly sale: {
+    readonly lineCount: number;
+    readonly lines: readonly Readonly<Record<string, unknown>>[];
+    readonly totalIRR: string;
+  };
+}
+
 export interface RestoredMerchantShellProps {
   surface: Surface;
+  /** Without it the basket is drawn from the surface's basket fields. */
+  basket?: LiveBasket;
+}
+
+interface BasketFigures {
+  readonly lineCount: number;
+  readonly lines: readonly Readonly<Record<string, unknown>>[];
+  readonly totalIRR: string;
+}
+
+const NEVER: Subscribable = { subscribe: () => () => {} };
+
+/** One figure of the basket: followed on its own when the basket is live, else the surface's. */
+function useBasketFigure<K extends keyof BasketFigures>(
+  surface: Surface,
+  basket: LiveBasket | undefined,
+  key: K,
+): BasketFigures[K] {
+  return useSelected(basket ?? NEVER, () => {
+    if (basket !== undefined) return basket.sale[key];
+    const figures: BasketFigures = {
+      lineCount: surface.basketLineCount,
+      lines: surface.basketLines,
+      totalIRR: surface.basketTotalIRR,
+    };
+    return figures[key];
+  });
+}
+
+interface FigureProps {
+  surface: Surface;
+  basket: LiveBasket | undefined;
 }
 
 /**
@@ -118,6 +164,7 @@ function samePage(a: { surface: Surface }, b: { surface: Surface }): boolean {
 /** The normal screen: app bar, account strip, status header, navigation, page and basket summary. */
 export const RestoredMerchantShell = memo(function RestoredMerchantShell({
   surface,
+  basket,
 }: RestoredMerchantShellProps) {
   const [posMode, setPosMode] = useState(true);
   const width = useViewportWidth();
@@ -184,9 +231,9 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
               </Suspense>
             </ErrorBoundary>
           </Box>
-          {layout.tillPanel && <TillPanel surface={surface} navigate={navigate} />}
+          {layout.tillPanel && <TillPanel surface={surface} basket={basket} navigate={navigate} />}
         </Box>
-        {layout.basketBar && <BasketBar surface={surface} navigate={navigate} />}
+        {layout.basketBar && <BasketBar surface={surface} basket={basket} navigate={navigate} />}
         {layout.bottomBar && <BottomBar selected={selected} locked={locked} onChoose={nav} />}
       </Box>
     </ThemeProvider>
@@ -452,12 +499,14 @@ const ShellAppBar = memo(
 
 interface BasketSummaryProps {
   surface: Surface;
+  basket: LiveBasket | undefined;
   navigate: (key: string) => void;
 }
 
 const BASKET_FIELDS = ["basketLineCount", "basketLines", "basketTotalIRR", "locked"] as const;
 
-const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryProps) {
+const TillPanel = memo(function TillPanel({ surface, basket, navigate }: BasketSummaryProps) {
+  // The panel's figures follow the basket themselves: a basket change draws them and not the panel.
   return (
     <Box
       data-testid="pos-basket-panel"
@@ -477,13 +526,9 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
         {TEXT.tillHeading}
       </Typography>
-      <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
-        {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
-      </Typography>
-      <TillLines lines={surface.basketLines} />
-      <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
-        {moneyLabel(surface.basketTotalIRR)}
-      </Typography>
+      <TillCount surface={surface} basket={basket} />
+      <TillList surface={surface} basket={basket} />
+      <TillTotal surface={surface} basket={basket} />
       <Button
         fullWidth
         variant="contained"
@@ -497,7 +542,24 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
   );
 }, sameOn<BasketSummaryProps>(BASKET_FIELDS));
 
-const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryProps) {
+const TILL_COUNT_SX = { color: EXP_PALETTE.greyGreen } as const;
+const TILL_TOTAL_SX = { fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen } as const;
+
+function TillCount({ surface, basket }: FigureProps) {
+  const count = useBasketFigure(surface, basket, "lineCount");
+  return <Typography sx={TILL_COUNT_SX}>{faDigits(count) + TEXT.tillCountSuffix}</Typography>;
+}
+
+function TillList({ surface, basket }: FigureProps) {
+  return <TillLines lines={useBasketFigure(surface, basket, "lines")} />;
+}
+
+function TillTotal({ surface, basket }: FigureProps) {
+  const total = useBasketFigure(surface, basket, "totalIRR");
+  return <Typography sx={TILL_TOTAL_SX}>{moneyLabel(total)}</Typography>;
+}
+
+const BasketBar = memo(function BasketBar({ surface, basket, navigate }: BasketSummaryProps) {
   return (
     <ButtonBase
       data-testid="pos-basket-bar"
@@ -517,11 +579,24 @@ const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryPr
       }}
     >
       <CartIcon />
-      <Typography sx={{ flex: 1, textAlign: "start", fontWeight: 700 }}>
-        {TEXT.basketBarPrefix + faDigits(surface.basketLineCount) + TEXT.basketBarSuffix}
-      </Typography>
-      <Typography sx={{ fontWeight: 800 }}>{moneyLabel(surface.basketTotalIRR)}</Typography>
+      <BarCount surface={surface} basket={basket} />
+      <BarTotal surface={surface} basket={basket} />
       <ChevronLeftIcon />
     </ButtonBase>
   );
 }, sameOn<BasketSummaryProps>(BASKET_FIELDS));
+
+const BAR_COUNT_SX = { flex: 1, textAlign: "start", fontWeight: 700 } as const;
+const BAR_TOTAL_SX = { fontWeight: 800 } as const;
+
+function BarCount({ surface, basket }: FigureProps) {
+  const count = useBasketFigure(surface, basket, "lineCount");
+  return (
+    <Typography sx={BAR_COUNT_SX}>{TEXT.basketBarPrefix + faDigits(count) + TEXT.basketBarSuffix}</Typography>
+  );
+}
+
+function BarTotal({ surface, basket }: FigureProps) {
+  const total = useBasketFigure(surface, basket, "totalIRR");
+  return <Typography sx={BAR_TOTAL_SX}>{moneyLabel(total)}</Typography>;
+}
