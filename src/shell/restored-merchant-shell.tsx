@@ -545,9 +545,15 @@ const TillPanel = memo(function TillPanel({ surface, basket, navigate }: BasketS
 const TILL_COUNT_SX = { color: EXP_PALETTE.greyGreen } as const;
 const TILL_TOTAL_SX = { fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen } as const;
 
+// Each figure is a text that follows the basket inside a text element drawn once: a change of the
+// basket replaces the text and draws no element.
+
 function TillCount({ surface, basket }: FigureProps) {
-  const count = useBasketFigure(surface, basket, "lineCount");
-  return <Typography sx={TILL_COUNT_SX}>{faDigits(count) + TEXT.tillCountSuffix}</Typography>;
+  return (
+    <Typography sx={TILL_COUNT_SX}>
+      <CountText surface={surface} basket={basket} suffix={TEXT.tillCountSuffix} />
+    </Typography>
+  );
 }
 
 function TillList({ surface, basket }: FigureProps) {
@@ -555,8 +561,24 @@ function TillList({ surface, basket }: FigureProps) {
 }
 
 function TillTotal({ surface, basket }: FigureProps) {
-  const total = useBasketFigure(surface, basket, "totalIRR");
-  return <Typography sx={TILL_TOTAL_SX}>{moneyLabel(total)}</Typography>;
+  return (
+    <Typography sx={TILL_TOTAL_SX}>
+      <TotalText surface={surface} basket={basket} />
+    </Typography>
+  );
+}
+
+function CountText({
+  surface,
+  basket,
+  prefix = "",
+  suffix,
+}: FigureProps & { prefix?: string; suffix: string }) {
+  return prefix + faDigits(useBasketFigure(surface, basket, "lineCount")) + suffix;
+}
+
+function TotalText({ surface, basket }: FigureProps) {
+  return moneyLabel(useBasketFigure(surface, basket, "totalIRR"));
 }
 
 const BasketBar = memo(function BasketBar({ surface, basket, navigate }: BasketSummaryProps) {
@@ -590,13 +612,22 @@ const BAR_COUNT_SX = { flex: 1, textAlign: "start", fontWeight: 700 } as const;
 const BAR_TOTAL_SX = { fontWeight: 800 } as const;
 
 function BarCount({ surface, basket }: FigureProps) {
-  const count = useBasketFigure(surface, basket, "lineCount");
   return (
-    <Typography sx={BAR_COUNT_SX}>{TEXT.basketBarPrefix + faDigits(count) + TEXT.basketBarSuffix}</Typography>
+    <Typography sx={BAR_COUNT_SX}>
+      <CountText
+        surface={surface}
+        basket={basket}
+        prefix={TEXT.basketBarPrefix}
+        suffix={TEXT.basketBarSuffix}
+      />
+    </Typography>
   );
 }
 
 function BarTotal({ surface, basket }: FigureProps) {
-  const total = useBasketFigure(surface, basket, "totalIRR");
-  return <Typography sx={BAR_TOTAL_SX}>{moneyLabel(total)}</Typography>;
+  return (
+    <Typography sx={BAR_TOTAL_SX}>
+      <TotalText surface={surface} basket={basket} />
+    </Typography>
+  );
 }

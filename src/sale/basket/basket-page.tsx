@@ -220,16 +220,20 @@ interface LineCardProps {
 const LINE_CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 144px" } as const;
 
 /**
- * One line's card. A save keeps the lines it did not change as the same records, so a basket change
- * draws only the card of the changed line, and of that card only what changed: an edit of a quantity
- * or a price draws the figures alone.
+ * One line's card, drawn once. A save keeps the lines it did not change as the same records, so a
+ * basket change replaces the texts of the changed line alone: an edit of a quantity or a price its
+ * figures, and no element of any card is drawn again.
  */
 const LineCard = memo(function LineCard({ desk, index, onEdit, onRemove }: LineCardProps) {
-  const title = useSelected(desk.state.basketLines.entry(index), () => desk.lines[index]?.title ?? "");
   return (
     <Box sx={LINE_CARD_SX}>
-      <ShellCard title={title} testId={"connected-cart-line-" + String(index)}>
-        <LineFigures desk={desk} index={index} />
+      <ShellCard
+        title={<LineTitle desk={desk} index={index} />}
+        testId={"connected-cart-line-" + String(index)}
+      >
+        <Typography sx={FIGURES_SX}>
+          <LineFigures desk={desk} index={index} />
+        </Typography>
         <LineActions index={index} onEdit={onEdit} onRemove={onRemove} />
       </ShellCard>
     </Box>
@@ -238,11 +242,17 @@ const LineCard = memo(function LineCard({ desk, index, onEdit, onRemove }: LineC
 
 const FIGURES_SX = { unicodeBidi: "isolate" } as const;
 
-const LineFigures = memo(function LineFigures({ desk, index }: { desk: SaleDesk; index: number }) {
+// The title and the figures are texts that follow the line inside elements drawn once.
+
+function LineTitle({ desk, index }: { desk: SaleDesk; index: number }) {
+  return useSelected(desk.state.basketLines.entry(index), () => desk.lines[index]?.title ?? "");
+}
+
+function LineFigures({ desk, index }: { desk: SaleDesk; index: number }) {
   const line = useSelected(desk.state.basketLines.entry(index), () => desk.lines[index]);
   // A removed line's card is gone in the same change; until then it draws nothing of a line it lost.
-  return <Typography sx={FIGURES_SX}>{line === undefined ? "" : lineSummary(line)}</Typography>;
-});
+  return line === undefined ? "" : lineSummary(line);
+}
 
 const ACTIONS_SX = { display: "flex", flexWrap: "wrap", gap: "8px" } as const;
 
