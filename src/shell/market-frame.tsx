@@ -102,7 +102,14 @@ function NormalFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }
     : { ...deferred, locked: surface.locked, unreadCount: surface.unreadCount };
   const state = shell.state;
   // The figures are the lines' alone: the panel and the bar follow the lines and no other change.
-  const basket = useMemo(() => ({ subscribe: state.basketLines.subscribe, sale: state.sale }), [state]);
+  const basket = useMemo(
+    () => ({
+      subscribe: state.basketLines.subscribe,
+      entry: (index: number) => state.basketLines.entry(index),
+      sale: state.sale,
+    }),
+    [state],
+  );
   return <RestoredMerchantShell surface={shown} basket={basket} />;
 }
 

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
@@ -91,6 +91,8 @@ type Surface = ConnectedRoleSurface<ReactNode>;
  * their figures and nothing else of the shell. `subscribe` tells of every change of the lines.
  */
 export interface LiveBasket extends Subscribable {
+  /** Tells of a change of the line at `index` alone. */
+  entry(index: number): Subscribable;
   readonly sale: {
     readonly lineCount: number;
     readonly lines: readonly Readonly<Record<string, unknown>>[];
@@ -106,7 +108,6 @@ export interface RestoredMerchantShellProps {
 
 interface BasketFigures {
   readonly lineCount: number;
-  readonly lines: readonly Readonly<Record<string, unknown>>[];
   readonly totalIRR: string;
 }
 
@@ -122,7 +123,6 @@ function useBasketFigure<K extends keyof BasketFigures>(
     if (basket !== undefined) return basket.sale[key];
     const figures: BasketFigures = {
       lineCount: surface.basketLineCount,
-      lines: surface.basketLines,
       totalIRR: surface.basketTotalIRR,
     };
     return figures[key];
@@ -557,7 +557,20 @@ function TillCount({ surface, basket }: FigureProps) {
 }
 
 function TillList({ surface, basket }: FigureProps) {
-  return <TillLines lines={useBasketFigure(surface, basket, "lines")} />;
+  const live = useMemo(
+    () =>
+      basket === undefined
+        ? undefined
+        : {
+            subscribe: basket.subscribe,
+            entry: (index: number) => basket.entry(index),
+            get lines() {
+              return basket.sale.lines;
+            },
+          },
+    [basket],
+  );
+  return live === undefined ? <TillLines lines={surface.basketLines} /> : <TillLines live={live} />;
 }
 
 function TillTotal({ surface, basket }: FigureProps) {
