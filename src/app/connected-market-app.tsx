@@ -107,23 +107,38 @@ function SectionToastHost({
   );
 }
 
-/** Shows each message of the state (such as "در سرور ثبت شد.") once as the screen's toast. */
+/**
+ * Shows each message of the state (such as "در سرور ثبت شد.") once as the screen's toast. It follows
+ * the state without drawing anything itself, so a message costs the screen no render of its own.
+ */
 function SnackRelay({ state }: { state: ConnectedMarketState }) {
-  const snack = useSelected(state, () => state.snack);
   const toast = useExpToast();
-  const waiting = useRef<(() => void) | null>(null);
-  useEffect(() => () => waiting.current?.(), []);
+  const latestToast = useRef(toast);
   useEffect(() => {
-    if (snack === null) return;
-    state.dismissSnack(snack.serial);
-    // The message follows the change it reports, once that change is painted: drawing the message
-    // (its entrance measures the page) must not hold up the change's own frame.
-    waiting.current?.();
-    waiting.current = afterNextPaint(() => {
-      waiting.current = null;
-      toast(snack.text);
-    });
-  }, [snack, toast, state]);
+    latestToast.current = toast;
+  });
+  useEffect(() => {
+    let waiting: (() => void) | null = null;
+    const take = () => {
+      const snack = state.snack;
+      if (snack === null) return;
+      state.dismissSnack(snack.serial);
+      // The message follows the change it reports, once that change is painted: drawing the message
+      // (its entrance measures the page) must not hold up the change's own frame.
+      waiting?.();
+      waiting = afterNextPaint(() => {
+        waiting = null;
+        latestToast.current(snack.text);
+      });
+    };
+    const unsubscribe = state.subscribe(take);
+    // A message shown before this subscription is taken too.
+    take();
+    return () => {
+      unsubscribe();
+      waiting?.();
+    };
+  }, [state]);
   return null;
 }
 

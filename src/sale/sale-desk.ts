@@ -185,8 +185,10 @@ export class SaleDesk implements SaleDeskPort {
    * shows a newer sale of the same lines that the merchant has not confirmed as another sale.
    */
   get checkoutHold(): CheckoutHold | null {
+    // Read by every view of the basket on every change: no scope text is built for a booth not held.
+    if (!this.boothHeld) return null;
     const scope = this.scope;
-    if (scope === null || !this.boothHeld) return null;
+    if (scope === null) return null;
     const tracker = this.state.saleRequests;
     if (!tracker.fetched || this.historyShown !== scope) return "awaitingServer";
     const draft = this.recovery.activeDraft;

@@ -152,13 +152,42 @@ function vehicleRules(workspace: JsonRecord): readonly JsonRecord[] {
   return marketRows(policy.rules);
 }
 
+/**
+ * The categories the workspace's vehicle rules name, as `productRequirement` compares them; a rule
+ * without a category names none. Fails as the rules do when they cannot be read.
+ */
+export function vehicleRuleCategories(workspace: JsonRecord): ReadonlySet<string> {
+  const categories = new Set<string>();
+  for (const rule of vehicleRules(workspace)) {
+    const category = ruleCategory(rule.category);
+    if (category !== null) categories.add(category);
+  }
+  return categories;
+}
+
+/** The product's own requirement, or null when it names none the rules know. */
+function ownRequirement(product: Readonly<JsonRecord>): PurchaseRequirement | null {
+  const own = product.purchaseRequirements;
+  return PURCHASE_REQUIREMENTS.find((requirement) => requirement === own) ?? null;
+}
+
+/**
+ * What the product demands of the buyer under rule categories read by `vehicleRuleCategories`, for a
+ * caller that reads the rules once for many products.
+ */
+export function productRequirementUnder(
+  product: Readonly<JsonRecord>,
+  categories: ReadonlySet<string>,
+): PurchaseRequirement {
+  const known = ownRequirement(product);
+  if (known !== null) return known;
+  const category = ruleCategory(product.category);
+  return category !== null && categories.has(category) ? "vin" : "none";
+}
+
 /** What the product demands of the buyer: its own requirement, else a VIN when a vehicle rule names its category. */
 export function productRequirement(product: JsonRecord, workspace: JsonRecord): PurchaseRequirement {
-  const own = product.purchaseRequirements;
-  const known = PURCHASE_REQUIREMENTS.find((requirement) => requirement === own);
-  if (known !== undefined) return known;
-  const rules = vehicleRules(workspace);
-  const category = ruleCategory(product.category);
-  if (category === null) return "none";
-  return rules.some((rule) => ruleCategory(rule.category) === category) ? "vin" : "none";
+  const known = ownRequirement(product);
+  if (known !== null) return known;
+  return productRequirementUnder(product, vehicleRuleCategories(workspace));
 }

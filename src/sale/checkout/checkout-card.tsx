@@ -40,16 +40,23 @@ export const CHECKOUT_CARD_TEXT = {
   order: "ثبت سفارش فروش بدون تسویه",
 } as const;
 
-/** The card under the basket's lines: its title is the basket total, drawn apart from the form. */
+/**
+ * The card under the basket's lines: its title is the basket total, which follows the basket by
+ * itself, so a basket change draws the total's text and neither the card nor the form.
+ */
 export function CheckoutCard({ shell }: { shell: SaleScreen }) {
-  const state = shell.desk.state;
-  const desk = shell.desk;
-  const totalIRR = useSelected(state, () => desk.basketSummary.totalIRR);
   return (
-    <ShellCard title={CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(totalIRR)} testId="connected-checkout-card">
+    <ShellCard title={<CheckoutTotal shell={shell} />} testId="connected-checkout-card">
       <CheckoutForm shell={shell} />
     </ShellCard>
   );
+}
+
+function CheckoutTotal({ shell }: { shell: SaleScreen }) {
+  const desk = shell.desk;
+  // The total is the lines' alone: it follows them and no other change of the state.
+  const totalIRR = useSelected(desk.state.basketLines, () => desk.basketSummary.totalIRR);
+  return CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(totalIRR);
 }
 
 /**
