@@ -9,6 +9,7 @@ import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
 import { AuthenticatedMarketApp } from "./app/authenticated-market-app.tsx";
 import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-state.ts";
 import { createTransport } from "./session/create-transport.ts";
+import { createReplyReader } from "./session/reply-reader.ts";
 
 // Built once, outside React, so StrictMode's double effects cannot make a second session.
 const store = new BrowserEncryptedStore();
@@ -16,6 +17,7 @@ const app = new AuthenticatedMarketAppState({
   lifecycle: new BrowserAppLifecycle(),
   store,
   createTransport,
+  createReplyReader,
   onStoreReset: (listener) => store.onReset(listener),
 });
 void app.start();
