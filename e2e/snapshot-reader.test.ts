@@ -56,6 +56,6 @@ describe("snapshots read off the main thread", () => {
     await byId(page, "notification-n-2").getByText(TEXT.read, { exact: true }).waitFor();
     await byId(page, "notification-read-n-2").waitFor({ state: "detached" });
     // The session probe before the command, and the command's own reply, which is what was installed.
-    expect([snapshots, commands]).toEqual([["GET ?audience=merchant"], ["POST"]]);
+    await expect.poll(() => [snapshots, commands]).toEqual([["GET ?audience=merchant"], ["POST"]]);
   });
 });
