@@ -6,6 +6,7 @@ import { AppUpdate } from "./platform/app-update.ts";
 import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
 import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-state.ts";
 import { createTransport } from "./session/create-transport.ts";
+import { createReplyReader } from "./session/reply-reader.ts";
 import { warmLocaleData } from "./values/locale-warm-up.ts";
 
 // Built once, outside React, so StrictMode's double effects cannot make a second session. The session
@@ -16,6 +17,7 @@ const app = new AuthenticatedMarketAppState({
   lifecycle: new BrowserAppLifecycle(),
   store,
   createTransport,
+  createReplyReader,
   onStoreReset: (listener) => store.onReset(listener),
 });
 // Once the check's first step is under way: until the views arrive the main thread has little else to do.

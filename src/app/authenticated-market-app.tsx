@@ -63,8 +63,11 @@ function PrivateArea({
 }) {
   const { generation } = controller;
   const principal = controller.principal;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one bound request per session
-  const request = useMemo(() => controller.bindMarketRequest(), [controller, generation, principal]);
+  const request = useMemo(
+    () => controller.bindMarketRequest({ firstLoadFromSignIn: true }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one bound request per session
+    [controller, generation, principal],
+  );
   return (
     <Box
       onPointerDownCapture={() => controller.activity()}
