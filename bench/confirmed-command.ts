@@ -106,10 +106,12 @@ async function markRead(page: Page, cdp: CDPSession, index: number): Promise<Com
   await button.scrollIntoViewIfNeeded();
   const box = await button.boundingBox();
   if (box === null) throw new Error(`${testId} is not on the screen`);
-  const bodies: { url: string; body: Promise<Buffer | null> }[] = [];
+  // The bodies are fetched from DevTools only once the screen has settled: fetching one is work on the
+  // page's main thread (a snapshot's text of several megabytes goes over the protocol), which would
+  // otherwise land in the very interval measured.
+  const responses: Response[] = [];
   const onResponse = (response: Response) => {
-    if (!response.url().includes("/api/")) return;
-    bodies.push({ url: response.url(), body: response.body().catch(() => null) });
+    if (response.url().includes("/api/")) responses.push(response);
   };
   await page.evaluate(() => performance.clearResourceTimings());
   await armPaintProbe(page, { kind: "click", testId, summaryTestIds: [] });
@@ -136,7 +138,11 @@ async function markRead(page: Page, cdp: CDPSession, index: number): Promise<Com
     null,
   );
   if (last === null) throw new Error("the command brought no reply before the screen settled");
-  const body = await [...bodies].reverse().find((reply) => reply.url === last.name)?.body;
+  const body = await [...responses]
+    .reverse()
+    .find((reply) => reply.url() === last.name)
+    ?.body()
+    .catch(() => null);
   const text = body?.toString("utf8") ?? "";
   await throttle(cdp, CPU_SLOWDOWN);
   let parses: number[];

@@ -8,6 +8,7 @@ import { demoAccounts } from "../dev-server/accounts.ts";
 import { startDevServer } from "../dev-server/server.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { freePort } from "../dev-server/free-port.ts";
+import { htmlPreloads } from "./sign-in-bundle.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
@@ -100,7 +101,10 @@ async function mainScreenFiles(): Promise<Set<string>> {
     }
     return into;
   };
-  const entry = closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry));
+  const preloaded = htmlPreloads(await readFile(`${outDir}index.html`, "utf8"));
+  const entry = closure(
+    Object.keys(manifest).filter((key) => manifest[key]?.isEntry || preloaded.has(manifest[key]?.file ?? "")),
+  );
   const main = closure(["src/app/connected-market-app.tsx"]);
   return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
 }

@@ -16,9 +16,20 @@ const NATIVE_TRANSPORT_MARK = "httponly";
 
 const OUT_DIR = "dist-bench";
 
+/** The chunks the page itself fetches with the entry: those index.html names with `rel="modulepreload"`. */
+export function htmlPreloads(html: string): Set<string> {
+  return new Set(
+    [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].flatMap(([tag]) => {
+      const href = /\bhref="\/([^"]+)"/.exec(tag)?.[1];
+      return href === undefined ? [] : [href];
+    }),
+  );
+}
+
 /**
- * Gzip size of the JavaScript and CSS the sign-in screen loads (the entry and its static imports, not
- * lazy chunks), of the whole app's JavaScript, and whether any chunk holds the native transport.
+ * Gzip size of the JavaScript and CSS the sign-in screen loads (the entry, the chunks the page fetches
+ * beside it and their static imports, not lazy chunks), of the whole app's JavaScript, and whether any
+ * chunk holds the native transport.
  */
 export async function benchSignInBundle(): Promise<BenchResult[]> {
   await build({ logLevel: "warn", build: { outDir: OUT_DIR, emptyOutDir: true, manifest: true } });
@@ -26,13 +37,16 @@ export async function benchSignInBundle(): Promise<BenchResult[]> {
     string,
     ManifestChunk
   >;
+  const preloaded = htmlPreloads(await readFile(join(OUT_DIR, "index.html"), "utf8"));
   const loaded = new Set<string>();
   const visit = (key: string) => {
     if (loaded.has(key)) return;
     loaded.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry || preloaded.has(chunk.file)) visit(key);
+  }
   const gzipSize = async (keys: Iterable<string>, withCss = false): Promise<number> => {
     let bytes = 0;
     for (const key of keys) {

@@ -10,6 +10,7 @@ import type {
 } from "./market-fixture.ts";
 import { industryCategory } from "./market-values.ts";
 import { changeCart } from "./cart-change.ts";
+import { changeBooth } from "./booth-change.ts";
 import { changeProduct } from "./product-change.ts";
 import { changeServices } from "./service-reports.ts";
 
@@ -141,6 +142,11 @@ export class MarketModel {
   /** Changes a product's row or stock as the back office would; answers the workspace's new revision. */
   changeProduct(setting: unknown): number {
     return changeProduct(setting, this.state.workspaces);
+  }
+
+  /** Closes or reopens a booth as the market's office would; answers the workspace's new revision. */
+  changeBooth(setting: unknown): number {
+    return changeBooth(setting, this.state.workspaces);
   }
 
   /** Changes or finishes a server basket as another device of its booth would; answers its new version. */

@@ -74,6 +74,12 @@ export interface DevServer {
    * Throws a RangeError on a bad setting, and unless the server has testControl.
    */
   changeServices(setting: unknown): number;
+  /**
+   * What "/__test__/booth" does: closes a booth of a workspace ("active": false) or opens it again, as
+   * the market's office would; answers the new revision. Throws a RangeError on a bad change, and
+   * unless the server has testControl.
+   */
+  changeBooth(setting: unknown): number;
 }
 
 const API_PREFIX = "/api/v1";
@@ -169,6 +175,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (options.testControl !== true)
       throw new RangeError("Service changes need a server started with testControl.");
     return market.changeServices(setting);
+  };
+  const changeBooth = (setting: unknown): number => {
+    if (options.testControl !== true)
+      throw new RangeError("Booth changes need a server started with testControl.");
+    return market.changeBooth(setting);
   };
   let origin = "";
 
@@ -341,6 +352,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       [`${TEST_PREFIX}cart`]: (change) => ({ version: changeCart(change) }),
       [`${TEST_PREFIX}payments`]: (change) => paymentTest(change),
       [`${TEST_PREFIX}services`]: (change) => ({ revision: changeServices(change) }),
+      [`${TEST_PREFIX}booth`]: (change) => ({ revision: changeBooth(change) }),
       [`${TEST_PREFIX}assistant`]: (change) => assistantTest(change),
     };
     const apply = changes[url.pathname];
@@ -423,6 +435,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     changeProduct,
     changeCart,
     changeServices,
+    changeBooth,
     gateway,
     close: async () => {
       await gateway?.close();

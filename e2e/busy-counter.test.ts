@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, PHONE, signIn, TABLET } from "./harness.ts";
+import { addOne, appPerTest, byId, openCatalogue, parkFor, PHONE, pick, signIn, TABLET } from "./harness.ts";
 
 const TEXT = {
   added: "کالا با موفقیت به سبد فروش اضافه شد.",
@@ -28,20 +28,6 @@ async function inView(locator: Locator): Promise<boolean> {
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
-
-async function openCatalogue(page: Page): Promise<void> {
-  await byId(page, wide(page) ? "rail-basket" : "nav-basket").click();
-  await byId(page, "connected-cart-add").click();
-  await byId(page, "role-catalog-search").waitFor();
-}
-
-async function addOne(page: Page, search: string, productId: string): Promise<void> {
-  await byId(page, "role-catalog-search").fill(search);
-  await byId(page, "connected-add-" + productId).click();
-  await byId(page, "connected-quantity").fill("1");
-  await byId(page, "connected-line-submit").click();
-  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
-}
 
 async function openInventory(page: Page): Promise<void> {
   await byId(page, wide(page) ? "rail-inventory" : "nav-inventory").click();
@@ -169,9 +155,7 @@ describe("ready for a busy counter", () => {
     await signIn(app, page);
     await openCatalogue(page);
     await addOne(page, "برنج", "p-rice");
-    await byId(page, "pos-basket-bar").click();
-    await byId(page, "connected-sale-customer-name").fill(TEXT.buyer);
-    await byId(page, "connected-cart-park").click();
+    await parkFor(page, TEXT.buyer);
     const parked = page.locator('[data-testid^="connected-parked-cart-"]').first();
     await parked.getByText(TEXT.buyer).waitFor();
     const text = (await parked.textContent()) ?? "";
@@ -192,8 +176,7 @@ describe("ready for a busy counter", () => {
       await byId(page, wide(page) ? "rail-basket" : "nav-basket").click();
       await byId(page, "connected-cart-line-0").waitFor();
       findings["basket"] = await axeFindings(page);
-      await byId(page, "checkout-existing-customer").getByRole("combobox").click();
-      await page.getByRole("option", { name: TEXT.maryam, exact: true }).click();
+      await pick(page, "checkout-existing-customer", TEXT.maryam);
       await byId(page, "connected-checkout").click();
       await byId(page, "connected-invoice-receipt").waitFor();
       findings["receipt"] = await axeFindings(page);
@@ -245,8 +228,7 @@ describe("ready for a busy counter", () => {
       await byId(page, wide(page) ? "rail-basket" : "nav-basket").click();
       await byId(page, "connected-cart-line-1").waitFor();
       await page.screenshot({ path: `test-results/screens/after-basket-${size}.png`, fullPage: true });
-      await byId(page, "checkout-existing-customer").getByRole("combobox").click();
-      await page.getByRole("option", { name: TEXT.maryam, exact: true }).click();
+      await pick(page, "checkout-existing-customer", TEXT.maryam);
       await byId(page, "connected-checkout").click();
       await byId(page, "connected-invoice-receipt").waitFor();
       await shot("receipt");

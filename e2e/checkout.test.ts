@@ -1,9 +1,19 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, choose, PHONE, screen, signIn, TABLET } from "./harness.ts";
+import {
+  addOne,
+  appPerTest,
+  byId,
+  choose,
+  openCatalogue,
+  parkFor,
+  PHONE,
+  pick,
+  screen,
+  signIn,
+  TABLET,
+} from "./harness.ts";
 
 const TEXT = {
-  added: "کالا با موفقیت به سبد فروش اضافه شد.",
   copied: "متن فاکتور کپی شد.",
   empty: "سبد خالی است.",
   maryam: "مریم احمدی",
@@ -19,27 +29,6 @@ const PIXEL_PNG = Buffer.from(
   "base64",
 );
 
-async function openCatalogue(page: Page, wide = false): Promise<void> {
-  await byId(page, wide ? "rail-basket" : "nav-basket").click();
-  await byId(page, "connected-cart-add").click();
-  await byId(page, "role-catalog-search").waitFor();
-}
-
-/** Finds a product by its name and adds one piece of it through the line editor. */
-async function addOne(page: Page, search: string, productId: string): Promise<void> {
-  await byId(page, "role-catalog-search").fill(search);
-  await byId(page, "connected-add-" + productId).click();
-  await byId(page, "connected-quantity").fill("1");
-  await byId(page, "connected-line-submit").click();
-  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
-  await page.getByText(TEXT.added).first().waitFor();
-}
-
-async function pickCustomer(page: Page, name: string): Promise<void> {
-  await byId(page, "checkout-existing-customer").getByRole("combobox").click();
-  await page.getByRole("option", { name, exact: true }).click();
-}
-
 describe("checkout", () => {
   const run = appPerTest();
 
@@ -53,7 +42,7 @@ describe("checkout", () => {
     await openCatalogue(page);
     await addOne(page, "ماست", "p-yogurt");
     await byId(page, "pos-basket-bar").click();
-    await pickCustomer(page, TEXT.maryam);
+    await pick(page, "checkout-existing-customer", TEXT.maryam);
     await byId(page, "connected-checkout-card").scrollIntoViewIfNeeded();
     await screen(page, "checkout-card-phone");
     // The sample invoice registers nothing: the basket is still there after it.
@@ -92,9 +81,7 @@ describe("checkout", () => {
     await signIn(app, page);
     await openCatalogue(page);
     await addOne(page, "برنج", "p-rice");
-    await byId(page, "pos-basket-bar").click();
-    await byId(page, "connected-sale-customer-name").fill(TEXT.buyer);
-    await byId(page, "connected-cart-park").click();
+    await parkFor(page, TEXT.buyer);
     await page.getByText(TEXT.empty).waitFor();
     const parked = page.locator('[data-testid^="connected-parked-cart-"]');
     await parked.first().getByText(TEXT.buyer).waitFor();
@@ -117,10 +104,10 @@ describe("checkout", () => {
     await signIn(app, page);
     await choose(page, "booth-b-grocery", TEXT.auto);
     await byId(page, "merchant-booth-name").filter({ hasText: TEXT.auto }).waitFor();
-    await openCatalogue(page, true);
+    await openCatalogue(page);
     await addOne(page, "روغن ترمز", "p-brake-fluid");
     await byId(page, "pos-basket-panel").getByRole("button").click();
-    await pickCustomer(page, TEXT.hossein);
+    await pick(page, "checkout-existing-customer", TEXT.hossein);
     // A vehicle this customer has not bought for before, so its use is not yet fixed.
     await byId(page, "vehicle-vin").fill("NAAP41FD8LJ000111");
     await byId(page, "vehicle-use-private").click();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { groceryKeys, storedRecords, type BoothKeys } from "./device-store.ts";
+import {
+  decryptFailures,
+  failDecryptOnReload,
+  groceryKeys,
+  storedRecords,
+  type BoothKeys,
+} from "./device-store.ts";
 import { appPerTest, byId, choose, leavePending, signIn, STEP_TEXT } from "./harness.ts";
 
 const TEXT = {
@@ -27,34 +33,14 @@ describe("device data", () => {
     expect(Object.keys(await storedRecords(page))).toEqual([journalKey]);
     const before = await storedRecords(page, { from: journalKey, to: basketKey });
     // After the reload, opening the journal fails once, as a passing WebCrypto error does.
-    const journalIv = before[journalKey]!.split(":")[0]!;
-    await page.evaluate((iv) => sessionStorage.setItem("fail-decrypt-of", iv), journalIv);
-    await page.addInitScript(() => {
-      let iv = sessionStorage.getItem("fail-decrypt-of");
-      sessionStorage.removeItem("fail-decrypt-of");
-      if (iv === null) return;
-      const decrypt = SubtleCrypto.prototype.decrypt;
-      SubtleCrypto.prototype.decrypt = function (
-        this: SubtleCrypto,
-        ...args: Parameters<SubtleCrypto["decrypt"]>
-      ) {
-        const given = (args[0] as AesGcmParams).iv as Uint8Array;
-        const hex = [...given].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-        if (hex === iv) {
-          iv = null;
-          sessionStorage.setItem("decrypt-failed", "yes");
-          return Promise.reject(new DOMException("Injected", "OperationError"));
-        }
-        return decrypt.apply(this, args);
-      };
-    });
+    await failDecryptOnReload(page, before[journalKey]!, 1);
 
     await page.reload();
     await byId(page, "restored-merchant-shell").waitFor();
     await tracking.waitFor();
     expect(await tracking.textContent()).toBe(line);
     expect(await byId(page, "nav-pages").isDisabled()).toBe(true);
-    expect(await page.evaluate(() => sessionStorage.getItem("decrypt-failed"))).toBe("yes");
+    expect(await decryptFailures(page)).toBe("1");
     expect(await byId(page, "device-data-cleared").count()).toBe(0);
     const after = await storedRecords(page);
     expect([after[journalKey], after[basketKey]]).toEqual([before[journalKey], before[basketKey]]);
@@ -149,7 +135,11 @@ describe("device data", () => {
       // The time in milliseconds and eight random bytes.
       expect(movedKey.slice(mark.length)).toMatch(/^\d{13}\.[0-9a-f]{16}$/);
       const { [damage.to]: _gone, ...untouched } = damaged;
-      expect(after).toEqual({ ...untouched, [movedKey]: sealed });
+      // A journal's set-aside first records the booth in a record of its own, the rest stays as it was.
+      const recorded = Object.keys(after).filter((key) => key.startsWith("tarno.journal-set-aside.v1."));
+      expect(recorded).toHaveLength(damage.to === keys.journalKey ? 1 : 0);
+      const { [recorded[0] ?? ""]: _record, ...rest } = after;
+      expect(rest).toEqual({ ...untouched, [movedKey]: sealed });
 
       // The booth works again at once: a command goes through.
       await byId(page, "market-notifications").click();

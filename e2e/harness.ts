@@ -204,6 +204,7 @@ export const STEP_TEXT = {
   login: "ورود",
   grocery: "سوپرمارکت نمونه",
   trackingPrefix: "شناسهٔ پیگیری: ",
+  added: "کالا با موفقیت به سبد فروش اضافه شد.",
 } as const;
 
 export const byId = (page: Page, id: string) => page.getByTestId(id);
@@ -238,6 +239,31 @@ export async function openFromPages(page: Page, key: string): Promise<void> {
     .first()
     .click();
   await sectionMark(page, key).waitFor();
+}
+
+/** Opens the catalogue from the basket page's add button, through the bottom bar on a phone and the rail on a tablet. */
+export async function openCatalogue(page: Page): Promise<void> {
+  const phone = (page.viewportSize()?.width ?? 0) < TABLET.width;
+  await byId(page, phone ? "nav-basket" : "rail-basket").click();
+  await byId(page, "connected-cart-add").click();
+  await byId(page, "role-catalog-search").waitFor();
+}
+
+/** Finds a product in the open catalogue and adds one piece of it through the line editor. */
+export async function addOne(page: Page, search: string, productId: string): Promise<void> {
+  await byId(page, "role-catalog-search").fill(search);
+  await byId(page, "connected-add-" + productId).click();
+  await byId(page, "connected-quantity").fill("1");
+  await byId(page, "connected-line-submit").click();
+  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
+  await page.getByText(STEP_TEXT.added).first().waitFor();
+}
+
+/** Opens the basket from the phone's basket bar and parks it under the waiting buyer's name. */
+export async function parkFor(page: Page, buyer: string): Promise<void> {
+  await byId(page, "pos-basket-bar").click();
+  await byId(page, "connected-sale-customer-name").fill(buyer);
+  await byId(page, "connected-cart-park").click();
 }
 
 /** Picks an item of a drop-down by its label. */

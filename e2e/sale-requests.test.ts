@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, PHONE, screen, sectionMark, signIn, STEP_TEXT, TABLET } from "./harness.ts";
+import {
+  addOne,
+  appPerTest,
+  byId,
+  openCatalogue,
+  PHONE,
+  pick,
+  screen,
+  sectionMark,
+  signIn,
+  STEP_TEXT,
+  TABLET,
+} from "./harness.ts";
 
 const TEXT = {
-  added: "کالا با موفقیت به سبد فروش اضافه شد.",
   maryam: "مریم احمدی",
   statusCheck: "بررسی وضعیت درخواست",
   confirmed: "ثبت‌شده در سرور",
@@ -16,16 +27,10 @@ describe("sale-request tracking", () => {
     const { app, page } = run;
     await page.setViewportSize(PHONE);
     await signIn(app, page);
-    await byId(page, "nav-basket").click();
-    await byId(page, "connected-cart-add").click();
-    await byId(page, "role-catalog-search").fill("ماست");
-    await byId(page, "connected-add-p-yogurt").click();
-    await byId(page, "connected-quantity").fill("1");
-    await byId(page, "connected-line-submit").click();
-    await page.getByText(TEXT.added).first().waitFor();
+    await openCatalogue(page);
+    await addOne(page, "ماست", "p-yogurt");
     await byId(page, "pos-basket-bar").click();
-    await byId(page, "checkout-existing-customer").getByRole("combobox").click();
-    await page.getByRole("option", { name: TEXT.maryam, exact: true }).click();
+    await pick(page, "checkout-existing-customer", TEXT.maryam);
 
     // The server registers the sale, but the reply that says so never arrives.
     app.server.faults.set({ next: "500-after-apply" });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, PHONE, screen, signIn, TABLET } from "./harness.ts";
+import { appPerTest, byId, openCatalogue, PHONE, screen, signIn, TABLET } from "./harness.ts";
 
 const TEXT = {
   added: "کالا با موفقیت به سبد فروش اضافه شد.",
@@ -13,13 +13,6 @@ const TEXT = {
     "قیمت مرجع کالای «ماست ۹۰۰ گرمی» تغییر کرده است؛ قیمت فروش ذخیره‌شده بدون تغییر باقی مانده و نیاز به بررسی دارد.",
   waterShort: "موجودی فعلی کالای «آب معدنی ۱.۵ لیتری» برای مجموع مقدار سبد کافی نیست؛ مقدار را اصلاح کنید.",
 } as const;
-
-/** Opens the catalogue from the basket page's add button. */
-async function openCatalogue(page: Page, wide = false): Promise<void> {
-  await byId(page, wide ? "rail-basket" : "nav-basket").click();
-  await byId(page, "connected-cart-add").click();
-  await byId(page, "role-catalog-search").waitFor();
-}
 
 async function search(page: Page, text: string): Promise<void> {
   await byId(page, "role-catalog-search").fill(text);
@@ -151,7 +144,7 @@ describe("selling from the catalogue", () => {
     await page.setViewportSize(TABLET);
     await signIn(app, page);
     await byId(page, "pos-basket-panel").waitFor();
-    await openCatalogue(page, true);
+    await openCatalogue(page);
     await search(page, "ماست");
     await addLine(page, "p-yogurt", "2");
     const panel = byId(page, "pos-basket-panel");

@@ -1,27 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Agent, rowsOf } from "../dev-server/test-agent.ts";
-import { appPerTest, byId, signIn, type E2eApp } from "./harness.ts";
+import { addOne, appPerTest, byId, openCatalogue, pick, signIn, type E2eApp } from "./harness.ts";
 
 const TEXT = {
-  added: "کالا با موفقیت به سبد فروش اضافه شد.",
   empty: "سبد خالی است.",
   yogurt: "ماست ۹۰۰ گرمی",
   rice: "برنج هاشمی",
   maryam: "مریم احمدی",
 } as const;
-
-/** Finds a product from the basket page's add button and adds one piece of it. */
-async function addOne(page: Page, search: string, productId: string): Promise<void> {
-  await byId(page, "nav-basket").click();
-  await byId(page, "connected-cart-add").click();
-  await byId(page, "role-catalog-search").fill(search);
-  await byId(page, "connected-add-" + productId).click();
-  await byId(page, "connected-quantity").fill("1");
-  await byId(page, "connected-line-submit").click();
-  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
-  await page.getByText(TEXT.added).first().waitFor();
-}
 
 /** A second tab of the same browser, signed in through the first. */
 async function secondTab(app: E2eApp, first: Page): Promise<Page> {
@@ -53,9 +40,12 @@ describe("two tabs of one booth share one device basket", () => {
     await byId(second, "nav-basket").click();
     await second.getByText(TEXT.empty).waitFor();
 
+    await openCatalogue(first);
+
     await addOne(first, "ماست", "p-yogurt");
     // The second tab, still on the empty basket, is shown the one the first stored.
     await byId(second, "connected-cart-line-0").getByText(TEXT.yogurt).waitFor();
+    await openCatalogue(second);
     await addOne(second, "برنج", "p-rice");
     await byId(second, "pos-basket-bar").getByText("۲ قلم").waitFor();
 
@@ -74,12 +64,12 @@ describe("two tabs of one booth share one device basket", () => {
     await signIn(app, first);
     const before = await serverInvoices(app);
     const second = await secondTab(app, first);
+    await openCatalogue(first);
     await addOne(first, "ماست", "p-yogurt");
     await byId(second, "pos-basket-bar").getByText("۱ قلم").waitFor();
 
     await byId(first, "pos-basket-bar").click();
-    await byId(first, "checkout-existing-customer").getByRole("combobox").click();
-    await first.getByRole("option", { name: TEXT.maryam, exact: true }).click();
+    await pick(first, "checkout-existing-customer", TEXT.maryam);
     await byId(first, "connected-checkout").click();
     await byId(first, "connected-invoice-receipt").waitFor();
 
@@ -87,6 +77,7 @@ describe("two tabs of one booth share one device basket", () => {
     await byId(second, "nav-basket").click();
     await second.getByText(TEXT.empty).waitFor();
     expect(await byId(second, "connected-cart-line-0").count()).toBe(0);
+    await openCatalogue(second);
     await addOne(second, "برنج", "p-rice");
     await byId(second, "pos-basket-bar").getByText("۱ قلم").waitFor();
     await byId(second, "pos-basket-bar").click();

@@ -1,23 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appPerTest, byId, choose, signIn } from "./harness.ts";
+import { addOne, appPerTest, byId, choose, openCatalogue, pick, signIn } from "./harness.ts";
 
 const TEXT = {
-  added: "کالا با موفقیت به سبد فروش اضافه شد.",
   auto: "لوازم خودرو نمونه",
   hossein: "حسین رضایی",
   vin: "NAAP41FD8LJ000111",
 } as const;
 
 async function addBrakeFluid(page: Page): Promise<void> {
-  await byId(page, "nav-basket").click();
-  await byId(page, "connected-cart-add").click();
-  await byId(page, "role-catalog-search").fill("روغن ترمز");
-  await byId(page, "connected-add-p-brake-fluid").click();
-  await byId(page, "connected-quantity").fill("1");
-  await byId(page, "connected-line-submit").click();
-  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
-  await page.getByText(TEXT.added).first().waitFor();
+  await openCatalogue(page);
+  await addOne(page, "روغن ترمز", "p-brake-fluid");
   await byId(page, "pos-basket-bar").click();
   await byId(page, "connected-cart-line-0").waitFor();
 }
@@ -40,8 +33,7 @@ describe("the car-parts booth's vehicle block", () => {
     await addBrakeFluid(page);
     expect(await vin(page)).toBe("");
 
-    await byId(page, "checkout-existing-customer").getByRole("combobox").click();
-    await page.getByRole("option", { name: TEXT.hossein, exact: true }).click();
+    await pick(page, "checkout-existing-customer", TEXT.hossein);
     await byId(page, "vehicle-vin").fill(TEXT.vin);
     await byId(page, "vehicle-use-private").click();
     await byId(page, "connected-checkout").click();

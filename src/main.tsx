@@ -1,24 +1,27 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
 import "./session/app-fonts.css";
 import { BrowserAppLifecycle } from "./platform/app-lifecycle.ts";
 import { AppUpdate } from "./platform/app-update.ts";
 import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
-import { AuthenticatedMarketApp } from "./app/authenticated-market-app.tsx";
 import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-state.ts";
 import { createTransport } from "./session/create-transport.ts";
+import { createReplyReader } from "./session/reply-reader.ts";
+import { warmLocaleData } from "./values/locale-warm-up.ts";
 
-// Built once, outside React, so StrictMode's double effects cannot make a second session.
+// Built once, outside React, so StrictMode's double effects cannot make a second session. The session
+// check starts here, before the views have arrived: they come in a chunk of their own that the page
+// fetches beside this one (see vite.config.ts).
 const store = new BrowserEncryptedStore();
 const app = new AuthenticatedMarketAppState({
   lifecycle: new BrowserAppLifecycle(),
   store,
   createTransport,
+  createReplyReader,
   onStoreReset: (listener) => store.onReset(listener),
 });
-void app.start();
+// Once the check's first step is under way: until the views arrive the main thread has little else to do.
+void app.start().then(() => setTimeout(warmLocaleData, 0));
 
 // The build is kept on the device by a service worker, so the app opens and changes sections offline.
 const update = new AppUpdate();
@@ -36,8 +39,4 @@ const updateServiceWorker = registerSW({
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("Missing #root");
-createRoot(container).render(
-  <StrictMode>
-    <AuthenticatedMarketApp state={app} update={update} />
-  </StrictMode>,
-);
+void import("./app/app-root.tsx").then(({ mountApp }) => mountApp(container, app, update));

@@ -11,6 +11,7 @@ import type { BuildSettings } from "../session/build-settings.ts";
 import { MarketApiClient } from "../session/market-api-client.ts";
 import { MarketApiConfig } from "../session/market-api-config.ts";
 import { IDLE_LIMIT_MS, MarketAuthController } from "../session/market-auth-controller.ts";
+import type { ReplyReader } from "../session/reply-reader.ts";
 
 export const CONFIGURATION_ERROR =
   "نشانی سرور معتبر نیست. نشانی HTTPS سرویس و مبدأ ورود باید هنگام ساخت تنظیم شوند.";
@@ -29,6 +30,8 @@ export interface AppPlatform {
   /** The device's encrypted store, shared by the session cookie and every device journal. */
   store: KeyValueStore;
   createTransport(baseUri: URL, store: KeyValueStore): Promise<AuthTransport>;
+  /** Reads reply bodies; on this thread when absent. */
+  createReplyReader?(): ReplyReader;
   /** Subscribes to the store's resets (it cleared values it could no longer open); answers the unsubscribe. */
   onStoreReset?(listener: () => void): () => void;
   /** The build's server settings; the build-time environment when absent. */
@@ -79,7 +82,9 @@ export class AuthenticatedMarketAppState extends Listenable {
         transport.close();
         return;
       }
-      const controller = new MarketAuthController(new MarketApiClient(config, transport));
+      const controller = new MarketAuthController(
+        new MarketApiClient(config, transport, this.platform.createReplyReader?.()),
+      );
       controller.subscribe(() => this.notify());
       this.config = config;
       this.controller = controller;

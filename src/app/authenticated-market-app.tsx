@@ -1,30 +1,29 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { CacheProvider } from "@emotion/react";
 import createCache from "@emotion/cache";
-import rtlPlugin from "stylis-plugin-rtl";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { ThemeProvider } from "@mui/material/styles";
-import { AppUpdatePrompt } from "../kit/app-update-prompt.tsx";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { appThemeOptions } from "../kit/app-theme-options.tsx";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import { rightToLeft } from "../kit/right-to-left-styles.ts";
 import type { AppUpdate } from "../platform/app-update.ts";
+import { afterNextPaint } from "../platform/after-paint.ts";
 import { AccountPage } from "../session/account-page.tsx";
-import { createAppTheme } from "../kit/app-theme.tsx";
-import { DEVICE_DATA_CLEARED, type AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
+import type { AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
+import { fetchMainScreenAhead } from "./main-screen-ahead.ts";
 import type { MarketAuthController } from "../session/market-auth-controller.ts";
 
 // The main screen is its own chunk so that the sign-in screen stays small; the sign-in screen fetches it
 // while the merchant types, so submitting does not wait for it.
-const loadMainScreen = () => import("./connected-market-app.tsx");
-const ConnectedMarketApp = retryingLazy(loadMainScreen);
+const ConnectedMarketApp = retryingLazy(() => import("./connected-market-app.tsx"));
+// Shown rarely, and never on the first screen: each comes with its first showing.
+const DeviceDataNotice = lazy(() => import("./device-data-notice.tsx"));
+const AppUpdatePrompt = lazy(() =>
+  import("../kit/app-update-prompt.tsx").then((module) => ({ default: module.AppUpdatePrompt })),
+);
 
 /** The style nonce the origin gave this page (see the page's Content-Security-Policy). */
 function pageStyleNonce(): string | undefined {
@@ -33,8 +32,9 @@ function pageStyleNonce(): string | undefined {
 }
 
 // Right-to-left flip only: every browser the app supports takes the unprefixed properties.
-const rtlCache = createCache({ key: "rtl", nonce: pageStyleNonce(), stylisPlugins: [rtlPlugin] });
-const theme = createAppTheme();
+const rtlCache = createCache({ key: "rtl", nonce: pageStyleNonce(), stylisPlugins: [rightToLeft] });
+// The main screen adds the toolkit's Persian texts to this (connected-market-app.tsx); no control here uses them.
+const theme = createTheme(appThemeOptions());
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -63,8 +63,11 @@ function PrivateArea({
 }) {
   const { generation } = controller;
   const principal = controller.principal;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one bound request per session
-  const request = useMemo(() => controller.bindMarketRequest(), [controller, generation, principal]);
+  const request = useMemo(
+    () => controller.bindMarketRequest({ firstLoadFromSignIn: true }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one bound request per session
+    [controller, generation, principal],
+  );
   return (
     <Box
       onPointerDownCapture={() => controller.activity()}
@@ -102,11 +105,29 @@ function SessionGate({
   controller: MarketAuthController;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const ready = controller.stage === "ready";
+  const { stage, busy } = controller;
+  const ready = stage === "ready";
   useEffect(() => {
-    // A failed fetch ahead is only a missed head start: showing the main screen loads it again.
-    if (!ready) loadMainScreen().catch(() => {});
-  }, [ready]);
+    if (ready) return;
+    // A failed load ahead is only a missed head start: showing the main screen loads it again.
+    // While the session is checked, or once the merchant has submitted, the main screen is likely next:
+    // its code runs now, while the server answers.
+    if (stage === "loading" || busy) {
+      ConnectedMarketApp.preload().catch(() => {});
+      return;
+    }
+    // Otherwise its files are fetched once the form is drawn in its own fonts, and run on submit.
+    let cancelled = false;
+    const cancelPaint = afterNextPaint(() => {
+      void document.fonts.ready.then(() => {
+        if (!cancelled) void fetchMainScreenAhead(ConnectedMarketApp.preload).catch(() => {});
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelPaint();
+    };
+  }, [ready, stage, busy]);
   if (ready) {
     return (
       <PrivateArea
@@ -124,20 +145,26 @@ function SessionGate({
   );
 }
 
-/** Stays until the merchant dismisses it, so a cleared device is never a silent loss. */
-function DeviceDataNotice({ state }: { state: AuthenticatedMarketAppState }) {
+/** Once shown, the notice stays mounted, so dismissing it closes it as a dialog closes. */
+function DeviceDataNoticeSlot({ state }: { state: AuthenticatedMarketAppState }) {
+  const [shown, setShown] = useState(false);
+  if (state.deviceDataCleared && !shown) setShown(true);
+  if (!shown && !state.deviceDataCleared) return null;
   return (
-    <Dialog open={state.deviceDataCleared} data-testid="device-data-cleared">
-      <DialogTitle>{DEVICE_DATA_CLEARED.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{DEVICE_DATA_CLEARED.body}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={state.dismissDeviceDataNotice} autoFocus>
-          {DEVICE_DATA_CLEARED.dismiss}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <DeviceDataNotice open={state.deviceDataCleared} onDismiss={state.dismissDeviceDataNotice} />
+    </Suspense>
+  );
+}
+
+/** The prompt's code comes once a newer build waits; until then there is nothing to show. */
+function AppUpdateSlot({ update }: { update: AppUpdate }) {
+  const available = useSyncExternalStore(update.subscribe, update.getVersion);
+  if (!available) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppUpdatePrompt update={update} />
+    </Suspense>
   );
 }
 
@@ -174,9 +201,9 @@ export function AuthenticatedMarketApp({
         <CssBaseline />
         <Box dir="rtl">
           <ErrorBoundary name="root">{content}</ErrorBoundary>
-          {update === undefined ? null : <AppUpdatePrompt update={update} />}
+          {update === undefined ? null : <AppUpdateSlot update={update} />}
         </Box>
-        <DeviceDataNotice state={state} />
+        <DeviceDataNoticeSlot state={state} />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { ThemeProvider } from "@mui/material/styles";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
@@ -7,12 +8,13 @@ import { LineEditorHostView } from "../sale/basket/line-editor-host-view.tsx";
 import { ReceiptHostView } from "../sale/receipt/receipt-host-view.tsx";
 import { ServerCartQuestionDialog } from "../sale/server-cart/server-cart-dialog.tsx";
 import { afterNextPaint } from "../platform/after-paint.ts";
+import { createAppTheme } from "../kit/app-theme.tsx";
 import { ExpToastHost, useExpToast } from "../kit/exp-toast.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import type { ConnectedMarketState } from "../shell/connected-market-state.ts";
 import { MarketFrame, type FrameViews } from "../shell/market-frame.tsx";
 import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layout.ts";
-import { useViewportWidth } from "../shell/restored-merchant-shell.tsx";
+import { preloadHomePage, useViewportWidth } from "../shell/restored-merchant-shell.tsx";
 import { MainScreen } from "./main-screen.ts";
 import { IndustrySection, prefetchBarPages, SectionView } from "./section-view.tsx";
 
@@ -27,6 +29,9 @@ export interface ConnectedMarketAppProps {
   cartDraftStorage: CartDraftStorage;
   lifecycle: AppLifecycle;
 }
+
+/** The app theme with the toolkit's Persian texts, which the sign-in screen's theme goes without. */
+const mainScreenTheme = createAppTheme();
 
 /** The signed-in main screen: one shell per session, the frame it chooses, and the screen's one toast. */
 export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
@@ -51,6 +56,8 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       cartDraftStorage,
     );
     next.state.start();
+    // While the first snapshot is on its way; a failed load shows the page's own card when it is drawn.
+    preloadHomePage().catch(() => {});
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the instance lives exactly as long as this effect
     setShell(next);
     return () => next.dispose();
@@ -68,15 +75,17 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
   );
   if (shell === null || views === null) return null;
   return (
-    // On phones the toast stands above the bottom navigation bar.
-    <SectionToastHost state={shell.state} bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
-      <SnackRelay state={shell.state} />
-      <BarPagesPrefetch state={shell.state} />
-      <MarketFrame shell={shell.shell} views={views} />
-      <LineEditorHostView host={shell.lineEditor} />
-      <ReceiptHostView host={shell.receipt} />
-      <ServerCartQuestionDialog shell={shell} />
-    </SectionToastHost>
+    <ThemeProvider theme={mainScreenTheme}>
+      {/* On phones the toast stands above the bottom navigation bar. */}
+      <SectionToastHost state={shell.state} bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
+        <SnackRelay state={shell.state} />
+        <BarPagesPrefetch state={shell.state} />
+        <MarketFrame shell={shell.shell} views={views} />
+        <LineEditorHostView host={shell.lineEditor} />
+        <ReceiptHostView host={shell.receipt} />
+        <ServerCartQuestionDialog shell={shell} />
+      </SectionToastHost>
+    </ThemeProvider>
   );
 }
 
@@ -98,23 +107,38 @@ function SectionToastHost({
   );
 }
 
-/** Shows each message of the state (such as "در سرور ثبت شد.") once as the screen's toast. */
+/**
+ * Shows each message of the state (such as "در سرور ثبت شد.") once as the screen's toast. It follows
+ * the state without drawing anything itself, so a message costs the screen no render of its own.
+ */
 function SnackRelay({ state }: { state: ConnectedMarketState }) {
-  const snack = useSelected(state, () => state.snack);
   const toast = useExpToast();
-  const waiting = useRef<(() => void) | null>(null);
-  useEffect(() => () => waiting.current?.(), []);
+  const latestToast = useRef(toast);
   useEffect(() => {
-    if (snack === null) return;
-    state.dismissSnack(snack.serial);
-    // The message follows the change it reports, once that change is painted: drawing the message
-    // (its entrance measures the page) must not hold up the change's own frame.
-    waiting.current?.();
-    waiting.current = afterNextPaint(() => {
-      waiting.current = null;
-      toast(snack.text);
-    });
-  }, [snack, toast, state]);
+    latestToast.current = toast;
+  });
+  useEffect(() => {
+    let waiting: (() => void) | null = null;
+    const take = () => {
+      const snack = state.snack;
+      if (snack === null) return;
+      state.dismissSnack(snack.serial);
+      // The message follows the change it reports, once that change is painted: drawing the message
+      // (its entrance measures the page) must not hold up the change's own frame.
+      waiting?.();
+      waiting = afterNextPaint(() => {
+        waiting = null;
+        latestToast.current(snack.text);
+      });
+    };
+    const unsubscribe = state.subscribe(take);
+    // A message shown before this subscription is taken too.
+    take();
+    return () => {
+      unsubscribe();
+      waiting?.();
+    };
+  }, [state]);
   return null;
 }
 

@@ -16,15 +16,16 @@ import { PurchaseDraftShelfContext } from "../backoffice/purchases/purchase-draf
 // The one place the assistant pages' voice engine comes from.
 import { createVoiceEngine } from "../assistant/voice-engine.ts";
 import { afterNextPaint } from "../platform/after-paint.ts";
+import { supplyScopeOf } from "../trade/supply-scope.ts";
 import type { JsonPayload } from "../shell/command-verbs.ts";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
-const loadBasketPage = () => import("../sale/basket/basket-page.tsx");
-const loadServicePages = () => import("../backoffice/restored-service-pages.tsx");
 const MarketHelpPage = retryingLazy(() => import("../shell/market-help-page.tsx"));
-const BasketPage = retryingLazy(() => loadBasketPage().then((module) => ({ default: module.BasketPage })));
+const BasketPage = retryingLazy(() =>
+  import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
+);
 const UnavailablePage = retryingLazy(() => import("../shell/unavailable-page.tsx"));
 const CataloguePage = retryingLazy(() =>
   import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
@@ -40,7 +41,7 @@ const MarketIndustryPage = retryingLazy(() =>
     default: module.MarketIndustryPage,
   })),
 );
-const RestoredServicePages = retryingLazy(loadServicePages);
+const RestoredServicePages = retryingLazy(() => import("../backoffice/restored-service-pages.tsx"));
 const StaffDocumentsPage = retryingLazy(() =>
   import("../backoffice/documents/staff-documents-page.tsx").then((module) => ({
     default: module.StaffDocumentsPage,
@@ -99,12 +100,12 @@ const MarketNotificationInbox = retryingLazy(() =>
 );
 
 /**
- * Fetches the code of the bottom bar's own pages (the basket, the stock page and the home shell's
- * tabs) ahead of the first tap, so that opening one does not wait for the network. A failed fetch is
- * left to the page's own load, which retries it.
+ * Loads the bottom bar's own pages (the basket, the stock page and the home shell's tabs) ahead of the
+ * first tap, so that opening one neither waits for the network nor shows a fallback. A failed load is
+ * left to the page's own, which retries it.
  */
 export function prefetchBarPages(): void {
-  for (const load of [loadBasketPage, loadServicePages, ...HOME_SHELL_PAGES])
+  for (const load of [BasketPage.preload, RestoredServicePages.preload, ...HOME_SHELL_PAGES])
     void load().catch(() => undefined);
 }
 
@@ -412,18 +413,7 @@ function useTradeView(shell: MainScreen) {
 function PricesSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
   const state = shell.state;
   const view = useTradeView(shell);
-  const scope = useMemo(
-    () => () => ({
-      shown: !state.disposed,
-      workspace: state.workspace,
-      boothId: state.boothId,
-      industryId: state.selectedIndustryId,
-      free: !state.navigationLocked && !state.loading,
-      pending: state.pending !== null,
-      error: state.error,
-    }),
-    [state],
-  );
+  const scope = useMemo(() => supplyScopeOf(state), [state]);
   return (
     <PricesPage
       workspace={view.workspace}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
-import { deferred, FakeVoice, ScriptedRequest, settle } from "../testing/assistant-fakes.ts";
+import { deferred, FakeVoice, ScriptedRequest, settle, shellInputs } from "../testing/assistant-fakes.ts";
 import {
   AGENT_RESULT_PATH,
   AGENT_STOP_PATH,
@@ -8,7 +8,6 @@ import {
   AgentConversation,
   agentErrorMessage,
 } from "./agent-conversation.ts";
-import type { AssistantInputs } from "./assistant-inputs.ts";
 
 const NOW = Date.parse("2026-12-27T06:00:00Z");
 const KEY = "agent-key-0001";
@@ -27,22 +26,13 @@ function page(options: { voice?: boolean; booth?: string | null; confirm?: () =>
   const server = new ScriptedRequest();
   const voice = new FakeVoice();
   const lifecycle = new ManualAppLifecycle();
-  const busy: boolean[] = [];
-  const confirms: { payload: Record<string, unknown>; key: string }[] = [];
   let pending = false;
-  const inputs: AssistantInputs = {
+  const { inputs, busy, confirms } = shellInputs(server, {
     workspace: { id: "ws-1", capabilities: { assistantVoice: options.voice ?? true } },
     boothId: options.booth === undefined ? "b-1" : options.booth,
-    audience: "merchant",
-    request: server.request,
-    onConfirm: async (payload, key) => {
-      confirms.push({ payload: { ...payload }, key });
-      return (options.confirm ?? (() => Promise.resolve(true)))();
-    },
-    onBusy: (flag) => busy.push(flag),
-    enabled: true,
+    confirm: options.confirm,
     pendingCommand: () => pending,
-  };
+  });
   const frames: (() => void)[] = [];
   const agent = new AgentConversation(inputs, {
     voice: () => voice,
@@ -72,7 +62,7 @@ function page(options: { voice?: boolean; booth?: string | null; confirm?: () =>
 async function startListening(agent: AgentConversation) {
   const started = agent.start();
   await settle();
-  agent.answerConsentDialog(true);
+  agent.voice.answerConsent(true);
   await started;
 }
 
@@ -298,8 +288,8 @@ describe("the voice loop", () => {
     const { agent, server, voice } = page();
     const first = agent.start();
     await settle();
-    expect(agent.consentOpen).toBe(true);
-    agent.answerConsentDialog(false);
+    expect(agent.voice.consentOpen).toBe(true);
+    agent.voice.answerConsent(false);
     await first;
     expect([agent.voiceActive, voice.log]).toEqual([false, []]);
 
@@ -312,7 +302,7 @@ describe("the voice loop", () => {
     expect(voice.log).toEqual(["start", "stop", "play", "start"]);
     expect(agent.listening).toBe(true);
     await agent.start();
-    expect(agent.consentOpen).toBe(false);
+    expect(agent.voice.consentOpen).toBe(false);
   });
 
   it("sends what was recorded after 30 seconds, and pauses on silence keeping the proposal", async () => {

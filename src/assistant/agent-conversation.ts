@@ -22,7 +22,8 @@ import {
   type AssistantInputs,
 } from "./assistant-inputs.ts";
 import { startLongTimer } from "./long-timer.ts";
-import type { VoicePort, VoicePortFactory } from "./voice-port.ts";
+import type { VoicePortFactory } from "./voice-port.ts";
+import { VoiceSession } from "./voice-session.ts";
 import type { VoiceTurnEnd } from "./voice/voice-turn-detector.ts";
 
 export const AGENT_TURN_PATH = "/market-workspace/agent/turn";
@@ -90,7 +91,6 @@ export class AgentConversation extends Listenable {
   busy = false;
   speaking = false;
   committing = false;
-  consented = false;
   paused = false;
   foreground = true;
   spokenReplies = true;
@@ -105,18 +105,13 @@ export class AgentConversation extends Listenable {
   message: string = AGENT_TEXT.greeting;
   proposal: HeldProposal | null = null;
   voiceOperations = 0;
-  /** The consent dialog is open and waits for its answer. */
-  consentOpen = false;
   disposed = false;
+  readonly voice: VoiceSession;
 
   private turnGeneration = 0;
-  /** The page's last busy report, so that disposal can end it. */
-  private reportedBusy = false;
   private pauseGeneration = 0;
-  private engine: VoicePort | null = null;
   private cancelListenTimer: (() => void) | null = null;
   private cancelExpiryTimer: (() => void) | null = null;
-  private answerConsent: ((start: boolean) => void) | null = null;
   private readonly releases: (() => void)[] = [];
 
   constructor(
@@ -124,12 +119,13 @@ export class AgentConversation extends Listenable {
     private readonly ports: AgentPorts,
   ) {
     super();
+    this.voice = new VoiceSession(ports.voice, (busy) => this.inputs.onBusy(busy));
   }
 
   /** Starts listening to the lifecycle and to the engine's ends of turn; `dispose` undoes it. */
   attach(): void {
     this.releases.push(this.ports.lifecycle.subscribe((state) => this.lifecycleChanged(state)));
-    this.releases.push(this.voice.turnEnds.subscribe((end) => this.turnEnded(end)));
+    this.releases.push(this.voice.engine.turnEnds.subscribe((end) => this.turnEnded(end)));
   }
 
   get voiceEnabled(): boolean {
@@ -210,13 +206,6 @@ export class AgentConversation extends Listenable {
     if (this.canSwitchSpokenReplies) this.change(() => (this.spokenReplies = on));
   }
 
-  answerConsentDialog(start: boolean): void {
-    const answer = this.answerConsent;
-    this.answerConsent = null;
-    this.change(() => (this.consentOpen = false));
-    answer?.(start);
-  }
-
   /** New inputs from the shell: another workspace or booth ends the conversation and starts afresh. */
   setInputs(next: AssistantInputs): void {
     const previous = this.inputs;
@@ -250,7 +239,7 @@ export class AgentConversation extends Listenable {
     this.ports.afterFrame(() => {
       if (!this.current(turn)) return;
       if (!this.committing) this.change(() => (this.busy = false));
-      this.reportBusy(false);
+      this.voice.reportBusy(false);
     });
   }
 
@@ -266,10 +255,10 @@ export class AgentConversation extends Listenable {
       this.change(() => (this.busy = false));
       if (!closed) return;
     }
-    if (!this.consented) {
-      const start = await this.askConsent();
+    if (!this.voice.consented) {
+      const start = await this.voice.askConsent();
       if (!start || !this.current(turn)) return;
-      this.consented = true;
+      this.voice.consented = true;
     }
     this.change(() => {
       this.voiceActive = true;
@@ -293,7 +282,7 @@ export class AgentConversation extends Listenable {
     });
     let handed = false;
     try {
-      const wav = await this.voiceTask(() => this.voice.stop());
+      const wav = await this.voiceTask(() => this.voice.engine.stop());
       if (this.current(turn) && this.pauseGeneration === pause && !this.paused && this.inputs.enabled) {
         handed = true;
         await this.send(turn, { audio: encodeBase64(wav) });
@@ -338,7 +327,7 @@ export class AgentConversation extends Listenable {
       });
     }
     // The shell's writer holds its own busy mark while the confirmation is written.
-    if (!this.committing) this.reportBusy(false);
+    if (!this.committing) this.voice.reportBusy(false);
   }
 
   /** The typed request; the text comes back into the field when the turn fails. */
@@ -365,7 +354,7 @@ export class AgentConversation extends Listenable {
     } finally {
       if (this.current(turn)) {
         this.change(() => (this.busy = false));
-        this.reportBusy(false);
+        this.voice.reportBusy(false);
       }
     }
   }
@@ -380,11 +369,11 @@ export class AgentConversation extends Listenable {
       this.busy = true;
       this.error = null;
     });
-    this.reportBusy(true);
+    this.voice.reportBusy(true);
     await this.readReceipt(turn, key, false);
     if (this.current(turn)) {
       this.change(() => (this.busy = false));
-      this.reportBusy(false);
+      this.voice.reportBusy(false);
     }
   }
 
@@ -396,26 +385,8 @@ export class AgentConversation extends Listenable {
     this.serverStop(this.contextOf(this.inputs), this.inputs);
     this.disposed = true;
     for (const release of this.releases.splice(0)) release();
-    try {
-      this.engine?.dispose();
-    } catch {
-      // The page is gone; nothing is left to tell.
-    }
-    this.answerConsent?.(false);
-    this.answerConsent = null;
-    // A turn whose reply will now be dropped must not leave the shell locked.
-    if (this.reportedBusy) this.inputs.onBusy(false);
+    this.voice.dispose();
     this.dropListeners();
-  }
-
-  private get voice(): VoicePort {
-    this.engine ??= this.ports.voice();
-    return this.engine;
-  }
-
-  private reportBusy(busy: boolean): void {
-    this.reportedBusy = busy;
-    this.inputs.onBusy(busy);
   }
 
   private current(turn: number): boolean {
@@ -443,14 +414,6 @@ export class AgentConversation extends Listenable {
     this.cancelExpiryTimer = null;
   }
 
-  private askConsent(): Promise<boolean> {
-    this.answerConsent?.(false);
-    return new Promise((resolve) => {
-      this.answerConsent = resolve;
-      this.change(() => (this.consentOpen = true));
-    });
-  }
-
   private lifecycleChanged(state: LifecycleState): void {
     this.foreground = state === "resumed";
     if (this.foreground) this.change(() => {});
@@ -475,7 +438,7 @@ export class AgentConversation extends Listenable {
   /** Cancels the engine; a failure is shown and the next start retries it first. */
   private async cancelVoice(): Promise<boolean> {
     try {
-      await this.voiceTask(() => this.voice.cancel());
+      await this.voiceTask(() => this.voice.engine.cancel());
       this.voiceCloseFailed = false;
       return true;
     } catch {
@@ -512,7 +475,7 @@ export class AgentConversation extends Listenable {
       this.stage = "microphone";
     });
     try {
-      await this.voiceTask(() => this.voice.start());
+      await this.voiceTask(() => this.voice.engine.start());
       if (this.current(turn) && this.pauseGeneration === pause && this.voiceActive) {
         this.change(() => {
           this.listening = true;
@@ -546,7 +509,7 @@ export class AgentConversation extends Listenable {
       this.receiptPending = false;
       this.stage = "response";
     });
-    this.reportBusy(true);
+    this.voice.reportBusy(true);
     let failed = false;
     try {
       const spoken = "audio" in input ? { audioBase64: input.audio } : { text: input.text };
@@ -579,18 +542,7 @@ export class AgentConversation extends Listenable {
         }
         throw new AssistantFailure("INVALID_ASSISTANT_CONFIRMATION");
       }
-      if (this.voiceActive && speech) {
-        try {
-          await this.play(reply, turn);
-        } catch {
-          if (this.current(turn)) {
-            this.change(() => {
-              this.voiceActive = false;
-              this.error = AGENT_TEXT.playbackFailed;
-            });
-          }
-        }
-      }
+      if (this.voiceActive && speech) await this.speak(reply, turn, AGENT_TEXT.playbackFailed);
       return true;
     } catch (failure) {
       failed = true;
@@ -606,7 +558,7 @@ export class AgentConversation extends Listenable {
     } finally {
       if (this.current(turn)) {
         this.change(() => (this.busy = false));
-        this.reportBusy(false);
+        this.voice.reportBusy(false);
         if (!failed && this.voiceActive && !this.paused && this.foreground) void this.listen(turn);
       }
     }
@@ -660,11 +612,29 @@ export class AgentConversation extends Listenable {
     if (bytes === null) throw new AssistantFailure("INVALID_AUDIO");
     this.change(() => (this.speaking = true));
     try {
-      await this.voiceTask(() => this.voice.play(bytes));
+      await this.voiceTask(() => this.voice.engine.play(bytes));
     } catch (failure) {
       if (this.current(turn) && this.pauseGeneration === pause && !this.paused) throw failure;
     } finally {
       if (this.current(turn)) this.change(() => (this.speaking = false));
+    }
+  }
+
+  /** Plays a reply's clip; a failure ends the loop and shows `failedText`, while the reply stands on the screen. */
+  private async speak(
+    reply: Readonly<Record<string, unknown>>,
+    turn: number,
+    failedText: string,
+  ): Promise<void> {
+    try {
+      await this.play(reply, turn);
+    } catch {
+      if (this.current(turn)) {
+        this.change(() => {
+          this.voiceActive = false;
+          this.error = failedText;
+        });
+      }
     }
   }
 
@@ -688,7 +658,7 @@ export class AgentConversation extends Listenable {
       this.stage = "write";
     });
     // The shell's writer refuses to start while the page holds the shell busy.
-    this.reportBusy(false);
+    this.voice.reportBusy(false);
     try {
       const confirmed = await this.inputs.onConfirm(
         {
@@ -764,18 +734,7 @@ export class AgentConversation extends Listenable {
       this.message = reply["message"] as string;
       this.receiptPending = false;
     });
-    if (speech && this.voiceActive) {
-      try {
-        await this.play(reply, turn);
-      } catch {
-        if (this.current(turn)) {
-          this.change(() => {
-            this.voiceActive = false;
-            this.error = AGENT_TEXT.receiptPlaybackFailed;
-          });
-        }
-      }
-    }
+    if (speech && this.voiceActive) await this.speak(reply, turn, AGENT_TEXT.receiptPlaybackFailed);
   }
 }
 

@@ -1,8 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import FormControlLabel from "@mui/material/FormControlLabel";
-import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
 import { MicIcon } from "../kit/shell-icons.tsx";
@@ -15,7 +12,9 @@ import { faDigits } from "../values/digits.ts";
 import { AgentConversation, committable } from "./agent-conversation.ts";
 import { AGENT_TEXT as TEXT } from "./agent-text.ts";
 import type { AssistantInputs } from "./assistant-inputs.ts";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { RequestField } from "./request-field.tsx";
+import { SpokenRepliesSwitch } from "./spoken-replies-switch.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { VoiceConsentDialog } from "./voice-consent-dialog.tsx";
 import type { VoicePortFactory } from "./voice-port.ts";
 
@@ -54,7 +53,6 @@ export function AgentPage(props: AgentPageProps) {
       spokenReplies: model.spokenReplies,
       voiceEnabled: model.voiceEnabled,
       requestText: model.requestText,
-      consentOpen: model.consentOpen,
     }),
     shallowEqual,
   );
@@ -172,45 +170,25 @@ export function AgentPage(props: AgentPageProps) {
           </Button>
         )}
       </Box>
-      <FormControlLabel
-        control={
-          <Switch
-            checked={view.spokenReplies}
-            disabled={!view.canSwitch}
-            onChange={(event) => model.setSpokenReplies(event.target.checked)}
-            slotProps={{ input: { "data-testid": "agent-spoken-replies" } as object }}
-          />
-        }
-        label={
-          <Box>
-            <Typography>{TEXT.spokenReplies}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {TEXT.spokenRepliesHint}
-            </Typography>
-          </Box>
-        }
+      <SpokenRepliesSwitch
+        on={view.spokenReplies}
+        disabled={!view.canSwitch}
+        onChange={(on) => model.setSpokenReplies(on)}
+        label={TEXT.spokenReplies}
+        hint={TEXT.spokenRepliesHint}
+        testId="agent-spoken-replies"
       />
       {!view.voiceEnabled && <Typography data-testid="agent-voice-off">{TEXT.voiceOff}</Typography>}
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-end" }}>
-        <TextField
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={4}
-          label={TEXT.requestLabel}
-          placeholder={TEXT.requestHint}
-          value={view.requestText}
+        <RequestField
+          text={view.requestText}
           disabled={!view.canType}
-          onChange={(event) => model.setRequestText(event.target.value)}
-          onKeyDown={(event) => {
-            // Enter sends; Shift+Enter starts another line.
-            if (event.key === "Enter" && !event.shiftKey) {
-              event.preventDefault();
-              void model.typed();
-            }
-          }}
-          // The hint shows beside the label, never under it.
-          slotProps={{ htmlInput: { "data-testid": "agent-request" }, inputLabel: { shrink: true } }}
+          onChange={(text) => model.setRequestText(text)}
+          label={TEXT.requestLabel}
+          hint={TEXT.requestHint}
+          minRows={1}
+          testId="agent-request"
+          onEnter={() => void model.typed()}
         />
         <Button
           startIcon={<SendIcon />}
@@ -224,14 +202,7 @@ export function AgentPage(props: AgentPageProps) {
       <Typography variant="body2" color="text.secondary">
         {TEXT.examples}
       </Typography>
-      <VoiceConsentDialog
-        open={view.consentOpen}
-        title={TEXT.consentTitle}
-        text={TEXT.consentText}
-        cancelLabel={TEXT.consentCancel}
-        startLabel={TEXT.consentStart}
-        onAnswer={(start) => model.answerConsentDialog(start)}
-      />
+      <VoiceConsentDialog session={model.voice} texts={TEXT} />
     </ExpPage>
   );
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
-import { deferred, FakeVoice, ScriptedRequest, settle } from "../testing/assistant-fakes.ts";
-import type { AssistantInputs } from "./assistant-inputs.ts";
+import { deferred, FakeVoice, ScriptedRequest, settle, shellInputs } from "../testing/assistant-fakes.ts";
 import {
   ASSISTANT_STOP_PATH,
   ASSISTANT_TURN_PATH,
@@ -15,9 +14,7 @@ function page(options: { booth?: string | null; confirm?: () => Promise<boolean>
   const server = new ScriptedRequest();
   const voice = new FakeVoice();
   const lifecycle = new ManualAppLifecycle();
-  const busy: boolean[] = [];
-  const confirms: { payload: Record<string, unknown>; key: string }[] = [];
-  const inputs: AssistantInputs = {
+  const { inputs, busy, confirms } = shellInputs(server, {
     workspace: {
       id: "ws-2",
       capabilities: { assistantVoice: true },
@@ -27,16 +24,8 @@ function page(options: { booth?: string | null; confirm?: () => Promise<boolean>
       ],
     },
     boothId: options.booth === undefined ? "b-2" : options.booth,
-    audience: "merchant",
-    request: server.request,
-    onConfirm: async (payload, key) => {
-      confirms.push({ payload: { ...payload }, key });
-      return (options.confirm ?? (() => Promise.resolve(true)))();
-    },
-    onBusy: (flag) => busy.push(flag),
-    enabled: true,
-    pendingCommand: () => false,
-  };
+    confirm: options.confirm,
+  });
   const model = new AssistantPageModel(inputs, { voice: () => voice, lifecycle });
   model.attach();
   const send = async (text: string) => {
@@ -209,12 +198,12 @@ describe("push-to-talk", () => {
     const { model, server, voice } = page();
     const first = model.record();
     await settle();
-    model.answerConsentDialog(false);
+    model.voice.answerConsent(false);
     await first;
     expect(voice.log).toEqual([]);
     const second = model.record();
     await settle();
-    model.answerConsentDialog(true);
+    model.voice.answerConsent(true);
     await second;
     expect(model.recording).toBe(true);
     model.setRequestText("نوشته");
@@ -223,12 +212,12 @@ describe("push-to-talk", () => {
     expect(server.sentTo(ASSISTANT_TURN_PATH)[0]?.body).toMatchObject({ audioBase64: "UklGRg==" });
     expect(model.requestText).toBe("نوشته");
     await model.record();
-    expect(model.consentOpen).toBe(false);
+    expect(model.voice.consentOpen).toBe(false);
   });
 
   it("discards the recording without a message once a command is pending, and shows the microphone text on a refusal", async () => {
     const { model, server, inputs } = page();
-    model.consented = true;
+    model.voice.consented = true;
     await model.record();
     model.setInputs({ ...inputs, enabled: false });
     await model.record();
@@ -237,7 +226,7 @@ describe("push-to-talk", () => {
 
     const refused = page();
     refused.voice.startResult = new Error("microphone_denied");
-    refused.model.consented = true;
+    refused.model.voice.consented = true;
     await refused.model.record();
     expect(refused.model.error).toBe("میکروفون در دسترس نیست یا مجوز داده نشده است؛ می‌توانید تایپ کنید.");
   });

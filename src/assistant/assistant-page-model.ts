@@ -20,7 +20,8 @@ import {
 } from "./assistant-inputs.ts";
 import { ASSISTANT_FAILURE_FALLBACK, ASSISTANT_FAILURES, ASSISTANT_TEXT } from "./assistant-text.ts";
 import { startLongTimer } from "./long-timer.ts";
-import type { VoicePort, VoicePortFactory } from "./voice-port.ts";
+import type { VoicePortFactory } from "./voice-port.ts";
+import { VoiceSession } from "./voice-session.ts";
 
 export const ASSISTANT_TURN_PATH = "/market-workspace/assistant/turn";
 export const ASSISTANT_STOP_PATH = "/market-workspace/assistant/stop";
@@ -61,12 +62,11 @@ export class AssistantPageModel extends Listenable {
   busy = false;
   recording = false;
   spokenReplies = true;
-  consented = false;
   committing = false;
   starting = false;
   stopping = false;
-  consentOpen = false;
   disposed = false;
+  readonly voice: VoiceSession;
 
   private generation = 0;
   private choices: {
@@ -74,11 +74,7 @@ export class AssistantPageModel extends Listenable {
     readonly boothId: string | null;
     readonly list: readonly CustomerChoice[];
   } | null = null;
-  /** The page's last busy report, so that disposal can end it. */
-  private reportedBusy = false;
-  private engine: VoicePort | null = null;
   private cancelListenTimer: (() => void) | null = null;
-  private answerConsent: ((yes: boolean) => void) | null = null;
   private releaseLifecycle: (() => void) | null = null;
 
   constructor(
@@ -86,6 +82,7 @@ export class AssistantPageModel extends Listenable {
     private readonly ports: AssistantPorts,
   ) {
     super();
+    this.voice = new VoiceSession(ports.voice, (busy) => this.inputs.onBusy(busy));
   }
 
   attach(): void {
@@ -186,13 +183,6 @@ export class AssistantPageModel extends Listenable {
     if (this.live) this.stop();
   }
 
-  answerConsentDialog(yes: boolean): void {
-    const answer = this.answerConsent;
-    this.answerConsent = null;
-    this.change(() => (this.consentOpen = false));
-    answer?.(yes);
-  }
-
   /** One turn: the typed request, or the recording as Base64 WAV. */
   async send(audio: string | null = null): Promise<void> {
     if (this.busy || this.inputs.boothId === null) return;
@@ -203,7 +193,7 @@ export class AssistantPageModel extends Listenable {
       this.busy = true;
       this.error = null;
     });
-    this.reportBusy(true);
+    this.voice.reportBusy(true);
     try {
       const said = audio === null ? { text } : { audioBase64: audio };
       const reply = await this.inputs.request("POST", ASSISTANT_TURN_PATH, {
@@ -227,14 +217,14 @@ export class AssistantPageModel extends Listenable {
       if (typeof clip === "string") {
         const bytes = decodeBase64(clip);
         try {
-          if (bytes !== null) await this.voice.play(bytes);
+          if (bytes !== null) await this.voice.engine.play(bytes);
         } catch {
           // The reply stands on the screen; its sound is a courtesy.
         }
       }
       if (!this.current(generation)) return;
       if (isJsonObject(confirmation)) {
-        this.reportBusy(false);
+        this.voice.reportBusy(false);
         const id = confirmation["proposalId"];
         const code = confirmation["code"];
         if (typeof id !== "string" || typeof code !== "string") {
@@ -247,7 +237,7 @@ export class AssistantPageModel extends Listenable {
     } finally {
       if (this.current(generation)) {
         this.change(() => (this.busy = false));
-        this.reportBusy(false);
+        this.voice.reportBusy(false);
       }
     }
   }
@@ -260,16 +250,16 @@ export class AssistantPageModel extends Listenable {
     }
     if (this.starting || this.stopping || !this.canRecord) return;
     const generation = this.generation;
-    if (!this.consented) {
-      const yes = await this.askConsent();
+    if (!this.voice.consented) {
+      const yes = await this.voice.askConsent();
       if (!yes || !this.current(generation)) return;
-      this.consented = true;
+      this.voice.consented = true;
     }
     this.change(() => (this.starting = true));
     try {
-      await this.voice.start();
+      await this.voice.engine.start();
       if (!this.current(generation)) {
-        await this.voice.cancel().catch(() => {});
+        await this.voice.engine.cancel().catch(() => {});
         return;
       }
       this.change(() => {
@@ -305,7 +295,7 @@ export class AssistantPageModel extends Listenable {
     this.generation++;
     this.cancelListenTimer?.();
     this.cancelListenTimer = null;
-    if (this.engine !== null) this.engine.cancel().catch(() => {});
+    this.voice.discard();
     try {
       this.inputs.request("POST", ASSISTANT_STOP_PATH, { body: this.context }).catch(() => {});
     } catch {
@@ -318,7 +308,7 @@ export class AssistantPageModel extends Listenable {
         this.proposal = null;
       });
     }
-    if (!this.committing) this.reportBusy(false);
+    if (!this.committing) this.voice.reportBusy(false);
   }
 
   dispose(): void {
@@ -329,31 +319,13 @@ export class AssistantPageModel extends Listenable {
     this.disposed = true;
     this.releaseLifecycle?.();
     this.releaseLifecycle = null;
-    try {
-      this.engine?.dispose();
-    } catch {
-      // The page is gone.
-    }
-    this.answerConsent?.(false);
-    this.answerConsent = null;
-    // A turn whose reply will now be dropped must not leave the shell locked.
-    if (this.reportedBusy) this.inputs.onBusy(false);
+    this.voice.dispose();
     this.dropListeners();
-  }
-
-  private get voice(): VoicePort {
-    this.engine ??= this.ports.voice();
-    return this.engine;
   }
 
   /** A turn is running or a draft is held, so the context it was made for matters. */
   private get live(): boolean {
     return this.busy || this.recording || this.starting || this.stopping || this.proposal !== null;
-  }
-
-  private reportBusy(busy: boolean): void {
-    this.reportedBusy = busy;
-    this.inputs.onBusy(busy);
   }
 
   private current(generation: number): boolean {
@@ -369,14 +341,6 @@ export class AssistantPageModel extends Listenable {
     if (state !== "resumed") this.stop();
   }
 
-  private askConsent(): Promise<boolean> {
-    this.answerConsent?.(false);
-    return new Promise((resolve) => {
-      this.answerConsent = resolve;
-      this.change(() => (this.consentOpen = true));
-    });
-  }
-
   private async endRecording(): Promise<void> {
     const generation = this.generation;
     this.cancelListenTimer?.();
@@ -387,7 +351,7 @@ export class AssistantPageModel extends Listenable {
     });
     let wav: Uint8Array | null = null;
     try {
-      wav = await this.voice.stop();
+      wav = await this.voice.engine.stop();
     } catch {
       if (this.current(generation)) this.change(() => (this.error = ASSISTANT_TEXT.captureFailed));
     }
@@ -423,7 +387,7 @@ export class AssistantPageModel extends Listenable {
       this.committing = false;
       if (!this.disposed) {
         this.change(() => (this.busy = false));
-        this.reportBusy(false);
+        this.voice.reportBusy(false);
       }
     }
   }

@@ -3,10 +3,8 @@ import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../kit/exp-card.tsx";
@@ -24,7 +22,9 @@ import type { AssistantInputs } from "./assistant-inputs.ts";
 import { textForm } from "./assistant-inputs.ts";
 import { AssistantPageModel, type VehicleUse } from "./assistant-page-model.ts";
 import { ASSISTANT_TEXT as TEXT } from "./assistant-text.ts";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { RequestField } from "./request-field.tsx";
+import { SpokenRepliesSwitch } from "./spoken-replies-switch.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { VoiceConsentDialog } from "./voice-consent-dialog.tsx";
 import type { VoicePortFactory } from "./voice-port.ts";
 
@@ -199,7 +199,6 @@ export function AssistantPage(props: AssistantPageProps) {
       message: model.message,
       facts: model.facts,
       proposal: model.proposal,
-      consentOpen: model.consentOpen,
     }),
     shallowEqual,
   );
@@ -264,18 +263,14 @@ export function AssistantPage(props: AssistantPageProps) {
           </TextField>
         </AccordionDetails>
       </Accordion>
-      <TextField
-        fullWidth
-        multiline
-        minRows={2}
-        maxRows={4}
-        label={TEXT.requestLabel}
-        placeholder={TEXT.requestHint}
-        value={view.requestText}
+      <RequestField
+        text={view.requestText}
         disabled={view.locked || view.recording}
-        onChange={(event) => model.setRequestText(event.target.value)}
-        // The hint shows beside the label, never under it.
-        slotProps={{ htmlInput: { "data-testid": "assistant-text" }, inputLabel: { shrink: true } }}
+        onChange={(text) => model.setRequestText(text)}
+        label={TEXT.requestLabel}
+        hint={TEXT.requestHint}
+        minRows={2}
+        testId="assistant-text"
       />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         <Button
@@ -305,14 +300,10 @@ export function AssistantPage(props: AssistantPageProps) {
           {TEXT.stop}
         </Button>
       </Box>
-      <FormControlLabel
-        control={
-          <Switch
-            checked={view.spokenReplies}
-            disabled={view.locked}
-            onChange={(event) => model.setSpokenReplies(event.target.checked)}
-          />
-        }
+      <SpokenRepliesSwitch
+        on={view.spokenReplies}
+        disabled={view.locked}
+        onChange={(on) => model.setSpokenReplies(on)}
         label={TEXT.spokenReplies}
       />
       {view.busy && <LinearProgress />}
@@ -333,14 +324,7 @@ export function AssistantPage(props: AssistantPageProps) {
       )}
       {view.facts !== null && <Facts facts={view.facts} model={model} locked={view.locked} />}
       {view.proposal !== null && <Proposal proposal={view.proposal} model={model} locked={view.locked} />}
-      <VoiceConsentDialog
-        open={view.consentOpen}
-        title={TEXT.consentTitle}
-        text={TEXT.consentText}
-        cancelLabel={TEXT.consentCancel}
-        startLabel={TEXT.consentStart}
-        onAnswer={(yes) => model.answerConsentDialog(yes)}
-      />
+      <VoiceConsentDialog session={model.voice} texts={TEXT} />
     </ExpPage>
   );
 }

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { ManualAppLifecycle } from "../platform/app-lifecycle.ts";
-import { FakeVoice, ScriptedRequest, settle } from "../testing/assistant-fakes.ts";
+import { FakeVoice, ScriptedRequest, settle, shellInputs } from "../testing/assistant-fakes.ts";
 import { testView } from "../testing/test-view.tsx";
 import { AgentPage } from "./agent-page.tsx";
 import { AGENT_TURN_PATH } from "./agent-conversation.ts";
@@ -13,16 +13,10 @@ import { ASSISTANT_TURN_PATH } from "./assistant-page-model.ts";
 const view = testView();
 
 function inputs(server: ScriptedRequest, voice: boolean): AssistantInputs {
-  return {
+  return shellInputs(server, {
     workspace: { id: "ws-1", capabilities: { assistantVoice: voice }, customers: [] },
     boothId: "b-1",
-    audience: "merchant",
-    request: server.request,
-    onConfirm: () => Promise.resolve(true),
-    onBusy: () => {},
-    enabled: true,
-    pendingCommand: () => false,
-  };
+  }).inputs;
 }
 
 /** Types into a controlled field as a person does, so React sees the change. */

@@ -3,7 +3,13 @@ import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../testing/service-surface.ts";
 import { testView } from "../testing/test-view.tsx";
-import { ServiceButton, ServiceField, ServiceMetrics, ServicePage } from "./service-layout.tsx";
+import {
+  ServiceButton,
+  ServiceField,
+  ServiceMetrics,
+  ServicePage,
+  ServiceProductPicker,
+} from "./service-layout.tsx";
 import { SERVICE_TEXT } from "./service-text.ts";
 
 const { show, byId } = testView(() => vi.unstubAllGlobals());
@@ -67,5 +73,30 @@ describe("the service layout", () => {
     expect(widths()).toEqual(["225px", "225px", "225px", "225px"]);
     act(() => report(680));
     expect(widths()).toEqual(["334px", "334px", "334px", "334px"]);
+  });
+});
+
+describe("the product picker", () => {
+  const picker = () => {
+    const rig = serviceRig("inventory", serviceSurface(serviceWorkspace(), { boothId: "b-1" }));
+    const host = show(<ServiceProductPicker frame={rig.state} />);
+    const field = () => host.querySelector<HTMLElement>('[role="combobox"]');
+    return { rig, field };
+  };
+
+  it("offers every active product when opened", () => {
+    const { field } = picker();
+    act(() => field()?.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 })));
+    const options = Array.from(document.querySelectorAll('[role="option"]'), (option) => option.textContent);
+    expect(options).toEqual(["ماست", "پسته"]);
+  });
+
+  it("picks a product by its first letter typed on the focused, closed picker", () => {
+    const { rig, field } = picker();
+    act(() => field()?.focus());
+    act(() => field()?.dispatchEvent(new KeyboardEvent("keydown", { key: "پ", bubbles: true })));
+    expect(rig.state.productId).toBe("p-kg");
+    expect(document.querySelector('[role="listbox"]')).toBeNull();
+    expect(byId("service-product-picker-p-kg")?.textContent).toContain("پسته");
   });
 });

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -33,6 +34,7 @@ import type {
   ServiceRowProps,
   ServiceSelectProps,
 } from "./service-layout-props.ts";
+import type { ServiceFrame } from "./service-frame.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
 import { useServiceFrame } from "./use-service-frame.tsx";
 
@@ -151,7 +153,7 @@ export function ServiceField({
       helperText={failure?.text}
       disabled={frame.locked}
       multiline={lines > 1}
-      minRows={lines > 1 ? lines : undefined}
+      rows={lines > 1 ? lines : undefined}
       onChange={(event) => {
         input.set(event.target.value);
         onChange?.(event.target.value);
@@ -163,6 +165,9 @@ export function ServiceField({
         }
       }}
       slotProps={{
+        // A plain text area of fixed height: the toolkit's growing one measures itself in a layout of
+        // its own on every drawing.
+        input: lines > 1 ? { inputComponent: "textarea" } : undefined,
         htmlInput: { "data-testid": "service-" + name, inputMode: numeric ? "decimal" : "text" },
         formHelperText: { "data-testid": "service-" + name + "-error", role: "alert" } as object,
       }}
@@ -283,46 +288,85 @@ export function ServiceProductPicker({ frame }: ServiceFrameProps) {
     [products],
   );
   const chosen = frame.productId;
-  const locked = frame.locked;
-  // A drop-down goes through all its items on every drawing, and a market holds thousands of products:
-  // the same element is handed back until the list, the choice or the lock changed, so typing elsewhere
-  // on the page does not draw it again.
-  return useMemo(
-    () => (
-      <TextField
-        select
-        fullWidth
-        key={"service-product-picker-" + (chosen ?? "null")}
-        data-testid={"service-product-picker-" + (chosen ?? "null")}
-        label={SERVICE_TEXT.productPicker}
-        value={items.some((item) => item.value === chosen) ? chosen : ""}
-        disabled={locked}
-        onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
-      >
-        {items.map((item) => (
-          <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {item.label}
-            </Box>
-          </MenuItem>
-        ))}
-      </TextField>
-    ),
-    [frame, items, chosen, locked],
+  // Keyed by the choice: the field and its own state start afresh with each one.
+  return (
+    <ProductSelect
+      key={"service-product-picker-" + (chosen ?? "null")}
+      frame={frame}
+      items={items}
+      chosen={chosen}
+      locked={frame.locked}
+    />
   );
 }
 
-/** The metric grid, measured against its own width rather than the screen's. */
+interface ProductSelectProps {
+  frame: ServiceFrame;
+  items: readonly { readonly value: string; readonly label: string }[];
+  chosen: string | null;
+  locked: boolean;
+}
+
+/**
+ * The product drop-down, drawn again only when the list, the choice or the lock changed, so typing
+ * elsewhere on the page does not draw it. A drop-down goes through all its items on every drawing, even
+ * closed, and a market holds thousands of products: until it is focused or opened it holds only the
+ * chosen one, whose title it shows, and the rest come with the focus, so typing a title's first
+ * letters on the closed picker still finds it.
+ */
+const ProductSelect = memo(function ProductSelect({ frame, items, chosen, locked }: ProductSelectProps) {
+  const [focused, setFocused] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const shown = items.find((item) => item.value === chosen);
+  const listed = focused || opened ? items : shown === undefined ? [] : [shown];
+  return (
+    <TextField
+      select
+      fullWidth
+      data-testid={"service-product-picker-" + (chosen ?? "null")}
+      label={SERVICE_TEXT.productPicker}
+      value={shown === undefined ? "" : chosen}
+      disabled={locked}
+      onChange={(event) => frame.change(() => (frame.productId = event.target.value))}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      // Told of the opening only: an opening held here would have the toolkit measure the field on
+      // every drawing.
+      slotProps={{ select: { onOpen: () => setOpened(true), onClose: () => setOpened(false) } }}
+    >
+      {listed.map((item) => (
+        <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>
+          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {item.label}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+/** The width the metric grid was measured at last: a new grid starts with it, as it seldom changes. */
+let lastMetricsWidth = 0;
+
+/**
+ * The metric grid, measured against its own width rather than the screen's. Only the app's first grid
+ * reads its width as it is drawn, which lays the page out in a pass of its own; later ones start with
+ * the width measured last, and the browser's resize report corrects it after a frame's layout.
+ */
 export function ServiceMetrics({ items }: ServiceMetricsProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(lastMetricsWidth);
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    setWidth(element.clientWidth);
+    const measured = (value: number) => {
+      if (value > 0) lastMetricsWidth = value;
+      setWidth(value);
+    };
+    if (lastMetricsWidth === 0) measured(element.clientWidth);
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
+      if (entry !== undefined) measured(entry.contentRect.width);
     });
     observer.observe(element);
     return () => observer.disconnect();

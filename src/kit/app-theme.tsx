@@ -1,46 +1,6 @@
 import { createTheme, type Components, type Theme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
-import { hexFromArgb, materialColors } from "../platform/material-scheme.ts";
-
-export const APP_SEED = 0xff123f34;
-
-/** Roles a screen pins to exact colours instead of the scheme's tones. */
-export interface ThemeRoles {
-  primary?: number;
-  secondary?: number;
-  background?: string;
-}
-
-/** A finger's target: every control a merchant taps is at least this wide and high. */
-export const TOUCH_TARGET_PX = 48;
-
-const touch = { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } as const;
-
-/**
- * The toolkit's controls grown to a finger's target whatever their size prop, so no page has to size its own
- * buttons. Small icon buttons, toggles and selection controls keep their look and gain padding.
- */
-const touchTargets: Components<Theme> = {
-  MuiButton: { styleOverrides: { root: { ...touch, borderRadius: 20, textTransform: "none" } } },
-  MuiIconButton: { styleOverrides: { root: touch } },
-  // The toolkit's grey for an unselected segment reads at 4.48:1 on the page; the scheme's text colour does not fall short.
-  MuiToggleButton: {
-    styleOverrides: { root: ({ theme }) => ({ ...touch, color: theme.palette.text.secondary }) },
-  },
-  MuiFab: { styleOverrides: { root: touch } },
-  MuiTab: { styleOverrides: { root: touch } },
-  MuiBottomNavigationAction: { styleOverrides: { root: touch } },
-  MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
-  MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
-  MuiAutocomplete: { styleOverrides: { option: { minHeight: TOUCH_TARGET_PX } } },
-  MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
-  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
-  MuiSwitch: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX }, switchBase: { padding: 14 } } },
-  MuiChip: { styleOverrides: { clickable: { minHeight: TOUCH_TARGET_PX } } },
-  MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
-  MuiPaginationItem: { styleOverrides: { root: touch } },
-  MuiLink: { styleOverrides: { button: { minHeight: TOUCH_TARGET_PX } } },
-};
+import { APP_SEED, appThemeOptions, type ThemeRoles } from "./app-theme-options.tsx";
 
 /** Material 3 colours from the seed, right to left, Vazirmatn, with the toolkit's Persian texts. */
 export function createAppTheme(
@@ -48,34 +8,5 @@ export function createAppTheme(
   roles: ThemeRoles = {},
   components: Components<Theme> = {},
 ): Theme {
-  const c = materialColors(seedArgb);
-  return createTheme(
-    {
-      direction: "rtl",
-      palette: {
-        mode: "light",
-        primary: {
-          main: roles.primary === undefined ? c.primary : hexFromArgb(roles.primary),
-          contrastText: c.onPrimary,
-          light: c.primaryContainer,
-        },
-        secondary: {
-          main: roles.secondary === undefined ? c.secondary : hexFromArgb(roles.secondary),
-          contrastText: c.onSecondary,
-          light: c.secondaryContainer,
-        },
-        error: { main: c.error, contrastText: c.onError },
-        background: { default: roles.background ?? c.surface, paper: c.surfaceContainerLow },
-        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
-        divider: c.outlineVariant,
-      },
-      shape: { borderRadius: 12 },
-      typography: { fontFamily: '"Vazirmatn", sans-serif' },
-      components: {
-        ...touchTargets,
-        ...components,
-      },
-    },
-    faIR,
-  );
+  return createTheme(appThemeOptions(seedArgb, roles, components), faIR);
 }

@@ -104,3 +104,45 @@ describe("a page whose code did not load", () => {
     expect(broken.load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("a page whose code was loaded ahead", () => {
+  it("shows at once at its first showing, never its fallback", async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Page }));
+    const AheadPage = retryingLazy(load);
+    await AheadPage.preload();
+    const shown: string[] = [];
+    const observer = new MutationObserver(() => shown.push(host.textContent ?? ""));
+    observer.observe(host, { childList: true, subtree: true, characterData: true });
+    act(() =>
+      root.render(
+        <Suspense fallback={<span>loading</span>}>
+          <AheadPage label="خانه" />
+        </Suspense>,
+      ),
+    );
+    await settle();
+    observer.disconnect();
+    expect(host.textContent).toBe("خانه");
+    expect(shown).not.toContain("loading");
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("is loaded again by a retry when loading it ahead failed", async () => {
+    const module = flakyModule();
+    const AheadPage = retryingLazy(module.load);
+    await expect(AheadPage.preload()).rejects.toThrow();
+    module.arrive();
+    act(() =>
+      root.render(
+        <ErrorBoundary name="home">
+          <Suspense fallback={null}>
+            <AheadPage label="خانه" />
+          </Suspense>
+        </ErrorBoundary>,
+      ),
+    );
+    await settle();
+    expect(host.textContent).toBe("خانه");
+    expect(module.load).toHaveBeenCalledTimes(2);
+  });
+});

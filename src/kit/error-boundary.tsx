@@ -1,4 +1,12 @@
-import { Component, Fragment, lazy, type ComponentProps, type ComponentType, type ReactNode } from "react";
+import {
+  Component,
+  Fragment,
+  lazy,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -62,28 +70,45 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 /** How to load again each lazily loaded component whose load failed; a retry runs them. */
 const failedLoads = new Set<() => void>();
 
+/** A lazily loaded component whose code can be loaded ahead of its first showing. */
+export type PreloadableComponent<P> = ComponentType<P> & {
+  /** Loads the code now; a showing that starts after it arrived draws at once, without a fallback. */
+  preload(): Promise<void>;
+};
+
 /**
  * A lazily loaded component whose failed load is tried again when a card's retry is pressed. React's own
  * `lazy` keeps a failed load for good; forgetting it at once instead would load again in a loop and never
- * reach the card.
+ * reach the card. Once its code is in, a new showing draws the component itself: through `lazy` it would
+ * suspend for a moment all the same, and React holds a revealed fallback back for 300 ms.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's own lazy
 export function retryingLazy<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
-): ComponentType<ComponentProps<T>> {
-  const fresh = () =>
-    lazy(() =>
-      load().catch((error: unknown) => {
+): PreloadableComponent<ComponentProps<T>> {
+  let loaded: T | null = null;
+  let loading: Promise<{ default: T }> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
         failedLoads.add(forget);
         throw error;
-      }),
-    );
+      },
+    ));
+  const fresh = () => lazy(start);
   const forget = () => {
     current = fresh();
   };
   let current = fresh();
-  return function RetryingLazy(props: ComponentProps<T>) {
-    const Loaded = current as ComponentType<ComponentProps<T>>;
-    return <Loaded {...props} />;
-  };
+  function RetryingLazy(props: ComponentProps<T>) {
+    // Chosen once per showing: switching from the lazy wrapper to the loaded component would build it again.
+    const [{ Shown }] = useState(() => ({ Shown: (loaded ?? current) as ComponentType<ComponentProps<T>> }));
+    return <Shown {...props} />;
+  }
+  return Object.assign(RetryingLazy, { preload: () => start().then(() => undefined) });
 }

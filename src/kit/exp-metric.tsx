@@ -19,7 +19,7 @@ export function ExpMetric({ label, value, icon: Icon, color = EXP_PALETTE.darkGr
     <ExpCard>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <Icon sx={{ color }} />
-        <Typography sx={{ mt: "12px", fontSize: 19, fontWeight: 900, color }}>{value}</Typography>
+        <Typography sx={{ mt: "12px", fontSize: 19, fontWeight: 800, color }}>{value}</Typography>
         <Typography sx={{ mt: "5px", fontSize: 12, color: EXP_PALETTE.greyGreen }}>{label}</Typography>
       </Box>
     </ExpCard>

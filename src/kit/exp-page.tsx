@@ -44,7 +44,7 @@ export function ExpPage({ title, subtitle, children, trailing }: ExpPageProps) {
           rowGap: "8px",
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 25, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
+        <Typography component="h1" sx={{ fontSize: 25, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
           {title}
         </Typography>
         {trailing}

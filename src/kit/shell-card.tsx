@@ -4,7 +4,8 @@ import Typography from "@mui/material/Typography";
 import { ExpCard } from "./exp-card.tsx";
 
 export interface ShellCardProps {
-  title: string;
+  /** The title's text, or a view that draws it (one that follows a figure by itself). */
+  title: ReactNode;
   children?: ReactNode;
   /** The card's control key. */
   testId?: string;

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
 
 /** Keyboard focus, which the ripple's pulse would otherwise show. */
@@ -33,10 +33,21 @@ function stillTheme(outer: Theme): Theme {
   };
 }
 
+/** The still theme of each outer theme, built once however many pages and dialogs ask for it. */
+const stillThemes = new WeakMap<Theme, Theme>();
+
+function heldStillTheme(outer: Theme): Theme {
+  let theme = stillThemes.get(outer);
+  if (theme === undefined) {
+    theme = stillTheme(outer);
+    stillThemes.set(outer, theme);
+  }
+  return theme;
+}
+
 /** The selling pages' controls, drawn without ripples and transitions (see `stillTheme`). */
 export function StillControls({ children }: { children: ReactNode }) {
   // The toolkit's default theme where no screen gave one.
-  const outer = useTheme();
-  const theme = useMemo(() => stillTheme(outer), [outer]);
+  const theme = heldStillTheme(useTheme());
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

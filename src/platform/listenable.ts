@@ -46,3 +46,54 @@ export function shallowEqual<T extends object>(a: T, b: T): boolean {
       Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }
+
+/**
+ * The entries of a list a state holds, for views that each draw one entry: after an update the state
+ * calls `check`, and the listeners of an entry hear of it only when that entry is another value, so a
+ * change of one entry of a long list runs the selectors of that entry's views and of no other. The
+ * listeners of the whole list (`subscribe`) hear of every change of the list.
+ */
+export class ListSlices<T> extends Listenable {
+  private held: readonly T[] | null = null;
+  private readonly entries = new Map<number, { listeners: Set<() => void>; source: Subscribable }>();
+
+  constructor(private readonly read: () => readonly T[]) {
+    super();
+  }
+
+  /** The listeners of the entry at `index`: the same object for every call with that index. */
+  entry(index: number): Subscribable {
+    let held = this.entries.get(index);
+    if (held === undefined) {
+      const listeners = new Set<() => void>();
+      const source: Subscribable = {
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      };
+      held = { listeners, source };
+      this.entries.set(index, held);
+    }
+    return held.source;
+  }
+
+  /** Tells the listeners of the entries that changed since the last check, then those of the list. */
+  check(): void {
+    const next = this.read();
+    const held = this.held;
+    if (held === next) return;
+    this.held = next;
+    for (const [index, { listeners }] of this.entries) {
+      if (held !== null && Object.is(held[index], next[index])) continue;
+      for (const listener of [...listeners]) listener();
+    }
+    this.notifyListeners();
+  }
+
+  /** Forgets every listener, of the list and of its entries. */
+  drop(): void {
+    this.entries.clear();
+    this.dropListeners();
+  }
+}

@@ -25,20 +25,19 @@ export interface ActiveCartSaveOptions {
 }
 
 /**
- * Copies of the basket lines, each without a catalogue price taking the price of the first product
- * row of its id, checked and normalised; any fault is the "invalid for save" text.
+ * The basket lines checked and normalised, each without a catalogue price taking the price of the
+ * first product row of its id; any fault is the "invalid for save" text.
  */
 function capture(lines: readonly unknown[], products: readonly unknown[]): readonly SaleLine[] {
   try {
     const copies = lines.map((line) => {
-      // A line that is not a record is left for the check below to refuse.
-      if (!isJsonObject(line)) return line;
-      const copy = { ...line };
-      if (!Object.hasOwn(copy, "catalogPriceIRR")) {
-        const product = products.find((row) => isJsonObject(row) && row["id"] === copy["productId"]);
-        if (isJsonObject(product)) copy["catalogPriceIRR"] = product["priceIRR"];
-      }
-      return copy;
+      // A line that is not a record is left for the check below to refuse. A line is checked as it
+      // stands unless it takes a catalogue price, so a line the basket already holds stays the same
+      // object; a missing price is left out, as the check leaves out an absent one.
+      if (!isJsonObject(line) || Object.hasOwn(line, "catalogPriceIRR")) return line;
+      const product = products.find((row) => isJsonObject(row) && row["id"] === line["productId"]);
+      const price = isJsonObject(product) ? product["priceIRR"] : undefined;
+      return price === undefined || price === null ? line : { ...line, catalogPriceIRR: price };
     });
     return normalizeSaleLines(copies);
   } catch {

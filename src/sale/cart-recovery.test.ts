@@ -5,6 +5,7 @@ import { BrowserEncryptedStore } from "../platform/browser-encrypted-store.ts";
 import { MemoryKeyValueStore, type KeyValueStore } from "../platform/key-value-store.ts";
 import { recoveryScope } from "./recovery-scope.ts";
 import { RECOVERY_TEXT, sameDraftLines } from "./cart-recovery.ts";
+import { SET_ASIDE_BOOTHS_KEY_PREFIX } from "./set-aside-journal-booths.ts";
 import { STATUS_TEXT } from "../shell/status-line.ts";
 import type { ConnectedMarketState } from "../shell/connected-market-state.ts";
 import type { Row } from "../testing/fake-market-server.ts";
@@ -315,11 +316,14 @@ describe("recovery runs", () => {
   });
 
   it("lets a newer run of the same scope win over an older one that fails", async () => {
-    await (await rig.activeShelf()).save([line("p-1")], []);
+    const shelf = await rig.activeShelf();
+    await shelf.save([line("p-1")], []);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let reached = false;
-    vi.spyOn(rig.cartStore, "read").mockImplementationOnce(async () => {
+    const read = rig.cartStore.read.bind(rig.cartStore);
+    vi.spyOn(rig.cartStore, "read").mockImplementation(async (key) => {
+      if (key !== shelf.key || reached) return read(key);
       reached = true;
       await gate;
       throw new Error("storage went away");
@@ -445,8 +449,15 @@ describe("recovery runs", () => {
   );
 
   it("offers no set-aside when the store itself fails, only the reload", async () => {
-    await (await rig.activeShelf()).save([line("p-1")], []);
-    vi.spyOn(rig.cartStore, "read").mockRejectedValueOnce(new Error("IndexedDB closed"));
+    const shelf = await rig.activeShelf();
+    await shelf.save([line("p-1")], []);
+    const read = rig.cartStore.read.bind(rig.cartStore);
+    let failed = false;
+    vi.spyOn(rig.cartStore, "read").mockImplementation(async (key) => {
+      if (key !== shelf.key || failed) return read(key);
+      failed = true;
+      throw new Error("IndexedDB closed");
+    });
     const state = await rig.started();
     expect([state.sale.cartBlocked, state.sale.recovery.unreadableRecord]).toEqual([true, false]);
     expect(state.statusHeader?.box).toMatchObject({ setAside: null, retry: { disabled: false } });
@@ -473,7 +484,8 @@ describe("recovery runs", () => {
     rig.server.capabilities = { serverCarts: true };
     const read = vi.spyOn(rig.cartStore, "read");
     const state = await rig.started();
-    expect(read).not.toHaveBeenCalled();
+    // No basket is read; only the record of booths whose journal was set aside, as in every workspace.
+    expect(read.mock.calls.filter(([key]) => !key.startsWith(SET_ASIDE_BOOTHS_KEY_PREFIX))).toEqual([]);
     expect(state.sale.lines).toEqual([]);
     expect(rig.take()).toContain("serverCarts.configure");
     expect(state.sale.recovery.recoveryScope).toBe(recoveryScope(STORAGE_SCOPE, "merchant", "w-1", "b-1"));

@@ -89,6 +89,12 @@ export interface RecoveryHost {
   readonly status: StatusLine;
   /** Empties the sale-request history, as every change of recovery scope does. */
   clearRequestHistory(): void;
+  /**
+   * Sets aside the booth's unreadable journal through `setAside`, having first recorded on the device
+   * that the booth's server history must be read before it sells; fails, moving nothing, when that
+   * record cannot be written.
+   */
+  setAsideJournal(workspaceId: string, boothId: string | null, setAside: () => Promise<void>): Promise<void>;
   /** Runs `change` as one state update. */
   update(change: () => void): void;
 }
@@ -106,11 +112,6 @@ export class CartRecovery {
   localSaving = false;
   /** An unreadable record is being set aside. */
   settingAside = false;
-  /**
-   * The recovery scopes whose journal was set aside unread: what it knew of their sales is gone, so
-   * their baskets sell only once the server's history of the booth's sales has been read.
-   */
-  readonly journalSetAside = new Set<string>();
   /** The basket the merchant chose to sell although the server shows a sale of the same lines. */
   soldAlikeAccepted: string | null = null;
   /** Sets aside the unreadable record that blocks the selected booth; null when none does. */
@@ -162,10 +163,7 @@ export class CartRecovery {
         finding,
         () => api.configurePendingScope(boothId, workspaceId),
         () => api.unreadable,
-        async () => {
-          await api.setAsideUnreadableJournal();
-          this.journalSetAside.add(scope);
-        },
+        () => host.setAsideJournal(workspaceId, boothId, () => api.setAsideUnreadableJournal()),
       );
       if (!current()) return;
       // Another scope's basket must not stay on screen, even when this recovery fails later.

@@ -16,6 +16,7 @@ import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { CartRecovery } from "./cart-recovery.ts";
 import type { CheckoutHold } from "./basket/checkout-gate.ts";
 import { recoveryScope } from "./recovery-scope.ts";
+import { SetAsideJournalBooths } from "./set-aside-journal-booths.ts";
 import { soldAlike } from "./sold-alike.ts";
 import { idleSalePorts, type SalePorts } from "./sale-ports.ts";
 import type { SaleLine } from "./sale-line.ts";
@@ -57,7 +58,17 @@ export class SaleDesk implements SaleDeskPort {
   readonly basket: BasketOperations;
   /** Park and restore of the device basket, for the parked baskets panel. */
   readonly parked: ParkedCartTransfer;
+  /** The booths whose journal was set aside, as the device keeps them for every tab and reload. */
+  readonly setAsideBooths: SetAsideJournalBooths;
   private readonly summaries = new BasketSummaries();
+  /**
+   * The recovery scope whose server history was read while the sale-requests page showed it, since
+   * its booth was last found waiting for it; null when none was.
+   */
+  private historyShown: string | null = null;
+  /** The scope whose journal the set-aside in progress moved. */
+  private journalMoved: string | null = null;
+  private readonly unlisten: (() => void)[] = [];
 
   constructor(
     readonly state: ConnectedMarketState<SaleDesk>,
@@ -68,6 +79,17 @@ export class SaleDesk implements SaleDeskPort {
     this.recovery = new CartRecovery(this);
     this.basket = new BasketOperations(this, options.lineEditor ?? NO_LINE_EDITOR);
     this.parked = new ParkedCartTransfer(this);
+    this.setAsideBooths = new SetAsideJournalBooths(options.storage, config.storageScope, config.role);
+    this.unlisten.push(state.saleRequests.onRead(() => this.historyRead()));
+    const changes = options.storage.changes;
+    if (changes !== undefined) {
+      // Another tab set a journal aside or read a booth's history: the record is read again.
+      this.unlisten.push(
+        changes.listen((key) => {
+          if (this.setAsideBooths.isKey(key)) void this.refreshSetAsideBooths();
+        }),
+      );
+    }
     this.ports = {
       ...idleSalePorts(),
       review: { review: () => this.refreshBasketReview(), clear: () => this.basketReview.clear() },
@@ -109,19 +131,39 @@ export class SaleDesk implements SaleDeskPort {
     return this.recovery.settingAside;
   }
 
-  configure(): Promise<void> {
-    return this.recovery.configure();
+  async configure(): Promise<void> {
+    // Read before any basket is shown, so a booth that waits for its history never shows checkout open.
+    if (!this.setAsideBooths.loaded) await this.refreshSetAsideBooths();
+    await this.recovery.configure();
   }
 
   async setAsideUnreadable(): Promise<void> {
-    const scope = this.scope;
-    const hadJournal = scope !== null && this.recovery.journalSetAside.has(scope);
+    this.journalMoved = null;
     await this.recovery.setAsideUnreadable();
-    if (scope === null || hadJournal || !this.recovery.journalSetAside.has(scope) || this.state.disposed)
-      return;
+    const moved = this.journalMoved;
+    this.journalMoved = null;
+    if (moved === null || moved !== this.scope || this.state.disposed) return;
     // The set-aside journal may have held a sale the server applied: its history is read and shown.
     this.state.update(() => (this.state.section = "saleRequests"));
     await this.state.saleRequests.load();
+  }
+
+  /** The recovery's set-aside of a journal: the booth is recorded as waiting for its history first. */
+  async setAsideJournal(
+    workspaceId: string,
+    boothId: string | null,
+    setAside: () => Promise<void>,
+  ): Promise<void> {
+    await this.setAsideBooths.hold(workspaceId, boothId);
+    this.historyShown = null;
+    await setAside();
+    this.journalMoved = recoveryScope(this.config.storageScope, this.config.role, workspaceId, boothId);
+  }
+
+  /** Opens the sale-requests page and reads the booth's history from the server there. */
+  readServerHistory(navigateToSection: (section: string) => void): void {
+    navigateToSection("saleRequests");
+    if (this.state.section === "saleRequests") void this.state.saleRequests.load();
   }
 
   /** The recovery scope of the selected booth, or null without a workspace. */
@@ -131,16 +173,24 @@ export class SaleDesk implements SaleDeskPort {
     return recoveryScope(this.config.storageScope, this.config.role, workspaceId, this.state.boothId);
   }
 
+  /** The selected booth must wait for its server history, as far as the device knows. */
+  private get boothHeld(): boolean {
+    const workspaceId = this.state.workspaceId;
+    return workspaceId !== null && this.setAsideBooths.holds(workspaceId, this.state.boothId);
+  }
+
   /**
-   * Why the basket may not sell until the server's history was checked: after the booth's journal was
-   * set aside, until the history is read, and then while it shows a newer sale of the same lines
-   * that the merchant has not confirmed as another sale.
+   * Why the basket may not sell until the server's history was checked: while the device records the
+   * booth's journal as set aside, until the history has been read and shown here, and then while it
+   * shows a newer sale of the same lines that the merchant has not confirmed as another sale.
    */
   get checkoutHold(): CheckoutHold | null {
+    // Read by every view of the basket on every change: no scope text is built for a booth not held.
+    if (!this.boothHeld) return null;
     const scope = this.scope;
-    if (scope === null || !this.recovery.journalSetAside.has(scope)) return null;
+    if (scope === null) return null;
     const tracker = this.state.saleRequests;
-    if (!tracker.fetched) return "awaitingServer";
+    if (!tracker.fetched || this.historyShown !== scope) return "awaitingServer";
     const draft = this.recovery.activeDraft;
     if (draft === null || this.recovery.soldAlikeAccepted === draft.id) return null;
     return soldAlike(draft, tracker.rows, this.state.rows("invoices")) ? "soldAlike" : null;
@@ -151,6 +201,38 @@ export class SaleDesk implements SaleDeskPort {
     const draft = this.recovery.activeDraft;
     if (draft === null || this.checkoutHold !== "soldAlike") return;
     this.state.update(() => (this.recovery.soldAlikeAccepted = draft.id));
+    this.settleHistory();
+  }
+
+  /** The tracker installed the server's rows; counts only when they are shown for the recovered booth. */
+  private historyRead(): void {
+    const scope = this.scope;
+    if (scope === null || this.state.section !== "saleRequests" || this.recovery.recoveryScope !== scope)
+      return;
+    this.historyShown = scope;
+    this.settleHistory();
+  }
+
+  /**
+   * Takes the selected booth off the device's record once its history was read and shown and asks
+   * nothing more before a sale; until the record is written the booth stays on it, closed after a reload.
+   */
+  private settleHistory(): void {
+    const workspaceId = this.state.workspaceId;
+    if (workspaceId === null || !this.boothHeld || this.checkoutHold !== null) return;
+    void this.setAsideBooths.release(workspaceId, this.state.boothId).then(() => {
+      if (!this.state.disposed) this.state.update(() => undefined);
+    });
+  }
+
+  /** Reads the device's record again; a hold found anew asks for the history again. */
+  private async refreshSetAsideBooths(): Promise<void> {
+    const held = this.boothHeld;
+    await this.setAsideBooths.refresh();
+    if (this.state.disposed) return;
+    this.state.update(() => {
+      if (!held && this.boothHeld) this.historyShown = null;
+    });
   }
 
   clearConsumedBasket(verb: string): Promise<void> {
@@ -209,6 +291,7 @@ export class SaleDesk implements SaleDeskPort {
 
   dispose(): void {
     const ports = this.ports;
+    for (const stop of this.unlisten.splice(0)) stop();
     ports.serverCarts.dispose();
     ports.checkoutForm.dispose();
     ports.vehicle.dispose();

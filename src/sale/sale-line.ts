@@ -69,11 +69,35 @@ const BASKET_RULES: SaleLineRules = {
   nonEmpty: false,
 };
 
+/**
+ * The lines this module made under the basket's rules. They are frozen, so one passed back in (the
+ * lines of a basket being saved again) is already checked and is kept as the same object: a save
+ * then checks only its new lines, and everything worked out per line stays valid for the others.
+ */
+const basketLines = new WeakSet<object>();
+
+/** Each line's total in rials, worked out once per frozen line. */
+const lineTotals = new WeakMap<object, bigint>();
+
+/**
+ * The line's total in rials as `marketLineTotal` gives it, range-checked; worked out once for each
+ * normalised line. Throws `marketInteger`'s `FormatError` for a total above the largest amount.
+ */
+export function saleLineTotal(line: SaleLine): bigint {
+  const held = lineTotals.get(line);
+  if (held !== undefined) return held;
+  const total = marketInteger(marketLineTotal(line));
+  if (Object.isFrozen(line)) lineTotals.set(line, total);
+  return total;
+}
+
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 function saleLine(entry: unknown, rules: SaleLineRules): SaleLine {
+  if (rules === BASKET_RULES && typeof entry === "object" && entry !== null && basketLines.has(entry))
+    return entry as SaleLine;
   const { refuse, amount } = rules;
   if (!isJsonObject(entry)) return refuse();
   const unit = entry["unit"];
@@ -111,7 +135,9 @@ function saleLine(entry: unknown, rules: SaleLineRules): SaleLine {
     line["grossQuantityMilli"] = grossMilli.toString();
     line["tareQuantityMilli"] = tareMilli.toString();
   }
-  return Object.freeze(line) as SaleLine;
+  Object.freeze(line);
+  if (rules === BASKET_RULES) basketLines.add(line);
+  return line as SaleLine;
 }
 
 /**
@@ -127,7 +153,7 @@ export function readSaleLines(value: unknown, rules: SaleLineRules): readonly Sa
   // for-of reads holes of a sparse array as undefined, so they are refused instead of skipped.
   for (const entry of value as unknown[]) {
     const line = saleLine(entry, rules);
-    total += marketInteger(marketLineTotal(line));
+    total += saleLineTotal(line);
     marketInteger(total.toString());
     lines.push(line);
   }
@@ -135,7 +161,8 @@ export function readSaleLines(value: unknown, rules: SaleLineRules): readonly Sa
 }
 
 /**
- * A new frozen list of frozen normalised lines. Any broken rule fails the whole list with the
+ * A new frozen list of frozen normalised lines; a line this function returned before comes back as
+ * the same object. Any broken rule fails the whole list with the
  * `ActiveCartException` "invalid" text; a line total or running total above the largest amount fails
  * with `marketInteger`'s `FormatError`. Nothing is partly accepted.
  */

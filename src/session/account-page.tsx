@@ -1,13 +1,17 @@
-import { useRef, useState, useSyncExternalStore, type FormEvent } from "react";
+import { lazy, Suspense, useId, useRef, useState, useSyncExternalStore, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
-import TextField from "@mui/material/TextField";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import type { MarketApiReply } from "./market-api-client.ts";
 import { NOTICE_REASONS, type MarketAuthController } from "./market-auth-controller.ts";
+
+// The floating message is rare on these screens: its code comes with its first message.
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 export const ACCOUNT_TEXT = {
   title: "بازار تارنو · فروشگاه",
@@ -49,30 +53,36 @@ interface FieldProps {
   autoComplete: string;
 }
 
-/** One labelled, outlined, single-line, left-to-right field; Enter submits the surrounding form. */
+/**
+ * One labelled, outlined, single-line, left-to-right field; Enter submits the surrounding form. Built as the
+ * toolkit's outlined text field is, from its parts: the text field would bring its select menu's code along.
+ */
 function Field({ label, value, onChange, disabled, kind, autoComplete }: FieldProps) {
+  const id = useId();
   const secret = kind === "secret";
   return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      disabled={disabled}
-      type={secret ? "password" : "text"}
-      fullWidth
-      variant="outlined"
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: {
+    <FormControl className="MuiTextField-root" disabled={disabled} fullWidth variant="outlined">
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        type={secret ? "password" : "text"}
+        fullWidth
+        autoComplete={autoComplete}
+        inputProps={{
           "data-testid": label,
           dir: "ltr",
           inputMode: kind === "digits" ? "numeric" : "text",
           autoCorrect: "off",
           autoCapitalize: "off",
           spellCheck: false,
-        },
-      }}
-    />
+        }}
+      />
+    </FormControl>
   );
 }
 
@@ -291,12 +301,16 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
           </Button>
         )}
       </Card>
-      <Snackbar
-        open={toast.open}
-        autoHideDuration={4000}
-        onClose={() => setToast((shown) => ({ ...shown, open: false }))}
-        message={toast.text}
-      />
+      {toast.text !== "" && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open={toast.open}
+            autoHideDuration={4000}
+            onClose={() => setToast((shown) => ({ ...shown, open: false }))}
+            message={toast.text}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

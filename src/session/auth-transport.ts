@@ -4,6 +4,12 @@ export interface AuthHttpResponse {
   body: string;
 }
 
+/** One exchange with the body as it arrived, for a caller that decodes it itself (strictly, as `send` does). */
+export interface RawHttpResponse {
+  statusCode: number;
+  bytes: Uint8Array;
+}
+
 /** Final request headers, in the order they are sent; names are unique (case-insensitively). */
 export type RequestHeaders = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -14,6 +20,8 @@ export interface SessionEnd {
 
 export interface AuthTransport {
   send(method: string, url: URL, body: string | null, headers: RequestHeaders): Promise<AuthHttpResponse>;
+  /** `send` without the decoding: a transport that has it lets the client read large bodies off the main thread. */
+  sendRaw?(method: string, url: URL, body: string | null, headers: RequestHeaders): Promise<RawHttpResponse>;
   /** True when a usable stored session was loaded. */
   restore(): Promise<boolean>;
   /** Forgets the session cookie and deletes the stored one. */

@@ -2,7 +2,13 @@ import { StateError, TimeoutError, UnreadableRecordError } from "../platform/err
 import { secureRandomHex } from "../platform/secure-random.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { StepChain } from "../platform/step-chain.ts";
-import type { AuthHttpResponse, AuthTransport, RequestHeaders, SessionEnd } from "./auth-transport.ts";
+import type {
+  AuthHttpResponse,
+  AuthTransport,
+  RawHttpResponse,
+  RequestHeaders,
+  SessionEnd,
+} from "./auth-transport.ts";
 import { BODY_TIMED_OUT, HEAD_TIMED_OUT, TRANSPORT_CLOSED } from "./http-exchange.ts";
 import {
   CONNECT_TIMEOUT_MS,
@@ -66,10 +72,11 @@ function isRedirect(response: Response): boolean {
   );
 }
 
-function isAcceptedLogin(status: number, body: string): boolean {
+function isAcceptedLogin(status: number, bytes: Uint8Array): boolean {
   if (status !== 200) return false;
   try {
-    const decoded: unknown = JSON.parse(body);
+    // A body that is not UTF-8 is no accepted login; the reader then refuses it.
+    const decoded: unknown = JSON.parse(decodeUtf8Strict(bytes));
     return (
       typeof decoded === "object" && decoded !== null && (decoded as Record<string, unknown>).ok === true
     );
@@ -120,6 +127,16 @@ export class BrowserTransport implements AuthTransport {
     body: string | null,
     headers: RequestHeaders,
   ): Promise<AuthHttpResponse> {
+    const reply = await this.sendRaw(method, url, body, headers);
+    return { statusCode: reply.statusCode, body: decodeUtf8Strict(reply.bytes) };
+  }
+
+  async sendRaw(
+    method: string,
+    url: URL,
+    body: string | null,
+    headers: RequestHeaders,
+  ): Promise<RawHttpResponse> {
     if (this.closed) throw new StateError(TRANSPORT_CLOSED);
     if (url.origin !== this.baseUri.origin) throw new StateError(UNEXPECTED_ORIGIN);
     const generation = this.generation;
@@ -128,7 +145,7 @@ export class BrowserTransport implements AuthTransport {
     if (
       method === "POST" &&
       url.pathname === this.loginPath &&
-      isAcceptedLogin(reply.statusCode, reply.body)
+      isAcceptedLogin(reply.statusCode, reply.bytes)
     ) {
       await this.storageSteps.append(async () => {
         if (this.generation === generation) await this.store.delete(this.storageKey);
@@ -187,7 +204,7 @@ export class BrowserTransport implements AuthTransport {
     url: URL,
     body: string | null,
     headers: RequestHeaders,
-  ): Promise<AuthHttpResponse> {
+  ): Promise<RawHttpResponse> {
     const controller = new AbortController();
     this.inFlight.add(controller);
     const timeoutMs = replyTimeoutMs(method, url);
@@ -212,8 +229,7 @@ export class BrowserTransport implements AuthTransport {
         throw new StateError(REDIRECT_REFUSED);
       }
       timer = setTimeout(() => controller.abort(new TimeoutError(BODY_TIMED_OUT)), timeoutMs);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { statusCode: response.status, body: decodeUtf8Strict(bytes) };
+      return { statusCode: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
     } catch (error) {
       // Browsers differ in what an aborted fetch rejects with; the reason given to abort is the failure.
       throw controller.signal.aborted ? controller.signal.reason : error;

@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedTransport, type ScriptedReply } from "../testing/scripted-transport.ts";
+import {
+  RawScriptedTransport,
+  ScriptedTransport,
+  type ScriptedReply,
+} from "../testing/scripted-transport.ts";
 import { apiError, INVALID_API_REQUEST, INVALID_API_RESPONSE, MarketApiClient } from "./market-api-client.ts";
 import { MarketApiConfig } from "./market-api-config.ts";
 import { ArgumentError, FormatError } from "../platform/errors.ts";
+import { INVALID_UTF8 } from "./native-transport.ts";
+import { WorkerReplyReader, type ReaderPortEvents } from "./reply-reader.ts";
+import { answerRead, READER_READY } from "./reply-reading.ts";
 
 function clientAnswering(reply: ScriptedReply = { body: { ok: true } }) {
   const transport = new ScriptedTransport(() => reply);
@@ -157,6 +164,57 @@ describe("MarketApiClient reply decoding", () => {
   ])("fails on %j with a format error", async (reply, message) => {
     const { client } = clientAnswering(reply);
     const failure = client.request("GET", "/auth/me");
+    await expect(failure).rejects.toBeInstanceOf(FormatError);
+    if (message !== undefined) await expect(failure).rejects.toThrow(message);
+  });
+});
+
+/** A client over a raw transport whose every body is read by a worker in this thread, in small pieces. */
+function clientReadingInWorker(reply: ScriptedReply) {
+  const transport = new RawScriptedTransport(() => reply);
+  const reader = new WorkerReplyReader(
+    (events: ReaderPortEvents) => {
+      setTimeout(() => events.message(READER_READY));
+      return {
+        send: (request) => answerRead(request, (message) => setTimeout(() => events.message(message))),
+        terminate: () => {},
+      };
+    },
+    { offThreadFromBytes: 0, pieceLength: 4 },
+  );
+  const client = new MarketApiClient(
+    new MarketApiConfig("https://market.example", "https://market.example/api/v1"),
+    transport,
+    reader,
+  );
+  return { client, transport };
+}
+
+describe("MarketApiClient over a transport that hands the body over raw", () => {
+  it.each([
+    [{ status: 200, body: { ok: true, rows: [{ id: "a" }, { id: "b" }], httpStatus: 9 } }, {}],
+    [{ status: 401, body: "<html>login</html>" }, {}],
+    [{ status: 401, body: { ok: true, user: { id: "u" } } }, {}],
+    [
+      { status: 200, body: { ok: true, actor: { id: "u" }, workspace: { id: "w" } } },
+      { members: ["ok", "actor"] },
+    ],
+  ])("reads %j as the text path does", async (reply, options) => {
+    const raw = clientReadingInWorker(reply);
+    const text = clientAnswering(reply);
+    expect(await raw.client.request("GET", "/market-workspace/mobile", options)).toEqual(
+      await text.client.request("GET", "/market-workspace/mobile", options),
+    );
+    expect(raw.transport.sent).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: 200, body: "[1, 2]" }, INVALID_API_RESPONSE],
+    [{ status: 200, body: '{"ok": true,, "rows": []}' }, undefined],
+    [{ status: 200, body: new Uint8Array([0x7b, 0x22, 0xc0, 0xaf, 0x22, 0x3a, 0x31, 0x7d]) }, INVALID_UTF8],
+    [{ status: 401, body: new Uint8Array([0x7b, 0xff, 0x7d]) }, INVALID_UTF8],
+  ])("fails on %j with a format error", async (reply, message) => {
+    const failure = clientReadingInWorker(reply).client.request("GET", "/market-workspace/mobile");
     await expect(failure).rejects.toBeInstanceOf(FormatError);
     if (message !== undefined) await expect(failure).rejects.toThrow(message);
   });

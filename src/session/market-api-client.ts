@@ -2,6 +2,10 @@ import { ArgumentError, FormatError } from "../platform/errors.ts";
 import type { AuthTransport, RequestHeaders } from "./auth-transport.ts";
 import type { MarketApiConfig } from "./market-api-config.ts";
 import { isJsonObject } from "../values/json-record.ts";
+import { SameThreadReplyReader, type ReplyReader } from "./reply-reader.ts";
+import { INVALID_API_RESPONSE, readReplyText, type ReplyBody } from "./reply-reading.ts";
+
+export { INVALID_API_RESPONSE };
 
 /** A decoded reply: the server's JSON object with "httpStatus" set by the client. Success is "ok" true. */
 export type MarketApiReply = Record<string, unknown> & { httpStatus: number };
@@ -9,10 +13,11 @@ export type MarketApiReply = Record<string, unknown> & { httpStatus: number };
 export interface MarketRequestOptions {
   body?: Record<string, unknown>;
   headers?: Record<string, string>;
+  /** Only these top-level members of the reply are kept; the rest is read and dropped (off the main thread). */
+  members?: readonly string[];
 }
 
 export const INVALID_API_REQUEST = "Invalid API request";
-export const INVALID_API_RESPONSE = "Invalid API response";
 
 function pathAllowed(path: string): boolean {
   // Percent-encoded dots and backslashes would become ".." or "/" once the address is parsed.
@@ -42,23 +47,14 @@ class HeaderList {
   }
 }
 
-function decodeReply(statusCode: number, body: string): MarketApiReply {
+function decodeReply(statusCode: number, body: ReplyBody): MarketApiReply {
+  // An HTML or empty 401 still means the session is gone.
+  const decoded = "value" in body ? body.value : null;
   if (statusCode === 401) {
-    let decoded: unknown = null;
-    try {
-      decoded = JSON.parse(body);
-    } catch {
-      // An HTML or empty 401 still means the session is gone.
-    }
     if (isJsonObject(decoded)) return { ...decoded, ok: false, httpStatus: 401 };
     return { ok: false, httpStatus: 401, error: { code: "authentication_required" } };
   }
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : INVALID_API_RESPONSE);
-  }
+  if ("syntaxError" in body) throw new FormatError(body.syntaxError);
   if (!isJsonObject(decoded)) throw new FormatError(INVALID_API_RESPONSE);
   return { ...decoded, httpStatus: statusCode };
 }
@@ -71,6 +67,8 @@ export class MarketApiClient {
   constructor(
     readonly config: MarketApiConfig,
     readonly transport: AuthTransport,
+    /** Owned: closed with the client. Used for the bodies of a transport that hands them over raw. */
+    private readonly reader: ReplyReader = new SameThreadReplyReader(),
   ) {}
 
   /** Builds and sends synchronously, so a request started just before a sign-out still carries that session. */
@@ -94,9 +92,17 @@ export class MarketApiClient {
     }
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
     const body = options.body === undefined ? null : JSON.stringify(options.body);
+    const members = options.members ?? null;
+    if (this.transport.sendRaw !== undefined) {
+      return this.transport
+        .sendRaw(method, address, body, headers.toList())
+        .then(async (response) =>
+          decodeReply(response.statusCode, await this.reader.read(response.bytes, members)),
+        );
+    }
     return this.transport
       .send(method, address, body, headers.toList())
-      .then((response) => decodeReply(response.statusCode, response.body));
+      .then((response) => decodeReply(response.statusCode, readReplyText(response.body, members)));
   }
 
   async clear(): Promise<void> {
@@ -108,6 +114,7 @@ export class MarketApiClient {
 
   close(): void {
     this.transport.close();
+    this.reader.close();
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../platform/errors.ts";
 import {
+  RawScriptedTransport,
   ScriptedTransport,
   type ScriptedHandler,
   type ScriptedReply,
@@ -8,7 +9,9 @@ import {
 } from "../testing/scripted-transport.ts";
 import { MarketApiClient } from "./market-api-client.ts";
 import { MarketApiConfig } from "./market-api-config.ts";
-import { MarketAuthController, TEXT } from "./market-auth-controller.ts";
+import { MarketAuthController, SIGN_IN_SNAPSHOT_MS, TEXT } from "./market-auth-controller.ts";
+import { SameThreadReplyReader } from "./reply-reader.ts";
+import type { ReplyBody, ReplyMembers } from "./reply-reading.ts";
 
 const FORBIDDEN_TEXT = "این حساب دسترسی به این نسخه ندارد. نقش و عضویت را مدیر در داشبورد مشخص می‌کند.";
 
@@ -614,5 +617,139 @@ describe("dispose", () => {
     );
     await controller.signOut({ remote: false });
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("the snapshot the sign-in's probe brought", () => {
+  const PROBE = "GET /market-workspace/mobile?audience=merchant";
+  const LOAD = "/market-workspace/mobile?audience=merchant";
+
+  /** A server whose every snapshot carries the number of snapshots served so far. */
+  async function signedIn() {
+    let served = 0;
+    const parts = setup(
+      fakeServer(
+        { user: MERCHANT },
+        { [PROBE]: () => ({ body: { ok: true, actor: { id: "u-1" }, workspace: { revision: ++served } } }) },
+      ),
+    );
+    await parts.controller.login("merchant", "secret", "");
+    expect(parts.controller.stage).toBe("ready");
+    parts.transport.sent.length = 0;
+    return parts;
+  }
+
+  it("answers the main screen's first load, and only that one", async () => {
+    const { controller, transport } = await signedIn();
+    const request = controller.bindMarketRequest({ firstLoadFromSignIn: true });
+    const first = await request("GET", LOAD);
+    expect([first["workspace"], first["actor"], transport.sent.length]).toEqual([
+      { revision: 1 },
+      { id: "u-1" },
+      0,
+    ]);
+    expect((await request("GET", LOAD))["workspace"]).toEqual({ revision: 2 });
+    expect(transport.paths()).toEqual([PROBE]);
+  });
+
+  it.each([
+    ["for a binding that is not the main screen's", async (c: MarketAuthController) => c.bindMarketRequest()],
+    [
+      "once the first load asked for another workspace",
+      async (c: MarketAuthController) => {
+        const request = c.bindMarketRequest({ firstLoadFromSignIn: true });
+        await request("GET", LOAD + "&workspace_id=w-2");
+        return request;
+      },
+    ],
+    [
+      "after a session check",
+      async (c: MarketAuthController) => {
+        await c.checkSession();
+        return c.bindMarketRequest({ firstLoadFromSignIn: true });
+      },
+    ],
+    [
+      "once it is older than its limit",
+      async (c: MarketAuthController) => {
+        vi.setSystemTime(Date.now() + SIGN_IN_SNAPSHOT_MS + 1);
+        return c.bindMarketRequest({ firstLoadFromSignIn: true });
+      },
+    ],
+  ])("is fetched again %s", async (_name, before) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const { controller, transport } = await signedIn();
+      const request = await before(controller);
+      transport.sent.length = 0;
+      const reply = await request("GET", LOAD);
+      expect(transport.paths()).toEqual([PROBE]);
+      expect(reply["workspace"]).not.toEqual({ revision: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("goes with the session: after a sign-out the next sign-in's own snapshot is the one used", async () => {
+    const { controller, transport } = await signedIn();
+    await controller.signOut({ remote: false });
+    await controller.login("merchant", "secret", "");
+    transport.sent.length = 0;
+    const reply = await controller.bindMarketRequest({ firstLoadFromSignIn: true })("GET", LOAD);
+    expect([reply["workspace"], transport.sent.length]).toEqual([{ revision: 2 }, 0]);
+  });
+});
+
+/** A reader that notes what each read keeps and can hold reads until released. */
+class WatchedReader extends SameThreadReplyReader {
+  readonly members: ReplyMembers[] = [];
+  held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  override async read(bytes: Uint8Array, members: ReplyMembers): Promise<ReplyBody> {
+    this.members.push(members);
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return super.read(bytes, members);
+  }
+
+  release(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
+describe("probe bodies read through the client's reader", () => {
+  function rawSetup() {
+    const transport = new RawScriptedTransport(fakeServer({ user: MERCHANT }));
+    const reader = new WatchedReader();
+    const client = new MarketApiClient(
+      new MarketApiConfig("https://market.example", "https://market.example/api/v1"),
+      transport,
+      reader,
+    );
+    return { transport, reader, controller: new MarketAuthController(client) };
+  }
+
+  it("keeps the whole snapshot only of the probe that opens the session", async () => {
+    const { controller, transport, reader } = rawSetup();
+    await controller.restore();
+    await controller.bindMarketRequest()("POST", "/market-workspace/commands", { body: {} });
+    expect(transport.paths().map((path, index) => [path, reader.members[index]])).toEqual([
+      ["GET /auth/me", null],
+      ["GET /market-workspace/mobile?audience=merchant", null],
+      ["GET /auth/me", null],
+      ["GET /market-workspace/mobile?audience=merchant", ["ok", "actor", "error"]],
+      ["POST /market-workspace/commands", null],
+    ]);
+  });
+
+  it("fails with 'Account changed' when a body is still being read as the session ends", async () => {
+    const { controller, transport, reader } = rawSetup();
+    await controller.restore();
+    reader.held = true;
+    const pending = controller.bindMarketRequest()("GET", "/market-workspace/notifications");
+    await vi.waitFor(() => expect(transport.paths()).toContain("GET /market-workspace/notifications"));
+    await controller.signOut({ remote: false });
+    reader.release();
+    await expect(pending).rejects.toThrow(new StateError("Account changed"));
   });
 });

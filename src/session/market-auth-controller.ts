@@ -32,6 +32,31 @@ export type SignOutCallback = (options?: SignOutOptions) => Promise<void>;
 
 export const IDLE_LIMIT_MS = 1800 * 1000;
 
+/** All a probe of a session that is already open reads; the rest of the snapshot is dropped unread. */
+const PROBE_MEMBERS = ["ok", "actor", "error"] as const;
+
+/**
+ * How long the snapshot that a sign-in's probe brought stays good for the main screen's first load,
+ * which otherwise fetches it again at once: long enough for the screen's code to arrive on a slow link.
+ */
+export const SIGN_IN_SNAPSHOT_MS = 20_000;
+
+export interface BindOptions {
+  /**
+   * The first request through this binding, when it is the load the sign-in's probe already made,
+   * is answered with the probe's reply. For the main screen of the session the sign-in opened.
+   */
+  firstLoadFromSignIn?: boolean;
+}
+
+/** A probe reply kept for the first load of the session it was fetched in. */
+interface HeldSnapshot {
+  readonly reply: MarketApiReply;
+  readonly generation: number;
+  readonly principal: string;
+  readonly at: number;
+}
+
 export const TEXT = {
   accountChanged: "حساب فعال تغییر کرده است؛ دوباره وارد شوید.",
   restoreFailed: "اتصال به سرور برقرار نشد. برای باز کردن اطلاعات حساب دوباره تلاش کنید.",
@@ -88,12 +113,19 @@ export class MarketAuthController extends Listenable {
   disposed = false;
   /** Moves on with every notification; the view's snapshot for `useSyncExternalStore`. */
   version = 0;
+  /** The reply of the probe that opened the session, until the main screen's first load takes it. */
+  private signInSnapshot: HeldSnapshot | null = null;
 
   constructor(readonly client: MarketApiClient) {
     super();
   }
 
   readonly getVersion = (): number => this.version;
+
+  /** The session probe: the workspace snapshot the account would load first. */
+  private get probePath(): string {
+    return "/market-workspace/mobile?audience=" + encodeURIComponent(this.audience);
+  }
 
   get principal(): string {
     return this.user === null ? "" : idText(this.user.id);
@@ -274,6 +306,7 @@ export class MarketAuthController extends Listenable {
         ? this.client.request("POST", "/auth/logout", { body: {} }).catch(() => undefined)
         : null;
     const g = ++this.generation;
+    this.signInSnapshot = null;
     this.user = null;
     this.expiresAt = null;
     this.busy = true;
@@ -296,21 +329,40 @@ export class MarketAuthController extends Listenable {
     this.lastActivity = Date.now();
   }
 
-  bindMarketRequest(): BoundMarketRequest {
+  bindMarketRequest({ firstLoadFromSignIn = false }: BindOptions = {}): BoundMarketRequest {
     const g = this.generation;
     const principal = this.principal;
+    let first = firstLoadFromSignIn;
     return (method, path, options = {}) => {
       if (this.disposed || this.stage !== "ready" || this.generation !== g || this.principal !== principal) {
         return Promise.reject(new StateError("Session changed"));
       }
-      return this.marketRequest(method, path, options);
+      const held = first ? this.takeSignInSnapshot(method, path, options) : null;
+      first = false;
+      return this.marketRequest(method, path, options, held);
     };
   }
 
+  /** The sign-in's probe reply when this request is the very load it made, of this session and still fresh. */
+  private takeSignInSnapshot(
+    method: string,
+    path: string,
+    options: MarketRequestOptions,
+  ): MarketApiReply | null {
+    const held = this.signInSnapshot;
+    this.signInSnapshot = null;
+    if (held === null || method !== "GET" || path !== this.probePath || options.members !== undefined)
+      return null;
+    if (held.generation !== this.generation || held.principal !== this.principal) return null;
+    return Date.now() - held.at <= SIGN_IN_SNAPSHOT_MS ? held.reply : null;
+  }
+
+  /** `held`, the sign-in's probe reply, stands in for the server's answer; every check still runs on it. */
   private async marketRequest(
     method: string,
     path: string,
     options: MarketRequestOptions,
+    held: MarketApiReply | null = null,
   ): Promise<MarketApiReply> {
     const g = this.generation;
     if (this.stage !== "ready" || this.expired) {
@@ -326,7 +378,7 @@ export class MarketAuthController extends Listenable {
       this.activity();
     }
     if (method !== "GET" && !(await this.verify(g))) throw new StateError("Session unavailable");
-    const reply = await this.client.request(method, path, options);
+    const reply = held ?? (await this.client.request(method, path, options));
     if (this.generation !== g) throw new StateError("Account changed");
     if (reply.httpStatus === 401) await this.signOut({ remote: false });
     const actor = reply.actor;
@@ -335,8 +387,14 @@ export class MarketAuthController extends Listenable {
     throw new StateError("Account changed");
   }
 
-  /** Re-reads the session from the server; true when it ends ready. `g` is the caller's generation. */
+  /**
+   * Re-reads the session from the server; true when it ends ready. `g` is the caller's generation. A
+   * probe that opens the session reads the whole snapshot and keeps it for the main screen's first
+   * load; one of a session already open reads only what it checks.
+   */
   private async verify(g: number): Promise<boolean> {
+    const opening = this.stage !== "ready";
+    this.signInSnapshot = null;
     const me = await this.client.request("GET", "/auth/me");
     if (this.generation !== g) return false;
     if (me.httpStatus === 401) {
@@ -366,7 +424,8 @@ export class MarketAuthController extends Listenable {
     } else {
       const probe = await this.client.request(
         "GET",
-        "/market-workspace/mobile?audience=" + encodeURIComponent(this.audience),
+        this.probePath,
+        opening ? {} : { members: PROBE_MEMBERS },
       );
       if (this.generation !== g) return false;
       if (probe.httpStatus === 401) {
@@ -380,6 +439,9 @@ export class MarketAuthController extends Listenable {
           return false;
         }
         this.stage = "ready";
+        if (opening) {
+          this.signInSnapshot = { reply: probe, generation: g, principal: this.principal, at: Date.now() };
+        }
       } else {
         this.stage = "unavailable";
         this.reason = friendlyError(apiError(probe));
@@ -392,6 +454,7 @@ export class MarketAuthController extends Listenable {
   dispose(): void {
     this.disposed = true;
     this.generation++;
+    this.signInSnapshot = null;
     this.client.close();
     this.dropListeners();
   }

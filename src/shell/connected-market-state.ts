@@ -5,7 +5,7 @@
  * sequences run here; each state update announces itself once.
  */
 import type { AppLifecycle, LifecycleState } from "../platform/app-lifecycle.ts";
-import { Listenable } from "../platform/listenable.ts";
+import { Listenable, ListSlices } from "../platform/listenable.ts";
 import { isJsonObject } from "../values/json-record.ts";
 import type { BoundMarketRequest, SignOutCallback } from "../session/market-auth-controller.ts";
 import { MarketWorkspaceApi } from "../workspace/market-workspace-api.ts";
@@ -94,6 +94,12 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
   readonly ports: ShellPorts;
   /** The point of sale's basket, its recovery and its locks. */
   readonly sale: Sale;
+  /**
+   * The basket's lines, for the views that draw them: a view of one line hears only of a change of that
+   * line, a view of the lines as a whole (their number, their total) of any change of them, and neither
+   * of any other change of the state.
+   */
+  readonly basketLines = new ListSlices(() => this.sale.lines);
   /** The desk first, then the pages' objects: each hears of the scope and is wiped with it. */
   readonly parts: readonly ScreenPart[];
   readonly commands: CommandBook;
@@ -464,9 +470,12 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
     this.pollInFlight = false;
   }
 
+  /**
+   * The screen's toast took the message. Nothing else draws it, so the screen is not told: telling it
+   * would run every view's selector again right after the change the message reports.
+   */
   dismissSnack(serial: number): void {
-    if (this.snack?.serial !== serial) return;
-    this.update(() => (this.snack = null));
+    if (this.snack?.serial === serial) this.snack = null;
   }
 
   /** Runs `change` and announces it once, however many updates it nests. */
@@ -478,6 +487,7 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
       this.updateDepth -= 1;
       if (this.updateDepth === 0 && !this.disposed) {
         this.followLocalSave();
+        this.basketLines.check();
         this.notifyListeners();
       }
     }
@@ -528,6 +538,7 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
     this.unsubscribeLifecycle = null;
     this.ports.notifications.clear();
     this.writer.resolveConversation(false);
+    this.basketLines.drop();
     this.dropListeners();
   }
 

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { FRAME_TEXT } from "./frame-text.ts";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
+import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
 import type { MarketShell } from "./market-shell.ts";
 import { MarketStatusHeader } from "./market-status-header.tsx";
 import { RestoredMerchantShell } from "./restored-merchant-shell.tsx";
@@ -63,7 +64,20 @@ function BackGuard({ shell, frame }: { shell: MarketShell; frame: MarketFrameKin
 }
 
 /** The surface fields drawn at once, ahead of the deferred rest. */
-const URGENT_FIELDS = ["locked", "unreadCount", "basketLineCount", "basketLines", "basketTotalIRR"] as const;
+const URGENT_FIELDS = ["locked", "unreadCount"] as const;
+
+/** The basket's fields, which the till panel and the basket bar follow on their own (see `LiveBasket`). */
+const BASKET_FIELDS: ReadonlySet<string> = new Set(["basketLineCount", "basketLines", "basketTotalIRR"]);
+
+/** Surfaces that differ only in the basket draw the same frame. */
+function sameFrame(a: ConnectedRoleSurface<ReactNode>, b: ConnectedRoleSurface<ReactNode>): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof ConnectedRoleSurface<ReactNode>)[];
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => BASKET_FIELDS.has(key) || Object.is(a[key], b[key]))
+  );
+}
 
 function NormalFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }) {
   // Made once: the pieces subscribe to what they draw themselves.
@@ -76,23 +90,27 @@ function NormalFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }
     }),
     [shell, pages.section],
   );
-  const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), shallowEqual);
+  const surface = useSelected(shell.state, () => shell.surface<ReactNode>(views), sameFrame);
   // A change is drawn in the background, in slices the browser can run input between, so no single
   // task draws a whole new section on a slow phone. The lock is never late, nor is the unread badge,
-  // which would otherwise trail the inbox that changed it, nor the basket summary, which shows a stored
-  // change in the frame after the store confirmed it (no page reads it).
+  // which would otherwise trail the inbox that changed it; the basket is not in it at all: the till
+  // panel and the basket bar follow the state themselves and show a stored change in the frame after
+  // the store confirmed it, with nothing else of the frame drawn again.
   const deferred = useDeferredValue(surface);
   const shown = URGENT_FIELDS.every((key) => Object.is(deferred[key], surface[key]))
     ? deferred
-    : {
-        ...deferred,
-        locked: surface.locked,
-        unreadCount: surface.unreadCount,
-        basketLineCount: surface.basketLineCount,
-        basketLines: surface.basketLines,
-        basketTotalIRR: surface.basketTotalIRR,
-      };
-  return <RestoredMerchantShell surface={shown} />;
+    : { ...deferred, locked: surface.locked, unreadCount: surface.unreadCount };
+  const state = shell.state;
+  // The figures are the lines' alone: the panel and the bar follow the lines and no other change.
+  const basket = useMemo(
+    () => ({
+      subscribe: state.basketLines.subscribe,
+      entry: (index: number) => state.basketLines.entry(index),
+      sale: state.sale,
+    }),
+    [state],
+  );
+  return <RestoredMerchantShell surface={shown} basket={basket} />;
 }
 
 function IndustryChoiceFrame({ shell, pages }: { shell: MarketShell; pages: FrameViews }) {

@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
+import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useSelected } from "../kit/use-selected.tsx";
@@ -55,6 +56,26 @@ function SetAsideAction({ button, onConfirm }: { button: HeaderButton; onConfirm
   );
 }
 
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+/**
+ * The indeterminate bar moves one bar by its transform alone. The stock one animates "left" and
+ * "right", which lays out and paints the page on every frame of a wait, and on a slow phone those
+ * frames take the main thread from the reply being read.
+ */
+const SWEEPING_BAR = {
+  "& .MuiLinearProgress-bar1": {
+    left: 0,
+    right: "auto",
+    width: "40%",
+    animation: `${sweep} 1.4s linear infinite`,
+  },
+  "& .MuiLinearProgress-bar2": { display: "none" },
+};
+
 /**
  * The status header above every screen, top to bottom: progress, the banner of the oldest queued
  * notification, and the status text with its retry (and the set-aside of an unreadable record) or, while
@@ -73,7 +94,7 @@ export function MarketStatusHeader({ shell }: { shell: MarketShell }) {
   const popup = header.notificationBanner ? shown.popup : null;
   return (
     <Box data-testid="status-header">
-      {header.progress && <LinearProgress />}
+      {header.progress && <LinearProgress sx={SWEEPING_BAR} />}
       {popup !== null && (
         <MarketNotificationBanner
           notification={popup}

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
@@ -17,6 +17,8 @@ import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme, HOME_SHELL_SURFACES } from "../kit/home-shell-theme.tsx";
 import { TillLines } from "../kit/till-lines.tsx";
+import { useSelected } from "../kit/use-selected.tsx";
+import type { Subscribable } from "../platform/listenable.ts";
 import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { faDigits } from "../values/digits.ts";
 import type { ConnectedRoleSurface } from "./connected-role-surface.ts";
@@ -52,13 +54,6 @@ const loadHomePage = () => import("./pages/merchant-home-page.tsx");
 const loadAllPagesPage = () => import("./pages/merchant-all-pages-page.tsx");
 const loadMarketplacePage = () => import("./pages/merchant-marketplace-page.tsx");
 
-/** The loaders of the home shell's own tabs, for a fetch ahead of the first tap. */
-export const HOME_SHELL_PAGES: readonly (() => Promise<unknown>)[] = [
-  loadHomePage,
-  loadAllPagesPage,
-  loadMarketplacePage,
-];
-
 const MerchantHomePage = retryingLazy(() =>
   loadHomePage().then((module) => ({ default: module.MerchantHomePage })),
 );
@@ -68,6 +63,16 @@ const MerchantAllPagesPage = retryingLazy(() =>
 const MerchantMarketplacePage = retryingLazy(() =>
   loadMarketplacePage().then((module) => ({ default: module.MerchantMarketplacePage })),
 );
+
+/** The home shell's own tabs, loaded ahead of the first tap so that it draws them without a fallback. */
+export const HOME_SHELL_PAGES: readonly (() => Promise<void>)[] = [
+  () => MerchantHomePage.preload(),
+  () => MerchantAllPagesPage.preload(),
+  () => MerchantMarketplacePage.preload(),
+];
+
+/** The main screen opens on the home page: loaded with the first snapshot, it shows without a fallback. */
+export const preloadHomePage = (): Promise<void> => MerchantHomePage.preload();
 
 const homeShellTheme = createHomeShellTheme();
 const DESTINATION_ICONS = [HomeIcon, CartIcon, StoreIcon, BoxIcon, AppsIcon];
@@ -84,8 +89,52 @@ export function useViewportWidth(): number {
 
 type Surface = ConnectedRoleSurface<ReactNode>;
 
+/**
+ * The basket as the till panel and the basket bar follow it on their own: a basket change then draws
+ * their figures and nothing else of the shell. `subscribe` tells of every change of the lines.
+ */
+export interface LiveBasket extends Subscribable {
+  /** Tells of a change of the line at `index` alone. */
+  entry(index: number): Subscribable;
+  readonly sale: {
+    readonly lineCount: number;
+    readonly lines: readonly Readonly<Record<string, unknown>>[];
+    readonly totalIRR: string;
+  };
+}
+
 export interface RestoredMerchantShellProps {
   surface: Surface;
+  /** Without it the basket is drawn from the surface's basket fields. */
+  basket?: LiveBasket;
+}
+
+interface BasketFigures {
+  readonly lineCount: number;
+  readonly totalIRR: string;
+}
+
+const NEVER: Subscribable = { subscribe: () => () => {} };
+
+/** One figure of the basket: followed on its own when the basket is live, else the surface's. */
+function useBasketFigure<K extends keyof BasketFigures>(
+  surface: Surface,
+  basket: LiveBasket | undefined,
+  key: K,
+): BasketFigures[K] {
+  return useSelected(basket ?? NEVER, () => {
+    if (basket !== undefined) return basket.sale[key];
+    const figures: BasketFigures = {
+      lineCount: surface.basketLineCount,
+      totalIRR: surface.basketTotalIRR,
+    };
+    return figures[key];
+  });
+}
+
+interface FigureProps {
+  surface: Surface;
+  basket: LiveBasket | undefined;
 }
 
 /**
@@ -118,6 +167,7 @@ function samePage(a: { surface: Surface }, b: { surface: Surface }): boolean {
 /** The normal screen: app bar, account strip, status header, navigation, page and basket summary. */
 export const RestoredMerchantShell = memo(function RestoredMerchantShell({
   surface,
+  basket,
 }: RestoredMerchantShellProps) {
   const [posMode, setPosMode] = useState(true);
   const width = useViewportWidth();
@@ -184,9 +234,9 @@ export const RestoredMerchantShell = memo(function RestoredMerchantShell({
               </Suspense>
             </ErrorBoundary>
           </Box>
-          {layout.tillPanel && <TillPanel surface={surface} navigate={navigate} />}
+          {layout.tillPanel && <TillPanel surface={surface} basket={basket} navigate={navigate} />}
         </Box>
-        {layout.basketBar && <BasketBar surface={surface} navigate={navigate} />}
+        {layout.basketBar && <BasketBar surface={surface} basket={basket} navigate={navigate} />}
         {layout.bottomBar && <BottomBar selected={selected} locked={locked} onChoose={nav} />}
       </Box>
     </ThemeProvider>
@@ -452,12 +502,14 @@ const ShellAppBar = memo(
 
 interface BasketSummaryProps {
   surface: Surface;
+  basket: LiveBasket | undefined;
   navigate: (key: string) => void;
 }
 
 const BASKET_FIELDS = ["basketLineCount", "basketLines", "basketTotalIRR", "locked"] as const;
 
-const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryProps) {
+const TillPanel = memo(function TillPanel({ surface, basket, navigate }: BasketSummaryProps) {
+  // The panel's figures follow the basket themselves: a basket change draws them and not the panel.
   return (
     <Box
       data-testid="pos-basket-panel"
@@ -477,13 +529,9 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
         {TEXT.tillHeading}
       </Typography>
-      <Typography sx={{ color: EXP_PALETTE.greyGreen }}>
-        {faDigits(surface.basketLineCount) + TEXT.tillCountSuffix}
-      </Typography>
-      <TillLines lines={surface.basketLines} />
-      <Typography sx={{ fontSize: 26, fontWeight: 900, color: EXP_PALETTE.darkGreen }}>
-        {moneyLabel(surface.basketTotalIRR)}
-      </Typography>
+      <TillCount surface={surface} basket={basket} />
+      <TillList surface={surface} basket={basket} />
+      <TillTotal surface={surface} basket={basket} />
       <Button
         fullWidth
         variant="contained"
@@ -497,7 +545,59 @@ const TillPanel = memo(function TillPanel({ surface, navigate }: BasketSummaryPr
   );
 }, sameOn<BasketSummaryProps>(BASKET_FIELDS));
 
-const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryProps) {
+const TILL_COUNT_SX = { color: EXP_PALETTE.greyGreen } as const;
+const TILL_TOTAL_SX = { fontSize: 26, fontWeight: 800, color: EXP_PALETTE.darkGreen } as const;
+
+// Each figure is a text that follows the basket inside a text element drawn once: a change of the
+// basket replaces the text and draws no element.
+
+function TillCount({ surface, basket }: FigureProps) {
+  return (
+    <Typography sx={TILL_COUNT_SX}>
+      <CountText surface={surface} basket={basket} suffix={TEXT.tillCountSuffix} />
+    </Typography>
+  );
+}
+
+function TillList({ surface, basket }: FigureProps) {
+  const live = useMemo(
+    () =>
+      basket === undefined
+        ? undefined
+        : {
+            subscribe: basket.subscribe,
+            entry: (index: number) => basket.entry(index),
+            get lines() {
+              return basket.sale.lines;
+            },
+          },
+    [basket],
+  );
+  return live === undefined ? <TillLines lines={surface.basketLines} /> : <TillLines live={live} />;
+}
+
+function TillTotal({ surface, basket }: FigureProps) {
+  return (
+    <Typography sx={TILL_TOTAL_SX}>
+      <TotalText surface={surface} basket={basket} />
+    </Typography>
+  );
+}
+
+function CountText({
+  surface,
+  basket,
+  prefix = "",
+  suffix,
+}: FigureProps & { prefix?: string; suffix: string }) {
+  return prefix + faDigits(useBasketFigure(surface, basket, "lineCount")) + suffix;
+}
+
+function TotalText({ surface, basket }: FigureProps) {
+  return moneyLabel(useBasketFigure(surface, basket, "totalIRR"));
+}
+
+const BasketBar = memo(function BasketBar({ surface, basket, navigate }: BasketSummaryProps) {
   return (
     <ButtonBase
       data-testid="pos-basket-bar"
@@ -517,11 +617,33 @@ const BasketBar = memo(function BasketBar({ surface, navigate }: BasketSummaryPr
       }}
     >
       <CartIcon />
-      <Typography sx={{ flex: 1, textAlign: "start", fontWeight: 700 }}>
-        {TEXT.basketBarPrefix + faDigits(surface.basketLineCount) + TEXT.basketBarSuffix}
-      </Typography>
-      <Typography sx={{ fontWeight: 800 }}>{moneyLabel(surface.basketTotalIRR)}</Typography>
+      <BarCount surface={surface} basket={basket} />
+      <BarTotal surface={surface} basket={basket} />
       <ChevronLeftIcon />
     </ButtonBase>
   );
 }, sameOn<BasketSummaryProps>(BASKET_FIELDS));
+
+const BAR_COUNT_SX = { flex: 1, textAlign: "start", fontWeight: 700 } as const;
+const BAR_TOTAL_SX = { fontWeight: 800 } as const;
+
+function BarCount({ surface, basket }: FigureProps) {
+  return (
+    <Typography sx={BAR_COUNT_SX}>
+      <CountText
+        surface={surface}
+        basket={basket}
+        prefix={TEXT.basketBarPrefix}
+        suffix={TEXT.basketBarSuffix}
+      />
+    </Typography>
+  );
+}
+
+function BarTotal({ surface, basket }: FigureProps) {
+  return (
+    <Typography sx={BAR_TOTAL_SX}>
+      <TotalText surface={surface} basket={basket} />
+    </Typography>
+  );
+}

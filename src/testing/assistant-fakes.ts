@@ -1,6 +1,7 @@
 /** Fakes for the assistant pages: a scripted request function, a voice engine driven by hand, deferred results. */
 import type { BoundMarketRequest } from "../session/market-auth-controller.ts";
 import type { MarketApiReply } from "../session/market-api-client.ts";
+import type { AssistantInputs } from "../assistant/assistant-inputs.ts";
 import type { VoicePort } from "../assistant/voice-port.ts";
 import type { VoiceTurnEnd } from "../assistant/voice/voice-turn-detector.ts";
 
@@ -54,6 +55,45 @@ export class ScriptedRequest {
     const body: Record<string, unknown> = isDeferred(answer) ? await answer.promise : answer;
     return { httpStatus: 200, ...body } as MarketApiReply;
   };
+}
+
+export interface ShellRecord {
+  readonly inputs: AssistantInputs;
+  /** Every busy report, in order. */
+  readonly busy: boolean[];
+  /** Every confirmation the page wrote, with its key. */
+  readonly confirms: { payload: Record<string, unknown>; key: string }[];
+}
+
+/**
+ * A page's inputs over a scripted server, recording what the page tells the shell; the writer answers
+ * `confirm` (proved by default) and the journal `pendingCommand` (nothing pending by default).
+ */
+export function shellInputs(
+  server: ScriptedRequest,
+  scope: {
+    readonly workspace: Readonly<Record<string, unknown>>;
+    readonly boothId: string | null;
+    readonly confirm?: () => Promise<boolean>;
+    readonly pendingCommand?: () => boolean;
+  },
+): ShellRecord {
+  const busy: boolean[] = [];
+  const confirms: { payload: Record<string, unknown>; key: string }[] = [];
+  const inputs: AssistantInputs = {
+    workspace: scope.workspace,
+    boothId: scope.boothId,
+    audience: "merchant",
+    request: server.request,
+    onConfirm: async (payload, key) => {
+      confirms.push({ payload: { ...payload }, key });
+      return (scope.confirm ?? (() => Promise.resolve(true)))();
+    },
+    onBusy: (flag) => busy.push(flag),
+    enabled: true,
+    pendingCommand: scope.pendingCommand ?? (() => false),
+  };
+  return { inputs, busy, confirms };
 }
 
 /** A voice engine whose calls resolve at once unless the test holds them. */

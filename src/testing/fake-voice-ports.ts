@@ -1,3 +1,4 @@
+import { ClipEnding } from "../assistant/voice/clip-ending.ts";
 import type {
   ClipPlayer,
   PcmCapture,
@@ -32,9 +33,12 @@ export class FakePcmCapture implements PcmCapture {
     for (const chunk of this.held.splice(0)) onChunk(chunk);
   }
 
-  push(chunk: Uint8Array): void {
-    if (this.listener === null) this.held.push(chunk);
-    else this.listener(chunk);
+  /** Delivers the chunks in order, as the device would one after another. */
+  push(...chunks: Uint8Array[]): void {
+    for (const chunk of chunks) {
+      if (this.listener === null) this.held.push(chunk);
+      else this.listener(chunk);
+    }
   }
 
   async stop(): Promise<void> {
@@ -96,35 +100,19 @@ export class FakePcmRecorder implements PcmRecorder {
   }
 }
 
-export class FakeClip implements PlayingClip {
+/** A clip the test ends with `end()`, to its end or broken off with a failure. */
+export class FakeClip extends ClipEnding implements PlayingClip {
   stops = 0;
-  private listeners = new Set<(failure: Error | null) => void>();
-  private outcome: { failure: Error | null } | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
     readonly mimeType: string,
-  ) {}
-
-  onEnded(listener: (failure: Error | null) => void): () => void {
-    if (this.outcome !== null) {
-      listener(this.outcome.failure);
-      return () => {};
-    }
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  ) {
+    super();
   }
 
   async stop(): Promise<void> {
     this.stops += 1;
-  }
-
-  /** The clip plays to its end, or breaks off with a failure. */
-  end(failure: Error | null = null): void {
-    this.outcome = { failure };
-    for (const listener of [...this.listeners]) listener(failure);
   }
 }
 

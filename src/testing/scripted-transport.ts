@@ -1,6 +1,7 @@
 import type {
   AuthHttpResponse,
   AuthTransport,
+  RawHttpResponse,
   RequestHeaders,
   SessionEnd,
 } from "../session/auth-transport.ts";
@@ -16,11 +17,15 @@ export interface SentRequest {
 
 export interface ScriptedReply {
   status?: number;
-  /** A JSON value, or a text sent as it stands. */
+  /** A JSON value, or a text sent as it stands; through `RawScriptedTransport`, also bytes as they stand. */
   body: unknown;
 }
 
 export type ScriptedHandler = (request: SentRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+function replyText(body: unknown): string {
+  return typeof body === "string" ? body : JSON.stringify(body);
+}
 
 /** A transport that answers from a script and records every request, for logic tests. */
 export class ScriptedTransport implements AuthTransport {
@@ -37,6 +42,17 @@ export class ScriptedTransport implements AuthTransport {
     body: string | null,
     headers: RequestHeaders,
   ): Promise<AuthHttpResponse> {
+    const reply = await this.answer(method, url, body, headers);
+    return { statusCode: reply.status ?? 200, body: replyText(reply.body) };
+  }
+
+  /** Records the request and answers it from the script. */
+  protected answer(
+    method: string,
+    url: URL,
+    body: string | null,
+    headers: RequestHeaders,
+  ): ScriptedReply | Promise<ScriptedReply> {
     const request: SentRequest = {
       method,
       url,
@@ -45,11 +61,7 @@ export class ScriptedTransport implements AuthTransport {
       headers: new Map(headers.map(([name, value]) => [name.toLowerCase(), value])),
     };
     this.sent.push(request);
-    const reply = await this.handler(request);
-    return {
-      statusCode: reply.status ?? 200,
-      body: typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body),
-    };
+    return this.handler(request);
   }
 
   async restore(): Promise<boolean> {
@@ -67,5 +79,20 @@ export class ScriptedTransport implements AuthTransport {
 
   paths(): string[] {
     return this.sent.map((request) => request.method + " " + request.path);
+  }
+}
+
+/** The scripted transport with `sendRaw`, as the browser's: the client reads every body through its reader. */
+export class RawScriptedTransport extends ScriptedTransport {
+  async sendRaw(
+    method: string,
+    url: URL,
+    body: string | null,
+    headers: RequestHeaders,
+  ): Promise<RawHttpResponse> {
+    const reply = await this.answer(method, url, body, headers);
+    const bytes =
+      reply.body instanceof Uint8Array ? reply.body : new TextEncoder().encode(replyText(reply.body));
+    return { statusCode: reply.status ?? 200, bytes };
   }
 }

@@ -5,7 +5,8 @@ import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../kit/home-shell-theme.tsx";
 import { testView } from "../testing/test-view.tsx";
 import { PricesPage, type PricesPageProps } from "./price-explorer-page.tsx";
-import type { SupplyScope } from "./supply-selection.ts";
+import type { SupplyScope } from "./supply-scope.ts";
+import { offerRow as offer } from "../testing/vendor-offer-rows.ts";
 
 type Row = Record<string, unknown>;
 
@@ -15,17 +16,6 @@ const product = (id: string, category: string, unit = "kg"): Row => ({
   category,
   unit,
   active: true,
-});
-const offer = (id: string, productId: string, unitPriceIRR: string, more: Row = {}): Row => ({
-  id,
-  productId,
-  vendorBoothId: "b-vendor",
-  vendorName: "غرفه " + id,
-  unitPriceIRR,
-  unit: "kg",
-  updatedAt: "2025-02-20T05:00:00.000Z",
-  active: true,
-  ...more,
 });
 
 const WORKSPACE: Row = {

@@ -27,9 +27,10 @@ import {
 } from "./price-explorer.ts";
 import { PRICE_TEXT as TEXT } from "./price-text.ts";
 import { SupplyQuantityDialog } from "./supply-quantity-dialog.tsx";
-import { selectSupplyOffer, type SupplyScope } from "./supply-selection.ts";
+import { selectSupplyOffer } from "./supply-selection.ts";
+import type { SupplyScope } from "./supply-scope.ts";
 import { BuildingIcon, ShoppingBagIcon } from "./trade-icons.tsx";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { ErrorCard } from "./trade-cards.tsx";
 import { ChoiceChip } from "./trade-controls.tsx";
 

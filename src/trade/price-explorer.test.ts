@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chosenOfferIds, PriceCatalogue, PriceExplorerModel } from "./price-explorer.ts";
+import { offerRow as offer } from "../testing/vendor-offer-rows.ts";
 
 type Row = Record<string, unknown>;
 
@@ -8,17 +9,6 @@ const product = (id: string, category: unknown, more: Row = {}): Row => ({
   title: "کالای " + id,
   category,
   unit: "kg",
-  active: true,
-  ...more,
-});
-const offer = (id: string, productId: string, unitPriceIRR: string, more: Row = {}): Row => ({
-  id,
-  productId,
-  vendorBoothId: "b-" + id,
-  vendorName: "غرفه " + id,
-  unitPriceIRR,
-  unit: "kg",
-  updatedAt: "2025-02-20T05:00:00.000Z",
   active: true,
   ...more,
 });

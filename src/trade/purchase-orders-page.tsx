@@ -26,7 +26,7 @@ import {
 import { PurchaseOrdersModel, type OrderBookInputs } from "./purchase-orders-model.ts";
 import { ORDERS_TEXT as TEXT } from "./purchase-orders-text.ts";
 import { CancelIcon, InboxIcon } from "./trade-icons.tsx";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { ErrorCard } from "./trade-cards.tsx";
 import { ChoiceChip, SearchField } from "./trade-controls.tsx";
 

@@ -25,7 +25,7 @@ import {
   type SupplierSource,
 } from "./supplier-directory.ts";
 import { SUPPLIER_TEXT as TEXT } from "./supplier-text.ts";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { SearchField } from "./trade-controls.tsx";
 
 type Row = Readonly<Record<string, unknown>>;

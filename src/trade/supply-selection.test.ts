@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { VendorOffer } from "../sale/catalogue/vendor-offer.ts";
-import { selectSupplyOffer, type SupplyScope } from "./supply-selection.ts";
+import { selectSupplyOffer } from "./supply-selection.ts";
+import type { SupplyScope } from "./supply-scope.ts";
 
 type Row = Record<string, unknown>;
 

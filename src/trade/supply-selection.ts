@@ -7,25 +7,10 @@
 import type { VendorOffer } from "../sale/catalogue/vendor-offer.ts";
 import type { CommandWriterFunction } from "../shell/command-verbs.ts";
 import { marketRows } from "../values/market-values.ts";
+import type { SupplyScope } from "./supply-scope.ts";
 import { SUPPLY_TEXT } from "./supply-text.ts";
 
 type Row = Readonly<Record<string, unknown>>;
-
-/** What the selection reads of the main screen at the moment it looks. */
-export interface SupplyScope {
-  /** The main screen is still there. */
-  readonly shown: boolean;
-  /** The booth-scoped workspace, or null when none is loaded. */
-  readonly workspace: Row | null;
-  readonly boothId: string | null;
-  readonly industryId: string | null;
-  /** Navigation is not locked and no snapshot load runs. */
-  readonly free: boolean;
-  /** The journal holds a command whose outcome is unknown. */
-  readonly pending: boolean;
-  /** The main screen's error line. */
-  readonly error: string | null;
-}
 
 export interface SupplySelectionPorts {
   readonly scope: () => SupplyScope;

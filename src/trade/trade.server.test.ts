@@ -5,7 +5,8 @@ import type { ConnectedMarketState } from "../shell/connected-market-state.ts";
 import { connectedScreen, deviceServer } from "../testing/dev-server-device.ts";
 import { PurchaseOrdersModel } from "./purchase-orders-model.ts";
 import { PriceCatalogue } from "./price-explorer.ts";
-import { selectSupplyOffer, type SupplyScope } from "./supply-selection.ts";
+import { supplyScopeOf } from "./supply-scope.ts";
+import { selectSupplyOffer } from "./supply-selection.ts";
 
 // Market trade through the whole client stack over real HTTP: the main screen's writer, journal and
 // follow-up against the development server. A reply lost after the server applied a command is
@@ -23,18 +24,6 @@ async function grocery(): Promise<ConnectedMarketState> {
   const state = await connectedScreen(await rig.signIn(), "b-grocery");
   screens.push(state);
   return state;
-}
-
-function scopeOf(state: ConnectedMarketState): () => SupplyScope {
-  return () => ({
-    shown: !state.disposed,
-    workspace: state.workspace,
-    boothId: state.boothId,
-    industryId: state.selectedIndustryId,
-    free: !state.navigationLocked && !state.loading,
-    pending: state.pending !== null,
-    error: state.error,
-  });
 }
 
 /** The cheapest active offer of each vendor for the grocery's catalogue, as the explorer reads them. */
@@ -75,7 +64,7 @@ describe("supply between booths", () => {
       // Whole pieces, or a fraction of a kg or litre.
       const quantity = offer.unit === "each" ? "3000" : "2500";
       await selectSupplyOffer(offer, {
-        scope: scopeOf(state),
+        scope: supplyScopeOf(state),
         askQuantity: () => Promise.resolve(quantity),
         write: state.write,
       });
@@ -143,7 +132,7 @@ describe("supply between booths", () => {
     const dairy = offersByVendor(state).get("b-dairy");
     if (dairy === undefined) throw new Error("The demo market lacks the offer");
     const selection = selectSupplyOffer(dairy, {
-      scope: scopeOf(state),
+      scope: supplyScopeOf(state),
       askQuantity: async () => {
         await state.selectBooth("b-auto");
         return "1000";

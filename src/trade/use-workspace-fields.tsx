@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "react";
-import { useOwnedModel } from "./use-owned-model.tsx";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import type { WorkspaceFields } from "./workspace-fields.ts";
 
 /** A page's own choices for the life of the view, told of each workspace before it is drawn. */

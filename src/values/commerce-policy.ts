@@ -1,4 +1,4 @@
-import { marketRows } from "./market-values.ts";
+import { marketRows, marketRowsWhere } from "./market-values.ts";
 import { canonicalVehicleCategory } from "./vehicle-values.ts";
 import { isJsonObject } from "./json-record.ts";
 
@@ -90,16 +90,22 @@ export function canSelectStoreIndustry(workspace: JsonRecord): boolean {
 }
 
 /** The workspace with products, stock rows and vendor offers narrowed to the kept products of the booth. */
-function withStoreCatalog(workspace: JsonRecord, boothId: string, kept: JsonRecord[]): JsonRecord {
+function withStoreCatalog(
+  workspace: JsonRecord,
+  boothId: string,
+  keep: (product: Readonly<JsonRecord>) => boolean,
+): JsonRecord {
+  const kept = marketRowsWhere(workspace.products, keep);
   const keptIds = new Set<unknown>(kept.map((product) => product.id).filter(present));
   const scoped: JsonRecord = { ...workspace, products: kept };
   if (Object.hasOwn(workspace, "stockItems")) {
-    scoped.stockItems = marketRows(workspace.stockItems).filter(
+    scoped.stockItems = marketRowsWhere(
+      workspace.stockItems,
       (row) => row.boothId === boothId && keptIds.has(row.productId),
     );
   }
   if (Object.hasOwn(workspace, "vendorOffers")) {
-    scoped.vendorOffers = marketRows(workspace.vendorOffers).filter((row) => keptIds.has(row.productId));
+    scoped.vendorOffers = marketRowsWhere(workspace.vendorOffers, (row) => keptIds.has(row.productId));
   }
   return scoped;
 }
@@ -115,11 +121,7 @@ export function scopedCommerceWorkspace(workspace: JsonRecord, boothId?: string 
   if (isJsonObject(catalog)) {
     const entry = Object.hasOwn(catalog, boothId) ? catalog[boothId] : undefined;
     const allowed = new Set(Array.isArray(entry) ? entry.filter(present) : []);
-    return withStoreCatalog(
-      workspace,
-      boothId,
-      marketRows(workspace.products).filter((product) => allowed.has(product.id)),
-    );
+    return withStoreCatalog(workspace, boothId, (product) => allowed.has(product.id));
   }
   const industry = boothIndustry(workspace, boothId);
   if (industry === null && !storeIndustrySelectionRequired(workspace, boothId)) return workspace;
@@ -129,14 +131,18 @@ export function scopedCommerceWorkspace(workspace: JsonRecord, boothId?: string 
     const text = textForm(category);
     if (text !== null) allowed.add(industryCategory(text));
   }
-  return withStoreCatalog(
-    workspace,
-    boothId,
-    marketRows(workspace.products).filter((product) => {
-      const text = textForm(product.category);
-      return text !== null && allowed.has(industryCategory(text));
-    }),
-  );
+  // Thousands of products share a handful of categories: each text is normalised once.
+  const normalised = new Map<string, string>();
+  return withStoreCatalog(workspace, boothId, (product) => {
+    const text = textForm(product.category);
+    if (text === null) return false;
+    let category = normalised.get(text);
+    if (category === undefined) {
+      category = industryCategory(text);
+      normalised.set(text, category);
+    }
+    return allowed.has(category);
+  });
 }
 
 /** A category's form for the vehicle rules: tyre synonyms unified, nothing trimmed. */
@@ -152,13 +158,42 @@ function vehicleRules(workspace: JsonRecord): readonly JsonRecord[] {
   return marketRows(policy.rules);
 }
 
+/**
+ * The categories the workspace's vehicle rules name, as `productRequirement` compares them; a rule
+ * without a category names none. Fails as the rules do when they cannot be read.
+ */
+export function vehicleRuleCategories(workspace: JsonRecord): ReadonlySet<string> {
+  const categories = new Set<string>();
+  for (const rule of vehicleRules(workspace)) {
+    const category = ruleCategory(rule.category);
+    if (category !== null) categories.add(category);
+  }
+  return categories;
+}
+
+/** The product's own requirement, or null when it names none the rules know. */
+function ownRequirement(product: Readonly<JsonRecord>): PurchaseRequirement | null {
+  const own = product.purchaseRequirements;
+  return PURCHASE_REQUIREMENTS.find((requirement) => requirement === own) ?? null;
+}
+
+/**
+ * What the product demands of the buyer under rule categories read by `vehicleRuleCategories`, for a
+ * caller that reads the rules once for many products.
+ */
+export function productRequirementUnder(
+  product: Readonly<JsonRecord>,
+  categories: ReadonlySet<string>,
+): PurchaseRequirement {
+  const known = ownRequirement(product);
+  if (known !== null) return known;
+  const category = ruleCategory(product.category);
+  return category !== null && categories.has(category) ? "vin" : "none";
+}
+
 /** What the product demands of the buyer: its own requirement, else a VIN when a vehicle rule names its category. */
 export function productRequirement(product: JsonRecord, workspace: JsonRecord): PurchaseRequirement {
-  const own = product.purchaseRequirements;
-  const known = PURCHASE_REQUIREMENTS.find((requirement) => requirement === own);
-  if (known !== undefined) return known;
-  const rules = vehicleRules(workspace);
-  const category = ruleCategory(product.category);
-  if (category === null) return "none";
-  return rules.some((rule) => ruleCategory(rule.category) === category) ? "vin" : "none";
+  const known = ownRequirement(product);
+  if (known !== null) return known;
+  return productRequirementUnder(product, vehicleRuleCategories(workspace));
 }

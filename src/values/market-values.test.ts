@@ -6,6 +6,7 @@ import {
   marketLineTotal,
   marketMoney,
   marketRows,
+  marketRowsWhere,
   marketScaledInput,
   marketTomanInput,
   tradeQuantity,
@@ -82,6 +83,29 @@ describe("marketRows", () => {
     ["a date", [new Date(0)]],
   ])("refuses a list holding %s", (_case, value) => {
     expectFormatError(() => marketRows(value), RECORD_REFUSED);
+  });
+});
+
+describe("marketRowsWhere", () => {
+  const rows: unknown[] = [
+    { id: "a", boothId: "b1" },
+    { id: "b", boothId: "b2" },
+    { id: "c", boothId: "b1" },
+  ];
+  const ofB1 = (row: Readonly<Record<string, unknown>>) => row["boothId"] === "b1";
+
+  it("copies only the records it keeps, in order", () => {
+    const kept = marketRowsWhere(rows, ofB1);
+    expect(kept).toEqual([rows[0], rows[2]]);
+    expect(kept[0]).not.toBe(rows[0]);
+    expect(marketRowsWhere(undefined, ofB1)).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a list holding a text the filter would drop", [...rows, "row"], RECORD_REFUSED],
+    ["a map in place of a list", { rows }, LIST_REFUSED],
+  ])("refuses %s, as marketRows does", (_case, value, message) => {
+    expectFormatError(() => marketRowsWhere(value, () => false), message);
   });
 });
 

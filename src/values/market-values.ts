@@ -55,6 +55,24 @@ export function marketRows(value: unknown): Record<string, unknown>[] {
   });
 }
 
+/**
+ * `marketRows` of the records that `keep` accepts, without copying the others first: a booth's share
+ * of a large list is a small part of it. Every entry must still be a record, as for `marketRows`.
+ */
+export function marketRowsWhere(
+  value: unknown,
+  keep: (row: Readonly<Record<string, unknown>>) => boolean,
+): Record<string, unknown>[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new FormatError(LIST_REFUSED);
+  const kept: Record<string, unknown>[] = [];
+  for (const row of value as unknown[]) {
+    if (!isJsonMap(row)) throw new FormatError(RECORD_REFUSED);
+    if (keep(row)) kept.push({ ...row });
+  }
+  return kept;
+}
+
 /** Whether the value is an integer string: "0" or up to 18 digits without a leading zero. */
 export function isMarketInteger(value: unknown): value is string {
   return typeof value === "string" && INTEGER_TEXT.test(value);

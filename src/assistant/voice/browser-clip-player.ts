@@ -1,34 +1,14 @@
+import { ClipEnding } from "./clip-ending.ts";
 import type { ClipPlayer, PlayingClip } from "./voice-ports.ts";
 
 /** The clip now on the element, and how to tell its listeners it is over. */
-class ElementClip implements PlayingClip {
-  private listeners = new Set<(failure: Error | null) => void>();
-  private outcome: { failure: Error | null } | null = null;
-
-  constructor(private readonly halt: (clip: ElementClip) => void) {}
-
-  onEnded(listener: (failure: Error | null) => void): () => void {
-    if (this.outcome !== null) {
-      listener(this.outcome.failure);
-      return () => {};
-    }
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+class ElementClip extends ClipEnding implements PlayingClip {
+  constructor(private readonly halt: (clip: ElementClip) => void) {
+    super();
   }
 
   async stop(): Promise<void> {
     this.halt(this);
-  }
-
-  /** Marks the clip over and tells its listeners, once. */
-  end(failure: Error | null): void {
-    if (this.outcome !== null) return;
-    this.outcome = { failure };
-    const listeners = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of listeners) listener(failure);
   }
 }
 

@@ -10,7 +10,27 @@ function rig() {
   const voice = new RecordedMarketVoice({ recorder, player });
   const ends: VoiceTurnEnd[] = [];
   voice.turnEnds.subscribe((end) => ends.push(end));
-  return { recorder, player, voice, ends };
+  /** A start, run until it waits on the fakes. */
+  const starting = async () => {
+    const start = watch(voice.start());
+    await flush();
+    return start;
+  };
+  /** A start on a microphone answered by hand, granted its permission and waiting for its stream to open. */
+  const granted = async () => {
+    recorder.manual = true;
+    const start = await starting();
+    recorder.asks.at(-1)?.resolve(true);
+    await flush();
+    return start;
+  };
+  /** A play, run until it waits on the player or the clip. */
+  const playing = async (bytes = new Uint8Array([1])) => {
+    const play = watch(voice.play(bytes));
+    await flush();
+    return play;
+  };
+  return { recorder, player, voice, ends, starting, granted, playing };
 }
 
 /** How a promise has settled so far: its value, its failure's code or message, or "pending". */
@@ -55,8 +75,7 @@ describe("RecordedMarketVoice capture", () => {
   it("returns the chunks as one WAV, stops the capture and starts the next one empty", async () => {
     const { recorder, voice } = rig();
     await voice.start();
-    recorder.latest.push(new Uint8Array([1, 2, 3, 4]));
-    recorder.latest.push(new Uint8Array([5, 6]));
+    recorder.latest.push(new Uint8Array([1, 2, 3, 4]), new Uint8Array([5, 6]));
     const wav = await voice.stop();
     expect(wav.length).toBe(50);
     expect([...wav.subarray(44)]).toEqual([1, 2, 3, 4, 5, 6]);
@@ -73,8 +92,7 @@ describe("RecordedMarketVoice capture", () => {
     await voice.start();
     const second = recorder.latest;
     await voice.cancel();
-    second.push(SPEECH);
-    second.push(QUIET);
+    second.push(SPEECH, QUIET);
     await voice.start();
     recorder.latest.push(new Uint8Array([7, 8]));
     expect([...(await voice.stop()).subarray(44)]).toEqual([7, 8]);
@@ -96,9 +114,7 @@ describe("RecordedMarketVoice capture", () => {
   it("keeps at most 960,000 bytes and nothing after the first chunk that does not fit", async () => {
     const { recorder, voice } = rig();
     await voice.start();
-    recorder.latest.push(new Uint8Array(959_000));
-    recorder.latest.push(new Uint8Array(2_000));
-    recorder.latest.push(new Uint8Array(1_000));
+    recorder.latest.push(new Uint8Array(959_000), new Uint8Array(2_000), new Uint8Array(1_000));
     expect(dataLength(await voice.stop())).toBe(959_000);
     await voice.start();
     for (let index = 0; index < 480; index += 1) recorder.latest.push(new Uint8Array(2_000));
@@ -124,10 +140,7 @@ describe("RecordedMarketVoice turn ends", () => {
   it("announces one end per capture, and a fresh detector for the next capture", async () => {
     const { recorder, voice, ends } = rig();
     await voice.start();
-    recorder.latest.push(SPEECH);
-    recorder.latest.push(QUIET);
-    recorder.latest.push(SPEECH);
-    recorder.latest.push(QUIET);
+    recorder.latest.push(SPEECH, QUIET, SPEECH, QUIET);
     expect(ends).toEqual(["speech"]);
     await voice.stop();
     await voice.start();
@@ -140,8 +153,7 @@ describe("RecordedMarketVoice turn ends", () => {
     const other: VoiceTurnEnd[] = [];
     const unsubscribe = voice.turnEnds.subscribe((end) => other.push(end));
     await voice.start();
-    recorder.latest.push(SPEECH);
-    recorder.latest.push(QUIET);
+    recorder.latest.push(SPEECH, QUIET);
     unsubscribe();
     await voice.start();
     recorder.latest.push(pcmOf(128_000, 0));
@@ -154,8 +166,7 @@ describe("RecordedMarketVoice turn ends", () => {
     await voice.start();
     const capture = recorder.latest;
     voice.dispose();
-    capture.push(SPEECH);
-    capture.push(QUIET);
+    capture.push(SPEECH, QUIET);
     const late: VoiceTurnEnd[] = [];
     voice.turnEnds.subscribe((end) => late.push(end));
     expect(ends).toEqual([]);
@@ -175,10 +186,9 @@ describe("RecordedMarketVoice start", () => {
   });
 
   it("fails with voice_cancelled when a cancel comes while the permission is asked", async () => {
-    const { recorder, voice } = rig();
+    const { recorder, voice, starting } = rig();
     recorder.manual = true;
-    const start = watch(voice.start());
-    await flush();
+    const start = await starting();
     await voice.cancel();
     recorder.asks[0]?.resolve(true);
     await flush();
@@ -187,34 +197,22 @@ describe("RecordedMarketVoice start", () => {
   });
 
   it("cancels a stream that opened after a cancel, and fails with voice_cancelled", async () => {
-    const { recorder, voice, ends } = rig();
-    recorder.manual = true;
-    const start = watch(voice.start());
-    await flush();
-    recorder.asks[0]?.resolve(true);
-    await flush();
+    const { recorder, voice, ends, granted } = rig();
+    const start = await granted();
     await voice.cancel();
     recorder.opens[0]?.open();
     await flush();
     expect(start.outcome).toBe("voice_cancelled");
     const late = recorder.latest;
     expect(late.cancels).toBe(1);
-    late.push(SPEECH);
-    late.push(QUIET);
+    late.push(SPEECH, QUIET);
     expect(ends).toEqual([]);
   });
 
   it("lets an overtaken start give up without touching the newer capture", async () => {
-    const { recorder, voice } = rig();
-    recorder.manual = true;
-    const first = watch(voice.start());
-    await flush();
-    recorder.asks[0]?.resolve(true);
-    await flush();
-    const second = watch(voice.start());
-    await flush();
-    recorder.asks[1]?.resolve(true);
-    await flush();
+    const { recorder, voice, granted } = rig();
+    const first = await granted();
+    const second = await granted();
     recorder.opens[1]?.open();
     await flush();
     expect(second.outcome).toBe("done");
@@ -229,12 +227,8 @@ describe("RecordedMarketVoice start", () => {
   });
 
   it("fails with voice_cancelled when disposed while the stream opens, and closes that stream", async () => {
-    const { recorder, voice } = rig();
-    recorder.manual = true;
-    const start = watch(voice.start());
-    await flush();
-    recorder.asks[0]?.resolve(true);
-    await flush();
+    const { recorder, voice, granted } = rig();
+    const start = await granted();
     voice.dispose();
     recorder.opens[0]?.open();
     await flush();
@@ -243,21 +237,16 @@ describe("RecordedMarketVoice start", () => {
   });
 
   it("passes the recorder's own failure on", async () => {
-    const { recorder, voice } = rig();
-    recorder.manual = true;
-    const start = watch(voice.start());
-    await flush();
-    recorder.asks[0]?.resolve(true);
-    await flush();
+    const { recorder, granted } = rig();
+    const start = await granted();
     recorder.opens[0]?.fail(new Error("NotFoundError"));
     await flush();
     expect(start.outcome).toBe("NotFoundError");
   });
 
   it("ends a playing reply before it listens", async () => {
-    const { player, voice } = rig();
-    const play = watch(voice.play(new Uint8Array([1])));
-    await flush();
+    const { player, voice, playing } = rig();
+    const play = await playing();
     await voice.start();
     await flush();
     expect(play.outcome).toBe("done");
@@ -267,10 +256,9 @@ describe("RecordedMarketVoice start", () => {
 
 describe("RecordedMarketVoice play", () => {
   it("plays the bytes as audio/mpeg until the clip ends, then stops the player", async () => {
-    const { player, voice } = rig();
+    const { player, playing } = rig();
     const bytes = new Uint8Array([0xff, 0xfb, 0x90]);
-    const play = watch(voice.play(bytes));
-    await flush();
+    const play = await playing(bytes);
     expect(player.latest.bytes).toBe(bytes);
     expect(player.latest.mimeType).toBe("audio/mpeg");
     expect(play.outcome).toBe("pending");
@@ -280,22 +268,15 @@ describe("RecordedMarketVoice play", () => {
     expect(player.latest.stops).toBe(1);
   });
 
-  it("ends without failure when cancelled while playing", async () => {
-    const { player, voice } = rig();
-    const play = watch(voice.play(new Uint8Array([1])));
-    await flush();
+  it.each([
+    ["while playing", false],
+    ["before the clip started, and stops that clip", true],
+  ])("ends without failure when cancelled %s", async (_name, manual) => {
+    const { player, voice, playing } = rig();
+    player.manual = manual;
+    const play = await playing();
     await voice.cancel();
-    await flush();
-    expect(play.outcome).toBe("done");
-    expect(player.latest.stops).toBe(1);
-  });
-
-  it("ends without failure when cancelled before the clip started, and stops that clip", async () => {
-    const { player, voice } = rig();
-    player.manual = true;
-    const play = watch(voice.play(new Uint8Array([1])));
-    await flush();
-    await voice.cancel();
+    // The clip held back by a manual player starts only after the cancel.
     player.starts[0]?.begin();
     await flush();
     expect(play.outcome).toBe("done");
@@ -303,13 +284,11 @@ describe("RecordedMarketVoice play", () => {
   });
 
   it("never lets an overtaken play stop the newer clip", async () => {
-    const { player, voice } = rig();
+    const { player, voice, playing } = rig();
     player.manual = true;
-    const first = watch(voice.play(new Uint8Array([1])));
-    await flush();
+    const first = await playing();
     await voice.cancel();
-    const second = watch(voice.play(new Uint8Array([2])));
-    await flush();
+    const second = await playing(new Uint8Array([2]));
     player.starts[1]?.begin();
     await flush();
     player.starts[0]?.begin();
@@ -325,13 +304,12 @@ describe("RecordedMarketVoice play", () => {
   });
 
   it("returns without failure when it begins while a cancel is still closing the microphone", async () => {
-    const { recorder, player, voice } = rig();
+    const { recorder, player, voice, playing } = rig();
     await voice.start();
     let release = () => {};
     recorder.latest.cancel = () => new Promise<void>((resolve) => (release = resolve));
     const cancel = watch(voice.cancel());
-    const play = watch(voice.play(new Uint8Array([1])));
-    await flush();
+    const play = await playing();
     player.latest.end();
     release();
     await flush();
@@ -351,15 +329,13 @@ describe("RecordedMarketVoice play", () => {
   });
 
   it("passes the player's failures on: at the start and while playing", async () => {
-    const { player, voice } = rig();
+    const { player, playing } = rig();
     player.manual = true;
-    const refused = watch(voice.play(new Uint8Array([1])));
-    await flush();
+    const refused = await playing();
     player.starts[0]?.fail(new Error("NotAllowedError"));
     await flush();
     expect(refused.outcome).toBe("NotAllowedError");
-    const broken = watch(voice.play(new Uint8Array([2])));
-    await flush();
+    const broken = await playing(new Uint8Array([2]));
     player.starts[1]?.begin();
     await flush();
     player.latest.end(new Error("media error 3"));
@@ -370,12 +346,11 @@ describe("RecordedMarketVoice play", () => {
 
 describe("RecordedMarketVoice cancel and dispose", () => {
   it("still stops the playback when closing the capture fails, then passes that failure on", async () => {
-    const { recorder, player, voice } = rig();
+    const { recorder, player, voice, playing } = rig();
     await voice.start();
     recorder.latest.cancelFailure = new Error("device busy");
     recorder.latest.push(new Uint8Array([1, 2]));
-    const play = watch(voice.play(new Uint8Array([1])));
-    await flush();
+    const play = await playing();
     await expect(voice.cancel()).rejects.toThrow("device busy");
     await flush();
     expect(play.outcome).toBe("done");
@@ -384,11 +359,10 @@ describe("RecordedMarketVoice cancel and dispose", () => {
   });
 
   it("refuses start and play once disposed, and releases both devices", async () => {
-    const { recorder, player, voice } = rig();
+    const { recorder, player, voice, playing } = rig();
     await voice.start();
     const capture = recorder.latest;
-    const play = watch(voice.play(new Uint8Array([1])));
-    await flush();
+    const play = await playing();
     voice.dispose();
     await flush();
     expect(capture.cancels).toBe(1);

@@ -4,7 +4,8 @@ import Typography from "@mui/material/Typography";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
+import type { Theme } from "@mui/material/styles";
 import type { ConnectedMarketState } from "../../shell/connected-market-state.ts";
 import type { CustomerActions } from "./customer-actions.ts";
 import { moneyLabel } from "../../values/money-text.ts";
@@ -12,6 +13,9 @@ import { ShellCard } from "../../kit/shell-card.tsx";
 import { ShellEmpty } from "../../kit/shell-empty.tsx";
 import { ShellField } from "../../kit/shell-field.tsx";
 import { unionKnown } from "../../values/union-format.ts";
+import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
+import { PLAIN_CARD, plainCardRules } from "../plain-card-rules.tsx";
+import type { CustomerRow } from "./customer-rules.ts";
 import { CUSTOMER_TEXT } from "./customer-text.ts";
 
 /** The section "customers": the booth's customers and, with "transact", the form that adds one. */
@@ -28,6 +32,8 @@ export function CustomersPage({ state, actions, boothPicker }: CustomerPageProps
     state,
     () => ({
       customers: state.customers,
+      workspaceId: state.workspaceId,
+      boothId: state.boothId,
       transact: state.capability("transact"),
       hasBooth: state.boothId !== null,
       noPending: state.pending === null,
@@ -81,23 +87,54 @@ export function CustomersPage({ state, actions, boothPicker }: CustomerPageProps
         {view.customers.length === 0 && (
           <ShellEmpty text={CUSTOMER_TEXT.noCustomers} testId="connected-customers-empty" />
         )}
-        {view.customers.map((customer, index) => {
-          const phone = typeof customer["phone"] === "string" ? customer["phone"] : "";
-          return (
-            <ShellCard
-              key={String(customer["id"] ?? index)}
-              title={unionKnown(customer["name"])}
-              testId={"connected-customer-" + String(customer["id"])}
-            >
-              {phone !== "" && <Typography sx={{ direction: "ltr", textAlign: "end" }}>{phone}</Typography>}
-              <Typography>{CUSTOMER_TEXT.debtPrefix + moneyLabel(String(customer["balanceIRR"]))}</Typography>
-              <Typography>
-                {CUSTOMER_TEXT.openingPrefix + moneyLabel(String(customer["openingBalanceIRR"]))}
-              </Typography>
-            </ShellCard>
-          );
-        })}
+        <CustomerList customers={view.customers} listKey={JSON.stringify([view.workspaceId, view.boothId])} />
       </ExpPage>
     </Box>
   );
 }
+
+/** Cards a step mounts: more than a phone's screen of them, so the page opens in short tasks. */
+const CARDS_PER_STEP = 6;
+
+/** The cards' looks: the kit's card and texts, a bold title above the lines. */
+const LIST_SX = (theme: Theme) =>
+  ({
+    display: "flex",
+    flexDirection: "column",
+    gap: "14px",
+    ...plainCardRules(theme),
+    "& .customer-card": { display: "flex", flexDirection: "column", gap: "12px" },
+    "& .customer-card .customer-name": { fontSize: 18, fontWeight: 700 },
+    "& .customer-card .customer-phone": { direction: "ltr", textAlign: "end" },
+  }) as const;
+
+/**
+ * The booth's customers in snapshot order, mounted a step at a time as the merchant scrolls.
+ */
+function CustomerList({ customers, listKey }: { customers: readonly CustomerRow[]; listKey: string }) {
+  const { count, sentinel } = useMountedRows(listKey, customers.length, CARDS_PER_STEP);
+  if (customers.length === 0) return null;
+  return (
+    <Box sx={LIST_SX}>
+      {customers.slice(0, count).map((customer, index) => (
+        <CustomerCard key={String(customer["id"] ?? index)} customer={customer} />
+      ))}
+      {sentinel}
+    </Box>
+  );
+}
+
+/** One customer's card; the list lends the same frozen row until the snapshot changes. */
+const CustomerCard = memo(function CustomerCard({ customer }: { customer: CustomerRow }) {
+  const phone = typeof customer["phone"] === "string" ? customer["phone"] : "";
+  return (
+    <div data-testid={"connected-customer-" + String(customer["id"])}>
+      <div className={PLAIN_CARD + " customer-card"}>
+        <h2 className="customer-name">{unionKnown(customer["name"])}</h2>
+        {phone !== "" && <p className="customer-phone">{phone}</p>}
+        <p>{CUSTOMER_TEXT.debtPrefix + moneyLabel(String(customer["balanceIRR"]))}</p>
+        <p>{CUSTOMER_TEXT.openingPrefix + moneyLabel(String(customer["openingBalanceIRR"]))}</p>
+      </div>
+    </div>
+  );
+});

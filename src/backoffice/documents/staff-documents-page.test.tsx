@@ -87,6 +87,19 @@ describe("the staff documents page", () => {
     expect(byTestId("staff-document-filter-draft")?.textContent).toBe("پیش‌نویس");
   });
 
+  it("draws a long list's newest cards first, and a search still finds any document of it", () => {
+    const invoices = Array.from({ length: 50 }, (_, i) => invoice("inv-" + (i + 1)));
+    render({ workspace: { ...WORKSPACE, invoices } });
+    const drawn = () =>
+      [...document.querySelectorAll('[data-testid^="staff-document-creator-"]')].map((e) =>
+        e.getAttribute("data-testid"),
+      );
+    expect(drawn()[0]).toBe("staff-document-creator-inv-50");
+    expect(drawn().length).toBeLessThan(50);
+    type("staff-documents-search", "inv-7");
+    expect(drawn()).toEqual(["staff-document-creator-inv-7"]);
+  });
+
   it("shows the empty state with its sale button when nothing matches", async () => {
     render();
     type("staff-documents-search", "nothing at all");

@@ -7,16 +7,18 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { ExpBadge } from "../../kit/exp-badge.tsx";
+import { alpha, type Theme } from "@mui/material/styles";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useExpToast } from "../../kit/exp-toast.tsx";
+import { useMountedRows } from "../../kit/use-mounted-rows.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import type { TextClipboard } from "../../platform/clipboard.ts";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { AddIcon, SearchIcon } from "../../shell/pages/page-icons.tsx";
+import { PLAIN_CARD, plainCardRules } from "../plain-card-rules.tsx";
 import { customerDocumentStatus } from "./customer-document.ts";
 import { EyeIcon, PrintIcon } from "./documents-icons.tsx";
 import { StaffCommandDialogView } from "./staff-command-dialog-view.tsx";
@@ -63,6 +65,10 @@ interface CardViewProps {
   onReceipt: (row: Row) => void;
 }
 
+/**
+ * One document's card in plain elements, styled by the list's one style sheet (`LIST_SX`): a long list
+ * mounts many at a time, and a styled component per text would cost its own style work on each.
+ */
 const DocumentCardView = memo(function DocumentCardView({
   row,
   card,
@@ -71,50 +77,99 @@ const DocumentCardView = memo(function DocumentCardView({
   onReceipt,
 }: CardViewProps) {
   return (
-    <ExpCard>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{card.kindLabel}</Typography>
-          <ExpBadge label={card.status} color={EXP_PALETTE.green} />
-        </Box>
-        <Typography dir="ltr" sx={{ userSelect: "text", fontSize: 12, textAlign: "end" }}>
-          {card.id}
-        </Typography>
-        <Typography>{TEXT.buyer + card.buyer}</Typography>
-        <Typography>{TEXT.seller + card.seller}</Typography>
-        <Typography>{TEXT.createdAt + card.createdAt}</Typography>
-        <Typography data-testid={"staff-document-creator-" + card.id}>{card.creator}</Typography>
-        <Typography sx={{ fontSize: 12, color: EXP_PALETTE.greyGreen }}>{card.createdAt}</Typography>
-        <Typography
-          sx={{ display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+    <div className={PLAIN_CARD + " document-card"}>
+      <div className="document-head">
+        <p className="document-kind">{card.kindLabel}</p>
+        <span className="document-status">{card.status}</span>
+      </div>
+      <p dir="ltr" className="document-id">
+        {card.id}
+      </p>
+      <p>{TEXT.buyer + card.buyer}</p>
+      <p>{TEXT.seller + card.seller}</p>
+      <p>{TEXT.createdAt + card.createdAt}</p>
+      <p data-testid={"staff-document-creator-" + card.id}>{card.creator}</p>
+      <p className="document-time">{card.createdAt}</p>
+      <p className="document-lines">{card.lines}</p>
+      <p className="document-total">{card.total}</p>
+      <div className="document-actions">
+        <Button
+          data-testid={"staff-document-" + card.id}
+          variant="outlined"
+          startIcon={<EyeIcon />}
+          disabled={!enabled}
+          onClick={() => onDetails(row)}
         >
-          {card.lines}
-        </Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{card.total}</Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "6px" }}>
-          <Button
-            data-testid={"staff-document-" + card.id}
-            variant="outlined"
-            startIcon={<EyeIcon />}
-            disabled={!enabled}
-            onClick={() => onDetails(row)}
-          >
-            {TEXT.details}
-          </Button>
-          <Button
-            data-testid={"staff-receipt-" + card.id}
-            variant="outlined"
-            startIcon={<PrintIcon />}
-            disabled={!enabled}
-            onClick={() => onReceipt(row)}
-          >
-            {TEXT.receiptPreview}
-          </Button>
-        </Box>
-      </Box>
-    </ExpCard>
+          {TEXT.details}
+        </Button>
+        <Button
+          data-testid={"staff-receipt-" + card.id}
+          variant="outlined"
+          startIcon={<PrintIcon />}
+          disabled={!enabled}
+          onClick={() => onReceipt(row)}
+        >
+          {TEXT.receiptPreview}
+        </Button>
+      </div>
+    </div>
   );
 });
+
+/**
+ * The cards' looks: the kit's card, badge and body text. A card out of view is neither laid out nor
+ * painted; until first drawn it holds the height of a typical card.
+ */
+const LIST_SX = (theme: Theme) =>
+  ({
+    display: "flex",
+    flexDirection: "column",
+    gap: "12px",
+    ...plainCardRules(theme),
+    "& .document-card": {
+      display: "flex",
+      flexDirection: "column",
+      gap: "4px",
+      contentVisibility: "auto",
+      containIntrinsicSize: "auto 340px",
+    },
+    "& .document-head": {
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "space-between",
+      gap: "8px",
+    },
+    "& .document-card .document-kind": { fontSize: 18, fontWeight: 800 },
+    "& .document-status": {
+      display: "inline-block",
+      width: "fit-content",
+      maxWidth: "100%",
+      px: "10px",
+      py: "5px",
+      borderRadius: "8px",
+      bgcolor: alpha(EXP_PALETTE.green, 0.1),
+      color: EXP_PALETTE.green,
+      fontSize: 12,
+      fontWeight: 700,
+      lineHeight: 1.5,
+    },
+    "& .document-card .document-id": { userSelect: "text", fontSize: 12, textAlign: "end" },
+    "& .document-card .document-time": { fontSize: 12, color: EXP_PALETTE.greyGreen },
+    "& .document-card .document-lines": {
+      display: "-webkit-box",
+      WebkitLineClamp: 4,
+      WebkitBoxOrient: "vertical",
+      overflow: "hidden",
+    },
+    "& .document-card .document-total": { fontSize: 20, fontWeight: 800 },
+    "& .document-actions": { display: "flex", flexWrap: "wrap", gap: "8px", mt: "6px" },
+  }) as const;
+
+/**
+ * Cards a step mounts: about a phone's screen, so opening the page, a filter and each step as the
+ * merchant scrolls lay out a few cards at a time on a slow phone.
+ */
+const CARDS_PER_STEP = 3;
 
 /** The three filters as the model holds them; a change of anything else draws nothing. */
 function useFilters(model: StaffDocumentsModel): DocumentFilters {
@@ -135,11 +190,11 @@ function DocumentList({
   enabled: boolean;
 }) {
   const filters = useFilters(model);
-  const cards = useMemo(
-    () => book.visible(filters).map((row) => ({ row, card: documentCard(book, row) })),
-    [book, filters],
-  );
-  if (cards.length === 0) {
+  const listed = useMemo(() => book.visible(filters), [book, filters]);
+  const listKey = JSON.stringify([book.input.kind, book.input.boothId, filters]);
+  const { count, sentinel } = useMountedRows(listKey, listed.length, CARDS_PER_STEP);
+  const cards = listed.slice(0, count).map((row) => ({ row, card: documentCard(book, row) }));
+  if (listed.length === 0) {
     return (
       <ExpEmpty
         title={TEXT.emptyTitle}
@@ -154,7 +209,7 @@ function DocumentList({
     );
   }
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+    <Box sx={LIST_SX}>
       {cards.map(({ row, card }, index) =>
         isBrokenCard(card) ? (
           <ExpCard key={"broken-" + index}>
@@ -173,6 +228,7 @@ function DocumentList({
           />
         ),
       )}
+      {sentinel}
     </Box>
   );
 }

@@ -89,7 +89,7 @@ export function MarketIndustryPage({ onCommand, ...inputs }: MarketIndustryPageP
       sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box", p: "20px" }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
           {inputs.requiredSelection ? INDUSTRY_TEXT.requiredHeading : INDUSTRY_TEXT.heading}
         </Typography>
         <Typography>{INDUSTRY_TEXT.intro}</Typography>

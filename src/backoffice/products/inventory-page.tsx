@@ -1,7 +1,7 @@
-import { memo, useCallback, useState, type ReactNode } from "react";
+import { Fragment, memo, useCallback, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
+import type { Theme } from "@mui/material/styles";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
@@ -10,15 +10,15 @@ import { useReveal } from "../../kit/use-reveal.tsx";
 import { BoxIcon } from "../../kit/shell-icons.tsx";
 import type { ServiceFrame } from "../service-frame.ts";
 import { AddBoxIcon, MoveToInboxIcon } from "../service-icons.tsx";
+import { PLAIN_CARD, plainCardRules } from "../plain-card-rules.tsx";
 import {
   ServiceBoothPicker,
-  ServiceCard,
   ServiceField,
   ServiceLink,
   ServiceNotice,
   ServicePage,
-  ServiceRow,
 } from "../service-layout.tsx";
+import { useAfterFirstCommit } from "../use-after-first-commit.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { inventoryListing, type ProductCard, type ProductCards } from "./product-list.ts";
 import { canCreateProduct, editProduct, manageProducts, openNewProduct } from "./product-form.ts";
@@ -93,7 +93,7 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
         // A malformed list takes only the listing's place; the page and its links stay.
         <ServiceNotice text={listing.failure} icon="error" />
       ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        <Box sx={LIST_SX}>
           {!listing.anyActive && (
             <ExpEmpty
               title={PRODUCTS_TEXT.emptyTitle}
@@ -145,12 +145,15 @@ interface ProductCardListProps {
 /** The listed cards, mounted from the top in steps as the merchant scrolls; a new list starts short. */
 function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }: ProductCardListProps) {
   const { count, sentinel } = useMountedRows(cards.key, cards.list.length, CARDS_PER_STEP);
+  // The stock form is drawn in a commit of its own after the page and its cards.
+  const formDrawn = useAfterFirstCommit();
+  const form = formDrawn ? stockForm : null;
   const mounted = cards.list.slice(0, count);
   const underCard = stockCard !== null && mounted.some((card) => card.id === stockCard);
   return (
     <>
       {mounted.map((card) => (
-        <Box key={"product-" + card.id} sx={{ display: "contents" }}>
+        <Fragment key={"product-" + card.id}>
           <ProductCardView
             card={card}
             locked={frame.locked}
@@ -158,17 +161,56 @@ function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }
             onEdit={onEdit}
             onStock={onStock}
           />
-          {underCard && card.id === stockCard && stockForm}
-        </Box>
+          {underCard && card.id === stockCard && form}
+        </Fragment>
       ))}
       {sentinel}
-      {!underCard && stockForm}
+      {!underCard && form}
     </>
   );
 }
 
-/** A card off the screen is neither laid out nor painted; its height is guessed until it is. */
-const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } as const;
+/**
+ * The cards' looks: the service card with its rows, as plain elements under the list's one set of rules.
+ * A card off the screen is neither laid out nor painted; its height is guessed until it is.
+ */
+const LIST_SX = (theme: Theme) =>
+  ({
+    display: "flex",
+    flexDirection: "column",
+    gap: "14px",
+    ...plainCardRules(theme),
+    "& .product-card-box": { contentVisibility: "auto", containIntrinsicSize: "auto 240px" },
+    "& .product-card": { display: "flex", flexDirection: "column", alignItems: "stretch", gap: "10px" },
+    "& .product-card .product-title": { fontSize: 17, fontWeight: 800, unicodeBidi: "plaintext" },
+    "& .product-row": {
+      display: "flex",
+      justifyContent: "space-between",
+      alignItems: "baseline",
+      gap: "12px",
+    },
+    "& .product-card .product-label": { fontSize: 14, color: EXP_PALETTE.greyGreen, unicodeBidi: "isolate" },
+    "& .product-card .product-value": {
+      fontSize: 14,
+      fontWeight: 800,
+      textAlign: "end",
+      unicodeBidi: "isolate",
+      minWidth: 0,
+    },
+    "& .product-card .product-note": { fontSize: 14 },
+    "& .product-card .product-no-stock": { fontSize: 13, color: EXP_PALETTE.greyGreen },
+    "& .product-actions": { display: "flex", flexWrap: "wrap", gap: "8px" },
+  }) as const;
+
+/** A label at the start and its value in bold at the end, as the service row draws them. */
+function ProductRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="product-row">
+      <p className="product-label">{label}</p>
+      <p className="product-value">{value}</p>
+    </div>
+  );
+}
 
 interface ProductCardViewProps {
   /** Cached per snapshot, so a card is drawn again only when its product, the lock or the capability changed. */
@@ -187,22 +229,23 @@ const ProductCardView = memo(function ProductCardView({
   onStock,
 }: ProductCardViewProps) {
   return (
-    <Box data-testid={"service-product-" + card.id} sx={CARD_SX}>
-      <ServiceCard title={card.title}>
-        <ServiceRow label={PRODUCTS_TEXT.codeCategory} value={card.codeCategory} />
-        <ServiceRow label={PRODUCTS_TEXT.price} value={card.price} />
-        {!card.active && <Typography sx={{ fontSize: 14 }}>{PRODUCTS_TEXT.inactive}</Typography>}
-        {card.shared && <Typography sx={{ fontSize: 14 }}>{PRODUCTS_TEXT.shared}</Typography>}
+    <div data-testid={"service-product-" + card.id} className="product-card-box">
+      <div className={PLAIN_CARD + " product-card"}>
+        <h2 className="product-title">{card.title}</h2>
+        <ProductRow label={PRODUCTS_TEXT.codeCategory} value={card.codeCategory} />
+        <ProductRow label={PRODUCTS_TEXT.price} value={card.price} />
+        {!card.active && <p className="product-note">{PRODUCTS_TEXT.inactive}</p>}
+        {card.shared && <p className="product-note">{PRODUCTS_TEXT.shared}</p>}
         {card.stock === null ? (
-          <Typography sx={{ fontSize: 13, color: EXP_PALETTE.greyGreen }}>{PRODUCTS_TEXT.noStock}</Typography>
+          <p className="product-no-stock">{PRODUCTS_TEXT.noStock}</p>
         ) : (
           card.stock.map((line, index) => (
-            <Box key={index} data-testid={"service-stock-" + card.id}>
-              <ServiceRow label={line.boothName} value={line.quantity} />
-            </Box>
+            <div key={index} data-testid={"service-stock-" + card.id}>
+              <ProductRow label={line.boothName} value={line.quantity} />
+            </div>
           ))
         )}
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        <div className="product-actions">
           {transact && card.active && (
             <Button
               data-testid={"service-stock-pick-" + card.id}
@@ -223,8 +266,8 @@ const ProductCardView = memo(function ProductCardView({
               {PRODUCTS_TEXT.edit}
             </Button>
           )}
-        </Box>
-      </ServiceCard>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });

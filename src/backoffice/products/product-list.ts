@@ -33,6 +33,53 @@ function quantityShown(item: ServiceRow): string {
   }
 }
 
+/**
+ * A listed product's card. What only a drawn card shows (the price, the stock lines) is formatted when
+ * first read, once: a market lists thousands of products, of which a page draws a few dozen.
+ */
+class ListedProductCard implements ProductCard {
+  readonly id: string;
+  readonly title: string;
+  readonly codeCategory: string;
+  readonly active: boolean;
+  // Private, so that a card compares by what it shows.
+  readonly #money: (rial: unknown) => string;
+  readonly #stockItems: readonly ServiceRow[] | undefined;
+  #price: string | null = null;
+  #stock: readonly StockLine[] | null | undefined = undefined;
+
+  constructor(
+    readonly row: ServiceRow,
+    readonly shared: boolean,
+    readonly editable: boolean,
+    money: (rial: unknown) => string,
+    stockItems: readonly ServiceRow[] | undefined,
+  ) {
+    this.id = textOf(row["id"]);
+    this.title = textOf(row["title"]);
+    this.codeCategory = textOf(row["code"]) + " · " + textOf(row["category"]);
+    this.active = row["active"] === true;
+    this.#money = money;
+    this.#stockItems = stockItems;
+  }
+
+  get price(): string {
+    this.#price ??= this.#money(this.row["priceIRR"]);
+    return this.#price;
+  }
+
+  get stock(): readonly StockLine[] | null {
+    if (this.#stock === undefined) {
+      const lines = this.#stockItems?.map((item) => ({
+        boothName: textOf(item["boothName"]),
+        quantity: quantityShown(item),
+      }));
+      this.#stock = lines ?? null;
+    }
+    return this.#stock;
+  }
+}
+
 interface ListedCard {
   readonly card: ProductCard;
   /** Title and code in lower case: what a search is looked for in. */
@@ -52,29 +99,19 @@ function listableCards(frame: ServiceFrame): readonly ListedCard[] {
 
 function readCards(frame: ServiceFrame): readonly ListedCard[] {
   const manage = manageProducts(frame);
-  const stockByProduct = new Map<string, StockLine[]>();
+  const money = (rial: unknown) => frame.money(rial);
+  const stockByProduct = new Map<string, ServiceRow[]>();
   for (const item of frame.scoped("stockItems")) {
     const id = textOf(item["productId"]);
-    const line = { boothName: textOf(item["boothName"]), quantity: quantityShown(item) };
-    const lines = stockByProduct.get(id);
-    if (lines === undefined) stockByProduct.set(id, [line]);
-    else lines.push(line);
+    const items = stockByProduct.get(id);
+    if (items === undefined) stockByProduct.set(id, [item]);
+    else items.push(item);
   }
   return frame.rows("products").flatMap((row) => {
     const editable = canEditProduct(frame, row);
     if (row["active"] !== true && !editable) return [];
-    const id = textOf(row["id"]);
-    const card: ProductCard = {
-      id,
-      title: textOf(row["title"]),
-      codeCategory: textOf(row["code"]) + " · " + textOf(row["category"]),
-      price: frame.money(row["priceIRR"]),
-      active: row["active"] === true,
-      shared: manage && !editable,
-      editable,
-      stock: stockByProduct.get(id) ?? null,
-      row,
-    };
+    const stockItems = stockByProduct.get(textOf(row["id"]));
+    const card = new ListedProductCard(row, manage && !editable, editable, money, stockItems);
     return [{ card, haystack: (textOf(row["title"]) + " " + textOf(row["code"])).toLowerCase() }];
   });
 }

@@ -288,3 +288,37 @@ describe("revalidateActiveCart", () => {
     expect(review.canSubmit).toBe(true);
   });
 });
+
+describe("a review after a change of the basket", () => {
+  // Rice is short for the basket; oil's price moved.
+  const products = [RICE, { ...OIL, priceIRR: "95000" }];
+  const stockItems = [stock("p-rice", "1000", { unit: "kg" }), OIL_STOCK];
+  const review = (lines: readonly SaleLine[], previous: ReturnType<typeof revalidateActiveCart> | null) =>
+    revalidateActiveCart({ lines }, BOOTH, products, stockItems, previous);
+
+  it("keeps the findings of the lines it did not change, and finds those of the changed line afresh", () => {
+    const [first, second, third] = normalizeSaleLines([rice(), oil(), rice({ quantityMilli: "300" })]);
+    const before = review([first!, second!, third!], null);
+    expect(before.issues.map((issue) => [issue.lineIndex, issue.kind])).toEqual([[1, "priceChanged"]]);
+    // The third line's new quantity makes the rice short for both rice lines.
+    const [more] = normalizeSaleLines([rice({ quantityMilli: "500" })]);
+    const after = review([first!, second!, more!], before);
+    expect(after.issues.map((issue) => [issue.lineIndex, issue.kind])).toEqual([
+      [0, "stockShort"],
+      [1, "priceChanged"],
+      [2, "stockShort"],
+    ]);
+    expect(after.issues[1]).toBe(before.issues[0]);
+    // Taken back, the basket's findings are again those of the first review, as the same list.
+    expect(review([first!, second!, third!], after).issues).toEqual(before.issues);
+    const again = review([first!, second!, third!], before);
+    expect(again.issues).toBe(before.issues);
+  });
+
+  it("reads a line again when its product or stock rows are others, though the line is the same", () => {
+    const [line] = normalizeSaleLines([oil()]);
+    const before = review([line!], null);
+    const after = revalidateActiveCart({ lines: [line!] }, BOOTH, [OIL], stockItems, before);
+    expect([before.issues.length, after.issues]).toEqual([1, []]);
+  });
+});

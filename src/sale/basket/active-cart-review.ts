@@ -107,32 +107,97 @@ function stockKind(own: readonly Row[], line: SaleLine, requested: bigint): Acti
   return available < requested ? "stockShort" : null;
 }
 
+/** The findings of one line, from its product row, its own stock rows and the basket's total of its product. */
+function lineIssues(
+  line: SaleLine,
+  index: number,
+  product: Row | undefined,
+  own: readonly Row[],
+  requested: bigint,
+): readonly ActiveCartIssue[] {
+  if (product === undefined || product["active"] !== true) return [issue("productUnavailable", line, index)];
+  const issues: ActiveCartIssue[] = [];
+  if (product["unit"] !== line.unit) issues.push(issue("productUnitChanged", line, index));
+  const price = priceKind(product, line);
+  if (price !== null) issues.push(issue(price, line, index));
+  const stock = stockKind(own, line, requested);
+  if (stock !== null) issues.push(issue(stock, line, index));
+  return issues;
+}
+
+/** What one line's findings were read from; the same inputs give the same findings. */
+interface LineReview {
+  readonly line: SaleLine;
+  readonly product: Row | undefined;
+  readonly own: readonly Row[] | undefined;
+  readonly requested: bigint;
+  readonly issues: readonly ActiveCartIssue[];
+}
+
+/** The per-line findings of each review, so the next review of a changed basket reads only what changed. */
+const lineReviews = new WeakMap<ActiveCartReview, readonly LineReview[]>();
+
+function sameIssues(a: readonly ActiveCartIssue[], b: readonly ActiveCartIssue[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((held, i) => {
+      const next = b[i];
+      return (
+        next !== undefined &&
+        held.kind === next.kind &&
+        held.lineIndex === next.lineIndex &&
+        held.message === next.message
+      );
+    })
+  );
+}
+
 /**
  * The review of the draft's lines for the booth against the booth's product and stock rows. Pure: it
- * reads only its arguments and never changes a line.
+ * reads only its arguments and never changes a line. Given the `previous` review, a line whose inputs
+ * are the ones it was reviewed with keeps its findings, and findings equal to the previous ones are
+ * the same objects, so a view of the findings draws only those of the line that changed.
  */
 export function revalidateActiveCart(
   draft: Pick<ActiveCartDraft, "lines">,
   boothId: string,
   products: readonly Row[],
   stockItems: readonly Row[],
+  previous: ActiveCartReview | null = null,
 ): ActiveCartReview {
   const requested = requestedPerProduct(draft.lines);
   const productOf = productsById(products);
   const stockOf = boothStockByProduct(stockItems, boothId);
+  const before = previous === null ? undefined : lineReviews.get(previous);
+  const reviews: LineReview[] = [];
   const issues: ActiveCartIssue[] = [];
   draft.lines.forEach((line, index) => {
     const product = productOf.get(line.productId);
-    if (product === undefined || product["active"] !== true) {
-      issues.push(issue("productUnavailable", line, index));
-      return;
+    const own = stockOf.get(line.productId);
+    const asked = requested.get(line.productId) ?? 0n;
+    const held = before?.[index];
+    let review: LineReview;
+    if (
+      held !== undefined &&
+      held.line === line &&
+      held.product === product &&
+      held.own === own &&
+      held.requested === asked
+    ) {
+      review = held;
+    } else {
+      const found = lineIssues(line, index, product, own ?? [], asked);
+      const kept = held !== undefined && sameIssues(held.issues, found) ? held.issues : found;
+      review = { line, product, own, requested: asked, issues: kept };
     }
-    if (product["unit"] !== line.unit) issues.push(issue("productUnitChanged", line, index));
-    const price = priceKind(product, line);
-    if (price !== null) issues.push(issue(price, line, index));
-    const own = stockOf.get(line.productId) ?? [];
-    const stock = stockKind(own, line, requested.get(line.productId) ?? 0n);
-    if (stock !== null) issues.push(issue(stock, line, index));
+    reviews.push(review);
+    issues.push(...review.issues);
   });
-  return new ActiveCartReview(draft.lines, issues);
+  const unchanged = previous !== null && previous.issues.length === issues.length;
+  const result = new ActiveCartReview(
+    draft.lines,
+    unchanged && issues.every((entry, i) => entry === previous.issues[i]) ? previous.issues : issues,
+  );
+  lineReviews.set(result, reviews);
+  return result;
 }

@@ -304,6 +304,50 @@ describe("editing and removing a line", () => {
   });
 });
 
+describe("what a change tells the screen", () => {
+  it("keeps the lines an edit did not touch as the same records and tells only the edited line's views", async () => {
+    const priced = { catalogPriceIRR: "5000" };
+    const state = await startedWith([
+      line("p-1", "1000", priced),
+      line("p-2", "2000", priced),
+      line("p-1", "3000", priced),
+    ]);
+    const before = state.sale.lines;
+    const heard = [0, 1, 2].map((index) => {
+      const counter = { times: 0 };
+      state.basketLines.entry(index).subscribe(() => (counter.times += 1));
+      return counter;
+    });
+    let lists = 0;
+    state.basketLines.subscribe(() => (lists += 1));
+    rig.lineEditor = () => Promise.resolve(saleLine("p-2", "5000", priced));
+    await state.sale.basket.editLine(1);
+    expect(quantities(state)).toEqual(["1000", "5000", "3000"]);
+    expect(state.sale.lines[0]).toBe(before[0]);
+    expect(state.sale.lines[2]).toBe(before[2]);
+    // The save's start and its end are two updates of the state; the lines changed in one of them.
+    expect([heard.map((counter) => counter.times), lists]).toEqual([[0, 1, 0], 1]);
+    // A new line is its own entry's change and no other's.
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1", "1000", priced));
+    const fourth = { times: 0 };
+    state.basketLines.entry(3).subscribe(() => (fourth.times += 1));
+    await state.sale.basket.addProduct(product("p-1"));
+    expect([heard.map((counter) => counter.times), fourth.times, lists]).toEqual([[0, 1, 0], 1, 2]);
+  });
+
+  it("tells the screen of an add twice: as its save starts, then stored together with its message", async () => {
+    const state = await rig.started();
+    let told = 0;
+    state.subscribe(() => (told += 1));
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1"));
+    await state.sale.basket.addProduct(product("p-1"));
+    expect([told, quantities(state), state.snack?.text]).toEqual([2, ["2000"], BASKET_TEXT.added]);
+    // The toast takes the message without the screen being told again.
+    state.dismissSnack(state.snack?.serial ?? -1);
+    expect([told, state.snack]).toEqual([2, null]);
+  });
+});
+
 describe("a save whose answer comes late", () => {
   it("is not shown once the merchant switched booth while it was stored", async () => {
     const state = await startedWith([line("p-1")]);

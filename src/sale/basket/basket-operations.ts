@@ -5,12 +5,12 @@
  * followed by the checks that make a late result harmless: the screen is still there, the workspace,
  * booth and industry are the same, the locks are off, and for an edit the line itself is unchanged.
  */
-import { marketInteger, marketLineTotal } from "../../values/market-values.ts";
+import { marketInteger } from "../../values/market-values.ts";
 import type { ActiveCartDraft } from "../active-cart-draft.ts";
 import { ActiveCartException } from "../active-cart-exception.ts";
 import { ActiveCartChangedElsewhere } from "../active-cart-changed-elsewhere.ts";
 import type { ActiveCartShelf } from "../active-cart-shelf.ts";
-import type { SaleLine } from "../sale-line.ts";
+import { saleLineTotal, type SaleLine } from "../sale-line.ts";
 import { purchaseNeeds } from "../checkout/purchase-requirements.ts";
 import type { BasketReviewState } from "./basket-review-state.ts";
 import type { LineEditorOpener } from "./line-editor-opener.ts";
@@ -79,10 +79,6 @@ interface Context {
   readonly industryId: string | null;
 }
 
-function lineTotal(line: SaleLine): bigint {
-  return marketInteger(marketLineTotal(line));
-}
-
 export class BasketOperations {
   constructor(
     private readonly host: BasketHost,
@@ -101,14 +97,13 @@ export class BasketOperations {
     const lines = host.recovery.lines;
     let next: SaleLine[];
     try {
-      marketInteger((this.total(lines) + lineTotal(line)).toString());
+      marketInteger((this.total(lines) + saleLineTotal(line)).toString());
       next = [...lines, line];
     } catch (error) {
       this.fail(error);
       return;
     }
-    if ((await this.replaceBasket(next)) && !host.disposed)
-      host.update(() => host.showSnack(BASKET_TEXT.added));
+    await this.replaceBasket(next, BASKET_TEXT.added);
   }
 
   /** The line tile's edit action; the product must still be active when the editor opens. */
@@ -131,10 +126,10 @@ export class BasketOperations {
     const lines = host.recovery.lines;
     const current = lines[index];
     // The basket changed meanwhile (a recovery, another save): this edit was made on another line.
-    if (current === undefined || JSON.stringify(current) !== oldText) return;
+    if (current === undefined || (current !== old && JSON.stringify(current) !== oldText)) return;
     let next: SaleLine[];
     try {
-      marketInteger((this.total(lines) - lineTotal(current) + lineTotal(line)).toString());
+      marketInteger((this.total(lines) - saleLineTotal(current) + saleLineTotal(line)).toString());
       next = lines.map((entry, i) => (i === index ? line : entry));
     } catch (error) {
       this.fail(error);
@@ -151,14 +146,19 @@ export class BasketOperations {
   }
 
   /**
-   * Stores `lines` as the basket and then shows them; true when they are stored and shown. Nothing is
-   * shown ahead of its storage: without a device store for the booth the change is refused and says so.
+   * Stores `lines` as the basket and then shows them, with the message `shownText` when one is given;
+   * true when they are stored and shown. Nothing is shown ahead of its storage: without a device store
+   * for the booth the change is refused and says so.
    */
-  async replaceBasket(lines: readonly SaleLine[]): Promise<boolean> {
+  async replaceBasket(lines: readonly SaleLine[], shownText: string | null = null): Promise<boolean> {
     const host = this.host;
     const recovery = host.recovery;
     if (this.refused() || recovery.cartBlocked) return false;
-    if (host.serverCartsOn) return this.saveOnServer(lines);
+    if (host.serverCartsOn) {
+      const saved = await this.saveOnServer(lines);
+      if (saved && shownText !== null && !host.disposed) host.update(() => host.showSnack(shownText));
+      return saved;
+    }
     const scope = recovery.recoveryScope;
     const shelf = recovery.activeShelf;
     if (shelf === null) {
@@ -168,10 +168,12 @@ export class BasketOperations {
     const context = this.context();
     // Stored for a basket that is no longer on screen (another booth, a wipe): nothing to show.
     const shown = () => this.still(context) && recovery.recoveryScope === scope;
+    // The save starts before the screen hears of it: its first steps then run while the screen is drawn.
+    const saving = shelf.save(lines, host.rows("products"));
     host.update(() => (recovery.localSaving = true));
     let draft: ActiveCartDraft;
     try {
-      draft = await shelf.save(lines, host.rows("products"));
+      draft = await saving;
     } catch (error) {
       if (!host.disposed) {
         host.update(() => {
@@ -190,6 +192,8 @@ export class BasketOperations {
       if (!showing) return;
       this.show(draft);
       host.status.clear();
+      // In the update that shows the change: the screen is told once.
+      if (shownText !== null) host.showSnack(shownText);
     });
     return showing;
   }
@@ -237,7 +241,7 @@ export class BasketOperations {
   }
 
   private total(lines: readonly SaleLine[]): bigint {
-    return lines.reduce((sum, line) => sum + lineTotal(line), 0n);
+    return lines.reduce((sum, line) => sum + saleLineTotal(line), 0n);
   }
 
   private refused(): boolean {

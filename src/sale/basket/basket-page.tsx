@@ -7,11 +7,13 @@ import { StillControls } from "../../kit/still-controls.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { marketLineTotal, tradeQuantity } from "../../values/market-values.ts";
+import type { SaleDesk } from "../sale-desk.ts";
 import type { SaleScreen } from "../sale-screen.ts";
 import { moneyLabel } from "../../values/money-text.ts";
 import { ShellCard } from "../../kit/shell-card.tsx";
 import { ShellEmpty } from "../../kit/shell-empty.tsx";
 import type { SaleLine } from "../sale-line.ts";
+import type { ActiveCartIssue } from "./active-cart-review.ts";
 import { BasketReviewNotice } from "./basket-review-notice.tsx";
 import { CheckoutCard } from "../checkout/checkout-card.tsx";
 import { ParkedCartsPanelView } from "./parked-carts-panel-view.tsx";
@@ -38,8 +40,8 @@ export function lineSummary(line: SaleLine): string {
 
 /**
  * The sales basket: booth, review, lines with their edit and remove buttons, and the checkout card.
- * The parts that follow the state through their own subscriptions are kept as the same elements, so
- * a basket change renders the lines and what reads them, not the booth picker or the checkout form.
+ * Each part follows the state through its own subscription to what it draws, so a basket change draws
+ * the line that changed and the total, not the page, the booth picker or the checkout form.
  */
 export function BasketPage({ shell, boothPicker }: { shell: SaleScreen; boothPicker: ReactNode }) {
   const desk = shell.desk;
@@ -47,17 +49,18 @@ export function BasketPage({ shell, boothPicker }: { shell: SaleScreen; boothPic
   const view = useSelected(
     state,
     () => ({
-      summary: desk.basketSummary,
+      hasLines: desk.lines.length > 0,
+      // One shared empty list while every line is sold, so a basket change leaves it equal.
+      outsideIndustry: desk.basketSummary.outsideIndustry,
       locked: state.shownLock,
       loading: state.loading,
-      deviceSaved:
-        !state.serverCartsOn && desk.recovery.activeDraft !== null && desk.recovery.lines.length > 0,
+      deviceSaved: !state.serverCartsOn && desk.recovery.activeDraft !== null && desk.lines.length > 0,
       parkedScope: desk.parked.scope,
       serverCarts: state.serverCartsOn,
     }),
     shallowEqual,
   );
-  const { summary, locked } = view;
+  const { locked, hasLines, outsideIndustry } = view;
   const navigate = shell.navigateToSection;
   const basket = desk.basket;
   const edit = useCallback((index: number) => void basket.editLine(index), [basket]);
@@ -72,19 +75,16 @@ export function BasketPage({ shell, boothPicker }: { shell: SaleScreen; boothPic
       ),
     [desk, parkedScope],
   );
-  const { review, awaitingConfirmation } = summary;
   const reviewNotice = useMemo(
     () => (
-      <BasketReviewNotice
+      <BasketReview
+        shell={shell}
         deviceSaved={deviceSaved}
-        review={review}
-        awaitingConfirmation={awaitingConfirmation}
         locked={locked}
-        onConfirm={() => basket.confirmReview()}
         onSaleRequests={() => navigate("saleRequests")}
       />
     ),
-    [deviceSaved, review, awaitingConfirmation, locked, basket, navigate],
+    [shell, deviceSaved, locked, navigate],
   );
   const addButton = useMemo(
     () => (
@@ -108,37 +108,73 @@ export function BasketPage({ shell, boothPicker }: { shell: SaleScreen; boothPic
           {view.serverCarts && serverCartToolbar}
           {parkedCarts}
           {reviewNotice}
-          {summary.outsideIndustry.length > 0 && (
+          {outsideIndustry.length > 0 && (
             <ShellCard title={BASKET_PAGE_TEXT.outsideTitle} testId="connected-cart-outside-industry">
               <Typography sx={{ fontSize: 14 }}>{BASKET_PAGE_TEXT.outsideText}</Typography>
-              {summary.outsideIndustry.map((line, index) => (
+              {outsideIndustry.map((line, index) => (
                 <Typography key={index} sx={{ fontWeight: 700 }}>
                   {line.title}
                 </Typography>
               ))}
             </ShellCard>
           )}
-          {summary.lines.length === 0 && (
-            <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />
-          )}
+          {!hasLines && <ShellEmpty text={BASKET_PAGE_TEXT.empty} testId="connected-cart-empty" />}
           {addButton}
-          {summary.lines.length > 0 && (
-            <BasketLines
-              lines={summary.lines}
-              shut={locked || view.loading}
-              onEdit={edit}
-              onRemove={remove}
-            />
+          {hasLines && (
+            <BasketLines shell={shell} shut={locked || view.loading} onEdit={edit} onRemove={remove} />
           )}
-          {summary.lines.length > 0 && checkoutCard}
+          {hasLines && checkoutCard}
         </ExpPage>
       </StillControls>
     </Box>
   );
 }
 
+interface BasketReviewProps {
+  shell: SaleScreen;
+  deviceSaved: boolean;
+  locked: boolean;
+  onSaleRequests: () => void;
+}
+
+const NO_ISSUES: readonly ActiveCartIssue[] = Object.freeze([]);
+
+/**
+ * The review's findings and its confirmation. Every change is reviewed again, but findings equal to
+ * the last ones are kept as the same objects, so the notice is drawn again only when they change.
+ */
+const BasketReview = memo(function BasketReview({
+  shell,
+  deviceSaved,
+  locked,
+  onSaleRequests,
+}: BasketReviewProps) {
+  const desk = shell.desk;
+  const review = useSelected(
+    desk.state,
+    () => {
+      const summary = desk.basketSummary;
+      return {
+        issues: summary.review?.issues ?? NO_ISSUES,
+        awaitingConfirmation: summary.awaitingConfirmation,
+      };
+    },
+    shallowEqual,
+  );
+  return (
+    <BasketReviewNotice
+      deviceSaved={deviceSaved}
+      issues={review.issues}
+      awaitingConfirmation={review.awaitingConfirmation}
+      locked={locked}
+      onConfirm={() => desk.basket.confirmReview()}
+      onSaleRequests={onSaleRequests}
+    />
+  );
+});
+
 interface BasketLinesProps {
-  lines: readonly SaleLine[];
+  shell: SaleScreen;
   /** A load or the drawn lock: the lines take no input. */
   shut: boolean;
   onEdit: (index: number) => void;
@@ -146,15 +182,19 @@ interface BasketLinesProps {
 }
 
 /**
- * The line cards. The lock is drawn once on the list (inert and dimmed, without transitions), not on
- * each card's buttons, so locking and unlocking a basket of 100 lines draws no card again.
+ * The line cards, following the number of lines themselves; each card follows its own line. The lock
+ * is drawn once on the list (inert and dimmed, without transitions), not on each card's buttons, so
+ * locking and unlocking a basket of 100 lines draws no card again.
  */
-const BasketLines = memo(function BasketLines({ lines, shut, onEdit, onRemove }: BasketLinesProps) {
+const BasketLines = memo(function BasketLines({ shell, shut, onEdit, onRemove }: BasketLinesProps) {
+  const desk = shell.desk;
+  const count = useSelected(desk.state.basketLines, () => desk.lines.length);
+  const cards: ReactNode[] = [];
+  for (let index = 0; index < count; index++)
+    cards.push(<LineCard key={index} desk={desk} index={index} onEdit={onEdit} onRemove={onRemove} />);
   return (
     <Box inert={shut} data-testid="connected-cart-lines" sx={LINES_SX}>
-      {lines.map((line, index) => (
-        <LineCard key={index} line={line} index={index} onEdit={onEdit} onRemove={onRemove} />
-      ))}
+      {cards}
     </Box>
   );
 });
@@ -167,17 +207,10 @@ const LINES_SX = {
 } as const;
 
 interface LineCardProps {
-  line: SaleLine;
+  desk: SaleDesk;
   index: number;
   onEdit: (index: number) => void;
   onRemove: (index: number) => void;
-}
-
-/** Every save stores new line records of flat texts; a line whose values did not change is not drawn again. */
-function sameCard(a: LineCardProps, b: LineCardProps): boolean {
-  return (
-    shallowEqual(a.line, b.line) && a.index === b.index && a.onEdit === b.onEdit && a.onRemove === b.onRemove
-  );
 }
 
 /**
@@ -186,30 +219,62 @@ function sameCard(a: LineCardProps, b: LineCardProps): boolean {
  */
 const LINE_CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 144px" } as const;
 
-const LineCard = memo(function LineCard({ line, index, onEdit, onRemove }: LineCardProps) {
+/**
+ * One line's card, drawn once. A save keeps the lines it did not change as the same records, so a
+ * basket change replaces the texts of the changed line alone: an edit of a quantity or a price its
+ * figures, and no element of any card is drawn again.
+ */
+const LineCard = memo(function LineCard({ desk, index, onEdit, onRemove }: LineCardProps) {
   return (
     <Box sx={LINE_CARD_SX}>
-      <ShellCard title={line.title} testId={"connected-cart-line-" + String(index)}>
-        <Typography sx={{ unicodeBidi: "isolate" }}>{lineSummary(line)}</Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-          <Button
-            variant="contained"
-            startIcon={<EditIcon />}
-            data-testid={"connected-cart-edit-" + String(index)}
-            onClick={() => onEdit(index)}
-          >
-            {BASKET_PAGE_TEXT.edit}
-          </Button>
-          <Button
-            variant="text"
-            color="error"
-            data-testid={"connected-cart-remove-" + String(index)}
-            onClick={() => onRemove(index)}
-          >
-            {BASKET_PAGE_TEXT.remove}
-          </Button>
-        </Box>
+      <ShellCard
+        title={<LineTitle desk={desk} index={index} />}
+        testId={"connected-cart-line-" + String(index)}
+      >
+        <Typography sx={FIGURES_SX}>
+          <LineFigures desk={desk} index={index} />
+        </Typography>
+        <LineActions index={index} onEdit={onEdit} onRemove={onRemove} />
       </ShellCard>
     </Box>
   );
-}, sameCard);
+});
+
+const FIGURES_SX = { unicodeBidi: "isolate" } as const;
+
+// The title and the figures are texts that follow the line inside elements drawn once.
+
+function LineTitle({ desk, index }: { desk: SaleDesk; index: number }) {
+  return useSelected(desk.state.basketLines.entry(index), () => desk.lines[index]?.title ?? "");
+}
+
+function LineFigures({ desk, index }: { desk: SaleDesk; index: number }) {
+  const line = useSelected(desk.state.basketLines.entry(index), () => desk.lines[index]);
+  // A removed line's card is gone in the same change; until then it draws nothing of a line it lost.
+  return line === undefined ? "" : lineSummary(line);
+}
+
+const ACTIONS_SX = { display: "flex", flexWrap: "wrap", gap: "8px" } as const;
+
+const LineActions = memo(function LineActions({ index, onEdit, onRemove }: Omit<LineCardProps, "desk">) {
+  return (
+    <Box sx={ACTIONS_SX}>
+      <Button
+        variant="contained"
+        startIcon={<EditIcon />}
+        data-testid={"connected-cart-edit-" + String(index)}
+        onClick={() => onEdit(index)}
+      >
+        {BASKET_PAGE_TEXT.edit}
+      </Button>
+      <Button
+        variant="text"
+        color="error"
+        data-testid={"connected-cart-remove-" + String(index)}
+        onClick={() => onRemove(index)}
+      >
+        {BASKET_PAGE_TEXT.remove}
+      </Button>
+    </Box>
+  );
+});

@@ -2,7 +2,7 @@ import { memo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type { ActiveCartReview } from "./active-cart-review.ts";
+import type { ActiveCartIssue } from "./active-cart-review.ts";
 
 export const REVIEW_NOTICE_TEXT = {
   deviceSaved:
@@ -14,7 +14,8 @@ export const REVIEW_NOTICE_TEXT = {
 export interface BasketReviewNoticeProps {
   /** The device-storage line: server baskets off, a stored draft, lines in the basket. */
   deviceSaved: boolean;
-  review: ActiveCartReview | null;
+  /** The review's findings; none without a review. */
+  issues: readonly ActiveCartIssue[];
   awaitingConfirmation: boolean;
   locked: boolean;
   onConfirm: () => void;
@@ -24,13 +25,12 @@ export interface BasketReviewNoticeProps {
 /** Above the basket: where it is kept, the review's findings, the one price confirmation, and the request tracking. */
 export function BasketReviewNotice({
   deviceSaved,
-  review,
+  issues,
   awaitingConfirmation,
   locked,
   onConfirm,
   onSaleRequests,
 }: BasketReviewNoticeProps) {
-  const issues = review?.issues ?? [];
   return (
     <Box data-testid="connected-cart-notice" sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       {deviceSaved && <Typography sx={{ fontSize: 14 }}>{REVIEW_NOTICE_TEXT.deviceSaved}</Typography>}

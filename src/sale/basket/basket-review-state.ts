@@ -35,7 +35,9 @@ export class BasketReviewState {
     stockItems: readonly Row[],
   ): void {
     this.current =
-      draft === null || boothId === null ? null : revalidateActiveCart(draft, boothId, products, stockItems);
+      draft === null || boothId === null
+        ? null
+        : revalidateActiveCart(draft, boothId, products, stockItems, this.current);
     this.confirmedPrices = false;
   }
 

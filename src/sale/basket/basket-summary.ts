@@ -4,8 +4,8 @@
  * or the review, so the basket page, the till panel and the basket bar always agree and no render
  * totals the basket again.
  */
-import { marketInteger, marketLineTotal } from "../../values/market-values.ts";
-import type { SaleLine } from "../sale-line.ts";
+import { marketInteger } from "../../values/market-values.ts";
+import { saleLineTotal, type SaleLine } from "../sale-line.ts";
 import type { ActiveCartReview } from "./active-cart-review.ts";
 import { checkoutGate, type CheckoutGate, type CheckoutHold } from "./checkout-gate.ts";
 import { outsideIndustryLines } from "./outside-industry-lines.ts";
@@ -38,7 +38,7 @@ export interface BasketSummary {
 
 function totalOf(lines: readonly SaleLine[]): string {
   try {
-    const total = lines.reduce((sum, line) => sum + marketInteger(marketLineTotal(line)), 0n);
+    const total = lines.reduce((sum, line) => sum + saleLineTotal(line), 0n);
     return marketInteger(total.toString()).toString();
   } catch {
     return "";

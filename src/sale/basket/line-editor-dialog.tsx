@@ -85,6 +85,9 @@ export function LineEditorDialog({ model, open, onCancel, onSubmit }: LineEditor
     <Dialog
       open={open}
       onClose={onCancel}
+      // The screen is a fixed frame whose pages scroll inside it, so the document has nothing to lock;
+      // locking it would lay out and paint the whole page again when the dialog opens and closes.
+      disableScrollLock
       scroll="paper"
       data-testid="connected-line-editor"
       slotProps={{

@@ -74,6 +74,8 @@ export interface ParkedCartHost {
   readonly disposed: boolean;
   readonly loading: boolean;
   readonly navigationLocked: boolean;
+  /** The lock as the screen draws it: a device basket save only once it has run a while. */
+  readonly shownLock: boolean;
   readonly workspaceId: string | null;
   readonly boothId: string | null;
   readonly serverCartsOn: boolean;
@@ -126,15 +128,21 @@ export class ParkedCartTransfer {
    * not block), and no load, write or basket save runs.
    */
   enabled(scope: string): boolean {
+    return !this.host.navigationLocked && this.open(scope);
+  }
+
+  /**
+   * `enabled` as the panel draws it: a device basket save draws no lock until the screen shows it, so
+   * a change of the open basket does not grey and restore the panel (its actions still check `enabled`).
+   */
+  shownEnabled(scope: string): boolean {
+    return !this.host.shownLock && this.open(scope);
+  }
+
+  private open(scope: string): boolean {
     const host = this.host;
     const recovery = host.recovery;
-    return (
-      !host.disposed &&
-      !host.navigationLocked &&
-      !host.loading &&
-      !recovery.cartBlocked &&
-      recovery.recoveryScope === scope
-    );
+    return !host.disposed && !host.loading && !recovery.cartBlocked && recovery.recoveryScope === scope;
   }
 
   /** The open basket as a park would store it: a copy of its lines, the typed buyer's name, its draft. */

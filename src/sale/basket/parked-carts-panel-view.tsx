@@ -31,7 +31,7 @@ export function ParkedCartsPanelView({ desk, scope }: { desk: SaleDesk; scope: s
     () => ({
       // The list is read once the booth's recovery has settled it.
       settled: desk.recovery.recoveryScope === scope,
-      enabled: panel.enabled,
+      enabled: panel.shownEnabled,
       hasLines: desk.lines.length > 0,
     }),
     shallowEqual,

@@ -348,6 +348,22 @@ describe.each(stores)("parked baskets over the %s store", (_, makeStore) => {
     expect([store.written, panel.confirmingDelete, state.sale.lines.length]).toEqual([[], null, 1]);
   });
 
+  it("is drawn usable through a basket save too short to show its lock, whose actions it still refuses", async () => {
+    const { state, panel } = await opened([line("p-1"), line("p-2")], [parkedWith()]);
+    const release = store.hold(activeKey);
+    const saving = state.sale.basket.removeLine(1);
+    await until(() => state.sale.recovery.localSaving);
+    expect([state.shownLock, panel.shownEnabled, panel.enabled]).toEqual([false, true, false]);
+    await panel.park();
+    expect([store.written, state.sale.lines.length]).toEqual([[], 2]);
+    release();
+    await saving;
+    expect([panel.shownEnabled, panel.enabled, state.sale.lines.length]).toEqual([true, true, 1]);
+    // A lock the screen draws is drawn on the panel too.
+    state.writer.writing = true;
+    expect([panel.shownEnabled, panel.enabled]).toEqual([false, false]);
+  });
+
   it.each<[string, (state: ConnectedMarketState<SaleDesk>) => void]>([
     [
       "a command is pending",

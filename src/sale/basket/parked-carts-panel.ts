@@ -74,6 +74,11 @@ export class ParkedCartsPanel extends Listenable {
     return this.transfer.enabled(this.scope);
   }
 
+  /** `enabled` as the view draws it; see `ParkedCartTransfer.shownEnabled`. */
+  get shownEnabled(): boolean {
+    return this.transfer.shownEnabled(this.scope);
+  }
+
   /**
    * Reads the list the first time it is called; the view calls it once the booth's recovery has
    * settled the parked list. Later reads come from the retry and from each action.

@@ -23,6 +23,7 @@ import { ReceiptIcon } from "../../kit/action-icons.tsx";
 export const CHECKOUT_CARD_TEXT = {
   totalPrefix: "جمع سبد: ",
   soldAlikeConfirm: "این فروش دیگری است؛ ثبت فروش باز شود",
+  readHistory: "دریافت و نمایش سوابق درخواست‌های فروش",
   existingCustomer: "انتخاب مشتری موجود (اختیاری)",
   vehiclePrefix: "خودرو ",
   buyerHeading: "اطلاعات مشتری · الزامی",
@@ -39,16 +40,23 @@ export const CHECKOUT_CARD_TEXT = {
   order: "ثبت سفارش فروش بدون تسویه",
 } as const;
 
-/** The card under the basket's lines: its title is the basket total, drawn apart from the form. */
+/**
+ * The card under the basket's lines: its title is the basket total, which follows the basket by
+ * itself, so a basket change draws the total's text and neither the card nor the form.
+ */
 export function CheckoutCard({ shell }: { shell: SaleScreen }) {
-  const state = shell.desk.state;
-  const desk = shell.desk;
-  const totalIRR = useSelected(state, () => desk.basketSummary.totalIRR);
   return (
-    <ShellCard title={CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(totalIRR)} testId="connected-checkout-card">
+    <ShellCard title={<CheckoutTotal shell={shell} />} testId="connected-checkout-card">
       <CheckoutForm shell={shell} />
     </ShellCard>
   );
+}
+
+function CheckoutTotal({ shell }: { shell: SaleScreen }) {
+  const desk = shell.desk;
+  // The total is the lines' alone: it follows them and no other change of the state.
+  const totalIRR = useSelected(desk.state.basketLines, () => desk.basketSummary.totalIRR);
+  return CHECKOUT_CARD_TEXT.totalPrefix + moneyLabel(totalIRR);
 }
 
 /**
@@ -233,9 +241,7 @@ function GateMessage({ shell }: { shell: SaleScreen }) {
     state,
     () => {
       const gate = desk.basketSummary.gate;
-      return gate.open
-        ? { message: null, soldAlike: false }
-        : { message: gate.message, soldAlike: gate.reason === "soldAlike" };
+      return gate.open ? { message: null, reason: null } : { message: gate.message, reason: gate.reason };
     },
     shallowEqual,
   );
@@ -245,13 +251,22 @@ function GateMessage({ shell }: { shell: SaleScreen }) {
       <Typography data-testid="connected-checkout-gate" sx={{ fontSize: 14, color: "error.main" }}>
         {view.message}
       </Typography>
-      {view.soldAlike && (
+      {view.reason === "soldAlike" && (
         <Button
           variant="outlined"
           data-testid="connected-checkout-sold-alike"
           onClick={() => desk.acceptSoldAlike()}
         >
           {CHECKOUT_CARD_TEXT.soldAlikeConfirm}
+        </Button>
+      )}
+      {view.reason === "awaitingServer" && (
+        <Button
+          variant="outlined"
+          data-testid="connected-checkout-read-history"
+          onClick={() => desk.readServerHistory(shell.navigateToSection)}
+        >
+          {CHECKOUT_CARD_TEXT.readHistory}
         </Button>
       )}
     </>

@@ -417,6 +417,24 @@ describe("what the basket needs", () => {
   it.each(cases)("%s", (_, lines, workspace, expected) => {
     expect(needs(lines, workspace)).toMatchObject(expected);
   });
+
+  it("reads the workspace's vehicle rules once, however many lines and basket changes it judges", () => {
+    let reads = 0;
+    const workspace = {
+      products: PRODUCTS,
+      get vehiclePolicy() {
+        reads += 1;
+        return { rules: [{ category: "روغن موتور" }] };
+      },
+    };
+    const lines = [OIL, FOOD, OIL, ID_ONLY];
+    const first = purchaseNeeds(lines, workspace, "b-1");
+    const afterOne = reads;
+    expect(purchaseNeeds([...lines, OIL], workspace, "b-1")).toEqual(first);
+    expect(purchaseNeeds(lines.slice(1), workspace, "b-1")).toMatchObject({ needsVin: true });
+    expect(first).toMatchObject({ needsVin: true, requiresVehicle: true, needsNationalId: true });
+    expect([afterOne > 0, reads]).toEqual([true, afterOne]);
+  });
 });
 
 describe("the payloads' key order", () => {

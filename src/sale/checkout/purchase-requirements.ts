@@ -3,10 +3,14 @@
  * rows of the booth-scoped workspace, so a basket line whose product left the catalogue still counts
  * by its own fields.
  */
-import { boothIndustry, productRequirement, type PurchaseRequirement } from "../../values/commerce-policy.ts";
+import {
+  boothIndustry,
+  productRequirementUnder,
+  vehicleRuleCategories,
+} from "../../values/commerce-policy.ts";
 import { marketRows } from "../../values/market-values.ts";
 import { normalizeVehicleCategory } from "../../values/vehicle-values.ts";
-import { productsById } from "../../workspace/workspace-derived.ts";
+import { derivation, derivedFor, derivedSlot, productsById } from "../../workspace/workspace-derived.ts";
 import type { SaleLine } from "../sale-line.ts";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -43,51 +47,74 @@ function ruleCategories(workspace: Row): ReadonlySet<string> {
   return new Set(rules.map((rule) => canonicalCategory(rule["category"])));
 }
 
-/** The requirement of each line, in basket order. */
-function lineRequirements(
-  lines: readonly SaleLine[],
-  scoped: Row,
-  index: ReadonlyMap<unknown, Row>,
-): PurchaseRequirement[] {
-  const policy = { ...scoped };
-  return lines.map((line) => productRequirement({ ...(index.get(line.productId) ?? line) }, policy));
+/**
+ * The vehicle rules of a workspace record as the two tests read them: the categories a product's
+ * requirement is judged by, and those that make a basket need a vehicle. Read once per record, not
+ * once per line and change; rules that cannot be read fail every read alike.
+ */
+interface RuleSets {
+  readonly requirement: ReadonlySet<string>;
+  readonly vehicle: ReadonlySet<string>;
 }
 
-/** Whether the lines need vehicle data at all: some line's requirement falls under a vehicle rule. */
-function basketRequiresVehicle(
-  lines: readonly SaleLine[],
-  requirements: readonly PurchaseRequirement[],
-  scoped: Row,
-  index: ReadonlyMap<unknown, Row>,
-): boolean {
-  if (lines.length === 0) return false;
-  const categories = ruleCategories(scoped);
-  return lines.some((line, i) => {
-    if (requirements[i] === "none") return false;
-    const category = index.get(line.productId)?.["category"];
-    return categories.has(canonicalCategory(category ?? line.category));
-  });
+const ruleSets = derivation<Row, RuleSets>("vehicle rule sets", (workspace) => ({
+  requirement: vehicleRuleCategories(workspace),
+  vehicle: ruleCategories(workspace),
+}));
+
+/** Whether the booth sells automotive goods, once per record and booth. */
+const AUTOMOTIVE = derivedSlot<Map<string, boolean>>("automotive booth");
+
+function automotiveBooth(workspace: Row, boothId: string): boolean {
+  return derivedFor(
+    workspace,
+    AUTOMOTIVE,
+    boothId,
+    () => boothIndustry({ ...workspace }, boothId)?.["id"] === "automotive",
+  );
 }
 
-const EMPTY_INDEX: ReadonlyMap<unknown, Row> = new Map();
+const NO_WORKSPACE: Row = Object.freeze({});
+
+/** The needs last worked out for each list of lines: a basket change reads them more than once. */
+const heldNeeds = new WeakMap<
+  readonly SaleLine[],
+  { workspace: Row; boothId: string | null; needs: PurchaseNeeds }
+>();
 
 export function purchaseNeeds(
   lines: readonly SaleLine[],
   workspace: Row | null,
   boothId: string | null,
 ): PurchaseNeeds {
-  const scoped = workspace ?? {};
-  // Read once for the requirements and the vehicle test: both run on every basket change.
-  const index = lines.length === 0 ? EMPTY_INDEX : catalogueIndex(scoped);
-  const requirements = lineRequirements(lines, scoped, index);
-  const needsVin = requirements.some((r) => r === "vin" || r === "both");
-  const needsNationalId = requirements.some((r) => r === "national_id" || r === "both");
-  const requiresVehicle = basketRequiresVehicle(lines, requirements, scoped, index);
-  const automotive = boothId !== null && boothIndustry({ ...scoped }, boothId)?.["id"] === "automotive";
-  return {
+  const scoped = workspace ?? NO_WORKSPACE;
+  const held = heldNeeds.get(lines);
+  if (held !== undefined && held.workspace === scoped && held.boothId === boothId) return held.needs;
+  let needsVin = false;
+  let needsNationalId = false;
+  let requiresVehicle = false;
+  if (lines.length > 0) {
+    const index = catalogueIndex(scoped);
+    const rules = ruleSets(scoped);
+    for (const line of lines) {
+      // A line whose product left the catalogue counts by its own fields.
+      const product = index.get(line.productId);
+      const requirement = productRequirementUnder(product ?? line, rules.requirement);
+      if (requirement === "none") continue;
+      if (requirement !== "national_id") needsVin = true;
+      if (requirement !== "vin") needsNationalId = true;
+      if (rules.vehicle.has(canonicalCategory(product?.["category"] ?? line.category)))
+        requiresVehicle = true;
+    }
+  }
+  const automotive = boothId !== null && automotiveBooth(scoped, boothId);
+  const needs: PurchaseNeeds = {
     needsVin,
     needsNationalId,
     requiresVehicle,
     showVehicleFields: needsVin || requiresVehicle || automotive,
   };
+  // Only a list nobody can change is a key: a basket's lines are frozen once checked.
+  if (Object.isFrozen(lines)) heldNeeds.set(lines, { workspace: scoped, boothId, needs });
+  return needs;
 }

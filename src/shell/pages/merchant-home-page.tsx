@@ -91,7 +91,7 @@ export function MerchantHomePage({ surface }: MerchantPageProps) {
                 {TEXT.changeBooth}
               </Button>
             </Box>
-            <Typography data-testid="merchant-booth-name" sx={{ mt: "12px", fontSize: 26, fontWeight: 900 }}>
+            <Typography data-testid="merchant-booth-name" sx={{ mt: "12px", fontSize: 26, fontWeight: 800 }}>
               {boothName(workspace, surface.boothId)}
             </Typography>
             <Typography sx={{ mt: "6px", lineHeight: 1.8, opacity: 0.85 }}>

@@ -61,7 +61,7 @@ export function MerchantMarketplacePage({ surface }: MerchantPageProps) {
       <ExpCard color={EXP_PALETTE.darkGreen} padding={20}>
         <Box sx={{ color: EXP_PALETTE.white }}>
           <Typography sx={{ opacity: 0.85 }}>{TEXT.heroLine}</Typography>
-          <Typography sx={{ mt: "6px", fontSize: 24, fontWeight: 900 }}>{TEXT.heroHeadline}</Typography>
+          <Typography sx={{ mt: "6px", fontSize: 24, fontWeight: 800 }}>{TEXT.heroHeadline}</Typography>
           <Button
             data-testid="merchant-market-explore"
             variant="contained"

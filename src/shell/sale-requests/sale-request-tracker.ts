@@ -34,6 +34,7 @@ export class SaleRequestTracker {
   fetched = false;
   /** Moves with every reset, so a fetch of an older scope drops its result. */
   private generation = 0;
+  private readonly readListeners = new Set<() => void>();
   private merged: {
     rows: readonly RequestHistoryRow[];
     history: readonly CommandHistoryEntry[];
@@ -58,6 +59,7 @@ export class SaleRequestTracker {
         host.update(() => {
           this.rows = rows;
           this.fetched = true;
+          for (const listener of [...this.readListeners]) listener();
         });
       }
     } catch {
@@ -65,6 +67,15 @@ export class SaleRequestTracker {
     } finally {
       if (current()) host.update(() => (this.loading = false));
     }
+  }
+
+  /**
+   * `listener` hears, inside the same update, of every fetch whose rows were installed; answers the
+   * unsubscribe.
+   */
+  onRead(listener: () => void): () => void {
+    this.readListeners.add(listener);
+    return () => this.readListeners.delete(listener);
   }
 
   /** A new recovery scope or the wipe: nothing of the old scope stays, and the fetch button is free. */

@@ -11,7 +11,7 @@ import { useSelected } from "../../kit/use-selected.tsx";
 import { faDigits } from "../../values/digits.ts";
 import { unionStatus } from "../../values/union-format.ts";
 import { SendIcon } from "../trade-icons.tsx";
-import { useOwnedModel } from "../use-owned-model.tsx";
+import { useOwnedModel } from "../../kit/use-owned-model.tsx";
 import { COMPLAINT_TEXT as TEXT } from "./complaint-text.ts";
 import {
   COMPOSER_LIMIT,

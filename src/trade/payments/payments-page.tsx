@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { ExpBadge } from "../../kit/exp-badge.tsx";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
+import { useOwnedModel } from "../../kit/use-owned-model.tsx";
 import { useSelected } from "../../kit/use-selected.tsx";
 import type { AppLifecycle } from "../../platform/app-lifecycle.ts";
 import { shallowEqual } from "../../platform/listenable.ts";
@@ -43,22 +44,11 @@ const BUILD_GATEWAY_HOSTS: readonly string[] = (() => {
   return gatewayHostList(settings.host, settings.sandboxHost);
 })();
 
-/** The model lives as long as the view; StrictMode's rehearsal unmount leaves a fresh one in its place. */
+/** The page's model; later inputs reach it through `setInputs`. */
 function usePaymentsModel(inputs: PaymentsInputs, props: PaymentsPageProps): PaymentsModel {
   const ports = { lifecycle: props.lifecycle, openTab: props.openTab ?? browserGatewayTab };
-  const [model, setModel] = useState(() => new PaymentsModel(inputs, ports));
+  const model = useOwnedModel(() => new PaymentsModel(inputs, ports));
   model.setInputs(inputs);
-  useEffect(() => {
-    if (model.disposed) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- the model lives exactly as long as this effect
-      setModel(new PaymentsModel(inputs, ports));
-      return;
-    }
-    model.attach();
-    return () => model.dispose();
-    // The model is made once; later inputs reach it through `setInputs`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
   return model;
 }
 

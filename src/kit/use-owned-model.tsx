@@ -1,8 +1,10 @@
 import { useEffect, useState } from "react";
 
-/** A page model that the view owns: it ends with the view and is told so. */
+/** A page model the view owns: attached while the view is mounted, and disposed with it. */
 export interface OwnedModel {
   readonly disposed: boolean;
+  /** Starts what the model listens to, once the view is mounted. */
+  attach?(): void;
   dispose(): void;
 }
 
@@ -18,6 +20,7 @@ export function useOwnedModel<M extends OwnedModel>(create: () => M): M {
       setModel(create());
       return;
     }
+    model.attach?.();
     return () => model.dispose();
     // The model is made once per life of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps

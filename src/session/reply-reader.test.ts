@@ -1,0 +1,208 @@
+import { describe, expect, it } from "vitest";
+import { FormatError, StateError } from "../platform/errors.ts";
+import { TRANSPORT_CLOSED } from "./http-exchange.ts";
+import { INVALID_UTF8 } from "./native-transport.ts";
+import {
+  SameThreadReplyReader,
+  WorkerReplyReader,
+  type ReaderPort,
+  type ReaderPortEvents,
+} from "./reply-reader.ts";
+import {
+  answerRead,
+  READER_READY,
+  type ReaderMessage,
+  type ReadRequest,
+  type ReplyBody,
+  type ReplyMembers,
+} from "./reply-reading.ts";
+
+/**
+ * A worker in this thread: it answers each read as the real one does, but its messages wait in an
+ * outbox until the test delivers them, one per turn.
+ */
+class InThreadWorker {
+  readonly posted: ReadRequest[] = [];
+  readonly outbox: ReaderMessage[] = [];
+  terminated = false;
+  private events: ReaderPortEvents | null = null;
+
+  constructor(private readonly starts: "ready" | "silently" | "never" = "ready") {}
+
+  readonly open = (events: ReaderPortEvents): ReaderPort => {
+    if (this.starts === "never") throw new Error("module workers are not supported");
+    this.events = events;
+    if (this.starts === "ready") this.outbox.push(READER_READY);
+    return {
+      send: (request) => {
+        this.posted.push(request);
+        answerRead(request, (message) => this.outbox.push(message));
+      },
+      terminate: () => (this.terminated = true),
+    };
+  };
+
+  /** Delivers the waiting messages that `which` picks, in order, each on its own turn. */
+  async deliver(which: (message: ReaderMessage) => boolean = () => true): Promise<void> {
+    for (;;) {
+      const index = this.outbox.findIndex(which);
+      if (index < 0) return;
+      const [message] = this.outbox.splice(index, 1);
+      this.events?.message(message!);
+      await Promise.resolve();
+    }
+  }
+
+  fail(): void {
+    this.events?.failure();
+  }
+}
+
+const TINY = { offThreadFromBytes: 32, pieceLength: 8 };
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+const WORKSPACE = JSON.stringify({
+  ok: true,
+  actor: { id: "u-1" },
+  workspace: {
+    id: "w-1",
+    revision: 7,
+    products: [
+      { id: "p1", title: "چای", priceIRR: "120000" },
+      { id: "p2", title: "قند", priceIRR: "9007199254740993" },
+    ],
+    notes: ['a"b', "\\", -0],
+  },
+});
+
+/** Reads through the worker, delivering its messages until the read settles. */
+async function readThrough(
+  worker: InThreadWorker,
+  reader: WorkerReplyReader,
+  bytes: Uint8Array,
+  members: ReplyMembers = null,
+): Promise<ReplyBody> {
+  let settled = false;
+  const reading = reader.read(bytes, members).finally(() => (settled = true));
+  while (!settled) await worker.deliver();
+  return reading;
+}
+
+/** What reading gives, a failure included, in a form two ways of reading can be compared by. */
+async function outcome(reading: Promise<ReplyBody>): Promise<unknown> {
+  try {
+    const body = await reading;
+    return "value" in body ? { value: JSON.stringify(body.value) } : body;
+  } catch (error) {
+    return { failed: (error as Error).name, message: (error as Error).message };
+  }
+}
+
+describe("reading reply bodies in a worker", () => {
+  it.each([
+    ["a whole snapshot", utf8(WORKSPACE), null],
+    ["only the members asked for", utf8(WORKSPACE), ["ok", "actor", "missing"]],
+    ["members of a body that is no record", utf8("[" + "1,".repeat(40) + "1]"), ["ok"]],
+    [
+      "a body that is no JSON",
+      utf8('{"ok": true, "rows": [1, 2,, 3], "tail": "' + "x".repeat(40) + '"}'),
+      null,
+    ],
+  ])("gives what this thread gives: %s", async (_name, bytes, members) => {
+    const here = await outcome(new SameThreadReplyReader().read(bytes.slice(), members));
+    const worker = new InThreadWorker();
+    const there = await outcome(
+      readThrough(worker, new WorkerReplyReader(worker.open, TINY), bytes.slice(), members),
+    );
+    expect(there).toEqual(here);
+    expect(worker.posted).toHaveLength(1);
+  });
+
+  it("reads a malformed byte as the strict UTF-8 failure, in the worker as here", async () => {
+    const worker = new InThreadWorker();
+    const bytes = new Uint8Array([...utf8('"' + "x".repeat(40)), 0xff, 0x22]);
+    await expect(readThrough(worker, new WorkerReplyReader(worker.open, TINY), bytes)).rejects.toThrow(
+      new FormatError(INVALID_UTF8),
+    );
+  });
+
+  it("reads a small body here without starting the worker", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, { offThreadFromBytes: 1024, pieceLength: 8 });
+    expect(await reader.read(utf8('{"ok":true}'), null)).toEqual({ value: { ok: true } });
+    expect(worker.posted).toHaveLength(0);
+  });
+
+  it("hands the bytes over only once the worker runs, and every read waiting meanwhile with them", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const first = reader.read(utf8(WORKSPACE), null);
+    const second = reader.read(utf8(WORKSPACE), ["actor"]);
+    expect(worker.posted).toHaveLength(0);
+    await worker.deliver();
+    expect(worker.posted.map((request) => request.members)).toEqual([null, ["actor"]]);
+    expect(await second).toEqual({ value: { actor: { id: "u-1" } } });
+    expect(await outcome(first)).toEqual(
+      await outcome(new SameThreadReplyReader().read(utf8(WORKSPACE), null)),
+    );
+  });
+});
+
+describe("when the worker fails", () => {
+  it.each([
+    ["cannot be made", "never"],
+    ["fails before it runs", "silently"],
+  ] as const)("reads everything here when the worker %s", async (_name, starts) => {
+    const worker = new InThreadWorker(starts);
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const reading = reader.read(utf8(WORKSPACE), null);
+    worker.fail();
+    expect(await outcome(reading)).toEqual(
+      await outcome(new SameThreadReplyReader().read(utf8(WORKSPACE), null)),
+    );
+    expect(await reader.read(utf8(WORKSPACE), ["ok"])).toEqual({ value: { ok: true } });
+    expect(worker.posted).toHaveLength(0);
+  });
+
+  it("fails the read whose bytes it held, drops its late answer, and leaves later reads to this thread", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const lost = reader.read(utf8(WORKSPACE), null);
+    await worker.deliver((message) => "ready" in message);
+    expect(worker.posted).toHaveLength(1);
+    worker.fail();
+    await expect(lost).rejects.toBeInstanceOf(FormatError);
+    expect(worker.terminated).toBe(true);
+    await worker.deliver();
+    expect(await reader.read(utf8(WORKSPACE), ["ok"])).toEqual({ value: { ok: true } });
+    expect(worker.posted).toHaveLength(1);
+  });
+});
+
+describe("stale answers", () => {
+  it("gives each read its own answer, whichever comes first", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const whole = reader.read(utf8(WORKSPACE), null);
+    const picked = reader.read(utf8(WORKSPACE), ["actor"]);
+    await worker.deliver((message) => "ready" in message);
+    const second = worker.posted[1]!.id;
+    await worker.deliver((message) => "id" in message && message.id === second);
+    expect(await picked).toEqual({ value: { actor: { id: "u-1" } } });
+    await worker.deliver();
+    expect(JSON.stringify(((await whole) as { value: unknown }).value)).toBe(WORKSPACE);
+  });
+
+  it("fails the reads in flight at close, and drops whatever the worker still sends", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const reading = reader.read(utf8(WORKSPACE), null);
+    await worker.deliver((message) => "ready" in message || "piece" in message);
+    reader.close();
+    await expect(reading).rejects.toThrow(new StateError(TRANSPORT_CLOSED));
+    expect(worker.terminated).toBe(true);
+    await worker.deliver();
+    await expect(reader.read(utf8(WORKSPACE), null)).rejects.toThrow(new StateError(TRANSPORT_CLOSED));
+  });
+});
