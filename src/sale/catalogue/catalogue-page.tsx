@@ -315,7 +315,7 @@ const CARDS_PER_STEP = 2;
  * The place of a card not drawn yet, as high as a card out of view is taken to be: the grid keeps its
  * rows and the page its height while the cards fill in, so each step lays out only its own cards.
  */
-const SLOT_SX = { minHeight: "176px" } as const;
+const SLOT_SX = { minHeight: "158px" } as const;
 
 /**
  * The count, the cards and the load-more button. The query it lists trails the model's by a painted
