@@ -42,6 +42,9 @@ export function ExpTile({
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
+      // No touch ripple: it measures the tile and draws inside the very task of the tap that opens a
+      // section, its slowest. The page opening answers the tap; keyboard focus keeps the tile's tint.
+      disableTouchRipple
       sx={(theme) => ({
         width: "100%",
         boxSizing: "border-box",

@@ -132,6 +132,16 @@ describe("the catalogue page", () => {
     expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
   });
 
+  it("names the search field by its label and marks it as a search, whose keyboard key reads search", () => {
+    show();
+    const field = byTestId("role-catalog-search") as HTMLInputElement;
+    expect(Array.from(field.labels ?? [], (label) => label.textContent)).toEqual(["نام، شناسه یا برند"]);
+    expect(field.type).toBe("search");
+    expect(field.getAttribute("enterkeyhint")).toBe("search");
+    // The outline's copy of the label is hidden from assistive technology.
+    expect(field.parentElement?.querySelector("fieldset")?.getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("has add buttons only with an add operation, ignores a second add while one runs, and disables them while locked", async () => {
     show();
     expect(countOf("connected-add-")).toBe(0);

@@ -1,23 +1,11 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
@@ -25,19 +13,19 @@ import { StillControls } from "../../kit/still-controls.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { useSelected } from "../../kit/use-selected.tsx";
 import { useSelectedAfterPaint } from "../../kit/use-selected-after-paint.tsx";
+import { useStagedRows } from "../../kit/use-staged-rows.tsx";
 import { shallowEqual } from "../../platform/listenable.ts";
 import { faDigits } from "../../values/digits.ts";
 import { catalogueIndex, type CatalogueEntry, type CatalogueIndex } from "./catalogue-index.ts";
 import { ALL, shownFilter } from "./catalogue-listing.ts";
-import { AddToCartIcon, CheckIcon, InfoIcon, SearchIcon, SortIcon } from "./catalogue-icons.tsx";
+import { CheckIcon, SortIcon } from "./catalogue-icons.tsx";
+import { CatalogueSearchField } from "./catalogue-search-field.tsx";
 import { CatalogueModel, cataloguePage, loadMoreLabel, type ProductAdder } from "./catalogue-model.ts";
 import { CATALOGUE_SORTS } from "./catalogue-sort.ts";
-import { CATALOGUE_TEXT as TEXT, categoryBrandLine, codeLine, priceText } from "./catalogue-text.ts";
+import { CATALOGUE_TEXT as TEXT } from "./catalogue-text.ts";
 import { ProductDetailsSheet, type ProductDetails } from "./product-details-sheet.tsx";
-import { STOCK_PREFIX, stockLine } from "./product-stock.ts";
+import { ProductCard } from "./product-card.tsx";
 import { productOffers } from "./vendor-offer.ts";
-import { unsellableMark } from "./unsellable.ts";
-import { COUNT_SEPARATOR } from "../../values/count-separator.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -130,12 +118,12 @@ export function CataloguePage(props: CataloguePageProps) {
   );
 }
 
+const HEADER_ROW_SX = { display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px 12px" } as const;
+
 /**
  * The field holds its own text while the merchant types, so a keystroke renders nothing; when the
  * model's text differs from it (the filters were cleared) the field is drawn anew with the model's.
  */
-const HEADER_ROW_SX = { display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px 12px" } as const;
-
 function SearchField({ model, enabled }: { model: CatalogueModel; enabled: boolean }) {
   const input = useRef<HTMLInputElement>(null);
   const [drawn, setDrawn] = useState(0);
@@ -147,24 +135,14 @@ function SearchField({ model, enabled }: { model: CatalogueModel; enabled: boole
     return model.subscribe(follow);
   }, [model]);
   return (
-    <TextField
+    <CatalogueSearchField
       key={drawn}
-      inputRef={input}
-      fullWidth
+      testId="role-catalog-search"
       label={TEXT.searchLabel}
+      inputRef={input}
       defaultValue={model.query.searchText}
       disabled={!enabled}
-      onChange={(event) => model.setSearchText(event.target.value)}
-      slotProps={{
-        htmlInput: { "data-testid": "role-catalog-search", type: "search", enterKeyHint: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
+      onText={(text) => model.setSearchText(text)}
     />
   );
 }
@@ -320,9 +298,29 @@ function cardKeys(entries: readonly CatalogueEntry[]): string[] {
   });
 }
 
+/** Two columns on a phone, four beside a tablet's till panel: dense cards, the same contents. */
+const GRID_SX = {
+  display: "grid",
+  gridTemplateColumns: "repeat(auto-fill, minmax(165px, 1fr))",
+  gap: "8px",
+} as const;
+
+/**
+ * Cards a commit draws that it had not drawn before: a row on a phone, so that neither a step's commit
+ * nor its frame is long.
+ */
+const CARDS_PER_STEP = 2;
+
+/**
+ * The place of a card not drawn yet, as high as a card out of view is taken to be: the grid keeps its
+ * rows and the page its height while the cards fill in, so each step lays out only its own cards.
+ */
+const SLOT_SX = { minHeight: "158px" } as const;
+
 /**
  * The count, the cards and the load-more button. The query it lists trails the model's by a painted
- * frame, so a keystroke paints its field first and the new list is drawn in the background after it.
+ * frame, so a keystroke paints its field first and the new list is drawn in the background after it;
+ * new cards come a step at a time, so opening the page paints its frame and first cards before the rest.
  */
 function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }: CatalogueListProps) {
   const { query, visibleCount } = useSelectedAfterPaint(
@@ -335,6 +333,7 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
     [index, query, favoriteIds, visibleCount],
   );
   const keys = useMemo(() => cardKeys(page.shown), [page]);
+  const drawn = useStagedRows(keys, CARDS_PER_STEP);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
       <Typography data-testid="customer-count" sx={{ fontWeight: 700, color: EXP_PALETTE.greyGreen }}>
@@ -346,15 +345,19 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
         </ExpCard>
       )}
       <Box sx={GRID_SX}>
-        {page.shown.map((entry, position) => (
-          <ProductCard
-            key={keys[position]}
-            entry={entry}
-            enabled={enabled}
-            onAdd={onAdd}
-            onDetails={onDetails}
-          />
-        ))}
+        {page.shown.map((entry, position) =>
+          position < drawn ? (
+            <ProductCard
+              key={"card:" + keys[position]}
+              entry={entry}
+              enabled={enabled}
+              onAdd={onAdd}
+              onDetails={onDetails}
+            />
+          ) : (
+            <Box key={"slot:" + keys[position]} aria-hidden sx={SLOT_SX} />
+          ),
+        )}
       </Box>
       {page.remaining > 0 && (
         <Button
@@ -369,93 +372,3 @@ function CatalogueList({ model, index, favoriteIds, enabled, onAdd, onDetails }:
     </Box>
   );
 }
-
-/**
- * A card out of view is neither laid out nor painted, so a keystroke's frame costs only the cards in
- * view; until first drawn it holds the height of a typical card.
- */
-const CARD_SX = { contentVisibility: "auto", containIntrinsicSize: "auto 176px", minWidth: 0 } as const;
-
-/** Two columns on a phone, four beside a tablet's till panel: dense cards, the same contents. */
-const GRID_SX = {
-  display: "grid",
-  gridTemplateColumns: "repeat(auto-fill, minmax(165px, 1fr))",
-  gap: "8px",
-} as const;
-
-/** A product the checkout would refuse: a pale card and its reason in dark red (7:1 on it). */
-const UNSELLABLE_CARD = "#F4F1EC";
-const UNSELLABLE_TEXT_COLOUR = "#8C1D18";
-
-const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
-interface ProductCardProps {
-  entry: CatalogueEntry;
-  enabled: boolean;
-  onAdd: ((product: Row) => void) | null;
-  onDetails: (entry: CatalogueEntry) => void;
-}
-
-/**
- * One product; drawn again only when its entry (a new snapshot) or the lock changes. A tap on add while
- * an add runs is ignored by the model, so the end of an add redraws no card beside the basket's total.
- */
-const ProductCard = memo(function ProductCard({ entry, enabled, onAdd, onDetails }: ProductCardProps) {
-  const id = String(entry.product["id"]);
-  const code = codeLine(entry);
-  const mark = unsellableMark(entry);
-  return (
-    <Box data-testid={"customer-product-" + id} sx={CARD_SX}>
-      <ExpCard padding={10} color={mark === null ? EXP_PALETTE.white : UNSELLABLE_CARD}>
-        <Typography component="h3" title={entry.title} sx={{ fontSize: 15, fontWeight: 800, ...ONE_LINE }}>
-          <bdi>{entry.title}</bdi>
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: EXP_PALETTE.greyGreen, ...ONE_LINE }}>
-          {categoryBrandLine(entry) + (code === null ? "" : COUNT_SEPARATOR + code)}
-        </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: "8px" }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 800, color: EXP_PALETTE.darkGreen }}>
-            {priceText(entry)}
-          </Typography>
-          {mark !== null && (
-            // Said before the tap: the checkout would refuse this product.
-            <Typography
-              data-testid={"customer-unsellable-" + id}
-              sx={{ fontSize: 12, fontWeight: 800, color: UNSELLABLE_TEXT_COLOUR }}
-            >
-              {mark}
-            </Typography>
-          )}
-        </Box>
-        <Typography sx={{ fontSize: 12, ...ONE_LINE }}>
-          {stockLine(entry.stock, entry.product["unit"], STOCK_PREFIX)}
-        </Typography>
-        <Box sx={{ mt: "4px", display: "flex", gap: "6px" }}>
-          <Tooltip title={TEXT.details}>
-            <IconButton
-              data-testid={"customer-details-" + id}
-              aria-label={TEXT.details}
-              disabled={!enabled}
-              onClick={() => onDetails(entry)}
-              sx={{ border: 1, borderColor: "divider", borderRadius: "20px" }}
-            >
-              <InfoIcon />
-            </IconButton>
-          </Tooltip>
-          {onAdd !== null && (
-            <Button
-              data-testid={"connected-add-" + id}
-              variant="contained"
-              startIcon={<AddToCartIcon />}
-              disabled={!enabled}
-              onClick={() => onAdd(entry.product)}
-              sx={{ flex: 1, minWidth: 0, px: "8px", fontSize: 13, whiteSpace: "nowrap" }}
-            >
-              {TEXT.add}
-            </Button>
-          )}
-        </Box>
-      </ExpCard>
-    </Box>
-  );
-});

@@ -13,6 +13,7 @@ import { ExpPage } from "../../kit/exp-page.tsx";
 import { ExpTile } from "../../kit/exp-tile.tsx";
 import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { HOME_SHELL_SURFACES } from "../../kit/home-shell-theme.tsx";
+import { useLaterPart } from "../../kit/use-later-part.tsx";
 import { jalaliNow } from "../../values/tehran-time.ts";
 import { unionKnown } from "../../values/union-format.ts";
 import type { ConnectedRoleSurface } from "../connected-role-surface.ts";
@@ -62,9 +63,14 @@ function BoothDialog({ open, onClose, workspacePicker, boothPicker }: BoothDialo
   );
 }
 
-/** The merchant's start page: the active booth, two metrics and the daily shortcuts. */
+/**
+ * The merchant's start page: the active booth, two metrics and the daily shortcuts. The booth card and
+ * the metrics are drawn first and the tiles in the commit after, so opening the page paints its first
+ * row before the rest and neither commit is long.
+ */
 export function MerchantHomePage({ surface }: MerchantPageProps) {
   const [choosingBooth, setChoosingBooth] = useState(false);
+  const tiles = useLaterPart();
   const { workspace, locked } = surface;
   const metrics = homeMetrics(workspace);
   const open = (key: string) => openSection(surface, key);
@@ -109,26 +115,28 @@ export function MerchantHomePage({ surface }: MerchantPageProps) {
           <ExpMetric label={TEXT.invoicesMetric} value={metrics.invoices} icon={InvoiceIcon} />
           <ExpMetric label={TEXT.productsMetric} value={metrics.products} icon={StockIcon} />
         </Box>
-        <SectionHeading>{TEXT.dailyHeading}</SectionHeading>
-        <TileGrid tiles={DAILY_WORK_TILES} locked={locked} onOpen={open} />
-        <ExpTile
-          testId="merchant-open-pages"
-          disabled={locked}
-          onClick={() => open("pages")}
-          padding={16}
-          color={HOME_SHELL_SURFACES.bottomBar}
-          direction="row"
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 800 }}>{TEXT.allPagesEntry}</Typography>
-            <Typography sx={{ mt: "4px", fontSize: 13, color: EXP_PALETTE.greyGreen }}>
-              {TEXT.allPagesLine}
-            </Typography>
-          </Box>
-          <ChevronEndIcon sx={{ color: EXP_PALETTE.darkGreen }} />
-        </ExpTile>
-        <SectionHeading>{TEXT.beyondHeading}</SectionHeading>
-        <TileGrid tiles={BEYOND_TILL_TILES} locked={locked} onOpen={open} />
+        {tiles && <SectionHeading>{TEXT.dailyHeading}</SectionHeading>}
+        {tiles && <TileGrid tiles={DAILY_WORK_TILES} locked={locked} onOpen={open} />}
+        {tiles && (
+          <ExpTile
+            testId="merchant-open-pages"
+            disabled={locked}
+            onClick={() => open("pages")}
+            padding={16}
+            color={HOME_SHELL_SURFACES.bottomBar}
+            direction="row"
+          >
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 800 }}>{TEXT.allPagesEntry}</Typography>
+              <Typography sx={{ mt: "4px", fontSize: 13, color: EXP_PALETTE.greyGreen }}>
+                {TEXT.allPagesLine}
+              </Typography>
+            </Box>
+            <ChevronEndIcon sx={{ color: EXP_PALETTE.darkGreen }} />
+          </ExpTile>
+        )}
+        {tiles && <SectionHeading>{TEXT.beyondHeading}</SectionHeading>}
+        {tiles && <TileGrid tiles={BEYOND_TILL_TILES} locked={locked} onOpen={open} />}
       </ExpPage>
       {/* Outside the page, so the portalled dialog adds no gap to its children. */}
       <BoothDialog
