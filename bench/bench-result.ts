@@ -1,4 +1,4 @@
-import { roundMs } from "./bench-browser.ts";
+import { median, roundMs } from "./bench-browser.ts";
 
 export interface BenchResult {
   name: string;
@@ -13,21 +13,25 @@ export interface BenchResult {
 }
 
 /**
- * A figure read against the floor this browser measured in the same run: the ratio is the figure's
- * verdict, so a busy or slow machine moves both and the goal still means the app's own share.
+ * Figures each read against a floor sample taken just before it: the ratio is the median of the
+ * pairs' ratios, so a machine whose speed drifts within the run moves both members of each pair.
  */
-export function againstFloor(
+export function againstPairedFloor(
   name: string,
-  value: number,
-  floor: { name: string; value: number },
+  values: readonly number[],
+  floors: readonly number[],
+  floorName: string,
   goal: number,
 ): BenchResult {
-  const ratio = value / floor.value;
+  const ratios = values.map((value, index) => value / (floors[index] as number));
+  const ratio = median(ratios);
   return {
     name,
-    value: roundMs(value),
+    value: roundMs(median(values)),
     unit: "ms",
-    beside: `${floor.name} ${roundMs(floor.value)} ms: ratio ${ratio.toFixed(1)}x (goal ≤ ${goal.toFixed(1)}x)`,
+    beside:
+      `${floorName}, one sample before each figure, median ${roundMs(median(floors))} ms: ` +
+      `ratio ${ratio.toFixed(1)}x, median of ${ratios.length} pairs (goal ≤ ${goal.toFixed(1)}x)`,
     ok: ratio <= goal,
   };
 }

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { CPU_SLOWDOWN, launchChromium, median, PHONE, roundMs, TABLET, throttle } from "./bench-browser.ts";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { CPU_SLOWDOWN, launchChromium, median, roundMs, TABLET, throttle } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe } from "./paint-probe.ts";
 
@@ -45,52 +45,77 @@ document.getElementById("store").onclick = async () => {
 
 const MEASURED = 20;
 
-async function throttled(page: Page, cdp: CDPSession, run: () => Promise<number>): Promise<number[]> {
-  await installPaintProbe(page);
-  await throttle(cdp, CPU_SLOWDOWN);
-  const figures: number[] = [];
-  try {
-    for (let i = 0; i < MEASURED; i++) figures.push(await run());
-  } finally {
-    await throttle(cdp, 1);
-  }
-  return figures;
-}
+/**
+ * The floor page open in its own context beside the app, so that a floor sample can be taken right
+ * before each figure of the app: the machine's speed drifts within a run (a shared host), and a pair
+ * measured a moment apart sees the same machine.
+ */
+export class FloorPage {
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
 
-async function keystrokes(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.locator("#field").click();
-    return await throttled(page, cdp, async () => {
-      await armPaintProbe(page, { kind: "key" });
-      await page.keyboard.type("ک");
-      return (await readPaintProbe(page, 200)).nextPaint;
-    });
-  } finally {
-    await context.close();
-  }
-}
-
-async function storedChanges(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: TABLET });
-  try {
+  static async open(browser: Browser, url: string): Promise<FloorPage> {
+    const context = await browser.newContext({ viewport: TABLET });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
     // The first store opens the database and makes the key: setting, not figure.
     await page.locator("#store").click();
     await page.getByTestId("count").filter({ hasText: "1" }).waitFor();
-    return await throttled(page, cdp, async () => {
-      await armPaintProbe(page, { kind: "click", testId: "store", summaryTestIds: ["count"] });
-      await page.locator("#store").click();
-      return (await readPaintProbe(page, 200)).summaryPaint;
-    });
-  } finally {
-    await context.close();
+    await page.locator("#field").click();
+    await installPaintProbe(page);
+    return new FloorPage(context, page, cdp);
   }
+
+  /** Key to next paint in the bare field, CPU slowed. */
+  key(): Promise<number> {
+    return this.throttled(async () => {
+      await armPaintProbe(this.page, { kind: "key" });
+      await this.page.keyboard.type("ک");
+      return (await readPaintProbe(this.page, 200)).nextPaint;
+    });
+  }
+
+  /** Click to painted count, stored encrypted first, CPU slowed. */
+  store(): Promise<number> {
+    return this.throttled(async () => {
+      await armPaintProbe(this.page, { kind: "click", testId: "store", summaryTestIds: ["count"] });
+      await this.page.locator("#store").click();
+      return (await readPaintProbe(this.page, 200)).summaryPaint;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+
+  private async throttled(run: () => Promise<number>): Promise<number> {
+    await throttle(this.cdp, CPU_SLOWDOWN);
+    try {
+      return await run();
+    } finally {
+      await throttle(this.cdp, 1);
+    }
+  }
+}
+
+/** The floor page served on a port of its own until `close`. */
+export async function floorServer(): Promise<{ url: string; close: () => void }> {
+  const server = createServer((_request, response) => {
+    response.setHeader("content-type", "text/html; charset=utf-8");
+    response.end(FLOOR_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+async function samples(take: () => Promise<number>): Promise<number[]> {
+  const figures: number[] = [];
+  for (let i = 0; i < MEASURED; i++) figures.push(await take());
+  return figures;
 }
 
 export interface BrowserFloors {
@@ -101,16 +126,12 @@ export interface BrowserFloors {
 }
 
 async function measureFloors(): Promise<BrowserFloors> {
-  const server = createServer((_request, response) => {
-    response.setHeader("content-type", "text/html; charset=utf-8");
-    response.end(FLOOR_PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = await floorServer();
   const browser = await launchChromium();
   try {
-    const keys = await keystrokes(browser, url);
-    const stores = await storedChanges(browser, url);
+    const floor = await FloorPage.open(browser, server.url);
+    const keys = await samples(() => floor.key());
+    const stores = await samples(() => floor.store());
     return { key: median(keys), store: median(stores) };
   } finally {
     await browser.close();

@@ -16,8 +16,8 @@ import {
   TABLET,
   throttle,
 } from "./bench-browser.ts";
-import { againstFloor, type BenchResult } from "./bench-result.ts";
-import { browserFloors, KEY_FLOOR_NAME, STORE_FLOOR_NAME } from "./browser-floor.ts";
+import { againstPairedFloor, type BenchResult } from "./bench-result.ts";
+import { FloorPage, floorServer, KEY_FLOOR_NAME, STORE_FLOOR_NAME } from "./browser-floor.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe, type ProbeFigures } from "./paint-probe.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-selling", import.meta.url));
@@ -67,7 +67,7 @@ async function openCatalogue(page: Page): Promise<void> {
 }
 
 /** Key-to-paint figures of twenty keystrokes in the catalogue's search field, CPU slowed. */
-async function keystrokes(browser: Browser, server: DevServer): Promise<ProbeFigures[]> {
+async function keystrokes(browser: Browser, server: DevServer, floor: FloorPage): Promise<Paired[]> {
   const { context, page, cdp } = await signedIn(browser, server, PHONE);
   try {
     await openCatalogue(page);
@@ -79,11 +79,12 @@ async function keystrokes(browser: Browser, server: DevServer): Promise<ProbeFig
     await installPaintProbe(page);
     await page.waitForTimeout(1000);
     await throttle(cdp, CPU_SLOWDOWN);
-    const figures: ProbeFigures[] = [];
+    const figures: Paired[] = [];
     for (const key of KEYSTROKES) {
+      const floorMs = await floor.key();
       await armPaintProbe(page, { kind: "key" });
       await press(page, key);
-      figures.push(await readPaintProbe(page));
+      figures.push({ app: await readPaintProbe(page), floor: floorMs });
     }
     return figures;
   } finally {
@@ -126,16 +127,22 @@ async function addLine(page: Page, cdp: CDPSession | null): Promise<ProbeFigures
   return submit(page, cdp);
 }
 
+/** A figure of the app and the floor sample taken just before it. */
+interface Paired {
+  app: ProbeFigures;
+  floor: number;
+}
+
 interface BasketFigures {
-  adds: ProbeFigures[];
-  edits: ProbeFigures[];
+  adds: Paired[];
+  edits: Paired[];
 }
 
 /**
  * Confirm-to-painted-total figures on a tablet, where the till panel beside the catalogue shows the
  * total: adds of lines 81 to 100, then edits of a line's quantity in a basket of 100 lines.
  */
-async function basketChanges(browser: Browser, server: DevServer): Promise<BasketFigures> {
+async function basketChanges(browser: Browser, server: DevServer, floor: FloorPage): Promise<BasketFigures> {
   const { context, page, cdp } = await signedIn(browser, server, TABLET);
   try {
     await openCatalogue(page);
@@ -143,14 +150,18 @@ async function basketChanges(browser: Browser, server: DevServer): Promise<Baske
     // The lines before the measured ones are added at full speed: they are the setting, not the figure.
     for (let line = 0; line < MAX_LINES - MEASURED; line++) await addLine(page, null);
     await installPaintProbe(page);
-    const adds: ProbeFigures[] = [];
-    for (let line = 0; line < MEASURED; line++) adds.push((await addLine(page, cdp)) as ProbeFigures);
+    const adds: Paired[] = [];
+    for (let line = 0; line < MEASURED; line++) {
+      const floorMs = await floor.store();
+      adds.push({ app: (await addLine(page, cdp)) as ProbeFigures, floor: floorMs });
+    }
     await page.locator('[data-testid="nav-basket"], [data-testid="rail-basket"]').first().click();
-    const edits: ProbeFigures[] = [];
+    const edits: Paired[] = [];
     for (let line = 0; line < MEASURED; line++) {
       await (await need(page, `connected-cart-edit-${line}`)).click();
       await (await inputOf(page, "connected-quantity")).fill("2");
-      edits.push((await submit(page, cdp)) as ProbeFigures);
+      const floorMs = await floor.store();
+      edits.push({ app: (await submit(page, cdp)) as ProbeFigures, floor: floorMs });
     }
     return { adds, edits };
   } finally {
@@ -159,18 +170,21 @@ async function basketChanges(browser: Browser, server: DevServer): Promise<Baske
 }
 
 interface Against {
-  floor: { name: string; value: number };
+  floorName: string;
   goal: number;
 }
 
-/** The median, read against its floor when it has one, and the worst beside it. */
-function figureResults(name: string, values: number[], against: Against | null): BenchResult[] {
-  const middle = median(values);
+/** The median, read against the floor sampled beside each figure when it has one, and the worst. */
+function figureResults(
+  name: string,
+  values: number[],
+  against: (Against & { floors: number[] }) | null,
+): BenchResult[] {
   const medianName = `${name}, median of ${values.length}`;
   return [
     against === null
-      ? { name: medianName, value: roundMs(middle), unit: "ms" }
-      : againstFloor(medianName, middle, against.floor, against.goal),
+      ? { name: medianName, value: roundMs(median(values)), unit: "ms" }
+      : againstPairedFloor(medianName, values, against.floors, against.floorName, against.goal),
     { name: `${name}, worst of ${values.length}`, value: roundMs(Math.max(...values)), unit: "ms" },
   ];
 }
@@ -187,35 +201,35 @@ async function measured(names: string[], run: () => Promise<BenchResult[]>): Pro
 /**
  * The selling screens in Chromium with the CPU slowed four times: key-to-paint in the catalogue's
  * search field over 5,000 and over 500 products, and confirm-to-painted-total of the line editor with
- * a basket near and at its 100 lines; each median read as a ratio to the browser's floor of the same
- * run (a bare field for a keystroke, an encrypted store for a basket change).
+ * a basket near and at its 100 lines; each figure read against a sample of the browser's floor taken
+ * just before it in the same browser (a bare field for a keystroke, an encrypted store for a basket
+ * change).
  */
 export async function benchSellingScreens(): Promise<BenchResult[]> {
   // Both markets are served on one port in turn, so one build of the app serves both.
   const port = await freePort();
   await buildFor(`http://127.0.0.1:${port}`, OUT_DIR);
-  const floors = await browserFloors();
-  const keyFloor = { floor: { name: KEY_FLOOR_NAME, value: floors.key }, goal: KEY_GOAL };
-  const storeFloor = { floor: { name: STORE_FLOOR_NAME, value: floors.store }, goal: BASKET_GOAL };
+  const floorSite = await floorServer();
   const browser = await launchChromium();
   const results: BenchResult[] = [];
   try {
+    const floor = await FloorPage.open(browser, floorSite.url);
     for (const products of [LARGE_MARKET.products, SMALL_MARKET]) {
       const label = `catalogue keystroke, ${products.toLocaleString("en")} products, 4x CPU`;
       const server = await marketServer(port, OUT_DIR, products);
       try {
         results.push(
           ...(await measured([`${label}: key to next paint`], async () => {
-            const figures = await keystrokes(browser, server);
+            const figures = await keystrokes(browser, server, floor);
             return [
               ...figureResults(
                 `${label}: key to next paint`,
-                figures.map((f) => f.nextPaint),
-                keyFloor,
+                figures.map((f) => f.app.nextPaint),
+                { floorName: KEY_FLOOR_NAME, goal: KEY_GOAL, floors: figures.map((f) => f.floor) },
               ),
               ...figureResults(
                 `${label}: key to settled list`,
-                figures.map((f) => f.settled),
+                figures.map((f) => f.app.settled),
                 null,
               ),
             ];
@@ -226,17 +240,22 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
           const edit = "basket line edit through the editor, 100 lines, 4x CPU: confirm to painted total";
           results.push(
             ...(await measured([add, edit], async () => {
-              const { adds, edits } = await basketChanges(browser, server);
+              const { adds, edits } = await basketChanges(browser, server, floor);
+              const store = (pairs: Paired[]) => ({
+                floorName: STORE_FLOOR_NAME,
+                goal: BASKET_GOAL,
+                floors: pairs.map((f) => f.floor),
+              });
               return [
                 ...figureResults(
                   add,
-                  adds.map((f) => f.summaryPaint),
-                  storeFloor,
+                  adds.map((f) => f.app.summaryPaint),
+                  store(adds),
                 ),
                 ...figureResults(
                   edit,
-                  edits.map((f) => f.summaryPaint),
-                  storeFloor,
+                  edits.map((f) => f.app.summaryPaint),
+                  store(edits),
                 ),
               ];
             })),
@@ -248,6 +267,7 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
     }
   } finally {
     await browser.close();
+    floorSite.close();
   }
   return results;
 }
