@@ -16,7 +16,7 @@ import { MarketFrame, type FrameViews } from "../shell/market-frame.tsx";
 import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layout.ts";
 import { preloadHomePage, useViewportWidth } from "../shell/restored-merchant-shell.tsx";
 import { MainScreen } from "./main-screen.ts";
-import { IndustrySection, prefetchBarPages, SectionView } from "./section-view.tsx";
+import { IndustrySection, prefetchFirstPages, SectionView } from "./section-view.tsx";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -79,7 +79,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       {/* On phones the toast stands above the bottom navigation bar. */}
       <SectionToastHost state={shell.state} bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
         <SnackRelay state={shell.state} />
-        <BarPagesPrefetch state={shell.state} />
+        <FirstPagesPrefetch state={shell.state} />
         <MarketFrame shell={shell.shell} views={views} />
         <LineEditorHostView host={shell.lineEditor} />
         <ReceiptHostView host={shell.receipt} />
@@ -142,8 +142,8 @@ function SnackRelay({ state }: { state: ConnectedMarketState }) {
   return null;
 }
 
-/** Once the first snapshot is on screen and painted, the bottom bar's pages are fetched in the background. */
-function BarPagesPrefetch({ state }: { state: ConnectedMarketState }) {
+/** Once the first snapshot is on screen and painted, the pages opened first are fetched in the background. */
+function FirstPagesPrefetch({ state }: { state: ConnectedMarketState }) {
   const settled = useSelected(state, () => state.workspace !== null && !state.loading);
   const fetched = useRef(false);
   useEffect(() => {
@@ -151,7 +151,7 @@ function BarPagesPrefetch({ state }: { state: ConnectedMarketState }) {
     // After the paint, in a task of its own, so the home screen's first frame never waits for it.
     return afterNextPaint(() => {
       fetched.current = true;
-      prefetchBarPages();
+      prefetchFirstPages();
     });
   }, [settled]);
   return null;

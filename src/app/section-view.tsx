@@ -100,13 +100,18 @@ const MarketNotificationInbox = retryingLazy(() =>
 );
 
 /**
- * Loads the bottom bar's own pages (the basket, the stock page and the home shell's tabs) ahead of the
- * first tap, so that opening one neither waits for the network nor shows a fallback. A failed load is
- * left to the page's own, which retries it.
+ * Loads the pages a merchant opens first (the bottom bar's basket, stock page and home shell tabs, and
+ * the catalogue, home's first tile) ahead of the first tap, so that opening one neither waits for the
+ * network nor shows a fallback. A failed load is left to the page's own, which retries it.
  */
-export function prefetchBarPages(): void {
-  for (const load of [BasketPage.preload, RestoredServicePages.preload, ...HOME_SHELL_PAGES])
-    void load().catch(() => undefined);
+export function prefetchFirstPages(): void {
+  const loads = [
+    BasketPage.preload,
+    CataloguePage.preload,
+    RestoredServicePages.preload,
+    ...HOME_SHELL_PAGES,
+  ];
+  for (const load of loads) void load().catch(() => undefined);
 }
 
 export interface SectionViewProps {
