@@ -5,7 +5,9 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { demoAccounts } from "../dev-server/accounts.ts";
-import { startDevServer } from "../dev-server/server.ts";
+import { largeMarketFixture } from "../dev-server/large-market.ts";
+import { marketFixture } from "../dev-server/market-fixture.ts";
+import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { freePort } from "../dev-server/free-port.ts";
 import { htmlPreloads } from "./sign-in-bundle.ts";
@@ -109,9 +111,14 @@ async function mainScreenFiles(): Promise<Set<string>> {
   return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
 }
 
+function timed(name: string, value: number, limitMs: number): BenchResult {
+  return { name, value, unit: "ms", target: `at most ${limitMs} ms`, ok: value <= limitMs };
+}
+
 /**
  * In Chromium on a slow link with the CPU slowed 4×: the time until the sign-in form is ready (fonts
- * included) and from submitting it to the home screen, and the compressed bytes the form needed.
+ * included) and from submitting it to the home screen, on the demo market and on the large one, and the
+ * compressed bytes the form needed.
  */
 export async function benchSignInBrowser(): Promise<BenchResult[]> {
   const chromiumPath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
@@ -123,7 +130,6 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
   delete process.env.VITE_TARNO_API_BASE;
   delete process.env.VITE_TARNO_AUTH_ORIGIN;
   const demo = await demoAccounts();
-  const server = await startDevServer({ port, staticDir: outDir, accounts: demo });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [
@@ -134,18 +140,32 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       "--disable-gpu",
     ],
   });
-  const runs: RunFigures[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      server.reset();
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
-      context.setDefaultTimeout(120_000);
-      runs.push(await oneRun(await context.newPage(), server.url, demo.password));
-      await context.close();
+  const runsOn = async (server: DevServer): Promise<RunFigures[]> => {
+    const runs: RunFigures[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        server.reset();
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
+        context.setDefaultTimeout(120_000);
+        runs.push(await oneRun(await context.newPage(), server.url, demo.password));
+        await context.close();
+      }
+      return runs;
+    } finally {
+      await server.close();
     }
+  };
+  let runs: RunFigures[];
+  let largeRuns: RunFigures[];
+  try {
+    runs = await runsOn(await startDevServer({ port, staticDir: outDir, accounts: demo }));
+    // The same build on the same origin, serving the large market: its first snapshot is megabytes.
+    const large = largeMarketFixture(await marketFixture());
+    largeRuns = await runsOn(
+      await startDevServer({ port, staticDir: outDir, accounts: demo, market: large }),
+    );
   } finally {
     await browser.close();
-    await server.close();
   }
   const ahead = await mainScreenFiles();
   const bytes: Record<FirstScreenType, number> = { Script: 0, Stylesheet: 0, Font: 0 };
@@ -165,20 +185,25 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
   return [
     { name: `sign-in route JavaScript, CSS and fonts, compressed (${parts})`, value: kb(total), unit: "KB" },
     { name: "sign-in route JavaScript, CSS and fonts as the server sent them", value: kb(wire), unit: "KB" },
-    {
-      name: "time to the sign-in form, slow network, 4x CPU (median)",
-      value: median(runs.map((run) => run.toForm)),
-      unit: "ms",
-    },
+    timed(
+      "time to the sign-in form, slow network, 4x CPU (median)",
+      median(runs.map((run) => run.toForm)),
+      2000,
+    ),
     {
       name: "main-thread time until the sign-in form, 4x CPU (median)",
       value: Math.round(median(runs.map((run) => run.formCpu))),
       unit: "ms",
     },
-    {
-      name: "submit to home screen, slow network, 4x CPU (median)",
-      value: median(runs.map((run) => run.toHome)),
-      unit: "ms",
-    },
+    timed(
+      "submit to home screen, slow network, 4x CPU (median)",
+      median(runs.map((run) => run.toHome)),
+      2000,
+    ),
+    timed(
+      "submit to home screen, large market (5,000 products), slow network, 4x CPU (median)",
+      median(largeRuns.map((run) => run.toHome)),
+      3000,
+    ),
   ];
 }
