@@ -15,6 +15,7 @@ import {
   throttle,
 } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
+import { FloorPage, floorServer, KEY_FLOOR_NAME } from "./browser-floor.ts";
 import {
   armSectionProbe,
   installSectionProbe,
@@ -30,6 +31,8 @@ const LONG_TASK_MS = 50;
 /** The section changes between the two heap readings. */
 const MEMORY_CHANGES = 20;
 const LEAK_GROWTH = 0.1;
+/** Floor samples before and after the opens: how fast the machine was while they were measured. */
+const FLOOR_SAMPLES = 10;
 /** A figure past this is a hang, not a figure. */
 const OPEN_LIMIT_MS = 60_000;
 
@@ -211,16 +214,31 @@ export async function benchSectionOpen(): Promise<BenchResult[]> {
   const port = await freePort();
   await buildFor(`http://127.0.0.1:${port}`, OUT_DIR);
   const server = await marketServer(port, OUT_DIR, LARGE_MARKET.products);
+  const floorSite = await floorServer();
   const browser = await launchChromium();
   const figures: Figures = { first: new Map(), second: new Map(), memory: null };
+  const floors: number[] = [];
   try {
+    // These figures have no floor of their own; the bare field's, taken around them in the same
+    // browser, says how fast the machine was meanwhile (its speed drifts on a shared host).
+    const floor = await FloorPage.open(browser, floorSite.url);
+    for (let i = 0; i < FLOOR_SAMPLES; i++) floors.push(await floor.key());
     for (let sign = 0; sign < FIRST_VISIT_SESSIONS; sign++)
       await session(browser, server, figures, sign === 0);
+    for (let i = 0; i < FLOOR_SAMPLES; i++) floors.push(await floor.key());
   } finally {
     await browser.close();
     await server.close();
+    floorSite.close();
   }
-  const results: BenchResult[] = [];
+  const results: BenchResult[] = [
+    {
+      name: `section open, machine reading: ${KEY_FLOOR_NAME}, ${FLOOR_SAMPLES} samples before and ${FLOOR_SAMPLES} after the opens, median`,
+      value: roundMs(median(floors)),
+      unit: "ms",
+      beside: `before ${roundMs(median(floors.slice(0, FLOOR_SAMPLES)))} ms, after ${roundMs(median(floors.slice(FLOOR_SAMPLES)))} ms`,
+    },
+  ];
   for (const section of SECTIONS) {
     results.push(...openResults(section.label, "first visit", figures.first.get(section.key) ?? []));
     results.push(...openResults(section.label, "later visits", figures.second.get(section.key) ?? []));
