@@ -20,7 +20,11 @@ const touch = { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } as const
  * buttons. Small icon buttons, toggles and selection controls keep their look and gain padding.
  */
 const touchTargets: Components<Theme> = {
-  MuiButton: { styleOverrides: { root: { ...touch, borderRadius: 20, textTransform: "none" } } },
+  // No colour fade: a command's lock disables and then re-enables every button on the page, and a fade
+  // restyles and repaints the page on each of its frames, beside the command's result.
+  MuiButton: {
+    styleOverrides: { root: { ...touch, borderRadius: 20, textTransform: "none", transition: "none" } },
+  },
   MuiIconButton: { styleOverrides: { root: touch } },
   // The toolkit's grey for an unselected segment reads at 4.48:1 on the page; the scheme's text colour does not fall short.
   MuiToggleButton: {

@@ -36,14 +36,27 @@ describe("StillControls", () => {
   it.each([
     { name: "under the app theme", view: <ThemeProvider theme={createAppTheme()}>{still}</ThemeProvider> },
     { name: "without a theme", view: still },
-  ])("draws buttons without ripple or transition $name", ({ view }) => {
+  ])("draws buttons without ripple $name", ({ view }) => {
     const button = show(view);
     act(() => {
       button.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
       button.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
     });
     expect(button.querySelector(".MuiTouchRipple-root")).toBeNull();
-    expect(getComputedStyle(button).transition).toBe("none");
+  });
+
+  it.each([
+    { name: "inside", view: <ThemeProvider theme={createAppTheme()}>{still}</ThemeProvider> },
+    {
+      name: "outside",
+      view: (
+        <ThemeProvider theme={createAppTheme()}>
+          <Button>ثبت</Button>
+        </ThemeProvider>
+      ),
+    },
+  ])("leaves the app theme's buttons without a colour fade $name", ({ view }) => {
+    expect(getComputedStyle(show(view)).transition).toBe("none");
   });
 
   it("keeps the outer theme's own button look", () => {

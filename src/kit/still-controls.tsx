@@ -5,14 +5,12 @@ import { ThemeProvider, useTheme, type Theme } from "@mui/material/styles";
 const FOCUS_RING = { "&.Mui-focusVisible": { outline: "2px solid", outlineOffset: "2px" } } as const;
 
 /**
- * The outer theme with every control drawing neither a ripple nor a colour transition. On a page of a
- * hundred cards a ripple or a fading button repaints the page on every frame it runs, and a basket
- * save, whose steps each wait for the main thread, waits behind those frames.
+ * The outer theme with every control drawing no ripple (buttons draw no colour fade in any theme). On a
+ * page of a hundred cards a ripple repaints the page on every frame it runs, and a basket save, whose
+ * steps each wait for the main thread, waits behind those frames.
  */
 function stillTheme(outer: Theme): Theme {
   const base = outer.components?.MuiButtonBase;
-  const button = outer.components?.MuiButton;
-  const buttonRoot = button?.styleOverrides?.root;
   return {
     ...outer,
     components: {
@@ -21,13 +19,6 @@ function stillTheme(outer: Theme): Theme {
         ...base,
         defaultProps: { ...base?.defaultProps, disableRipple: true },
         styleOverrides: { ...base?.styleOverrides, root: FOCUS_RING },
-      },
-      MuiButton: {
-        ...button,
-        styleOverrides: {
-          ...button?.styleOverrides,
-          root: { ...(typeof buttonRoot === "object" ? buttonRoot : {}), transition: "none" },
-        },
       },
     },
   };
@@ -45,7 +36,7 @@ function heldStillTheme(outer: Theme): Theme {
   return theme;
 }
 
-/** The selling pages' controls, drawn without ripples and transitions (see `stillTheme`). */
+/** The selling pages' controls, drawn without ripples (see `stillTheme`). */
 export function StillControls({ children }: { children: ReactNode }) {
   // The toolkit's default theme where no screen gave one.
   const theme = heldStillTheme(useTheme());
