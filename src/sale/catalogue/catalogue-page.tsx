@@ -306,10 +306,11 @@ const GRID_SX = {
 } as const;
 
 /**
- * Cards a commit draws that it had not drawn before: a row on a phone, so that neither a step's commit
- * nor its frame is long.
+ * Cards a commit draws that it had not drawn before: two rows on a phone, a row beside a tablet's till.
+ * A step's commit and frame stay short, and a page of cards fills in six steps; at one phone row a
+ * step the page took far longer to fill, with tasks no shorter.
  */
-const CARDS_PER_STEP = 2;
+const CARDS_PER_STEP = 4;
 
 /**
  * The place of a card not drawn yet, as high as a card out of view is taken to be: the grid keeps its
