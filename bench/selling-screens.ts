@@ -172,14 +172,12 @@ async function basketChanges(browser: Browser, server: DevServer, floor: FloorPa
 interface Against {
   floorName: string;
   goal: number;
+  /** The floor sample taken just before each figure, in the figures' order. */
+  floors: number[];
 }
 
 /** The median, read against the floor sampled beside each figure when it has one, and the worst. */
-function figureResults(
-  name: string,
-  values: number[],
-  against: (Against & { floors: number[] }) | null,
-): BenchResult[] {
+function figureResults(name: string, values: number[], against: Against | null): BenchResult[] {
   const medianName = `${name}, median of ${values.length}`;
   return [
     against === null

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { boothKeys } from "./device-store.ts";
-import { appPerTest, byId, signIn, STEP_TEXT, type E2eApp } from "./harness.ts";
+import { addOne, appPerTest, byId, openCatalogue, signIn, STEP_TEXT, type E2eApp } from "./harness.ts";
 
 // A device basket save or a parked-basket restore waits for its record while another tab of the
 // device holds it. Meanwhile the status header's retry reloads the snapshot, the market has closed the
@@ -10,7 +10,6 @@ import { appPerTest, byId, signIn, STEP_TEXT, type E2eApp } from "./harness.ts";
 // nowhere: the lines it stored belong to the closed booth.
 
 const TEXT = {
-  added: "کالا با موفقیت به سبد فروش اضافه شد.",
   empty: "سبد خالی است.",
   yogurt: "ماست ۹۰۰ گرمی",
   rice: "برنج هاشمی",
@@ -19,15 +18,9 @@ const TEXT = {
 } as const;
 
 /** Finds a product from the basket page's add button and adds one piece of it. */
-async function addOne(page: Page, search: string, productId: string): Promise<void> {
-  await byId(page, "nav-basket").click();
-  await byId(page, "connected-cart-add").click();
-  await byId(page, "role-catalog-search").fill(search);
-  await byId(page, "connected-add-" + productId).click();
-  await byId(page, "connected-quantity").fill("1");
-  await byId(page, "connected-line-submit").click();
-  await byId(page, "connected-line-submit").waitFor({ state: "hidden" });
-  await page.getByText(TEXT.added).first().waitFor();
+async function addFromBasket(page: Page, search: string, productId: string): Promise<void> {
+  await openCatalogue(page);
+  await addOne(page, search, productId);
 }
 
 /** A refresh of the snapshot that fails leaves its text in the status header, with the retry. */
@@ -116,6 +109,19 @@ async function openCarParts(busy: { tab: Page; journal: string }, page: Page): P
   await page.getByText(TEXT.empty).waitFor();
 }
 
+/**
+ * Opens the car-parts booth, whose basket shows none of the grocery's lines, then the grocery again:
+ * what the late result did was stored where it was made, so the grocery's basket holds the yogurt alone.
+ */
+async function keptInGrocery(app: E2eApp, busy: { tab: Page; journal: string }, page: Page): Promise<void> {
+  await openCarParts(busy, page);
+  expect(await byId(page, "connected-cart-line-0").count()).toBe(0);
+  await backToGrocery(app, page);
+  const kept = await lineTexts(page);
+  expect(kept).toHaveLength(1);
+  expect(kept[0]).toContain(TEXT.yogurt);
+}
+
 async function lineTexts(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="connected-cart-line-"]')
@@ -128,8 +134,8 @@ describe("a basket result that comes back after the booth was closed", () => {
   it("a save stored for the closed booth is not shown in the booth the screen moved to", async () => {
     const { app, page } = run;
     await signIn(app, page);
-    await addOne(page, "ماست", "p-yogurt");
-    await addOne(page, "برنج", "p-rice");
+    await addFromBasket(page, "ماست", "p-yogurt");
+    await addFromBasket(page, "برنج", "p-rice");
     await byId(page, "nav-basket").click();
     await byId(page, "connected-cart-line-1").waitFor();
     await failRefresh(app, page);
@@ -141,19 +147,14 @@ describe("a basket result that comes back after the booth was closed", () => {
     expect(shown).toHaveLength(2);
     expect(shown[1]).toContain(TEXT.rice);
 
-    await openCarParts(busy, page);
-    expect(await byId(page, "connected-cart-line-0").count()).toBe(0);
-    // The removal was stored where it was made: the grocery's basket holds the yogurt alone.
-    await backToGrocery(app, page);
-    const kept = await lineTexts(page);
-    expect(kept).toHaveLength(1);
-    expect(kept[0]).toContain(TEXT.yogurt);
+    // The removal was stored where it was made.
+    await keptInGrocery(app, busy, page);
   });
 
   it("a parked basket restored for the closed booth is not shown in the booth the screen moved to", async () => {
     const { app, page } = run;
     await signIn(app, page);
-    await addOne(page, "ماست", "p-yogurt");
+    await addFromBasket(page, "ماست", "p-yogurt");
     await byId(page, "nav-basket").click();
     await byId(page, "connected-cart-park").click();
     await page.getByText(TEXT.empty).waitFor();
@@ -165,12 +166,7 @@ describe("a basket result that comes back after the booth was closed", () => {
     // The restored lines belong to the grocery: none of them shows while the car-parts booth opens.
     expect(await byId(page, "connected-cart-line-0").count()).toBe(0);
 
-    await openCarParts(busy, page);
-    expect(await byId(page, "connected-cart-line-0").count()).toBe(0);
-    // The restore was finished where it was made: the grocery's basket holds it.
-    await backToGrocery(app, page);
-    const kept = await lineTexts(page);
-    expect(kept).toHaveLength(1);
-    expect(kept[0]).toContain(TEXT.yogurt);
+    // The restore was finished where it was made.
+    await keptInGrocery(app, busy, page);
   });
 });

@@ -7,7 +7,8 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { alpha, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
+import { badgeStyle } from "../../kit/exp-badge.tsx";
 import { ExpCard } from "../../kit/exp-card.tsx";
 import { ExpEmpty } from "../../kit/exp-empty.tsx";
 import { ExpPage } from "../../kit/exp-page.tsx";
@@ -140,19 +141,7 @@ const LIST_SX = (theme: Theme) =>
       gap: "8px",
     },
     "& .document-card .document-kind": { fontSize: 18, fontWeight: 800 },
-    "& .document-status": {
-      display: "inline-block",
-      width: "fit-content",
-      maxWidth: "100%",
-      px: "10px",
-      py: "5px",
-      borderRadius: "8px",
-      bgcolor: alpha(EXP_PALETTE.green, 0.1),
-      color: EXP_PALETTE.green,
-      fontSize: 12,
-      fontWeight: 700,
-      lineHeight: 1.5,
-    },
+    "& .document-status": badgeStyle(EXP_PALETTE.green),
     "& .document-card .document-id": { userSelect: "text", fontSize: 12, textAlign: "end" },
     "& .document-card .document-time": { fontSize: 12, color: EXP_PALETTE.greyGreen },
     "& .document-card .document-lines": {
