@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { groceryKeys, signedInWithBasket, storedRecords } from "./device-store.ts";
-import { appPerTest, byId, pick, type E2eApp } from "./harness.ts";
+import { signedInWithBasket, storedRecords } from "./device-store.ts";
+import { appPerTest, byId, leaveSalePending, type E2eApp } from "./harness.ts";
 
 const TEXT = {
   maryam: "مریم احمدی",
@@ -22,17 +22,8 @@ const TEXT = {
  * the journal that holds the pending sale, reloads, and answers the key of that sale's request.
  */
 async function loseSaleAndJournal(app: E2eApp, page: Page): Promise<string> {
-  await signedInWithBasket(app, page);
-  await byId(page, "pos-basket-bar").click();
-  await pick(page, "checkout-existing-customer", TEXT.maryam);
-
-  // The server applies the sale and its reply is lost: the sale stays pending in the journal.
-  app.server.faults.set({ next: "500-after-apply" });
-  await byId(page, "connected-checkout").click();
-  const tracking = byId(page, "pending-tracking");
-  await tracking.waitFor();
-  const key = ((await tracking.textContent()) ?? "").replace("شناسهٔ پیگیری: ", "");
-  const { journalKey } = await groceryKeys(app, page);
+  const { journalKey } = await signedInWithBasket(app, page);
+  const key = await leaveSalePending(app, page, TEXT.maryam);
   await storedRecords(page, { from: journalKey, to: journalKey });
 
   await page.reload();

@@ -296,6 +296,20 @@ export async function leavePending(app: E2eApp, page: Page, notificationId: stri
   return line;
 }
 
+/**
+ * Checks the basket out to a customer of the booth while the server applies the sale and loses its reply,
+ * so the sale stays pending in the journal, and answers the request's key from the tracking line.
+ */
+export async function leaveSalePending(app: E2eApp, page: Page, buyer: string): Promise<string> {
+  await byId(page, "pos-basket-bar").click();
+  await pick(page, "checkout-existing-customer", buyer);
+  app.server.faults.set({ next: "500-after-apply" });
+  await byId(page, "connected-checkout").click();
+  const tracking = byId(page, "pending-tracking");
+  await tracking.waitFor();
+  return ((await tracking.textContent()) ?? "").slice(STEP_TEXT.trackingPrefix.length);
+}
+
 /** The element that shows which section is on screen. */
 export function sectionMark(page: Page, key: string) {
   const own: Record<string, string> = {

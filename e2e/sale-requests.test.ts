@@ -3,13 +3,12 @@ import {
   addOne,
   appPerTest,
   byId,
+  leaveSalePending,
   openCatalogue,
   PHONE,
-  pick,
   screen,
   sectionMark,
   signIn,
-  STEP_TEXT,
   TABLET,
 } from "./harness.ts";
 
@@ -29,16 +28,10 @@ describe("sale-request tracking", () => {
     await signIn(app, page);
     await openCatalogue(page);
     await addOne(page, "ماست", "p-yogurt");
-    await byId(page, "pos-basket-bar").click();
-    await pick(page, "checkout-existing-customer", TEXT.maryam);
-
     // The server registers the sale, but the reply that says so never arrives.
-    app.server.faults.set({ next: "500-after-apply" });
-    await byId(page, "connected-checkout").click();
-    const tracking = byId(page, "pending-tracking");
-    await tracking.waitFor();
-    const key = ((await tracking.textContent()) ?? "").slice(STEP_TEXT.trackingPrefix.length);
+    const key = await leaveSalePending(app, page, TEXT.maryam);
     expect(key).toMatch(/^[0-9a-f]{48}$/);
+    const tracking = byId(page, "pending-tracking");
 
     // The lock survives a restart; the status check learns the outcome without selling again.
     await page.reload();
