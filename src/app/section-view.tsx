@@ -7,7 +7,7 @@ import { FRAME_TEXT } from "../shell/frame-text.ts";
 import { HOME_SHELL_PAGES } from "../shell/restored-merchant-shell.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { shallowEqual } from "../platform/listenable.ts";
-import type { MainScreen } from "./main-screen.ts";
+import type { MainScreen, MainScreenState } from "./main-screen.ts";
 import { Centered, PageLoading } from "../kit/page-loading.tsx";
 import { snapshotActorId } from "../workspace/workspace-snapshot.ts";
 import { sectionRoute, sectionSlot, type SectionRoute } from "../shell/section-table.ts";
@@ -21,82 +21,64 @@ import type { JsonPayload } from "../shell/command-verbs.ts";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
+/** A page's named export as its own lazily loaded chunk. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's own lazy
+function lazyExport<K extends string, M extends Record<K, ComponentType<any>>>(
+  load: () => Promise<M>,
+  name: K,
+) {
+  return retryingLazy(() => load().then((module) => ({ default: module[name] })));
+}
+
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
 const MarketHelpPage = retryingLazy(() => import("../shell/market-help-page.tsx"));
-const BasketPage = retryingLazy(() =>
-  import("../sale/basket/basket-page.tsx").then((module) => ({ default: module.BasketPage })),
-);
+const BasketPage = lazyExport(() => import("../sale/basket/basket-page.tsx"), "BasketPage");
 const UnavailablePage = retryingLazy(() => import("../shell/unavailable-page.tsx"));
-const CataloguePage = retryingLazy(() =>
-  import("../sale/catalogue/catalogue-page.tsx").then((module) => ({ default: module.CataloguePage })),
-);
-const CustomersPage = retryingLazy(() =>
-  import("../backoffice/customers/customers-page.tsx").then((module) => ({ default: module.CustomersPage })),
-);
-const DebtorsPage = retryingLazy(() =>
-  import("../backoffice/customers/debtors-page.tsx").then((module) => ({ default: module.DebtorsPage })),
-);
-const MarketIndustryPage = retryingLazy(() =>
-  import("../backoffice/industry/industry-page.tsx").then((module) => ({
-    default: module.MarketIndustryPage,
-  })),
+const CataloguePage = lazyExport(() => import("../sale/catalogue/catalogue-page.tsx"), "CataloguePage");
+const CustomersPage = lazyExport(() => import("../backoffice/customers/customers-page.tsx"), "CustomersPage");
+const DebtorsPage = lazyExport(() => import("../backoffice/customers/debtors-page.tsx"), "DebtorsPage");
+const MarketIndustryPage = lazyExport(
+  () => import("../backoffice/industry/industry-page.tsx"),
+  "MarketIndustryPage",
 );
 const RestoredServicePages = retryingLazy(() => import("../backoffice/restored-service-pages.tsx"));
-const StaffDocumentsPage = retryingLazy(() =>
-  import("../backoffice/documents/staff-documents-page.tsx").then((module) => ({
-    default: module.StaffDocumentsPage,
-  })),
+const StaffDocumentsPage = lazyExport(
+  () => import("../backoffice/documents/staff-documents-page.tsx"),
+  "StaffDocumentsPage",
 );
-const SaleRequestsPage = retryingLazy(() =>
-  import("../shell/sale-requests/sale-requests-page.tsx").then((module) => ({
-    default: module.SaleRequestsPage,
-  })),
+const SaleRequestsPage = lazyExport(
+  () => import("../shell/sale-requests/sale-requests-page.tsx"),
+  "SaleRequestsPage",
 );
-const SalesDraftsPage = retryingLazy(() =>
-  import("../sale/server-cart/server-sales-carts-page.tsx").then((module) => ({
-    default: module.SalesDraftsPage,
-  })),
+const SalesDraftsPage = lazyExport(
+  () => import("../sale/server-cart/server-sales-carts-page.tsx"),
+  "SalesDraftsPage",
 );
-const PaymentsPage = retryingLazy(() =>
-  import("../trade/payments/payments-page.tsx").then((module) => ({ default: module.PaymentsPage })),
+const PaymentsPage = lazyExport(() => import("../trade/payments/payments-page.tsx"), "PaymentsPage");
+const PricesPage = lazyExport(() => import("../trade/price-explorer-page.tsx"), "PricesPage");
+const SupplyBasketPage = lazyExport(() => import("../trade/supply-basket-page.tsx"), "SupplyBasketPage");
+const PurchaseOrdersPage = lazyExport(
+  () => import("../trade/purchase-orders-page.tsx"),
+  "PurchaseOrdersPage",
 );
-const PricesPage = retryingLazy(() =>
-  import("../trade/price-explorer-page.tsx").then((module) => ({ default: module.PricesPage })),
+const SupplierDirectoryPage = lazyExport(
+  () => import("../trade/supplier-directory-page.tsx"),
+  "SupplierDirectoryPage",
 );
-const SupplyBasketPage = retryingLazy(() =>
-  import("../trade/supply-basket-page.tsx").then((module) => ({ default: module.SupplyBasketPage })),
+const ComplaintsPage = lazyExport(() => import("../trade/complaints/complaints-page.tsx"), "ComplaintsPage");
+const UnionCoveragePage = lazyExport(
+  () => import("../trade/coverage/union-coverage-page.tsx"),
+  "UnionCoveragePage",
 );
-const PurchaseOrdersPage = retryingLazy(() =>
-  import("../trade/purchase-orders-page.tsx").then((module) => ({ default: module.PurchaseOrdersPage })),
+const VehicleSalesReportPage = lazyExport(
+  () => import("../trade/vehicle-report/vehicle-sales-report-page.tsx"),
+  "VehicleSalesReportPage",
 );
-const SupplierDirectoryPage = retryingLazy(() =>
-  import("../trade/supplier-directory-page.tsx").then((module) => ({
-    default: module.SupplierDirectoryPage,
-  })),
-);
-const ComplaintsPage = retryingLazy(() =>
-  import("../trade/complaints/complaints-page.tsx").then((module) => ({ default: module.ComplaintsPage })),
-);
-const UnionCoveragePage = retryingLazy(() =>
-  import("../trade/coverage/union-coverage-page.tsx").then((module) => ({
-    default: module.UnionCoveragePage,
-  })),
-);
-const VehicleSalesReportPage = retryingLazy(() =>
-  import("../trade/vehicle-report/vehicle-sales-report-page.tsx").then((module) => ({
-    default: module.VehicleSalesReportPage,
-  })),
-);
-const AgentPage = retryingLazy(() =>
-  import("../assistant/agent-page.tsx").then((module) => ({ default: module.AgentPage })),
-);
-const AssistantPage = retryingLazy(() =>
-  import("../assistant/assistant-page.tsx").then((module) => ({ default: module.AssistantPage })),
-);
-const MarketNotificationInbox = retryingLazy(() =>
-  import("../shell/notifications/market-notification-inbox.tsx").then((module) => ({
-    default: module.MarketNotificationInbox,
-  })),
+const AgentPage = lazyExport(() => import("../assistant/agent-page.tsx"), "AgentPage");
+const AssistantPage = lazyExport(() => import("../assistant/assistant-page.tsx"), "AssistantPage");
+const MarketNotificationInbox = lazyExport(
+  () => import("../shell/notifications/market-notification-inbox.tsx"),
+  "MarketNotificationInbox",
 );
 
 /**
@@ -183,11 +165,15 @@ export function SectionView({ shell: screen, sectionKey }: SectionViewProps) {
   );
 }
 
-interface RoutedPageProps {
+/** The screen a section's page draws from, and whether the page takes input now. */
+interface SectionProps {
   shell: MainScreen;
+  enabled: boolean;
+}
+
+interface RoutedPageProps extends SectionProps {
   sectionKey: string;
   route: SectionRoute;
-  enabled: boolean;
 }
 
 /** The router: each page under its identity key, so a changed key gives it a fresh state. */
@@ -201,23 +187,17 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
     case "basket":
       return <BasketPage key={key} shell={shell} boothPicker={<BoothPicker shell={shell.shell} />} />;
     case "customers":
+    case "debtors": {
+      const People = route.page === "customers" ? CustomersPage : DebtorsPage;
       return (
-        <CustomersPage
+        <People
           key={key}
           state={shell.state}
           actions={shell.customers}
           boothPicker={<BoothPicker shell={shell.shell} />}
         />
       );
-    case "debtors":
-      return (
-        <DebtorsPage
-          key={key}
-          state={shell.state}
-          actions={shell.customers}
-          boothPicker={<BoothPicker shell={shell.shell} />}
-        />
-      );
+    }
     case "industries":
       return <IndustrySection key={key} shell={shell} requiredSelection={false} />;
     case "salesDrafts":
@@ -317,8 +297,7 @@ function ServiceSection({ shell, page }: { shell: MainScreen; page: string }) {
   );
   const surface = useSelected(shell.state, () => shell.shell.surface<ReactNode>(views), shallowEqual);
   const state = shell.state;
-  // Through the shell's own message, so it replaces the shell's confirmation of the same command.
-  const toast = useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
+  const toast = useShellToast(state);
   return (
     <PurchaseDraftShelfContext value={shell.purchaseDrafts}>
       <RestoredServicePages page={page} surface={surface} write={state.write} toast={toast} />
@@ -327,7 +306,7 @@ function ServiceSection({ shell, page }: { shell: MainScreen; page: string }) {
 }
 
 /** The inbox over the feed's list, drawn again only when the list, its unread count or its text changes. */
-function NotificationsSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+function NotificationsSection({ shell, enabled }: SectionProps) {
   const feed = shell.feed;
   const shown = useSelected(
     shell.state,
@@ -344,10 +323,8 @@ function NotificationsSection({ shell, enabled }: { shell: MainScreen; enabled: 
   );
 }
 
-interface DocumentsSectionProps {
-  shell: MainScreen;
+interface DocumentsSectionProps extends SectionProps {
   kind: "invoices" | "orders";
-  enabled: boolean;
 }
 
 /** The staff documents over the booth-scoped workspace, the signed-in account and the shell's writer. */
@@ -376,7 +353,7 @@ function DocumentsSection({ shell, kind, enabled }: DocumentsSectionProps) {
 }
 
 /** The payments page over the booth-scoped workspace, the session-bound request and the shell's writer. */
-function PaymentsSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+function PaymentsSection({ shell, enabled }: SectionProps) {
   const state = shell.state;
   const view = useSelected(
     state,
@@ -399,6 +376,11 @@ function PaymentsSection({ shell, enabled }: { shell: MainScreen; enabled: boole
 
 const NO_ROWS: Readonly<Record<string, unknown>> = Object.freeze({});
 
+/** A page's toast through the shell's own message, so it replaces the shell's confirmation of the same command. */
+function useShellToast(state: MainScreenState): (text: string) => void {
+  return useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
+}
+
 /** The booth-scoped workspace and the parts of the shell the trade pages draw from. */
 function useTradeView(shell: MainScreen) {
   const state = shell.state;
@@ -415,7 +397,7 @@ function useTradeView(shell: MainScreen) {
 }
 
 /** The price explorer; its selection reads the shell afresh after the quantity dialog and the write. */
-function PricesSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+function PricesSection({ shell, enabled }: SectionProps) {
   const state = shell.state;
   const view = useTradeView(shell);
   const scope = useMemo(() => supplyScopeOf(state), [state]);
@@ -434,7 +416,7 @@ function PricesSection({ shell, enabled }: { shell: MainScreen; enabled: boolean
   );
 }
 
-function SupplySection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+function SupplySection({ shell, enabled }: SectionProps) {
   const view = useTradeView(shell);
   return (
     <SupplyBasketPage
@@ -448,19 +430,10 @@ function SupplySection({ shell, enabled }: { shell: MainScreen; enabled: boolean
   );
 }
 
-function PurchaseOrdersSection({
-  shell,
-  salesBook,
-  enabled,
-}: {
-  shell: MainScreen;
-  salesBook: boolean;
-  enabled: boolean;
-}) {
+function PurchaseOrdersSection({ shell, salesBook, enabled }: SectionProps & { salesBook: boolean }) {
   const state = shell.state;
   const view = useTradeView(shell);
-  // Through the shell's own message, so it replaces the shell's confirmation of the same command.
-  const toast = useMemo(() => (text: string) => state.update(() => state.showSnack(text)), [state]);
+  const toast = useShellToast(state);
   return (
     <PurchaseOrdersPage
       workspace={view.workspace}
@@ -485,10 +458,8 @@ function SuppliersSection({ shell }: { shell: MainScreen }) {
   return <SupplierDirectoryPage source={state.api} workspaceId={view.workspaceId} products={view.products} />;
 }
 
-interface CatalogueSectionProps {
-  shell: MainScreen;
+interface CatalogueSectionProps extends SectionProps {
   favoritesOnly: boolean;
-  enabled: boolean;
 }
 
 /** The catalogue over the booth-scoped rows, which stay the same lists until the snapshot or the booth changes. */
@@ -523,7 +494,7 @@ function CatalogueSection({ shell, favoritesOnly, enabled }: CatalogueSectionPro
 }
 
 /** The complaint cases over the booth-scoped workspace, the shell's writer and its kept report inputs. */
-function ComplaintsSection({ shell, enabled }: { shell: MainScreen; enabled: boolean }) {
+function ComplaintsSection({ shell, enabled }: SectionProps) {
   const state = shell.state;
   const view = useSelected(
     state,
