@@ -2,7 +2,7 @@ import { Suspense, useMemo, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import { ErrorBoundary, lazyExport, retryingLazy } from "../kit/error-boundary.tsx";
 import { FRAME_TEXT } from "../shell/frame-text.ts";
 import { HOME_SHELL_PAGES } from "../shell/restored-merchant-shell.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
@@ -20,15 +20,6 @@ import { supplyScopeOf } from "../trade/supply-scope.ts";
 import type { JsonPayload } from "../shell/command-verbs.ts";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
-
-/** A page's named export as its own lazily loaded chunk. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's own lazy
-function lazyExport<K extends string, M extends Record<K, ComponentType<any>>>(
-  load: () => Promise<M>,
-  name: K,
-) {
-  return retryingLazy(() => load().then((module) => ({ default: module[name] })));
-}
 
 // Each page is its own chunk, loaded when first shown, so neither sign-in nor the frame carries them.
 const MarketHelpPage = retryingLazy(() => import("../shell/market-help-page.tsx"));

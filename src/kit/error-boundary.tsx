@@ -112,3 +112,12 @@ export function retryingLazy<T extends ComponentType<any>>(
   }
   return Object.assign(RetryingLazy, { preload: () => start().then(() => undefined) });
 }
+
+/** A module's named component as its own lazily loaded chunk. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's own lazy
+export function lazyExport<K extends string, M extends Record<K, ComponentType<any>>>(
+  load: () => Promise<M>,
+  name: K,
+) {
+  return retryingLazy(() => load().then((module) => ({ default: module[name] })));
+}

@@ -35,7 +35,7 @@ import {
 } from "./merchant-shell-layout.ts";
 import { HOME_SHELL_SECTIONS } from "./section-table.ts";
 import { PageLoading } from "../kit/page-loading.tsx";
-import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import { ErrorBoundary, lazyExport } from "../kit/error-boundary.tsx";
 import { ToolbarButton } from "../kit/toolbar-button.tsx";
 import {
   AppsIcon,
@@ -54,15 +54,9 @@ const loadHomePage = () => import("./pages/merchant-home-page.tsx");
 const loadAllPagesPage = () => import("./pages/merchant-all-pages-page.tsx");
 const loadMarketplacePage = () => import("./pages/merchant-marketplace-page.tsx");
 
-const MerchantHomePage = retryingLazy(() =>
-  loadHomePage().then((module) => ({ default: module.MerchantHomePage })),
-);
-const MerchantAllPagesPage = retryingLazy(() =>
-  loadAllPagesPage().then((module) => ({ default: module.MerchantAllPagesPage })),
-);
-const MerchantMarketplacePage = retryingLazy(() =>
-  loadMarketplacePage().then((module) => ({ default: module.MerchantMarketplacePage })),
-);
+const MerchantHomePage = lazyExport(loadHomePage, "MerchantHomePage");
+const MerchantAllPagesPage = lazyExport(loadAllPagesPage, "MerchantAllPagesPage");
+const MerchantMarketplacePage = lazyExport(loadMarketplacePage, "MerchantMarketplacePage");
 
 /** The home shell's own tabs, loaded ahead of the first tap so that it draws them without a fallback. */
 export const HOME_SHELL_PAGES: readonly (() => Promise<void>)[] = [
