@@ -1,4 +1,5 @@
 import { loadFontWeights, MAIN_SCREEN_WEIGHTS } from "../session/app-fonts.ts";
+import { warmLocaleData } from "../values/locale-warm-up.ts";
 
 /** The page's list of the main screen's files, written by the build (see vite.config.ts). */
 export const MAIN_SCREEN_FILES_META = "tarno-main-screen";
@@ -28,7 +29,8 @@ let fetched: Promise<void> | null = null;
 
 /**
  * While an account screen shows: the main screen's code and its home page are fetched but not run, so
- * they cost the screen no main-thread time; then the faces of the home page's headings. Without the
+ * they cost the screen no main-thread time; then the faces of the home page's headings and the locale
+ * data its figures and times are formatted with, off the session check's way. Without the
  * build's list (the development server) the code is loaded with `load` instead.
  */
 export function fetchMainScreenAhead(load: () => Promise<unknown>): Promise<void> {
@@ -37,6 +39,7 @@ export function fetchMainScreenAhead(load: () => Promise<unknown>): Promise<void
     if (files.length === 0) await load();
     else await Promise.all(files.map(preloadModule));
     await loadFontWeights(MAIN_SCREEN_WEIGHTS);
+    warmLocaleData();
   })();
   return fetched;
 }
