@@ -119,7 +119,7 @@ function SessionGate({
       ConnectedMarketApp.preload().then(warmLocaleData, () => {});
       return;
     }
-    // Otherwise its files are fetched once the form is drawn in its own fonts, and run on submit.
+    // Otherwise its files are fetched once the form is drawn in its own fonts, and run after that.
     let cancelled = false;
     const cancelPaint = afterNextPaint(() => {
       void document.fonts.ready.then(() => {
