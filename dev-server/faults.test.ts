@@ -113,6 +113,18 @@ describe("faults after the command is applied", () => {
     expect(late.body.result).toEqual({ id: "n-2", workspaceId: "ws-tehran" });
   });
 
+  it("delay-reply: a snapshot comes late as it stood when asked for, not as the market is by then", async () => {
+    const product = rowsOf(await rig.agent.workspace("ws-tehran"), "products")[0]!;
+    rig.server.faults.set({ next: "delay-reply", delayMs: 300, path: "/market-workspace/mobile" });
+    const late = rig.agent.workspace("ws-tehran");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    rig.server.changeProduct({ workspaceId: "ws-tehran", productId: String(product.id), priceIRR: "1" });
+    expect(rowById(await late, "products", String(product.id))?.priceIRR).toBe(product.priceIRR);
+    expect(rowById(await rig.agent.workspace("ws-tehran"), "products", String(product.id))?.priceIRR).toBe(
+      "1",
+    );
+  });
+
   it("500-after-apply: the reply is a server error, yet the sale stands and a resend proves it", async () => {
     const key = freshKey();
     rig.server.faults.set({ next: "500-after-apply" });

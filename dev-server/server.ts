@@ -245,9 +245,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         res.destroy();
         return;
       case "delay-reply": {
+        // The reply as it was when handled, not as the market stands once the delay is over.
+        const held: ApiReply = { ...reply, body: JSON.parse(JSON.stringify(reply.body)) as ApiReply["body"] };
         const timer = setTimeout(() => {
           delayed.delete(timer);
-          if (!res.destroyed) sendJson(res, reply);
+          if (!res.destroyed) sendJson(res, held);
         }, fault.delayMs);
         delayed.add(timer);
         return;

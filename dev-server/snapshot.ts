@@ -132,19 +132,29 @@ function memberWorkspace({ workspace: w, member }: Access): Record<string, unkno
 }
 
 /**
- * The snapshot members of a reply (without "ok"): the actor, the account's workspaces and the chosen
- * one, or null when the account has none. A deep copy, so a stored reply never changes with the market.
+ * The snapshot members of a reply (without "ok") as they stand: the actor, the account's workspaces and
+ * the chosen one, or null when the account has none. It shares the market's own records, so it must be
+ * written out before the market next changes; a reply that is kept takes `snapshotBody`.
  */
-export function snapshotBody(
+export function liveSnapshotBody(
   market: MarketModel,
   account: AccountState,
   access: Access | null,
 ): Record<string, unknown> {
-  return structuredClone({
+  return {
     actor: { id: account.id, role: AUDIENCE, displayName: account.displayName },
     workspaces: market
       .memberships(account.id)
       .map(({ workspace }) => ({ id: workspace.id, name: workspace.name })),
     workspace: access === null ? null : memberWorkspace(access),
-  });
+  };
+}
+
+/** The snapshot members as a deep copy, so a stored reply never changes with the market. */
+export function snapshotBody(
+  market: MarketModel,
+  account: AccountState,
+  access: Access | null,
+): Record<string, unknown> {
+  return structuredClone(liveSnapshotBody(market, account, access));
 }

@@ -1,7 +1,7 @@
 import { needsSecondFactor, type AccountState } from "./accounts.ts";
 import { fail, ok, signedIn, type ApiContext, type ApiReply, type ApiRoute } from "./api.ts";
 import type { Access } from "./market.ts";
-import { AUDIENCE, notificationCursor, notificationRows, snapshotBody } from "./snapshot.ts";
+import { AUDIENCE, liveSnapshotBody, notificationCursor, notificationRows } from "./snapshot.ts";
 
 /** The account of a workspace call, or the refusal of an account that has not finished signing in. */
 export function workspaceAccount(context: ApiContext): AccountState | ApiReply {
@@ -35,7 +35,8 @@ export const workspaceRoutes: ApiRoute[] = [
       if (!isAccount(account)) return account;
       const access = queriedAccess(context, account);
       if (access === null && context.url.searchParams.has("workspace_id")) return fail(403, "FORBIDDEN");
-      return ok(snapshotBody(context.market, account, access));
+      // Written out as it is sent (a delayed reply is written out at once): no copy of the market needed.
+      return ok(liveSnapshotBody(context.market, account, access));
     },
   },
   {

@@ -7,7 +7,6 @@ import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
 import { AuthenticatedMarketAppState } from "./app/authenticated-market-app-state.ts";
 import { createTransport } from "./session/create-transport.ts";
 import { createReplyReader } from "./session/reply-reader.ts";
-import { warmLocaleData } from "./values/locale-warm-up.ts";
 
 // Built once, outside React, so StrictMode's double effects cannot make a second session. The session
 // check starts here, before the views have arrived: they come in a chunk of their own that the page
@@ -20,8 +19,7 @@ const app = new AuthenticatedMarketAppState({
   createReplyReader,
   onStoreReset: (listener) => store.onReset(listener),
 });
-// Once the check's first step is under way: until the views arrive the main thread has little else to do.
-void app.start().then(() => setTimeout(warmLocaleData, 0));
+void app.start();
 
 // The build is kept on the device by a service worker, so the app opens and changes sections offline.
 const update = new AppUpdate();
@@ -39,4 +37,9 @@ const updateServiceWorker = registerSW({
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("Missing #root");
-void import("./app/app-root.tsx").then(({ mountApp }) => mountApp(container, app, update));
+// Once the views are here, a quick check's answer is drawn at once, not after a progress indicator
+// that costs as much to draw.
+void import("./app/app-root.tsx").then(async ({ mountApp }) => {
+  await app.firstScreenKnown();
+  mountApp(container, app, update);
+});

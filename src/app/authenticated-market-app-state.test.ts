@@ -120,6 +120,59 @@ describe("AuthenticatedMarketAppState", () => {
     expect(listeners.size).toBe(0);
   });
 
+  describe("the first screen", () => {
+    /** An app whose /auth/me answers only when `answer` is called; the probe answers at once. */
+    function gatedApp() {
+      let answer = () => {};
+      const gate = new Promise<void>((resolve) => (answer = resolve));
+      const transport = new ScriptedTransport(async (request) => {
+        if (request.path === "/auth/me") await gate;
+        return serve(request);
+      });
+      const app = new AuthenticatedMarketAppState({
+        lifecycle: new ManualAppLifecycle(),
+        settings: GOOD,
+        store: new MemoryKeyValueStore(),
+        createTransport: async () => transport,
+      });
+      return { app, answer };
+    }
+
+    /** Whether `promise` has settled after `ms` of fake time. */
+    async function settledWithin(promise: Promise<void>, ms: number): Promise<boolean> {
+      let settled = false;
+      void promise.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(ms);
+      return settled;
+    }
+
+    it("is known as soon as the session check answers, before the wait runs out", async () => {
+      const { app, answer } = gatedApp();
+      await app.start();
+      const known = app.firstScreenKnown(400);
+      expect(await settledWithin(known, 100)).toBe(false);
+      answer();
+      expect(await settledWithin(known, 0)).toBe(true);
+      expect(app.controller?.stage).toBe("ready");
+    });
+
+    it("is waited for no longer than the limit while the check goes on", async () => {
+      const { app } = gatedApp();
+      await app.start();
+      const known = app.firstScreenKnown(400);
+      expect(await settledWithin(known, 399)).toBe(false);
+      expect(await settledWithin(known, 1)).toBe(true);
+      expect(app.controller?.stage).toBe("loading");
+    });
+
+    it("is known at once when the check has answered or the configuration was refused", async () => {
+      const { app } = await startApp();
+      expect(await settledWithin(app.firstScreenKnown(400), 0)).toBe(true);
+      const refused = await startApp({ ...GOOD, apiBase: "https://market.example/api/v1/" });
+      expect(await settledWithin(refused.app.firstScreenKnown(400), 0)).toBe(true);
+    });
+  });
+
   it("shows the configuration text when the transport cannot be built", async () => {
     const app = new AuthenticatedMarketAppState({
       lifecycle: new ManualAppLifecycle(),

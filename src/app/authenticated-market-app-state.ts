@@ -25,6 +25,9 @@ export const DEVICE_DATA_CLEARED = {
 
 export const IDLE_TICK_MS = 60 * 1000;
 
+/** Longest the views, once here, wait for the session check before they show its progress. */
+export const FIRST_SCREEN_WAIT_MS = 400;
+
 export interface AppPlatform {
   lifecycle: AppLifecycle;
   /** The device's encrypted store, shared by the session cookie and every device journal. */
@@ -95,6 +98,33 @@ export class AuthenticatedMarketAppState extends Listenable {
       this.configurationError = CONFIGURATION_ERROR;
     }
     this.notify();
+  }
+
+  /**
+   * Settles once the session check has told which screen comes first (or the configuration was
+   * refused), or after `limitMs`, whichever is sooner; never rejects. The views wait for it so that, on
+   * a quick check, their first render is that screen and not the progress indicator drawn just before.
+   */
+  firstScreenKnown(limitMs = FIRST_SCREEN_WAIT_MS): Promise<void> {
+    return new Promise((resolve) => {
+      const known = () =>
+        this.disposed ||
+        this.configurationError !== null ||
+        (this.controller !== null && this.controller.stage !== "loading");
+      if (known()) {
+        resolve();
+        return;
+      }
+      const finish = () => {
+        clearTimeout(timer);
+        unsubscribe();
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      const unsubscribe = this.subscribe(() => {
+        if (known()) finish();
+      });
+    });
   }
 
   /** The device ports are made when the main screen is first built and kept for every later session. */

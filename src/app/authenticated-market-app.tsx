@@ -15,6 +15,7 @@ import { AccountPage } from "../session/account-page.tsx";
 import type { AuthenticatedMarketAppState } from "./authenticated-market-app-state.ts";
 import { fetchMainScreenAhead } from "./main-screen-ahead.ts";
 import type { MarketAuthController } from "../session/market-auth-controller.ts";
+import { warmLocaleData } from "../values/locale-warm-up.ts";
 
 // The main screen is its own chunk so that the sign-in screen stays small; the sign-in screen fetches it
 // while the merchant types, so submitting does not wait for it.
@@ -107,16 +108,18 @@ function SessionGate({
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const { stage, busy } = controller;
   const ready = stage === "ready";
+  const sessionOpen = stage === "loading" && controller.user !== null;
   useEffect(() => {
     if (ready) return;
     // A failed load ahead is only a missed head start: showing the main screen loads it again.
-    // While the session is checked, or once the merchant has submitted, the main screen is likely next:
-    // its code runs now, while the server answers.
-    if (stage === "loading" || busy) {
-      ConnectedMarketApp.preload().catch(() => {});
+    // Once the check found the session open, or the merchant has submitted, the main screen is likely
+    // next: its code runs now, while the server answers. Before that, a device that is not signed in
+    // would spend the form's link and main thread on it.
+    if (sessionOpen || busy) {
+      ConnectedMarketApp.preload().then(warmLocaleData, () => {});
       return;
     }
-    // Otherwise its files are fetched once the form is drawn in its own fonts, and run on submit.
+    // Otherwise its files are fetched once the form is drawn in its own fonts, and run after that.
     let cancelled = false;
     const cancelPaint = afterNextPaint(() => {
       void document.fonts.ready.then(() => {
@@ -127,7 +130,7 @@ function SessionGate({
       cancelled = true;
       cancelPaint();
     };
-  }, [ready, stage, busy]);
+  }, [ready, stage, busy, sessionOpen]);
   if (ready) {
     return (
       <PrivateArea

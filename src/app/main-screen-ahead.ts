@@ -1,4 +1,5 @@
 import { loadFontWeights, MAIN_SCREEN_WEIGHTS } from "../session/app-fonts.ts";
+import { warmLocaleData } from "../values/locale-warm-up.ts";
 
 /** The page's list of the main screen's files, written by the build (see vite.config.ts). */
 export const MAIN_SCREEN_FILES_META = "tarno-main-screen";
@@ -26,17 +27,23 @@ function preloadModule(path: string): Promise<void> {
 /** Once per page: a failed fetch ahead is only a missed head start. */
 let fetched: Promise<void> | null = null;
 
+/** The next task: each step ahead is a task of its own, between which the page answers the merchant. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * While an account screen shows: the main screen's code and its home page are fetched but not run, so
- * they cost the screen no main-thread time; then the faces of the home page's headings. Without the
- * build's list (the development server) the code is loaded with `load` instead.
+ * While an account screen shows, once it is drawn: the main screen's code and its home page are fetched
+ * without being run, then the faces of the home page's headings, then the locale data its figures and
+ * times are formatted with, and last the code is run with `load`, so that submitting the form waits for
+ * none of it. Without the build's list (the development server) `load` fetches the code as well.
  */
 export function fetchMainScreenAhead(load: () => Promise<unknown>): Promise<void> {
   fetched ??= (async () => {
     const files = mainScreenFiles();
-    if (files.length === 0) await load();
-    else await Promise.all(files.map(preloadModule));
+    if (files.length > 0) await Promise.all(files.map(preloadModule));
     await loadFontWeights(MAIN_SCREEN_WEIGHTS);
+    warmLocaleData();
+    await nextTask();
+    await load();
   })();
   return fetched;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot } from "react-dom/client";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import Alert from "@mui/material/Alert";
@@ -26,6 +26,12 @@ import { createAppTheme } from "./app-theme.tsx";
 import { rightToLeft } from "./right-to-left-styles.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The full flip, counted: a rule it cannot change must not be sent through it.
+vi.mock("stylis-plugin-rtl", async (original) => {
+  const actual = (await original<{ default: typeof rightToLeft }>()).default;
+  return { default: vi.fn(actual) };
+});
 
 const flipped = (css: string, plugin: typeof rightToLeft) =>
   serialize(compile(css), middleware([plugin, stringify]));
@@ -60,11 +66,23 @@ describe("the right-to-left flip that skips rules it cannot change", () => {
     expect(flipped(css, rightToLeft)).toBe(flipped(css, rtlPlugin));
   });
 
+  it.each([
+    ["a rule of plain properties under the app's class prefix", ".rtl-1x2y{color:red;display:flex}", 0],
+    ["a selector naming a side", ".rtl-1x2y.MuiDrawer-paperAnchorLeft{opacity:1}", 0],
+    ["a rule with a side in it", ".rtl-1x2y{color:red;margin-left:2px}", 1],
+  ])("sends %s through the full flip only if it can change it", (_case, css, times) => {
+    const full = flipped(css, rtlPlugin);
+    vi.mocked(rtlPlugin).mockClear();
+    expect(flipped(css, rightToLeft)).toBe(full);
+    const rules = vi.mocked(rtlPlugin).mock.calls.filter(([element]) => element.type === "rule");
+    expect(rules).toHaveLength(times);
+  });
+
   it("gives the toolkit's controls the same styles as the full flip", () => {
     const stylesWith = (plugin: typeof rightToLeft) => {
       const container = document.head.appendChild(document.createElement("div"));
       const host = document.body.appendChild(document.createElement("div"));
-      const cache = createCache({ key: "t", container, stylisPlugins: [plugin], speedy: false });
+      const cache = createCache({ key: "rtl", container, stylisPlugins: [plugin], speedy: false });
       const root = createRoot(host);
       act(() =>
         root.render(

@@ -1,4 +1,4 @@
-import { DECLARATION, type Element, type Middleware } from "stylis";
+import { DECLARATION, RULESET, type Element, type Middleware } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
 /**
@@ -9,7 +9,9 @@ import rtlPlugin from "stylis-plugin-rtl";
 const FLIPPABLE = /left|right|ltr|rtl|resize|shadow|translate|margin|padding|border|background|\/\*|`/i;
 
 function mayFlip(element: Element): boolean {
-  if (FLIPPABLE.test(element.value)) return true;
+  // Never a rule's selector: the flip leaves selectors as they are, and every class of the app's style
+  // cache starts "rtl-", which would send every rule through it.
+  if (element.type !== RULESET && FLIPPABLE.test(element.value)) return true;
   return element.type !== DECLARATION && Array.isArray(element.children) && element.children.some(mayFlip);
 }
 

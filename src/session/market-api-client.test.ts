@@ -8,7 +8,7 @@ import { apiError, INVALID_API_REQUEST, INVALID_API_RESPONSE, MarketApiClient } 
 import { MarketApiConfig } from "./market-api-config.ts";
 import { ArgumentError, FormatError } from "../platform/errors.ts";
 import { INVALID_UTF8 } from "./native-transport.ts";
-import { WorkerReplyReader, type ReaderPortEvents } from "./reply-reader.ts";
+import { SameThreadReplyReader, WorkerReplyReader, type ReaderPortEvents } from "./reply-reader.ts";
 import { answerRead, READER_READY } from "./reply-reading.ts";
 
 function clientAnswering(reply: ScriptedReply = { body: { ok: true } }) {
@@ -217,6 +217,25 @@ describe("MarketApiClient over a transport that hands the body over raw", () => 
     const failure = clientReadingInWorker(reply).client.request("GET", "/market-workspace/mobile");
     await expect(failure).rejects.toBeInstanceOf(FormatError);
     if (message !== undefined) await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe("a reader made ready ahead", () => {
+  it("is prepared for a workspace read, which may run to megabytes, and for no other", async () => {
+    const prepared: string[] = [];
+    const transport = new RawScriptedTransport(() => ({ body: { ok: true } }));
+    const reader = new SameThreadReplyReader();
+    const client = new MarketApiClient(
+      new MarketApiConfig("https://market.example", "https://market.example/api/v1"),
+      transport,
+      Object.assign(reader, { prepare: () => prepared.push(transport.sent.at(-1)?.path ?? "before") }),
+    );
+    await client.request("GET", "/auth/me");
+    await client.request("POST", "/market-workspace/commands", { body: {} });
+    expect(prepared).toEqual([]);
+    await client.request("GET", "/market-workspace/mobile?audience=merchant");
+    // Before the request goes out: the worker starts while the server answers.
+    expect(prepared).toEqual(["/market-workspace/commands"]);
   });
 });
 

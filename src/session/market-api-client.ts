@@ -94,6 +94,8 @@ export class MarketApiClient {
     const body = options.body === undefined ? null : JSON.stringify(options.body);
     const members = options.members ?? null;
     if (this.transport.sendRaw !== undefined) {
+      // Workspace reads are the replies that run to megabytes.
+      if (method === "GET" && path.startsWith("/market-workspace")) this.reader.prepare?.();
       return this.transport
         .sendRaw(method, address, body, headers.toList())
         .then(async (response) =>

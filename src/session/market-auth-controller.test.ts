@@ -90,6 +90,26 @@ describe("restore and verification", () => {
     expect(transport.sent[1]!.headers.get("x-expected-principal")).toBe("u-1");
   });
 
+  it("tells its listeners that the session is open while the probe still loads", async () => {
+    let answer = () => {};
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const server = fakeServer({ user: MERCHANT });
+    const { controller } = setup(async (request) => {
+      if (request.path.startsWith("/market-workspace/mobile")) await gate;
+      return server(request);
+    });
+    const seen: [string, unknown][] = [];
+    controller.subscribe(() => seen.push([controller.stage, controller.user?.id]));
+    const restoring = controller.restore();
+    await vi.waitFor(() => expect(seen).toEqual([["loading", "u-1"]]));
+    answer();
+    await restoring;
+    expect(seen).toEqual([
+      ["loading", "u-1"],
+      ["ready", "u-1"],
+    ]);
+  });
+
   it.each([
     [
       "a forced password change, even with TOTP due",

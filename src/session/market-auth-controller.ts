@@ -422,6 +422,8 @@ export class MarketAuthController extends Listenable {
     } else if (me.mfaRequired === true && me.mfaVerified !== true) {
       this.stage = "mfa";
     } else {
+      // A session found open at start: the screens may make ready for it while the probe loads.
+      if (this.stage === "loading") this.notify();
       const probe = await this.client.request(
         "GET",
         this.probePath,

@@ -134,6 +134,35 @@ describe("reading reply bodies in a worker", () => {
     expect(worker.posted).toHaveLength(0);
   });
 
+  it("starts the worker ahead once a large body is expected, so the body goes to it as it comes", async () => {
+    const worker = new InThreadWorker();
+    let opened = 0;
+    const reader = new WorkerReplyReader((events) => (opened++, worker.open(events)), TINY);
+    reader.prepare();
+    reader.prepare();
+    expect(opened).toBe(1);
+    await worker.deliver();
+    const reading = reader.read(utf8(WORKSPACE), ["actor"]);
+    expect(worker.posted).toHaveLength(1);
+    await worker.deliver();
+    expect(await reading).toEqual({ value: { actor: { id: "u-1" } } });
+    expect(opened).toBe(1);
+  });
+
+  it("starts no worker ahead once closed or after the worker failed", async () => {
+    let opened = 0;
+    const closed = new WorkerReplyReader(() => (opened++, new InThreadWorker().open({} as never)), TINY);
+    closed.close();
+    closed.prepare();
+    const never = new InThreadWorker("never");
+    const broken = new WorkerReplyReader((events) => (opened++, never.open(events)), TINY);
+    await expect(broken.read(utf8(WORKSPACE), ["actor"])).resolves.toEqual({
+      value: { actor: { id: "u-1" } },
+    });
+    broken.prepare();
+    expect(opened).toBe(1);
+  });
+
   it("hands the bytes over only once the worker runs, and every read waiting meanwhile with them", async () => {
     const worker = new InThreadWorker();
     const reader = new WorkerReplyReader(worker.open, TINY);

@@ -20,6 +20,8 @@ import {
 export interface ReplyReader {
   /** The body of one reply, with only `members` kept when given; the bytes are handed over. */
   read(bytes: Uint8Array, members: ReplyMembers): Promise<ReplyBody>;
+  /** A large body may come next: what reads it gets ready while the server answers. */
+  prepare?(): void;
   /** Stops reading: reads in flight fail as a closed transport's requests do. */
   close(): void;
 }
@@ -80,9 +82,9 @@ function readHere(bytes: Uint8Array, members: ReplyMembers): Promise<ReplyBody> 
 }
 
 /**
- * The reader over one worker, started with the first large body. Reads wait until the worker reports
- * that it runs; one that fails to start leaves every read to this thread. A message for a read that is
- * no longer waiting (closed, or failed) is dropped.
+ * The reader over one worker, started with the first large body or once one is expected (`prepare`).
+ * Reads wait until the worker reports that it runs; one that fails to start leaves every read to this
+ * thread. A message for a read that is no longer waiting (closed, or failed) is dropped.
  */
 export class WorkerReplyReader implements ReplyReader {
   private port: ReaderPort | null = null;
@@ -107,6 +109,11 @@ export class WorkerReplyReader implements ReplyReader {
       if (this.port === null) this.start();
       else if (this.running) this.post(id);
     });
+  }
+
+  /** Starts the worker ahead, so that its start-up is not paid after the body has arrived. */
+  prepare(): void {
+    if (!this.closed && !this.broken && this.port === null) this.start();
   }
 
   close(): void {
