@@ -31,16 +31,16 @@ export async function buildFor(origin: string, outDir: string): Promise<void> {
   }
 }
 
+/** The switches of every bench browser, beside those of the driver. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-gpu",
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-gpu",
-    ],
-  });
+  return chromium.launch({ executablePath: CHROMIUM, args: [...CHROMIUM_ARGS] });
 }
 
 /** The server of the app built into `outDir`, over a market of `products`, on the port the app was built for. */

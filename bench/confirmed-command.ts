@@ -1,10 +1,11 @@
 import { fileURLToPath } from "node:url";
-import type { CDPSession, Page, Response } from "playwright-core";
+import type { Response } from "playwright-core";
 import { demoAccounts } from "../dev-server/accounts.ts";
 import { freePort } from "../dev-server/free-port.ts";
 import { largeMarketFixture } from "../dev-server/large-market.ts";
 import { marketFixture, type MarketFixture } from "../dev-server/market-fixture.ts";
-import { startDevServer } from "../dev-server/server.ts";
+import { startDevServer, type DevServer } from "../dev-server/server.ts";
+import { BareChromium } from "./bare-cdp.ts";
 import {
   buildFor,
   CPU_SLOWDOWN,
@@ -16,7 +17,7 @@ import {
   throttle,
 } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
-import { armPaintProbe, installPaintProbe, readPaintProbe } from "./paint-probe.ts";
+import { armPaintProbe, installPaintProbe, readPaintProbe, type PageScripts } from "./paint-probe.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-command", import.meta.url));
 const MEASURED = 20;
@@ -56,14 +57,22 @@ async function marketWithNotifications(): Promise<MarketFixture> {
 interface CommandFigures {
   tapToSettled: number;
   afterLastReply: number;
-  parse: number;
   lastReply: string;
-  lastReplyBytes: number;
+}
+
+/** What a measured command needs of the page it runs in besides its scripts. */
+interface CommandDriver {
+  readonly page: PageScripts;
+  /** The centre of the control `testId`, scrolled into view. */
+  centre(testId: string): Promise<{ x: number; y: number }>;
+  /** The browser's own pointer input: no script of the harness runs in the page until it is settled. */
+  click(point: { x: number; y: number }): Promise<void>;
+  throttle(rate: number): Promise<void>;
 }
 
 /** The API replies that finished between the tap and the settled frame, in the page's own clock. */
 async function repliesBetween(
-  page: Page,
+  page: PageScripts,
   from: number,
   to: number,
 ): Promise<{ name: string; end: number }[]> {
@@ -83,7 +92,7 @@ async function repliesBetween(
  * command's confirmed result. The wait for the server shows nothing new, so a quiet page alone would
  * end the figure before the reply came.
  */
-async function goneFrom(page: Page, testId: string): Promise<void> {
+async function goneFrom(page: PageScripts, testId: string): Promise<void> {
   await page.evaluate(
     ({ testId, timeoutMs }) =>
       new Promise<void>((resolve, reject) => {
@@ -99,55 +108,44 @@ async function goneFrom(page: Page, testId: string): Promise<void> {
   );
 }
 
-/** Marks one notification read with the CPU slowed, then times `JSON.parse` of its last reply. */
-async function markRead(page: Page, cdp: CDPSession, index: number): Promise<CommandFigures> {
+/** Marks one notification read with the CPU slowed: the tap to the settled screen and the last reply. */
+async function markRead(driver: CommandDriver, index: number): Promise<CommandFigures> {
+  const { page } = driver;
   const testId = `notification-read-${NOTIFICATION(index)}`;
-  const button = page.getByTestId(testId);
-  await button.scrollIntoViewIfNeeded();
-  const box = await button.boundingBox();
-  if (box === null) throw new Error(`${testId} is not on the screen`);
-  // The bodies are fetched from DevTools only once the screen has settled: fetching one is work on the
-  // page's main thread (a snapshot's text of several megabytes goes over the protocol), which would
-  // otherwise land in the very interval measured.
-  const responses: Response[] = [];
-  const onResponse = (response: Response) => {
-    if (response.url().includes("/api/")) responses.push(response);
-  };
+  const point = await driver.centre(testId);
   await page.evaluate(() => performance.clearResourceTimings());
   await armPaintProbe(page, { kind: "click", testId, summaryTestIds: [] });
-  page.on("response", onResponse);
-  await throttle(cdp, CPU_SLOWDOWN);
+  await driver.throttle(CPU_SLOWDOWN);
   let settled: number;
   let start: number;
   try {
-    // The browser's own pointer input: no script of the harness runs in the page until it is settled.
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await driver.click(point);
     await goneFrom(page, testId);
     settled = (await readPaintProbe(page, QUIET_MS, SETTLE_LIMIT_MS)).settled;
     start = await page.evaluate(
       () => (window as unknown as { __paintProbe: { start: number } }).__paintProbe.start,
     );
   } finally {
-    await throttle(cdp, 1);
-    page.off("response", onResponse);
+    await driver.throttle(1);
   }
-  await button.waitFor({ state: "detached" });
   const replies = await repliesBetween(page, start, start + settled);
   const last = replies.reduce<{ name: string; end: number } | null>(
     (latest, reply) => (latest === null || reply.end > latest.end ? reply : latest),
     null,
   );
   if (last === null) throw new Error("the command brought no reply before the screen settled");
-  const body = await [...responses]
-    .reverse()
-    .find((reply) => reply.url() === last.name)
-    ?.body()
-    .catch(() => null);
-  const text = body?.toString("utf8") ?? "";
-  await throttle(cdp, CPU_SLOWDOWN);
-  let parses: number[];
+  return {
+    tapToSettled: settled,
+    afterLastReply: start + settled - last.end,
+    lastReply: last.name,
+  };
+}
+
+/** `JSON.parse` of `text` in the page with the CPU slowed, the median of a few. */
+async function parseInPage(driver: CommandDriver, text: string): Promise<number> {
+  await driver.throttle(CPU_SLOWDOWN);
   try {
-    parses = await page.evaluate(
+    const parses = await driver.page.evaluate(
       ({ text, count }) =>
         Array.from({ length: count }, () => {
           const began = performance.now();
@@ -156,16 +154,123 @@ async function markRead(page: Page, cdp: CDPSession, index: number): Promise<Com
         }),
       { text, count: PARSES },
     );
+    return median(parses);
   } finally {
-    await throttle(cdp, 1);
+    await driver.throttle(1);
   }
-  return {
-    tapToSettled: settled,
-    afterLastReply: start + settled - last.end,
-    parse: median(parses),
-    lastReply: new URL(last.name).pathname.replace(/^\/api\/v1/, ""),
-    lastReplyBytes: Buffer.byteLength(text),
-  };
+}
+
+/** The inbox of the signed-in merchant, with the probe installed: where every command is tapped. */
+async function openInbox(page: PageScripts, openPages: () => Promise<void>): Promise<void> {
+  await openPages();
+  await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
+  await installPaintProbe(page);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}
+
+interface RunFigures {
+  commands: CommandFigures[];
+  parse: number[];
+}
+
+/**
+ * The commands in Playwright's page. Their bodies are fetched from DevTools only once the screen has
+ * settled: fetching one is work on the page's main thread (a snapshot's text of several megabytes goes
+ * over the protocol), which would otherwise land in the very interval measured.
+ */
+async function playwrightRun(server: DevServer): Promise<RunFigures & { body: string }> {
+  const browser = await launchChromium();
+  const figures: RunFigures & { body: string } = { commands: [], parse: [], body: "" };
+  try {
+    const { context, page, cdp } = await signedIn(browser, server, PHONE, SETTLE_LIMIT_MS * 2);
+    const driver: CommandDriver = {
+      page,
+      centre: async (testId) => {
+        const button = page.getByTestId(testId);
+        await button.scrollIntoViewIfNeeded();
+        const box = await button.boundingBox();
+        if (box === null) throw new Error(`${testId} is not on the screen`);
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      },
+      click: (point) => page.mouse.click(point.x, point.y),
+      throttle: (rate) => throttle(cdp, rate),
+    };
+    await openInbox(page, async () => {
+      await page.getByTestId("nav-pages").click();
+      await page.getByTestId("merchant-open-notifications").click();
+      await page.getByTestId(`notification-read-${NOTIFICATION(0)}`).waitFor();
+    });
+    for (let index = 0; index < WARM_UP + MEASURED; index++) {
+      const responses: Response[] = [];
+      const onResponse = (response: Response) => {
+        if (response.url().includes("/api/")) responses.push(response);
+      };
+      page.on("response", onResponse);
+      let figure: CommandFigures;
+      try {
+        figure = await markRead(driver, index);
+      } finally {
+        page.off("response", onResponse);
+      }
+      await page.getByTestId(`notification-read-${NOTIFICATION(index)}`).waitFor({ state: "detached" });
+      const body = await [...responses]
+        .reverse()
+        .find((reply) => reply.url() === figure.lastReply)
+        ?.body()
+        .catch(() => null);
+      const text = body?.toString("utf8") ?? "";
+      const parse = await parseInPage(driver, text);
+      if (index < WARM_UP) continue;
+      figures.commands.push(figure);
+      figures.parse.push(parse);
+      figures.body = text;
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}
+
+/**
+ * The same commands in a page over a bare DevTools connection that never enables network tracking.
+ * It cannot read a reply body, so the parse is timed on the Playwright page's last body, a reply of
+ * the same command on the same market.
+ */
+async function bareRun(server: DevServer, body: string): Promise<RunFigures> {
+  const browser = await BareChromium.launch();
+  const figures: RunFigures = { commands: [], parse: [] };
+  try {
+    const page = await browser.newPage(PHONE);
+    const byId = (testId: string) => `[data-testid="${testId}"]`;
+    const driver: CommandDriver = {
+      page,
+      centre: (testId) => page.centre(byId(testId)),
+      click: (point) => page.clickAt(point),
+      throttle: (rate) => page.throttle(rate),
+    };
+    await page.goto(server.url);
+    const password = (await demoAccounts()).password;
+    await page.fill(byId("نام کاربری"), "merchant");
+    await page.fill(byId("رمز عبور"), password);
+    await page.click('button[type="submit"]');
+    await page.waitFor(byId("merchant-booth-name"), SETTLE_LIMIT_MS * 2);
+    await openInbox(page, async () => {
+      await page.click(byId("nav-pages"));
+      await page.click(byId("merchant-open-notifications"));
+      await page.waitFor(byId(`notification-read-${NOTIFICATION(0)}`), SETTLE_LIMIT_MS * 2);
+    });
+    for (let index = 0; index < WARM_UP + MEASURED; index++) {
+      const figure = await markRead(driver, index);
+      const parse = await parseInPage(driver, body);
+      if (index < WARM_UP) continue;
+      figures.commands.push(figure);
+      figures.parse.push(parse);
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
 }
 
 /** The most frequent of `values`. */
@@ -178,7 +283,9 @@ function commonest(values: string[]): string {
 /**
  * A confirmed command on the large market (marking a notification read) in Chromium at phone size with
  * the CPU slowed four times: the client's work from the arrival of the last reply to the settled screen,
- * beside `JSON.parse` of that same reply body timed in the page, and the tap to the settled screen.
+ * beside `JSON.parse` of that same reply body timed in the page, and the tap to the settled screen. The
+ * same commands are then measured in a page driven over a bare DevTools connection, where the browser
+ * does no network tracking: the difference is Playwright's, not the app's.
  */
 export async function benchConfirmedCommand(): Promise<BenchResult[]> {
   const port = await freePort();
@@ -189,32 +296,28 @@ export async function benchConfirmedCommand(): Promise<BenchResult[]> {
     accounts: await demoAccounts(),
     market: await marketWithNotifications(),
   });
-  const browser = await launchChromium();
-  const figures: CommandFigures[] = [];
+  let driven: RunFigures & { body: string };
+  let bare: RunFigures;
   try {
-    const { context, page, cdp } = await signedIn(browser, server, PHONE, SETTLE_LIMIT_MS * 2);
-    await page.getByTestId("nav-pages").click();
-    await page.getByTestId("merchant-open-notifications").click();
-    await page.getByTestId(`notification-read-${NOTIFICATION(0)}`).waitFor();
-    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
-    await installPaintProbe(page);
-    await page.waitForTimeout(1000);
-    for (let index = 0; index < WARM_UP + MEASURED; index++) {
-      const figure = await markRead(page, cdp, index);
-      if (index >= WARM_UP) figures.push(figure);
-    }
-    await context.close();
+    driven = await playwrightRun(server);
+    // The bare page marks the same notifications read on the market as it was at the start.
+    server.reset();
+    bare = await bareRun(server, driven.body);
   } finally {
-    await browser.close();
     await server.close();
   }
-  const after = figures.map((f) => f.afterLastReply);
-  const parse = figures.map((f) => f.parse);
-  const taps = figures.map((f) => f.tapToSettled);
-  const ratio = median(after) / median(parse);
-  const reply = commonest(figures.map((f) => f.lastReply));
-  const bytes = median(figures.map((f) => f.lastReplyBytes));
   const name = "confirmed command (mark a notification read), large market, 4x CPU";
+  const figures = driven.commands;
+  const after = figures.map((f) => f.afterLastReply);
+  const parse = median(driven.parse);
+  const ratio = median(after) / parse;
+  const reply = new URL(commonest(figures.map((f) => f.lastReply))).pathname.replace(/^\/api\/v1/, "");
+  const bytes = Buffer.byteLength(driven.body);
+  const bareAfter = bare.commands.map((f) => f.afterLastReply);
+  const bareParse = median(bare.parse);
+  const bareRatio = median(bareAfter) / bareParse;
+  const taps = figures.map((f) => f.tapToSettled);
+  const bareTaps = bare.commands.map((f) => f.tapToSettled);
   return [
     {
       name: `${name}: last reply's arrival to settled screen, median of ${figures.length}`,
@@ -222,15 +325,26 @@ export async function benchConfirmedCommand(): Promise<BenchResult[]> {
       unit: "ms",
       beside:
         `worst ${roundMs(Math.max(...after))} ms; JSON.parse of that reply (${reply}, ` +
-        `${(bytes / 2 ** 20).toFixed(1)} MB) in the page ${roundMs(median(parse))} ms: ` +
+        `${(bytes / 2 ** 20).toFixed(1)} MB) in the page ${roundMs(parse)} ms: ` +
         `ratio ${ratio.toFixed(1)}x (goal ≤ ${PARSE_GOAL.toFixed(1)}x)`,
       ok: ratio <= PARSE_GOAL,
+    },
+    {
+      name:
+        `${name}, in a page over a bare DevTools connection (no network tracking): ` +
+        `last reply's arrival to settled screen, median of ${bare.commands.length}`,
+      value: roundMs(median(bareAfter)),
+      unit: "ms",
+      beside:
+        `worst ${roundMs(Math.max(...bareAfter))} ms; JSON.parse of a reply of the same command in that ` +
+        `page ${roundMs(bareParse)} ms: ratio ${bareRatio.toFixed(1)}x (goal ≤ ${PARSE_GOAL.toFixed(1)}x)`,
+      ok: bareRatio <= PARSE_GOAL,
     },
     {
       name: `${name}: tap to settled screen, median of ${figures.length}`,
       value: roundMs(median(taps)),
       unit: "ms",
-      beside: `worst ${roundMs(Math.max(...taps))} ms`,
+      beside: `worst ${roundMs(Math.max(...taps))} ms; over the bare connection ${roundMs(median(bareTaps))} ms`,
     },
   ];
 }

@@ -20,10 +20,13 @@ export interface ProbeFigures {
   summaryPaint: number;
 }
 
+/** What the probe needs of a page: running its scripts, in Playwright's page or a bare DevTools one. */
+export type PageScripts = Pick<Page, "evaluate">;
+
 export type ProbeTrigger = { kind: "key" } | { kind: "click"; testId: string; summaryTestIds: string[] };
 
 /** Installs the probe in the page's current document; a navigation removes it. */
-export async function installPaintProbe(page: Page): Promise<void> {
+export async function installPaintProbe(page: PageScripts): Promise<void> {
   // tsx keeps function names through a helper `__name` that the page's own scope lacks.
   await page.evaluate("globalThis.__name ??= (f) => f");
   await page.evaluate(() => {
@@ -103,7 +106,7 @@ export async function installPaintProbe(page: Page): Promise<void> {
 }
 
 /** Arms the probe for the next input of the trigger's kind. */
-export async function armPaintProbe(page: Page, trigger: ProbeTrigger): Promise<void> {
+export async function armPaintProbe(page: PageScripts, trigger: ProbeTrigger): Promise<void> {
   await page.evaluate((armed) => {
     const w = window as unknown as {
       __paintProbe: Record<string, unknown> & { generation: number };
@@ -123,7 +126,11 @@ export async function armPaintProbe(page: Page, trigger: ProbeTrigger): Promise<
 }
 
 /** Waits until the page has been quiet for `quietMs` after the armed input, then reads the figures. */
-export async function readPaintProbe(page: Page, quietMs = 400, timeoutMs = 20_000): Promise<ProbeFigures> {
+export async function readPaintProbe(
+  page: PageScripts,
+  quietMs = 400,
+  timeoutMs = 20_000,
+): Promise<ProbeFigures> {
   return page.evaluate(
     ({ quietMs, timeoutMs }) =>
       new Promise<ProbeFigures>((resolve) => {

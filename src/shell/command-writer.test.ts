@@ -136,6 +136,85 @@ describe("a confirmed command", () => {
   });
 });
 
+describe("the screen's announcements of a confirmed command", () => {
+  /** What each announcement from the reply's arrival to the write's end showed. */
+  async function announcedAfterReply(write: () => Promise<boolean>): Promise<unknown[][]> {
+    const reply = held();
+    rig.server.next("command", reply.fault);
+    const written = write();
+    await reply.reached;
+    const seen: unknown[][] = [];
+    state.subscribe(() =>
+      seen.push([
+        state.revision,
+        state.writing,
+        state.snack?.text ?? null,
+        state.section,
+        state.sale.lineCount,
+      ]),
+    );
+    reply.release();
+    expect(await written).toBe(true);
+    return seen;
+  }
+
+  it.each<[string, () => Promise<boolean>, unknown[]]>([
+    [
+      "a command",
+      () => state.write("customer.create", { name: "x" }),
+      [9, false, "در سرور ثبت شد.", "home", 1],
+    ],
+    [
+      "a sale, which clears the basket and opens the receipt",
+      sell,
+      [9, false, "در سرور ثبت شد.", "invoices", 0],
+    ],
+  ])(
+    "are one for %s, with the reply installed, the resets made and the lock ended",
+    async (_, write, shown) => {
+      expect(await announcedAfterReply(write)).toEqual([shown]);
+    },
+  );
+
+  it("are one for a follow-up that settles a pending command", async () => {
+    await pendingSale(networkDown);
+    expect(await announcedAfterReply(() => state.retry().then(() => true))).toEqual([
+      [9, false, null, "invoices", 0],
+    ]);
+  });
+
+  it("draw a reply that moved the booth before its journal opens, and the lock ends after it", async () => {
+    await (await rig.activeShelf("b-2")).save([line("p-2", "7000")], []);
+    const reply = held((server, sent) => {
+      server.booths = [
+        { id: "b-1", active: false },
+        { id: "b-2", active: true },
+      ];
+      return server.answer(sent);
+    });
+    rig.server.next("command", reply.fault);
+    const written = state.write("customer.create", { name: "x" });
+    await reply.reached;
+    const seen: unknown[][] = [];
+    state.subscribe(() => seen.push([state.boothId, state.writing, state.sale.lineCount]));
+    reply.release();
+    expect(await written).toBe(true);
+    expect(seen[0]).toEqual(["b-2", true, 1]);
+    expect(seen.at(-1)).toEqual(["b-2", false, 1]);
+    expect(state.sale.lines.map((row) => row.quantityMilli)).toEqual(["7000"]);
+  });
+
+  it("are not held by a failed command, whose text shows at once", async () => {
+    rig.server.next("command", refuseWith(409, "REVISION_CONFLICT"));
+    rig.server.next("load", held().fault);
+    const errors: (string | null)[] = [];
+    state.subscribe(() => errors.push(state.error));
+    void state.write("customer.create", { name: "x" });
+    await until(() => errors.some((error) => error !== null));
+    expect(state.writing).toBe(true);
+  });
+});
+
 describe("a failed command", () => {
   it("after a definitive rejection shows its text, keeps the basket and reloads the snapshot", async () => {
     rig.server.revision = 10;

@@ -33,6 +33,10 @@ export interface WriterHost {
   readonly sale: SaleDeskPort;
   readonly commands: CommandBook;
   update(change: () => void): void;
+  /** Holds the announcements of updates until the answered release runs. */
+  hold(): () => void;
+  /** An installed reply moved the workspace or booth, whose journal and baskets are not opened yet. */
+  readonly movedScopeWaiting: boolean;
   invalidateNotificationPoll(): void;
   /** Installs what a confirmed command answered, or reloads in its place; null without a reply. */
   installConfirmed(send: Promise<WorkspaceSnapshot | null>): Promise<Confirmation | null>;
@@ -61,8 +65,35 @@ export class CommandWriter {
   /** The writing mark is a page's report, not a command of this writer. */
   private heldByPage = false;
   private conversation: Conversation | null = null;
+  /** Ends the hold taken when a reply came in; null while none is held. */
+  private releaseHold: (() => void) | null = null;
 
   constructor(private readonly host: WriterHost) {}
+
+  /**
+   * `send`, whose reply, once in, holds the screen's announcements until the writer is free again:
+   * installing it, the confirmed resets and the unlock are drawn together.
+   */
+  private heldOnReply<T>(send: Promise<T>): Promise<T> {
+    return send.then((reply) => {
+      if (reply !== null) this.releaseHold ??= this.host.hold();
+      return reply;
+    });
+  }
+
+  /** Announces what the held steps changed; a moved booth's journal then opens on the new snapshot. */
+  private release(): void {
+    const release = this.releaseHold;
+    this.releaseHold = null;
+    release?.();
+  }
+
+  /** Opens the journal and baskets of a moved scope, with what moved it drawn first. */
+  private async recoverMovedScope(): Promise<void> {
+    if (!this.host.movedScopeWaiting) return;
+    this.release();
+    await this.host.recoverMovedScope();
+  }
 
   /**
    * Sends a command through the workspace API, which journals it. Refuses silently while busy; a
@@ -101,9 +132,10 @@ export class CommandWriter {
         key,
       );
       // Every path above may have installed a reply that moved the booth: its journal opens last.
-      await host.recoverMovedScope();
+      await this.recoverMovedScope();
     } finally {
       if (!host.disposed) host.update(() => (this.writing = false));
+      this.release();
     }
     // The writer is free again before a waiting conversation learns its outcome from a follow-up.
     return typeof outcome === "boolean" ? outcome : outcome.promise;
@@ -136,9 +168,10 @@ export class CommandWriter {
     });
     try {
       await this.followUp(type, key, statusOnly);
-      await host.recoverMovedScope();
+      await this.recoverMovedScope();
     } finally {
       if (!host.disposed) host.update(() => (this.writing = false));
+      this.release();
     }
   }
 
@@ -147,7 +180,9 @@ export class CommandWriter {
     const api = host.api;
     let confirmation: Confirmation | null;
     try {
-      confirmation = await host.installConfirmed(statusOnly ? api.checkPendingStatus() : api.retryPending());
+      confirmation = await host.installConfirmed(
+        this.heldOnReply(statusOnly ? api.checkPendingStatus() : api.retryPending()),
+      );
     } catch (error) {
       if (host.disposed) return;
       const entry = this.confirmedElsewhere(error, key);
@@ -218,10 +253,12 @@ export class CommandWriter {
     let confirmation: Confirmation | null;
     try {
       confirmation = await host.installConfirmed(
-        api.command(payload, revision, type, workspaceId, {
-          ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
-          localDraftId,
-        }),
+        this.heldOnReply(
+          api.command(payload, revision, type, workspaceId, {
+            ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+            localDraftId,
+          }),
+        ),
       );
     } catch (error) {
       if (host.disposed) return false;

@@ -124,6 +124,10 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
   private unsubscribeLifecycle: (() => void) | null = null;
   private started = false;
   private updateDepth = 0;
+  /** Holds taken and not yet released: while any is held, updates wait to be announced. */
+  private holds = 0;
+  /** An update ran while held, to be announced at the release. */
+  private heldChange = false;
   private snackSerial = 0;
   /** An installed reply moved the workspace or booth, and its journal and baskets are not opened yet. */
   private scopeMoved = false;
@@ -486,11 +490,39 @@ export class ConnectedMarketState<Sale extends SaleDeskPort = SaleDeskPort>
     } finally {
       this.updateDepth -= 1;
       if (this.updateDepth === 0 && !this.disposed) {
-        this.followLocalSave();
-        this.basketLines.check();
-        this.notifyListeners();
+        if (this.holds > 0) this.heldChange = true;
+        else this.announce();
       }
     }
+  }
+
+  /**
+   * Holds the announcements of every update until the answered release runs, which announces them
+   * once: the steps after a command's reply (its install, the confirmed resets, the unlock) then cost
+   * the screen one render, not one each. Releasing twice does nothing.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds > 0 || !this.heldChange) return;
+      this.heldChange = false;
+      if (!this.disposed) this.announce();
+    };
+  }
+
+  /** An installed reply moved the workspace or booth, whose journal and baskets are not opened yet. */
+  get movedScopeWaiting(): boolean {
+    return this.scopeMoved;
+  }
+
+  private announce(): void {
+    this.followLocalSave();
+    this.basketLines.check();
+    this.notifyListeners();
   }
 
   /**

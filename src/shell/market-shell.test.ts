@@ -163,6 +163,27 @@ describe("the surface", () => {
     expect([surface.workspacePicker, surface.boothPicker, surface.boothId]).toEqual(["ws", "booth", "b-1"]);
   });
 
+  it("leaves the workspace to a built section's own page, and keeps the table while the capabilities stay", async () => {
+    const { rig, shell, state } = await startedShell((rig) => {
+      rig.server.capabilities = { supplierDirectory: true };
+    });
+    const home = shell.surface(views);
+    state.section = "notifications";
+    const built = shell.surface(views);
+    expect([built.workspace, built.sections]).toEqual([{}, home.sections]);
+    await state.load();
+    expect(state.workspace).not.toBe(home.workspace);
+    const reloaded = shell.surface(views);
+    expect(reloaded.workspace).toBe(built.workspace);
+    expect(reloaded.sections).toBe(home.sections);
+    rig.server.capabilities = {};
+    await state.load();
+    const changed = shell.surface(views);
+    expect([changed.sections === home.sections, changed.sections.has("suppliers")]).toEqual([false, false]);
+    state.section = "home";
+    expect(shell.surface(views).workspace).toBe(state.workspace);
+  });
+
   it("has an empty workspace and no booth picker before a snapshot", () => {
     const rig = new ShellRig();
     const surface = new MarketShell(rig.build(), new MarketNotificationFeed()).surface(views);

@@ -10,7 +10,7 @@ import type { ConnectedMarketState } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
 import type { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
-import { sectionTable } from "./section-table.ts";
+import { HOME_SHELL_SECTIONS, sectionTable } from "./section-table.ts";
 import { SectionNavigation, type MarketFrameKind } from "./section-navigation.ts";
 
 export interface PickerItem {
@@ -50,6 +50,12 @@ export function samePicker(a: PickerModel | null, b: PickerModel | null): boolea
     a.items.length === b.items.length &&
     a.items.every((item, i) => item.value === b.items[i]?.value && item.label === b.items[i]?.label)
   );
+}
+
+function sameTable(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  const later = [...b];
+  return [...a].every(([key, title], index) => later[index]?.[0] === key && later[index]?.[1] === title);
 }
 
 export class MarketShell {
@@ -151,13 +157,18 @@ export class MarketShell {
     return this.favorites.ids;
   }
 
-  /** The sections the capabilities allow, made again only for another scoped workspace. */
+  /**
+   * The sections the capabilities allow, worked out again only for another scoped workspace and kept
+   * while they stay the same, so a reply that leaves the capabilities alone does not draw the frame again.
+   */
   get sectionTable(): ReadonlyMap<string, string> {
     const workspace = this.state.workspace;
-    if (this.sections?.workspace !== workspace) {
-      this.sections = { workspace, table: sectionTable((name) => this.state.capability(name)) };
-    }
-    return this.sections.table;
+    const held = this.sections;
+    if (held !== null && held.workspace === workspace) return held.table;
+    const made = sectionTable((name) => this.state.capability(name));
+    const table = held !== null && sameTable(held.table, made) ? held.table : made;
+    this.sections = { workspace, table };
+    return table;
   }
 
   /**
@@ -171,7 +182,9 @@ export class MarketShell {
       role: "merchant",
       displayName: state.config.displayName,
       section: state.section,
-      workspace: state.workspace ?? NO_WORKSPACE,
+      // A built section reads the workspace itself: a new record draws the frame again only on the
+      // shell's own pages, which draw from it.
+      workspace: (HOME_SHELL_SECTIONS.has(state.section) ? state.workspace : null) ?? NO_WORKSPACE,
       sections: this.sectionTable,
       buildSection: views.buildSection,
       navigateToSection: navigation.navigateToSection,
