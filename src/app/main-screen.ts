@@ -175,6 +175,7 @@ export class MainScreen implements SaleScreen {
         new SaleDesk(shown, {
           storage,
           lineEditor: lineEditor.open,
+          releaseLineEditor: lineEditor.release,
           ports: (desk) => {
             const carts = newServerCartParts(desk, checkoutParts);
             made.carts = carts;

@@ -10,7 +10,7 @@ import type { AcceptedChange, SaleDeskPort } from "../shell/shell-ports.ts";
 import { BasketOperations } from "./basket/basket-operations.ts";
 import { BasketReviewState } from "./basket/basket-review-state.ts";
 import { BasketSummaries, type BasketSummary } from "./basket/basket-summary.ts";
-import type { LineEditorOpener } from "./basket/line-editor-opener.ts";
+import type { LineEditorOpener, LineEditorRelease } from "./basket/line-editor-opener.ts";
 import { ParkedCartTransfer } from "./basket/parked-cart-transfer.ts";
 import type { CartDraftStorage } from "./cart-draft-storage.ts";
 import { CartRecovery } from "./cart-recovery.ts";
@@ -40,6 +40,8 @@ export interface SaleDeskOptions {
   readonly ports?: (desk: SaleDesk) => Partial<SalePorts>;
   /** The line editor dialog; without one every add and edit ends as cancelled. */
   readonly lineEditor?: LineEditorOpener;
+  /** Lets the line editor's saved dialog go; see `LineEditorRelease`. */
+  readonly releaseLineEditor?: LineEditorRelease;
 }
 
 const NO_LINE_EDITOR: LineEditorOpener = () => Promise.resolve(null);
@@ -77,7 +79,7 @@ export class SaleDesk implements SaleDeskPort {
     const config = state.config;
     this.config = { storageScope: config.storageScope, role: config.role, cartDraftStorage: options.storage };
     this.recovery = new CartRecovery(this);
-    this.basket = new BasketOperations(this, options.lineEditor ?? NO_LINE_EDITOR);
+    this.basket = new BasketOperations(this, options.lineEditor ?? NO_LINE_EDITOR, options.releaseLineEditor);
     this.parked = new ParkedCartTransfer(this);
     this.setAsideBooths = new SetAsideJournalBooths(options.storage, config.storageScope, config.role);
     this.unlisten.push(state.saleRequests.onRead(() => this.historyRead()));

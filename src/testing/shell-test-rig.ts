@@ -86,6 +86,8 @@ export class ShellRig {
   forms: ScreenPart | null = null;
   /** The line editor the state opens; by default every dialog is cancelled. */
   lineEditor: LineEditorOpener = () => Promise.resolve(null);
+  /** What the desk calls to let the editor's saved dialog go. */
+  releaseLineEditor: () => void = () => undefined;
   /** The line lists handed to the server-basket save, and what that save answers. */
   readonly serverSaves: (readonly SaleLine[])[] = [];
   serverSaveResult = true;
@@ -127,6 +129,7 @@ export class ShellRig {
         new SaleDesk(state, {
           storage: this.cartStorage,
           lineEditor: (product, existing) => this.lineEditor(product, existing),
+          releaseLineEditor: () => this.releaseLineEditor(),
           ports: (desk) => {
             const { notifications: _feed, pollNotifications: _poll, ...sale } = overrides;
             return { ...this.recordingPorts(desk), ...sale };

@@ -93,6 +93,36 @@ describe("adding a product", () => {
     expect(state.sale.recovery.activeDraft?.lines).toBe(state.sale.lines);
   });
 
+  it("lets the saved editor go in the update that shows the stored line, and after a refused one", async () => {
+    const state = await rig.started();
+    let released = 0;
+    rig.releaseLineEditor = () => (released += 1);
+    // Whether the editor had been let go when the screen first heard of the shown line.
+    let releasedWhenShown: boolean | null = null;
+    state.subscribe(() => {
+      if (releasedWhenShown === null && state.sale.lines.length === 1) releasedWhenShown = released > 0;
+    });
+    rig.lineEditor = () => Promise.resolve(saleLine("p-1", "3000"));
+    const open = store.hold();
+    const adding = state.sale.basket.addProduct(product("p-1"));
+    await until(() => state.sale.recovery.localSaving);
+    expect(released).toBe(0);
+    open();
+    await adding;
+    expect(releasedWhenShown).toBe(true);
+
+    released = 0;
+    store.failWrites = true;
+    await state.sale.basket.addProduct(product("p-1"));
+    expect([state.error, released > 0]).toEqual([ActiveCartMessage.writeFailed, true]);
+
+    released = 0;
+    // Over the largest basket total: refused before anything is stored.
+    rig.lineEditor = () => Promise.resolve(saleLine("p-2", "1000", { unitPriceIRR: "999999999999999999" }));
+    await state.sale.basket.addProduct(product("p-2"));
+    expect([state.sale.lines.length, released > 0]).toEqual([1, true]);
+  });
+
   it("never merges lines of one product; removing one leaves the other", async () => {
     const state = await rig.started();
     rig.lineEditor = () => Promise.resolve(saleLine("p-1", "1000"));

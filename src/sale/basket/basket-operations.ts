@@ -13,7 +13,7 @@ import type { ActiveCartShelf } from "../active-cart-shelf.ts";
 import { saleLineTotal, type SaleLine } from "../sale-line.ts";
 import { purchaseNeeds } from "../checkout/purchase-requirements.ts";
 import type { BasketReviewState } from "./basket-review-state.ts";
-import type { LineEditorOpener } from "./line-editor-opener.ts";
+import type { LineEditorOpener, LineEditorRelease } from "./line-editor-opener.ts";
 import { serverBasketLines } from "./server-basket-lines.ts";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -83,6 +83,7 @@ export class BasketOperations {
   constructor(
     private readonly host: BasketHost,
     private readonly openEditor: LineEditorOpener,
+    private readonly releaseEditor: LineEditorRelease = () => {},
   ) {}
 
   /** The catalogue's add action: a new line at the end, never merged with a line of the same product. */
@@ -91,19 +92,24 @@ export class BasketOperations {
     if (this.refused() || host.workspaceId === null) return;
     const context = this.context();
     const line = await this.edited(product, null);
-    if (line === null || !this.still(context) || this.refused()) return;
-    const productId = product["id"];
-    if (!host.rows("products").some((row) => row["id"] === productId && row["active"] === true)) return;
-    const lines = host.recovery.lines;
-    let next: SaleLine[];
+    if (line === null) return;
     try {
-      marketInteger((this.total(lines) + saleLineTotal(line)).toString());
-      next = [...lines, line];
-    } catch (error) {
-      this.fail(error);
-      return;
+      if (!this.still(context) || this.refused()) return;
+      const productId = product["id"];
+      if (!host.rows("products").some((row) => row["id"] === productId && row["active"] === true)) return;
+      const lines = host.recovery.lines;
+      let next: SaleLine[];
+      try {
+        marketInteger((this.total(lines) + saleLineTotal(line)).toString());
+        next = [...lines, line];
+      } catch (error) {
+        this.fail(error);
+        return;
+      }
+      await this.replaceBasket(next, BASKET_TEXT.added);
+    } finally {
+      this.releaseEditor();
     }
-    await this.replaceBasket(next, BASKET_TEXT.added);
   }
 
   /** The line tile's edit action; the product must still be active when the editor opens. */
@@ -122,20 +128,25 @@ export class BasketOperations {
       return;
     }
     const line = await this.edited(product, old);
-    if (line === null || !this.still(context) || this.refused()) return;
-    const lines = host.recovery.lines;
-    const current = lines[index];
-    // The basket changed meanwhile (a recovery, another save): this edit was made on another line.
-    if (current === undefined || (current !== old && JSON.stringify(current) !== oldText)) return;
-    let next: SaleLine[];
+    if (line === null) return;
     try {
-      marketInteger((this.total(lines) - saleLineTotal(current) + saleLineTotal(line)).toString());
-      next = lines.map((entry, i) => (i === index ? line : entry));
-    } catch (error) {
-      this.fail(error);
-      return;
+      if (!this.still(context) || this.refused()) return;
+      const lines = host.recovery.lines;
+      const current = lines[index];
+      // The basket changed meanwhile (a recovery, another save): this edit was made on another line.
+      if (current === undefined || (current !== old && JSON.stringify(current) !== oldText)) return;
+      let next: SaleLine[];
+      try {
+        marketInteger((this.total(lines) - saleLineTotal(current) + saleLineTotal(line)).toString());
+        next = lines.map((entry, i) => (i === index ? line : entry));
+      } catch (error) {
+        this.fail(error);
+        return;
+      }
+      await this.replaceBasket(next);
+    } finally {
+      this.releaseEditor();
     }
-    await this.replaceBasket(next);
   }
 
   /** The line tile's remove action; no confirmation and no message. */
@@ -188,6 +199,8 @@ export class BasketOperations {
     if (host.disposed) return false;
     const showing = shown();
     host.update(() => {
+      // The saved editor goes in the render that shows its change.
+      this.releaseEditor();
       recovery.localSaving = false;
       if (!showing) return;
       this.show(draft);

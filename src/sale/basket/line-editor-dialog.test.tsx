@@ -104,6 +104,21 @@ describe("the line editor dialog", () => {
     await expect(result).resolves.toMatchObject({ quantityMilli: "3000", unitPriceIRR: "15000" });
   });
 
+  it("stays drawn as it was once saved, focus left in its field, and goes at once when released", async () => {
+    const editor = mount();
+    const result = open(editor, SOAP);
+    type("connected-quantity", "2");
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    act(() => byTestId("connected-line-submit")?.dispatchEvent(press));
+    // Moving the focus would draw the field unfocused, with its transitions, while the change is stored.
+    expect(press.defaultPrevented).toBe(true);
+    pressEnterIn("connected-quantity");
+    await expect(result).resolves.toMatchObject({ quantityMilli: "2000" });
+    expect(byTestId("connected-line-editor")).not.toBeNull();
+    act(() => editor.release());
+    expect(byTestId("connected-line-editor")).toBeNull();
+  });
+
   it("opens locked for a line whose product changed its unit; only cancel closes it, with no line", async () => {
     const editor = mount();
     const line: SaleLine = {

@@ -1,4 +1,4 @@
-import type { FocusEvent, FormEvent } from "react";
+import type { FocusEvent, FormEvent, MouseEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -19,6 +19,14 @@ export interface LineEditorDialogProps {
   onCancel: () => void;
   /** The save button or Enter in a field. */
   onSubmit: () => void;
+}
+
+/**
+ * A press on the save button leaves the focus in its field: moving it would draw the field unfocused
+ * in the very task that saves, just before the dialog goes.
+ */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
 }
 
 /** The whole text is selected on focus, so a typed or scanned number replaces it. */
@@ -154,7 +162,13 @@ export function LineEditorDialog({ model, open, onCancel, onSubmit }: LineEditor
         <Button data-testid="connected-line-cancel" autoFocus={view.locked} onClick={onCancel}>
           {LineEditorText.cancel}
         </Button>
-        <Button data-testid="connected-line-submit" type="submit" variant="contained" disabled={view.locked}>
+        <Button
+          data-testid="connected-line-submit"
+          type="submit"
+          variant="contained"
+          disabled={view.locked}
+          onMouseDown={keepFocus}
+        >
           {view.submitLabel}
         </Button>
       </DialogActions>

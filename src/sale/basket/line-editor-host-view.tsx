@@ -6,8 +6,8 @@ import type { LineEditorHost, LineEditorRequest } from "./line-editor-host.ts";
 
 /**
  * The host's dialog, mounted once for the screen. A cancelled dialog stays drawn while it fades out; a
- * saved one goes at once, so its fade does not compete with drawing the stored change; a new opening
- * replaces it at once.
+ * saved one stays as it is until the host releases it and then goes at once, so its fade does not
+ * compete with drawing the stored change; a new opening replaces it at once.
  */
 export function LineEditorHostView({ host }: { host: LineEditorHost }) {
   const request = useSelected(host, () => host.request);

@@ -10,3 +10,10 @@ export type LineEditorOpener = (
   product: Readonly<Record<string, unknown>>,
   existingLine: SaleLine | null,
 ) => Promise<SaleLine | null>;
+
+/**
+ * Lets the dialog of the last saved line go. The basket calls it in the update that shows the stored
+ * change, or once it refused the line, so the closing dialog and the change are drawn together; a
+ * call with no saved dialog drawn does nothing.
+ */
+export type LineEditorRelease = () => void;
