@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { CPU_SLOWDOWN, launchChromium, median, roundMs, TABLET, throttle } from "./bench-browser.ts";
+import { CPU_SLOWDOWN, launchChromium, median, press, roundMs, TABLET, throttle } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe } from "./paint-probe.ts";
 
@@ -70,11 +70,11 @@ export class FloorPage {
     return new FloorPage(context, page, cdp);
   }
 
-  /** Key to next paint in the bare field, CPU slowed. */
-  key(): Promise<number> {
+  /** Key to next paint in the bare field, CPU slowed: the same key as the figure it is paired with. */
+  key(key = "ک"): Promise<number> {
     return this.throttled(async () => {
       await armPaintProbe(this.page, { kind: "key" });
-      await this.page.keyboard.type("ک");
+      await press(this.page, key);
       return (await readPaintProbe(this.page, 200)).nextPaint;
     });
   }

@@ -81,7 +81,7 @@ async function keystrokes(browser: Browser, server: DevServer, floor: FloorPage)
     await throttle(cdp, CPU_SLOWDOWN);
     const figures: Paired[] = [];
     for (const key of KEYSTROKES) {
-      const floorMs = await floor.key();
+      const floorMs = await floor.key(key);
       await armPaintProbe(page, { kind: "key" });
       await press(page, key);
       figures.push({ app: await readPaintProbe(page), floor: floorMs });
