@@ -14,10 +14,7 @@ export interface ConnectedRoleSurface<View = unknown> {
   readonly role: "merchant";
   readonly displayName: string;
   readonly section: string;
-  /**
-   * The booth-scoped workspace on the shell's own pages (home, all pages, categories); an empty object
-   * on any other section, whose page reads the state itself, and when none is loaded.
-   */
+  /** The booth-scoped workspace, or an empty object when none is loaded. */
   readonly workspace: Readonly<Record<string, unknown>>;
   /** Section key to title, in table order. */
   readonly sections: ReadonlyMap<string, string>;

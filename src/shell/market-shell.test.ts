@@ -163,25 +163,23 @@ describe("the surface", () => {
     expect([surface.workspacePicker, surface.boothPicker, surface.boothId]).toEqual(["ws", "booth", "b-1"]);
   });
 
-  it("leaves the workspace to a built section's own page, and keeps the table while the capabilities stay", async () => {
+  it("keeps the section table while the capabilities stay, and gives every section the workspace", async () => {
     const { rig, shell, state } = await startedShell((rig) => {
       rig.server.capabilities = { supplierDirectory: true };
     });
     const home = shell.surface(views);
-    state.section = "notifications";
-    const built = shell.surface(views);
-    expect([built.workspace, built.sections]).toEqual([{}, home.sections]);
+    // The stock and service pages read the workspace from the surface.
+    state.section = "inventory";
+    expect(shell.surface(views).workspace).toBe(state.workspace);
     await state.load();
     expect(state.workspace).not.toBe(home.workspace);
     const reloaded = shell.surface(views);
-    expect(reloaded.workspace).toBe(built.workspace);
+    expect(reloaded.workspace).toBe(state.workspace);
     expect(reloaded.sections).toBe(home.sections);
     rig.server.capabilities = {};
     await state.load();
     const changed = shell.surface(views);
     expect([changed.sections === home.sections, changed.sections.has("suppliers")]).toEqual([false, false]);
-    state.section = "home";
-    expect(shell.surface(views).workspace).toBe(state.workspace);
   });
 
   it("has an empty workspace and no booth picker before a snapshot", () => {

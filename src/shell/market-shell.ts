@@ -10,7 +10,7 @@ import type { ConnectedMarketState } from "./connected-market-state.ts";
 import type { ConnectedRoleSurface, SectionBuilder } from "./connected-role-surface.ts";
 import { FRAME_TEXT } from "./frame-text.ts";
 import type { MarketNotificationFeed } from "./notifications/market-notification-feed.ts";
-import { HOME_SHELL_SECTIONS, sectionTable } from "./section-table.ts";
+import { sectionTable } from "./section-table.ts";
 import { SectionNavigation, type MarketFrameKind } from "./section-navigation.ts";
 
 export interface PickerItem {
@@ -159,7 +159,7 @@ export class MarketShell {
 
   /**
    * The sections the capabilities allow, worked out again only for another scoped workspace and kept
-   * while they stay the same, so a reply that leaves the capabilities alone does not draw the frame again.
+   * while they stay the same, so the frame's navigation is not drawn again for a reply that leaves them.
    */
   get sectionTable(): ReadonlyMap<string, string> {
     const workspace = this.state.workspace;
@@ -182,9 +182,7 @@ export class MarketShell {
       role: "merchant",
       displayName: state.config.displayName,
       section: state.section,
-      // A built section reads the workspace itself: a new record draws the frame again only on the
-      // shell's own pages, which draw from it.
-      workspace: (HOME_SHELL_SECTIONS.has(state.section) ? state.workspace : null) ?? NO_WORKSPACE,
+      workspace: state.workspace ?? NO_WORKSPACE,
       sections: this.sectionTable,
       buildSection: views.buildSection,
       navigateToSection: navigation.navigateToSection,
