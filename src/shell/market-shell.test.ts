@@ -163,23 +163,18 @@ describe("the surface", () => {
     expect([surface.workspacePicker, surface.boothPicker, surface.boothId]).toEqual(["ws", "booth", "b-1"]);
   });
 
-  it("keeps the section table while the capabilities stay, and gives every section the workspace", async () => {
+  it("gives every section the workspace, and a section table that follows the capabilities", async () => {
     const { rig, shell, state } = await startedShell((rig) => {
       rig.server.capabilities = { supplierDirectory: true };
     });
-    const home = shell.surface(views);
+    expect(shell.surface(views).sections.has("suppliers")).toBe(true);
     // The stock and service pages read the workspace from the surface.
     state.section = "inventory";
     expect(shell.surface(views).workspace).toBe(state.workspace);
-    await state.load();
-    expect(state.workspace).not.toBe(home.workspace);
-    const reloaded = shell.surface(views);
-    expect(reloaded.workspace).toBe(state.workspace);
-    expect(reloaded.sections).toBe(home.sections);
     rig.server.capabilities = {};
     await state.load();
-    const changed = shell.surface(views);
-    expect([changed.sections === home.sections, changed.sections.has("suppliers")]).toEqual([false, false]);
+    const reloaded = shell.surface(views);
+    expect([reloaded.workspace, reloaded.sections.has("suppliers")]).toEqual([state.workspace, false]);
   });
 
   it("has an empty workspace and no booth picker before a snapshot", () => {

@@ -52,12 +52,6 @@ export function samePicker(a: PickerModel | null, b: PickerModel | null): boolea
   );
 }
 
-function sameTable(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
-  if (a.size !== b.size) return false;
-  const later = [...b];
-  return [...a].every(([key, title], index) => later[index]?.[0] === key && later[index]?.[1] === title);
-}
-
 export class MarketShell {
   readonly navigation: SectionNavigation;
   /** The section table of the last scoped workspace it was made for. */
@@ -157,18 +151,13 @@ export class MarketShell {
     return this.favorites.ids;
   }
 
-  /**
-   * The sections the capabilities allow, worked out again only for another scoped workspace and kept
-   * while they stay the same, so the frame's navigation is not drawn again for a reply that leaves them.
-   */
+  /** The sections the capabilities allow, made again only for another scoped workspace. */
   get sectionTable(): ReadonlyMap<string, string> {
     const workspace = this.state.workspace;
-    const held = this.sections;
-    if (held !== null && held.workspace === workspace) return held.table;
-    const made = sectionTable((name) => this.state.capability(name));
-    const table = held !== null && sameTable(held.table, made) ? held.table : made;
-    this.sections = { workspace, table };
-    return table;
+    if (this.sections?.workspace !== workspace) {
+      this.sections = { workspace, table: sectionTable((name) => this.state.capability(name)) };
+    }
+    return this.sections.table;
   }
 
   /**
