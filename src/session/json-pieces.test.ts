@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { cutJson, joinJson, type PiecePlan } from "./json-pieces.ts";
+import {
+  cutJson,
+  joinJson,
+  withoutSameValues,
+  type CutText,
+  type JoinedValues,
+  type PiecePlan,
+} from "./json-pieces.ts";
 
 /** A value written out with what `toEqual` does not look at: key order, -0 and each record's prototype. */
 function exact(value: unknown): string {
@@ -13,20 +20,26 @@ function exact(value: unknown): string {
   );
 }
 
-function cutAndJoin(
-  text: string,
-  pieceLength: number,
-): { value: unknown; pieces: string[]; plan: PiecePlan } {
+/** A text cut and joined as the reader does it, against the text read before it when one is given. */
+interface Read {
+  value: unknown;
+  pieces: string[];
+  plan: PiecePlan;
+  cut: CutText;
+  joined: JoinedValues;
+}
+
+function cutAndJoin(text: string, pieceLength: number, earlier: Read | null = null): Read {
   const pieces: string[] = [];
-  const plan = cutJson(text, pieceLength, (piece) => pieces.push(piece) - 1);
-  return {
-    value: joinJson(
-      plan,
-      pieces.map((piece) => JSON.parse(piece) as unknown),
-    ),
-    pieces,
+  const { plan, spans } = cutJson(text, pieceLength, (piece) => pieces.push(piece) - 1, earlier?.cut);
+  const joined = new Map<string, unknown>();
+  const value = joinJson(
     plan,
-  };
+    pieces.map((piece) => JSON.parse(piece) as unknown),
+    earlier?.joined ?? null,
+    joined,
+  );
+  return { value, pieces, plan, cut: { text, spans }, joined };
 }
 
 const TEXTS: [string, string][] = [
@@ -81,5 +94,88 @@ describe("cutting a JSON text into pieces", () => {
     ["an unclosed record", '{"a": 1'],
   ])("ends on a malformed text: %s", (_name, text) => {
     expect(() => cutJson(text, 1, () => 0)).toThrow();
+  });
+});
+
+describe("a text cut against the one read before it", () => {
+  const rows = (count: number, tag = "") =>
+    Array.from({ length: count }, (_, i) => ({ id: `p${i}`, title: `کالا ${i}${tag}`, priceIRR: String(i) }));
+  const reply = (parts: { revision?: number; products?: unknown; stock?: unknown; lead?: string } = {}) =>
+    JSON.stringify({
+      ok: true,
+      lead: parts.lead ?? "",
+      workspace: {
+        revision: parts.revision ?? 1,
+        notifications: [{ id: "n1", readAt: null }],
+        products: parts.products ?? rows(40),
+        stockItems: parts.stock ?? rows(30, " انبار"),
+      },
+    });
+  type Snapshot = { workspace: { products: unknown; stockItems: unknown; notifications: unknown } };
+  const workspaceOf = (read: Read) => (read.value as Snapshot).workspace;
+
+  it.each([
+    ["only the revision changed", reply({ revision: 2 }), { products: true, stockItems: true }],
+    ["a product changed", reply({ products: rows(40, "!") }), { products: false, stockItems: true }],
+    ["a product was added", reply({ products: rows(41) }), { products: false, stockItems: true }],
+    [
+      "the lists moved along the text",
+      reply({ lead: "x".repeat(500) }),
+      { products: true, stockItems: true },
+    ],
+    [
+      "the same lists under other keys",
+      reply().replace('"products"', '"goods"').replace('"stockItems"', '"stock"'),
+      { products: false, stockItems: false },
+    ],
+  ])("hands back the long values whose text is the same: %s", (_name, text, same) => {
+    const first = cutAndJoin(reply(), 200);
+    const second = cutAndJoin(text, 200, first);
+    expect(exact(second.value)).toBe(exact(JSON.parse(text)));
+    const before = workspaceOf(first);
+    const after = workspaceOf(second);
+    expect(after.products === before.products, "products").toBe(same.products);
+    expect(after.stockItems === before.stockItems, "stock").toBe(same.stockItems);
+    // Nothing of a value handed back is sent as text again.
+    const sentAgain = second.pieces.some((piece) => piece.includes("کالا 5 انبار"));
+    expect(sentAgain, "stock text sent again").toBe(!same.stockItems);
+  });
+
+  it("keeps handing back a long value inside one that changed, read after read", () => {
+    let read = cutAndJoin(reply(), 200);
+    const products = workspaceOf(read).products;
+    for (const revision of [2, 3, 4]) {
+      read = cutAndJoin(reply({ revision, lead: "y".repeat(revision * 50) }), 200, read);
+      expect(workspaceOf(read).products).toBe(products);
+    }
+    // A record handed back whole brings the long values inside it along to the next read.
+    const stock = workspaceOf(read).stockItems;
+    read = cutAndJoin(reply({ revision: 4, lead: "y".repeat(200) }), 200, read);
+    expect(read.plan).toEqual({ same: "" });
+    read = cutAndJoin(reply({ revision: 5 }), 200, read);
+    expect(workspaceOf(read).products).toBe(products);
+    expect(workspaceOf(read).stockItems).toBe(stock);
+  });
+
+  it("fails to join a value marked the same without the values it was cut against", () => {
+    const first = cutAndJoin(reply(), 200);
+    const { plan } = cutJson(reply({ revision: 2 }), 200, () => 0, first.cut);
+    expect(() => joinJson(plan, [], null)).toThrow();
+    expect(() => joinJson(plan, [], new Map())).toThrow();
+  });
+
+  it("is JSON exactly when the text with each value marked the same put as a number is", () => {
+    const first = cutAndJoin(reply(), 200);
+    for (const [text, valid] of [
+      [reply({ revision: 2 }), true],
+      [reply({ revision: 2 }).replace('"ok":true', '"ok":tru'), false],
+      [reply({ revision: 2 }).replace('"revision":2', '"revision":02'), false],
+    ] as const) {
+      const { same } = cutJson(text, 200, () => 0, first.cut);
+      expect(same.length).toBeGreaterThan(0);
+      const check = () => JSON.parse(withoutSameValues(text, same)) as unknown;
+      if (valid) expect(check).not.toThrow();
+      else expect(check).toThrow();
+    }
   });
 });

@@ -9,7 +9,7 @@ import { MarketApiConfig } from "./market-api-config.ts";
 import { ArgumentError, FormatError } from "../platform/errors.ts";
 import { INVALID_UTF8 } from "./native-transport.ts";
 import { SameThreadReplyReader, WorkerReplyReader, type ReaderPortEvents } from "./reply-reader.ts";
-import { answerRead, READER_READY } from "./reply-reading.ts";
+import { answerCommand, READER_READY, type ReadMemory } from "./reply-reading.ts";
 
 function clientAnswering(reply: ScriptedReply = { body: { ok: true } }) {
   const transport = new ScriptedTransport(() => reply);
@@ -172,11 +172,13 @@ describe("MarketApiClient reply decoding", () => {
 /** A client over a raw transport whose every body is read by a worker in this thread, in small pieces. */
 function clientReadingInWorker(reply: ScriptedReply) {
   const transport = new RawScriptedTransport(() => reply);
+  const memory: ReadMemory = { last: null };
   const reader = new WorkerReplyReader(
     (events: ReaderPortEvents) => {
       setTimeout(() => events.message(READER_READY));
       return {
-        send: (request) => answerRead(request, (message) => setTimeout(() => events.message(message))),
+        send: (command) =>
+          answerCommand(command, (message) => setTimeout(() => events.message(message)), memory),
         terminate: () => {},
       };
     },

@@ -111,6 +111,7 @@ export class MarketApiClient {
     const csrfToken = this.csrfToken;
     this.csrfToken = null;
     this.expectedPrincipal = null;
+    this.reader.forget?.();
     await this.transport.clear({ csrfToken });
   }
 

@@ -9,9 +9,11 @@ import {
   type ReaderPortEvents,
 } from "./reply-reader.ts";
 import {
-  answerRead,
+  answerCommand,
   READER_READY,
+  type ReaderCommand,
   type ReaderMessage,
+  type ReadMemory,
   type ReadRequest,
   type ReplyBody,
   type ReplyMembers,
@@ -23,7 +25,9 @@ import {
  */
 class InThreadWorker {
   readonly posted: ReadRequest[] = [];
+  readonly commands: ReaderCommand[] = [];
   readonly outbox: ReaderMessage[] = [];
+  readonly memory: ReadMemory = { last: null };
   terminated = false;
   private events: ReaderPortEvents | null = null;
 
@@ -34,9 +38,10 @@ class InThreadWorker {
     this.events = events;
     if (this.starts === "ready") this.outbox.push(READER_READY);
     return {
-      send: (request) => {
-        this.posted.push(request);
-        answerRead(request, (message) => this.outbox.push(message));
+      send: (command) => {
+        this.commands.push(command);
+        if (!("forget" in command)) this.posted.push(command);
+        answerCommand(command, (message) => this.outbox.push(message), this.memory);
       },
       terminate: () => (this.terminated = true),
     };
@@ -233,5 +238,103 @@ describe("stale answers", () => {
     expect(worker.terminated).toBe(true);
     await worker.deliver();
     await expect(reader.read(utf8(WORKSPACE), null)).rejects.toThrow(new StateError(TRANSPORT_CLOSED));
+  });
+});
+
+describe("a body that repeats much of the one before", () => {
+  const body = (revision: number, tail = "") =>
+    JSON.stringify({
+      ok: true,
+      workspace: {
+        id: "w-1",
+        revision,
+        products: [
+          { id: "p1", title: "چای", priceIRR: "120000" },
+          { id: "p2", title: "قند", priceIRR: "9007199254740993" },
+        ],
+        notifications: [{ id: "n" + revision }],
+      },
+    }).replace(/}$/, tail + "}");
+  type Read = { value: { workspace: { products: unknown; notifications: unknown } } };
+  const productsOf = (read: ReplyBody) => (read as Read).value.workspace.products;
+  const piecesOf = (worker: InThreadWorker, id: number) =>
+    worker.outbox.filter((message) => "piece" in message && message.id === id);
+
+  it("hands back the unchanged values of the last body as they were read, and reads the rest", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const first = await readThrough(worker, reader, utf8(body(1)));
+    const reading = reader.read(utf8(body(2)), null);
+    await worker.deliver((message) => "ready" in message);
+    const sent = piecesOf(worker, worker.posted[1]!.id).map((message) =>
+      "text" in message ? message.text : "",
+    );
+    expect(sent.join("")).not.toContain("قند");
+    await worker.deliver();
+    const second = await reading;
+    expect(productsOf(second)).toBe(productsOf(first));
+    expect(await outcome(Promise.resolve(second))).toEqual(
+      await outcome(new SameThreadReplyReader().read(utf8(body(2)), null)),
+    );
+  });
+
+  it("refuses a body that is no JSON outside its unchanged values as this thread does", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    await readThrough(worker, reader, utf8(body(1)));
+    const broken = utf8(body(2, ', "tail": tru'));
+    const there = await outcome(readThrough(worker, reader, broken.slice()));
+    expect(there).toEqual(await outcome(new SameThreadReplyReader().read(broken, null)));
+    expect(there).toHaveProperty("syntaxError");
+    // The refused body is not what the next one is compared with.
+    const first = await readThrough(worker, reader, utf8(body(1)));
+    expect(productsOf(await readThrough(worker, reader, utf8(body(3))))).toBe(productsOf(first));
+  });
+
+  it("forgets what it read once the reads in flight are done", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const first = await readThrough(worker, reader, utf8(body(1)));
+    const inFlight = reader.read(utf8(body(2)), null);
+    reader.forget();
+    expect(worker.commands.some((command) => "forget" in command)).toBe(false);
+    await worker.deliver();
+    expect(productsOf(await inFlight)).toBe(productsOf(first));
+    expect(worker.commands.some((command) => "forget" in command)).toBe(true);
+    const after = await readThrough(worker, reader, utf8(body(3)));
+    expect(productsOf(after)).not.toBe(productsOf(first));
+    expect(productsOf(after)).toEqual(productsOf(first));
+  });
+
+  it.each([
+    [
+      "a piece that does not parse",
+      (worker: InThreadWorker, id: number) => {
+        const index = worker.outbox.findIndex((message) => "piece" in message && message.id === id);
+        worker.outbox[index] = { id, piece: 0, text: "{" };
+      },
+    ],
+    [
+      "a plan naming a body this thread does not hold",
+      (worker: InThreadWorker, id: number) => {
+        const index = worker.outbox.findIndex((message) => "outcome" in message && message.id === id);
+        const message = worker.outbox[index] as { id: number; outcome: { plan: unknown } };
+        worker.outbox[index] = { id, outcome: { plan: message.outcome.plan as never, from: 999 } };
+      },
+    ],
+  ])("fails the read on %s, and both sides forget so the next body is read whole", async (_name, spoil) => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const first = await readThrough(worker, reader, utf8(body(1)));
+    const spoilt = reader.read(utf8(body(2)), null);
+    await worker.deliver((message) => "ready" in message);
+    spoil(worker, worker.posted[1]!.id);
+    await worker.deliver();
+    await expect(spoilt).rejects.toThrow(new FormatError("Invalid API response"));
+    const next = await readThrough(worker, reader, utf8(body(3)));
+    expect(productsOf(next)).not.toBe(productsOf(first));
+    expect(await outcome(Promise.resolve(next))).toEqual(
+      await outcome(new SameThreadReplyReader().read(utf8(body(3)), null)),
+    );
   });
 });

@@ -4,15 +4,20 @@
  * one per task, so no single task of the screen spends long on it; the rest, and everything where no
  * worker can run (Node, a browser without module workers, a worker that failed to start), is read on
  * this thread. Both ways give the same value and the same failures.
+ *
+ * The worker compares each large body with the one before, and a long value whose text has not changed
+ * comes back as the very value read then (see `json-pieces.ts`): it is not parsed again, and what the
+ * screens worked out from it still holds. Such values are never written by anyone, like every value a
+ * reply gives.
  */
 import { FormatError, StateError } from "../platform/errors.ts";
 import { TRANSPORT_CLOSED } from "./http-exchange.ts";
-import { joinJson } from "./json-pieces.ts";
+import { joinJson, type JoinedValues, type PiecePlan } from "./json-pieces.ts";
 import {
   INVALID_API_RESPONSE,
   readReplyBytes,
+  type ReaderCommand,
   type ReaderMessage,
-  type ReadRequest,
   type ReplyBody,
   type ReplyMembers,
 } from "./reply-reading.ts";
@@ -22,6 +27,8 @@ export interface ReplyReader {
   read(bytes: Uint8Array, members: ReplyMembers): Promise<ReplyBody>;
   /** A large body may come next: what reads it gets ready while the server answers. */
   prepare?(): void;
+  /** Keeps nothing of the bodies read so far, once the reads in flight are done (at sign-out). */
+  forget?(): void;
   /** Stops reading: reads in flight fail as a closed transport's requests do. */
   close(): void;
 }
@@ -36,8 +43,8 @@ export class SameThreadReplyReader implements ReplyReader {
 
 /** A running worker as the reader uses it. */
 export interface ReaderPort {
-  /** Posts one read, transferring its bytes. */
-  send(request: ReadRequest): void;
+  /** Posts one command: a read, transferring its bytes, or to forget. */
+  send(command: ReaderCommand): void;
   terminate(): void;
 }
 
@@ -94,6 +101,10 @@ export class WorkerReplyReader implements ReplyReader {
   private closed = false;
   private lastId = 0;
   private readonly reads = new Map<number, Read>();
+  /** The long values of the last body the worker cut, which its next plan may hand back. */
+  private joined: { readonly id: number; readonly values: JoinedValues } | null = null;
+  /** Asked to forget while reads were in flight: done once they are. */
+  private forgetting = false;
 
   constructor(
     private readonly open: (events: ReaderPortEvents) => ReaderPort,
@@ -116,9 +127,15 @@ export class WorkerReplyReader implements ReplyReader {
     if (!this.closed && !this.broken && this.port === null) this.start();
   }
 
+  forget(): void {
+    if (this.reads.size === 0) this.forgetNow();
+    else this.forgetting = true;
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.joined = null;
     this.port?.terminate();
     this.port = null;
     const error = new StateError(TRANSPORT_CLOSED);
@@ -167,14 +184,42 @@ export class WorkerReplyReader implements ReplyReader {
     const outcome = message.outcome;
     if ("refused" in outcome) read.reject(new FormatError(outcome.refused));
     else if (!("plan" in outcome)) read.resolve(outcome);
-    else if (read.damaged) read.reject(new FormatError(INVALID_API_RESPONSE));
-    else read.resolve({ value: joinJson(outcome.plan, read.parsed) });
+    else this.join(message.id, read, outcome.plan, outcome.from);
+    if (this.forgetting && this.reads.size === 0) this.forgetNow();
+  }
+
+  /**
+   * Puts a plan's value together. What the worker kept and what this thread kept must be of the same
+   * body: if they cannot be (a piece that did not parse, a plan naming another body), the read fails
+   * and both forget, so the next body is read whole.
+   */
+  private join(id: number, read: Read, plan: PiecePlan, from: number | null): void {
+    const earlier = from === null ? null : this.joined?.id === from ? this.joined.values : undefined;
+    const values = new Map<string, unknown>();
+    let value: unknown;
+    try {
+      if (read.damaged || earlier === undefined) throw new FormatError(INVALID_API_RESPONSE);
+      value = joinJson(plan, read.parsed, earlier, values);
+    } catch {
+      this.forgetNow();
+      read.reject(new FormatError(INVALID_API_RESPONSE));
+      return;
+    }
+    this.joined = { id, values };
+    read.resolve({ value });
+  }
+
+  private forgetNow(): void {
+    this.forgetting = false;
+    this.joined = null;
+    if (this.running) this.port?.send({ forget: true });
   }
 
   private failed(): void {
     if (this.closed || this.broken) return;
     this.broken = true;
     this.running = false;
+    this.joined = null;
     this.port?.terminate();
     this.port = null;
     const reads = [...this.reads.values()];
@@ -196,7 +241,7 @@ export function createReplyReader(): ReplyReader {
     worker.onerror = () => events.failure();
     worker.onmessageerror = () => events.failure();
     return {
-      send: (request) => worker.postMessage(request, [request.bytes]),
+      send: (command) => worker.postMessage(command, "bytes" in command ? [command.bytes] : []),
       terminate: () => worker.terminate(),
     };
   });

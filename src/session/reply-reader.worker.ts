@@ -1,10 +1,18 @@
-/** The reply reader's worker: reads each body it is given and reports that it runs. */
-import { answerRead, READER_READY, type ReaderMessage, type ReadRequest } from "./reply-reading.ts";
+/** The reply reader's worker: reads each body it is given, keeping the last to compare the next with. */
+import {
+  answerCommand,
+  READER_READY,
+  type ReaderCommand,
+  type ReaderMessage,
+  type ReadMemory,
+} from "./reply-reading.ts";
 
 const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<ReaderCommand>) => void) | null;
   postMessage(message: ReaderMessage): void;
 };
 
-scope.onmessage = (event) => answerRead(event.data, (message) => scope.postMessage(message));
+const memory: ReadMemory = { last: null };
+
+scope.onmessage = (event) => answerCommand(event.data, (message) => scope.postMessage(message), memory);
 scope.postMessage(READER_READY);

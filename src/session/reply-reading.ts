@@ -4,7 +4,7 @@
  * the value back as pieces of the text for the main thread to parse one per task.
  */
 import { isJsonObject } from "../values/json-record.ts";
-import { cutJson, type PiecePlan } from "./json-pieces.ts";
+import { cutJson, withoutSameValues, type CutText, type PiecePlan } from "./json-pieces.ts";
 import { decodeUtf8Strict, INVALID_UTF8 } from "./native-transport.ts";
 
 export const INVALID_API_RESPONSE = "Invalid API response";
@@ -63,11 +63,17 @@ export interface ReadRequest {
   readonly pieceLength: number;
 }
 
-/** How the worker ends one read. */
+/** What the main thread asks of the worker: a read, or to forget the text it read last. */
+export type ReaderCommand = ReadRequest | { readonly forget: true };
+
+/**
+ * How the worker ends one read. A plan that marks values the same as before names the read they are
+ * the same as in `from`.
+ */
 export type ReadOutcome =
   | { readonly value: unknown }
   | { readonly syntaxError: string }
-  | { readonly plan: PiecePlan }
+  | { readonly plan: PiecePlan; readonly from: number | null }
   | { readonly refused: string };
 
 /** What the worker posts: that it runs, a piece of a read, or the read's outcome (always last). */
@@ -78,13 +84,25 @@ export type ReaderMessage =
 
 export const READER_READY: ReaderMessage = { ready: true };
 
+/** The last whole body the worker cut, which the next one is compared with. */
+export interface ReadMemory {
+  last: (CutText & { readonly id: number }) | null;
+}
+
 /**
  * The worker's side of one read. A whole body is cut into pieces first and each is posted at once, so
  * the main thread parses them while the text is parsed here whole: that parse alone decides whether the
  * body is JSON (and, if not, with what message), and the outcome always comes after the last piece. A
  * kept member list is small and travels as a value.
+ *
+ * The long values whose text is as in the last body are neither posted nor parsed again: the text is
+ * JSON exactly when it still is with each of them replaced by one number, which is what is parsed.
  */
-export function answerRead(request: ReadRequest, post: (message: ReaderMessage) => void): void {
+export function answerRead(
+  request: ReadRequest,
+  post: (message: ReaderMessage) => void,
+  memory: ReadMemory = { last: null },
+): void {
   const { id } = request;
   let text: string;
   try {
@@ -102,18 +120,56 @@ export function answerRead(request: ReadRequest, post: (message: ReaderMessage) 
     post({ id, piece: pieces, text: part });
     return pieces++;
   };
-  let plan: PiecePlan | null;
+  const earlier = memory.last;
+  let cut: ReturnType<typeof cutJson> | null;
   try {
-    plan = cutJson(text, request.pieceLength, piece);
+    cut = cutJson(text, request.pieceLength, piece, earlier);
   } catch {
-    plan = null;
+    cut = null;
   }
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    post({ id, outcome: syntaxRefusal(error) });
+  const same = cut?.same ?? [];
+  if (same.length > 0) {
+    try {
+      JSON.parse(withoutSameValues(text, same));
+    } catch {
+      // Not JSON after all: one parse of the whole gives the refusal's own message.
+      memory.last = null;
+      post({ id, outcome: wholeRead(text) });
+      return;
+    }
+  } else {
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      post({ id, outcome: syntaxRefusal(error) });
+      return;
+    }
+  }
+  if (cut === null) {
+    // A text the cutter could not follow is JSON all the same: it goes over whole, and the next one
+    // is compared with it, in which nothing can be the same.
+    memory.last = { id, text, spans: new Map() };
+    post({ id, outcome: { plan: { piece: piece(text) }, from: null } });
     return;
   }
-  // A text the cutter could not follow is JSON all the same: it goes over whole.
-  post({ id, outcome: { plan: plan ?? { piece: piece(text) } } });
+  memory.last = { id, text, spans: cut.spans };
+  post({ id, outcome: { plan: cut.plan, from: same.length > 0 && earlier !== null ? earlier.id : null } });
+}
+
+/** The worker's side of one command. */
+export function answerCommand(
+  command: ReaderCommand,
+  post: (message: ReaderMessage) => void,
+  memory: ReadMemory,
+): void {
+  if ("forget" in command) memory.last = null;
+  else answerRead(command, post, memory);
+}
+
+function wholeRead(text: string): ReadOutcome {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return syntaxRefusal(error);
+  }
 }

@@ -105,6 +105,46 @@ describe("the workspace's derived data", () => {
     expect(scoped["customers"]).toBe(workspace.customers);
   });
 
+  it("gives a later reply's very same list the same rows, and the booth the same narrowed lists", () => {
+    const first = {
+      role: "merchant",
+      revision: 1,
+      catalogProductIdsByBooth: { "b-1": ["p-1", "p-3"], "b-2": ["p-2"] },
+      customers: [{ id: "c-1", boothId: "b-1" }],
+      products: [
+        { id: "p-1", title: "چای", tags: ["خشک"] },
+        { id: "p-2", title: "قند" },
+        { id: "p-3", title: "نبات" },
+      ],
+      stockItems: [
+        { id: "s-1", boothId: "b-1", productId: "p-1" },
+        { id: "s-2", boothId: "b-2", productId: "p-2" },
+      ],
+    };
+    // The reader hands back unchanged lists as they were: a later record holds the very same ones.
+    const later = { ...first, revision: 2 };
+    expect(workspaceRows(later, "products")).toBe(workspaceRows(first, "products"));
+    expect(boothRows(later, "customers", "b-1")).toBe(boothRows(first, "customers", "b-1"));
+    const scoped = boothWorkspace(first, "b-1");
+    const again = boothWorkspace(later, "b-1");
+    expect(again).not.toBe(scoped);
+    expect(again["revision"]).toBe(2);
+    expect(again["products"]).toBe(scoped["products"]);
+    expect(again["stockItems"]).toBe(scoped["stockItems"]);
+    expect(workspaceRows(again, "products")).toBe(workspaceRows(scoped, "products"));
+    expect(boothWorkspace(later, "b-2")["products"]).not.toBe(scoped["products"]);
+
+    // A list read anew is narrowed anew, and so is one whose kept rows differ by any value.
+    const renamed = { ...later, products: first.products.map((row) => ({ ...row })) };
+    expect(boothWorkspace(renamed, "b-1")["products"]).not.toBe(scoped["products"]);
+    expect(boothWorkspace(renamed, "b-1")["stockItems"]).toBe(scoped["stockItems"]);
+    const narrower = { ...later, catalogProductIdsByBooth: { "b-1": ["p-1"] } };
+    expect(boothWorkspace(narrower, "b-1")["products"]).toEqual([first.products[0]]);
+    const wider = { ...later, catalogProductIdsByBooth: { "b-1": ["p-1", "p-3"] } };
+    expect(boothWorkspace(wider, "b-1")["products"]).not.toBe(scoped["products"]);
+    expect(boothWorkspace(wider, "b-1")["products"]).toEqual(scoped["products"]);
+  });
+
   it("indexes products by id, the first row of an id winning, once per list", () => {
     const products = workspaceRows(workspace, "products");
     const index = productsById(products);
