@@ -155,7 +155,9 @@ export class FakeMarketServer {
     // Every answer arrives after at least one turn, as a real one does.
     await Promise.resolve();
     const fault = sent.route === null ? undefined : this.faults.get(sent.route)?.shift();
-    return fault === undefined ? this.answer(sent) : fault(this, sent);
+    const reply = await (fault === undefined ? this.answer(sent) : fault(this, sent));
+    // A reply over the wire is new objects, never the server's own records, which tests go on changing.
+    return structuredClone(reply);
   };
 
   snapshot(): MarketApiReply {

@@ -89,25 +89,66 @@ export function canSelectStoreIndustry(workspace: JsonRecord): boolean {
   return role !== null && INDUSTRY_CHOOSER_ROLES.has(role);
 }
 
-/** The workspace with products, stock rows and vendor offers narrowed to the kept products of the booth. */
+/** A booth's narrowed lists, and what they were narrowed from. */
+interface Narrowing {
+  readonly selection: string;
+  readonly stockItems: unknown;
+  readonly vendorOffers: unknown;
+  readonly kept: JsonRecord;
+}
+
+/**
+ * The last narrowing of each products list, by booth. A reply repeats a list whose text did not change
+ * as the very list read before, and nobody writes a reply's lists, so the same lists narrowed by the
+ * same selection give the lists made then: nothing is filtered again, and whatever was worked out from
+ * those lists still holds.
+ */
+const narrowings = new WeakMap<object, Map<string, Narrowing>>();
+
+/**
+ * The workspace with products, stock rows and vendor offers narrowed to the kept products of the booth;
+ * `selection` names, as a text, everything `keep` decides by.
+ */
 function withStoreCatalog(
   workspace: JsonRecord,
   boothId: string,
+  selection: string,
   keep: (product: Readonly<JsonRecord>) => boolean,
 ): JsonRecord {
-  const kept = marketRowsWhere(workspace.products, keep);
-  const keptIds = new Set<unknown>(kept.map((product) => product.id).filter(present));
-  const scoped: JsonRecord = { ...workspace, products: kept };
+  const source = workspace.products;
+  const byBooth = typeof source === "object" && source !== null ? narrowings.get(source) : undefined;
+  const held = byBooth?.get(boothId);
+  if (
+    held !== undefined &&
+    held.selection === selection &&
+    held.stockItems === workspace.stockItems &&
+    held.vendorOffers === workspace.vendorOffers
+  ) {
+    return { ...workspace, ...held.kept };
+  }
+  const products = marketRowsWhere(source, keep);
+  const keptIds = new Set<unknown>(products.map((product) => product.id).filter(present));
+  const kept: JsonRecord = { products };
   if (Object.hasOwn(workspace, "stockItems")) {
-    scoped.stockItems = marketRowsWhere(
+    kept.stockItems = marketRowsWhere(
       workspace.stockItems,
       (row) => row.boothId === boothId && keptIds.has(row.productId),
     );
   }
   if (Object.hasOwn(workspace, "vendorOffers")) {
-    scoped.vendorOffers = marketRowsWhere(workspace.vendorOffers, (row) => keptIds.has(row.productId));
+    kept.vendorOffers = marketRowsWhere(workspace.vendorOffers, (row) => keptIds.has(row.productId));
   }
-  return scoped;
+  if (typeof source === "object" && source !== null) {
+    const narrowing = {
+      selection,
+      stockItems: workspace.stockItems,
+      vendorOffers: workspace.vendorOffers,
+      kept,
+    };
+    if (byBooth === undefined) narrowings.set(source, new Map([[boothId, narrowing]]));
+    else byBooth.set(boothId, narrowing);
+  }
+  return { ...workspace, ...kept };
 }
 
 /**
@@ -120,8 +161,11 @@ export function scopedCommerceWorkspace(workspace: JsonRecord, boothId?: string 
   const catalog = workspace.catalogProductIdsByBooth;
   if (isJsonObject(catalog)) {
     const entry = Object.hasOwn(catalog, boothId) ? catalog[boothId] : undefined;
-    const allowed = new Set(Array.isArray(entry) ? entry.filter(present) : []);
-    return withStoreCatalog(workspace, boothId, (product) => allowed.has(product.id));
+    const ids = Array.isArray(entry) ? entry.filter(present) : [];
+    const allowed = new Set(ids);
+    return withStoreCatalog(workspace, boothId, "ids " + JSON.stringify(ids), (product) =>
+      allowed.has(product.id),
+    );
   }
   const industry = boothIndustry(workspace, boothId);
   if (industry === null && !storeIndustrySelectionRequired(workspace, boothId)) return workspace;
@@ -133,7 +177,7 @@ export function scopedCommerceWorkspace(workspace: JsonRecord, boothId?: string 
   }
   // Thousands of products share a handful of categories: each text is normalised once.
   const normalised = new Map<string, string>();
-  return withStoreCatalog(workspace, boothId, (product) => {
+  return withStoreCatalog(workspace, boothId, "categories " + JSON.stringify([...allowed]), (product) => {
     const text = textForm(product.category);
     if (text === null) return false;
     let category = normalised.get(text);

@@ -94,10 +94,10 @@ describe("marketRowsWhere", () => {
   ];
   const ofB1 = (row: Readonly<Record<string, unknown>>) => row["boothId"] === "b1";
 
-  it("copies only the records it keeps, in order", () => {
+  it("keeps the records it accepts as they are, in order", () => {
     const kept = marketRowsWhere(rows, ofB1);
     expect(kept).toEqual([rows[0], rows[2]]);
-    expect(kept[0]).not.toBe(rows[0]);
+    expect(kept[0]).toBe(rows[0]);
     expect(marketRowsWhere(undefined, ofB1)).toEqual([]);
   });
 

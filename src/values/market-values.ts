@@ -56,19 +56,20 @@ export function marketRows(value: unknown): Record<string, unknown>[] {
 }
 
 /**
- * `marketRows` of the records that `keep` accepts, without copying the others first: a booth's share
- * of a large list is a small part of it. Every entry must still be a record, as for `marketRows`.
+ * The records of a list that `keep` accepts, as they are: a booth's share of a large list is a small
+ * part of it, and a reply's rows are never written. Every entry must still be a record, as for
+ * `marketRows`.
  */
 export function marketRowsWhere(
   value: unknown,
   keep: (row: Readonly<Record<string, unknown>>) => boolean,
-): Record<string, unknown>[] {
+): Readonly<Record<string, unknown>>[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new FormatError(LIST_REFUSED);
-  const kept: Record<string, unknown>[] = [];
+  const kept: Readonly<Record<string, unknown>>[] = [];
   for (const row of value as unknown[]) {
     if (!isJsonMap(row)) throw new FormatError(RECORD_REFUSED);
-    if (keep(row)) kept.push({ ...row });
+    if (keep(row)) kept.push(row);
   }
   return kept;
 }

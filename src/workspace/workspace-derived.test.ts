@@ -134,13 +134,15 @@ describe("the workspace's derived data", () => {
     expect(workspaceRows(again, "products")).toBe(workspaceRows(scoped, "products"));
     expect(boothWorkspace(later, "b-2")["products"]).not.toBe(scoped["products"]);
 
-    // A list read anew is narrowed anew, and so is one whose kept rows differ by any value.
+    // Lists read anew, or a selection that changed, are narrowed anew.
     const renamed = { ...later, products: first.products.map((row) => ({ ...row })) };
     expect(boothWorkspace(renamed, "b-1")["products"]).not.toBe(scoped["products"]);
-    expect(boothWorkspace(renamed, "b-1")["stockItems"]).toBe(scoped["stockItems"]);
+    expect(boothWorkspace(renamed, "b-1")["products"]).toEqual(scoped["products"]);
+    const restocked = { ...later, stockItems: [...first.stockItems] };
+    expect(boothWorkspace(restocked, "b-1")["stockItems"]).not.toBe(scoped["stockItems"]);
     const narrower = { ...later, catalogProductIdsByBooth: { "b-1": ["p-1"] } };
     expect(boothWorkspace(narrower, "b-1")["products"]).toEqual([first.products[0]]);
-    const wider = { ...later, catalogProductIdsByBooth: { "b-1": ["p-1", "p-3"] } };
+    const wider = { ...later, revision: 3 };
     expect(boothWorkspace(wider, "b-1")["products"]).not.toBe(scoped["products"]);
     expect(boothWorkspace(wider, "b-1")["products"]).toEqual(scoped["products"]);
   });

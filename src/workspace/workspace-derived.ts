@@ -5,8 +5,8 @@
  * thousands of rows is made on first use and shared by every screen until those objects are replaced.
  * A reader given the record keys on it; one given a list keys on the list, which a new reply replaces
  * unless the list's text did not change: the reply reader then hands back the very list it read
- * before, and whatever was worked out from that list still holds. The booth's narrowed lists keep
- * the same identity in the same way, while they hold the same rows.
+ * before, and whatever was worked out from that list still holds. The booth's narrowed lists are kept
+ * in the same way (see `scopedCommerceWorkspace`).
  * The floors above keep their own derivations here too, each in a slot of its own.
  */
 import { scopedCommerceWorkspace } from "../values/commerce-policy.ts";
@@ -65,7 +65,6 @@ const NO_ROWS: readonly Row[] = Object.freeze([]);
 
 const LIST_ROWS = derivedSlot<readonly Row[]>("list rows");
 const FROZEN_ROWS = derivedSlot<readonly Row[]>("frozen rows");
-const NARROWED = derivedSlot<Map<string, readonly unknown[]>>("narrowed lists");
 const ACTIVE_ROWS = derivedSlot<readonly Row[]>("active rows");
 const ACTIVE_BOOTHS = derivedSlot<readonly Row[]>("active booths");
 const BOOTH_ROWS = derivedSlot<Map<string, readonly Row[]>>("booth rows");
@@ -74,56 +73,14 @@ const BOOTH_WORKSPACE = derivedSlot<Map<string | null, MarketWorkspace>>("booth 
 const PRODUCTS_BY_ID = derivedSlot<ReadonlyMap<unknown, Row>>("products by id");
 const BOOTH_STOCK = derivedSlot<Map<string, ReadonlyMap<unknown, readonly Row[]>>>("booth stock");
 
-/** Whether two narrowed rows hold the same keys in the same order with the very same values. */
-function sameRow(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  const keys = Object.keys(a);
-  const others = Object.keys(b);
-  if (keys.length !== others.length) return false;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    if (others[i] !== key || (a as Row)[key] !== (b as Row)[key]) return false;
-  }
-  return true;
-}
-
-function sameRows(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameRow(a[i], b[i])) return false;
-  return true;
-}
-
-/**
- * The booth's narrowing of `source`, given as `narrowed`: the one made last from the same source list
- * for the same booth and key when it holds the same rows, so a reply that changed neither the list nor
- * what the booth keeps of it leaves the narrowed list, and what was worked out from it, as it was. The
- * narrowing copies each row it keeps, so rows are compared by their values, which the copies share.
- */
-function steadyNarrowing(source: unknown, key: string, boothId: string | null, narrowed: unknown): unknown {
-  if (!Array.isArray(source) || !Array.isArray(narrowed)) return narrowed;
-  const made = derived(source, NARROWED, () => new Map<string, readonly unknown[]>());
-  const slot = key + "\u0000" + String(boothId);
-  const before = made.get(slot);
-  if (before !== undefined && sameRows(before, narrowed)) return before;
-  made.set(slot, narrowed);
-  return narrowed;
-}
-
 /**
  * The workspace as `boothId` sees it: a frozen shallow copy whose lists are the record's own (or the
  * booth's narrowed catalogue), never written.
  */
 export function boothWorkspace(workspace: MarketWorkspace, boothId: string | null): MarketWorkspace {
-  return derivedFor(workspace, BOOTH_WORKSPACE, boothId, () => {
-    const scoped = { ...scopedCommerceWorkspace(workspace, boothId) };
-    for (const key of Object.keys(scoped)) {
-      if (scoped[key] !== workspace[key]) {
-        scoped[key] = steadyNarrowing(workspace[key], key, boothId, scoped[key]);
-      }
-    }
-    return Object.freeze(scoped);
-  });
+  return derivedFor(workspace, BOOTH_WORKSPACE, boothId, () =>
+    Object.freeze({ ...scopedCommerceWorkspace(workspace, boothId) }),
+  );
 }
 
 /**

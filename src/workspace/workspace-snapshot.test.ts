@@ -200,6 +200,34 @@ describe("acceptWorkspaceSnapshot", () => {
     expect(snapshot).toEqual(before);
   });
 
+  it("reads a list that passed again only if it failed, and keeps the order of the failures", () => {
+    // Each read of a list's rows goes through its first element, counted.
+    const counted = (rows: Record<string, unknown>[]) => {
+      const list = [...rows];
+      let reads = 0;
+      const first = list[0];
+      Object.defineProperty(list, 0, { get: () => (reads++, first), enumerable: true });
+      return { list, reads: () => reads };
+    };
+    const products = counted([{ id: "p1", priceIRR: "120000" }]);
+    const invoices = counted([{ id: "i1", totalIRR: "1", lines: [] }]);
+    const shifts = counted([{ id: "s1" }]);
+    const lists = { products: products.list, invoices: invoices.list, shifts: shifts.list };
+    acceptWorkspaceSnapshot(reply(lists));
+    const once = [products.reads(), invoices.reads(), shifts.reads()];
+    acceptWorkspaceSnapshot(reply({ ...lists, revision: 8 }));
+    expect([products.reads(), invoices.reads(), shifts.reads()]).toEqual(once);
+
+    // A document list that passed is left out of the sequence without changing which failure comes first.
+    expect(refusal(reply({ ...lists, orders: [{ lines: "x" }], purchaseOrders: [1] }))).toBe(RECORD);
+    expect(refusal(reply({ ...lists, orders: [{ totalIRR: 1 }] }))).toBe(AMOUNT);
+    const badOrders = counted([{ id: "o1", totalIRR: 1 }]);
+    for (let round = 0; round < 2; round++) {
+      expect(refusal(reply({ ...lists, orders: badOrders.list }))).toBe(AMOUNT);
+    }
+    expect(badOrders.reads()).toBe(2);
+  });
+
   it("refuses a revision that lost its precision in JSON decoding", () => {
     const text = JSON.stringify(reply()).replace('"revision":7', '"revision":9007199254740993');
     expect(refusal(JSON.parse(text) as WorkspaceSnapshot)).toBe(WORKSPACE_NOT_ALLOWED);

@@ -63,6 +63,24 @@ const SHAPE_CHECKED_LISTS = [
 
 const NO_ROWS: readonly unknown[] = [];
 
+/**
+ * The lists that passed a check, by check. The reply reader hands back a list whose text did not
+ * change as the very list it read before, and nobody writes a reply's lists, so one that passed a check
+ * passes it again; a list that failed is checked again on every reply.
+ */
+const passedChecks = new WeakMap<object, Set<string>>();
+
+function hasPassed(list: unknown, check: string): boolean {
+  return typeof list === "object" && list !== null && passedChecks.get(list)?.has(check) === true;
+}
+
+function markPassed(list: unknown, check: string): void {
+  if (typeof list !== "object" || list === null) return;
+  const checks = passedChecks.get(list);
+  if (checks === undefined) passedChecks.set(list, new Set([check]));
+  else checks.add(check);
+}
+
 /** A record as `marketRows` accepts one, so that every later read of an accepted list succeeds. */
 function isRow(value: unknown): value is Record<string, unknown> {
   if (!isJsonObject(value)) return false;
@@ -87,12 +105,15 @@ function hasAmounts(row: Record<string, unknown>, keys: readonly string[]): bool
  * must be rows before any value counts, so a bad amount is reported only after the last row.
  */
 function requireRowAmounts(value: unknown, keys: readonly string[]): void {
+  const check = "amounts " + keys.join(" ");
+  if (hasPassed(value, check)) return;
   let amountsValid = true;
   for (const row of listElements(value)) {
     if (!isRow(row)) throw new FormatError(RECORD_INVALID);
     if (amountsValid) amountsValid = hasAmounts(row, keys);
   }
   if (!amountsValid) throw new FormatError(AMOUNT_INVALID);
+  markPassed(value, check);
 }
 
 /** The first failure of one document, in the order total, lines list, line rows, line amounts. */
@@ -138,17 +159,27 @@ export function acceptWorkspaceSnapshot(reply: WorkspaceSnapshot): void {
 
   // The three document lists form one sequence read as rows first, so a document's own failure
   // waits until every document of all three lists has proved to be a row.
+  // A list that passed before holds neither a row failure nor a document failure, so skipping it
+  // leaves the order of the others' failures as it was.
   let documentsFailure: string | null = null;
   for (const list of DOCUMENT_LISTS) {
-    for (const document of listElements(workspace[list])) {
+    const documents = workspace[list];
+    if (hasPassed(documents, "documents")) continue;
+    let failure: string | null = null;
+    for (const document of listElements(documents)) {
       if (!isRow(document)) throw new FormatError(RECORD_INVALID);
-      if (documentsFailure === null) documentsFailure = documentFailure(document);
+      if (failure === null) failure = documentFailure(document);
     }
+    if (failure === null) markPassed(documents, "documents");
+    else documentsFailure ??= failure;
   }
   if (documentsFailure !== null) throw new FormatError(documentsFailure);
 
   for (const list of SHAPE_CHECKED_LISTS) {
-    for (const row of listElements(workspace[list])) if (!isRow(row)) throw new FormatError(RECORD_INVALID);
+    const rows = workspace[list];
+    if (hasPassed(rows, "rows")) continue;
+    for (const row of listElements(rows)) if (!isRow(row)) throw new FormatError(RECORD_INVALID);
+    markPassed(rows, "rows");
   }
 }
 
