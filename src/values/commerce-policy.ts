@@ -89,25 +89,55 @@ export function canSelectStoreIndustry(workspace: JsonRecord): boolean {
   return role !== null && INDUSTRY_CHOOSER_ROLES.has(role);
 }
 
-/** A booth's narrowed lists, and what they were narrowed from. */
+/** One narrowed list, and what besides its source list it was narrowed by. */
 interface Narrowing {
-  readonly selection: string;
-  readonly stockItems: unknown;
-  readonly vendorOffers: unknown;
-  readonly kept: JsonRecord;
+  readonly basis: unknown;
+  readonly rows: readonly Readonly<JsonRecord>[];
 }
 
 /**
- * The last narrowing of each products list, by booth. A reply repeats a list whose text did not change
- * as the very list read before, and nobody writes a reply's lists, so the same lists narrowed by the
- * same selection give the lists made then: nothing is filtered again, and whatever was worked out from
- * those lists still holds.
+ * The last narrowing of each source list, by booth and list. A reply repeats a list whose text did not
+ * change as the very list read before, and nobody writes a reply's lists, so the same list narrowed on
+ * the same basis gives the list made then: nothing is filtered again, and whatever was worked out from
+ * that list still holds.
  */
 const narrowings = new WeakMap<object, Map<string, Narrowing>>();
 
+function narrowed(
+  source: unknown,
+  slot: string,
+  basis: unknown,
+  keep: (row: Readonly<JsonRecord>) => boolean,
+): readonly Readonly<JsonRecord>[] {
+  if (typeof source !== "object" || source === null) return marketRowsWhere(source, keep);
+  let held = narrowings.get(source);
+  const last = held?.get(slot);
+  if (last !== undefined && last.basis === basis) return last.rows;
+  const rows = marketRowsWhere(source, keep);
+  if (held === undefined) {
+    held = new Map();
+    narrowings.set(source, held);
+  }
+  held.set(slot, { basis, rows });
+  return rows;
+}
+
+/** The ids of a narrowed products list, once per list: a few offers are narrowed by thousands of ids. */
+const narrowedIds = new WeakMap<object, ReadonlySet<unknown>>();
+
+function idsOf(products: readonly Readonly<JsonRecord>[]): ReadonlySet<unknown> {
+  let ids = narrowedIds.get(products);
+  if (ids === undefined) {
+    ids = new Set<unknown>(products.map((product) => product.id).filter(present));
+    narrowedIds.set(products, ids);
+  }
+  return ids;
+}
+
 /**
  * The workspace with products, stock rows and vendor offers narrowed to the kept products of the booth;
- * `selection` names, as a text, everything `keep` decides by.
+ * `selection` names, as a text, everything `keep` decides by. Stock and offers are narrowed by the kept
+ * products, so the same kept list narrows them as before.
  */
 function withStoreCatalog(
   workspace: JsonRecord,
@@ -115,40 +145,23 @@ function withStoreCatalog(
   selection: string,
   keep: (product: Readonly<JsonRecord>) => boolean,
 ): JsonRecord {
-  const source = workspace.products;
-  const byBooth = typeof source === "object" && source !== null ? narrowings.get(source) : undefined;
-  const held = byBooth?.get(boothId);
-  if (
-    held !== undefined &&
-    held.selection === selection &&
-    held.stockItems === workspace.stockItems &&
-    held.vendorOffers === workspace.vendorOffers
-  ) {
-    return { ...workspace, ...held.kept };
-  }
-  const products = marketRowsWhere(source, keep);
-  const keptIds = new Set<unknown>(products.map((product) => product.id).filter(present));
-  const kept: JsonRecord = { products };
+  const kept = narrowed(workspace.products, "products " + boothId, selection, keep);
+  const keptIds = () => idsOf(kept);
+  const scoped: JsonRecord = { ...workspace, products: kept };
   if (Object.hasOwn(workspace, "stockItems")) {
-    kept.stockItems = marketRowsWhere(
+    scoped.stockItems = narrowed(
       workspace.stockItems,
-      (row) => row.boothId === boothId && keptIds.has(row.productId),
+      "stock " + boothId,
+      kept,
+      (row) => row.boothId === boothId && keptIds().has(row.productId),
     );
   }
   if (Object.hasOwn(workspace, "vendorOffers")) {
-    kept.vendorOffers = marketRowsWhere(workspace.vendorOffers, (row) => keptIds.has(row.productId));
+    scoped.vendorOffers = narrowed(workspace.vendorOffers, "offers " + boothId, kept, (row) =>
+      keptIds().has(row.productId),
+    );
   }
-  if (typeof source === "object" && source !== null) {
-    const narrowing = {
-      selection,
-      stockItems: workspace.stockItems,
-      vendorOffers: workspace.vendorOffers,
-      kept,
-    };
-    if (byBooth === undefined) narrowings.set(source, new Map([[boothId, narrowing]]));
-    else byBooth.set(boothId, narrowing);
-  }
-  return { ...workspace, ...kept };
+  return scoped;
 }
 
 /**
