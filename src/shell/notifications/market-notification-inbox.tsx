@@ -1,3 +1,4 @@
+import { memo, useCallback } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -6,6 +7,7 @@ import { EXP_PALETTE } from "../../kit/exp-palette.ts";
 import { faDigits } from "../../values/digits.ts";
 import type { CommandWriterFunction } from "../command-verbs.ts";
 import type { MarketNotificationFeed } from "./market-notification-feed.ts";
+import type { MarketNotification } from "./market-notification.ts";
 
 export const INBOX_TEXT = {
   heading: "اعلان‌های شما",
@@ -30,7 +32,7 @@ export interface MarketNotificationInboxProps {
 /** The section "notifications": the kept notifications, each unread one with a button that marks it read. */
 export function MarketNotificationInbox({ feed, enabled, write, onRefresh }: MarketNotificationInboxProps) {
   // One id per command, so each confirmation stands for one notification.
-  const markRead = (id: string) => void write("notification.read", { ids: [id] });
+  const markRead = useCallback((id: string) => void write("notification.read", { ids: [id] }), [write]);
   return (
     <Box
       data-testid="market-notification-inbox"
@@ -61,29 +63,64 @@ export function MarketNotificationInbox({ feed, enabled, write, onRefresh }: Mar
       {feed.items.length === 0 ? <Typography sx={{ mt: "12px" }}>{INBOX_TEXT.empty}</Typography> : null}
       {feed.items.map((item, index) => (
         // Rows may share an id, so the position keeps React keys unique; the test id stays the notification's.
-        <Box key={`${index}:${item.id}`} data-testid={`notification-${item.id}`} sx={{ mt: "12px" }}>
-          <ExpCard>
-            <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{item.title}</Typography>
-            <Typography sx={{ mt: "4px", overflowWrap: "anywhere" }}>{item.body}</Typography>
-            <Typography sx={{ mt: "6px", fontSize: 12, color: EXP_PALETTE.greyGreen }}>
-              {item.timeLabel}
-            </Typography>
-            <Box sx={{ mt: "6px" }}>
-              {item.read ? (
-                <Typography sx={{ fontSize: 13, color: EXP_PALETTE.green }}>{INBOX_TEXT.read}</Typography>
-              ) : (
-                <Button
-                  data-testid={`notification-read-${item.id}`}
-                  disabled={!enabled}
-                  onClick={() => markRead(item.id)}
-                >
-                  {INBOX_TEXT.markRead}
-                </Button>
-              )}
-            </Box>
-          </ExpCard>
-        </Box>
+        <InboxRow key={`${index}:${item.id}`} item={item} enabled={enabled} onRead={markRead} />
       ))}
     </Box>
   );
 }
+
+/**
+ * Every reply brings the feed new notification objects, nearly all showing what they showed: a row
+ * and its text are drawn again only when what they show changes. The lock of a command changes every
+ * row's button, and only that.
+ */
+function sameNotification(a: MarketNotification, b: MarketNotification): boolean {
+  return a.id === b.id && a.title === b.title && a.body === b.body && a.at === b.at && a.read === b.read;
+}
+
+interface InboxRowProps {
+  item: MarketNotification;
+  enabled: boolean;
+  onRead: (id: string) => void;
+}
+
+const InboxRow = memo(
+  function InboxRow({ item, enabled, onRead }: InboxRowProps) {
+    return (
+      <Box data-testid={`notification-${item.id}`} sx={{ mt: "12px" }}>
+        <ExpCard>
+          <InboxText item={item} />
+          <Box sx={{ mt: "6px" }}>
+            {item.read ? (
+              <Typography sx={{ fontSize: 13, color: EXP_PALETTE.green }}>{INBOX_TEXT.read}</Typography>
+            ) : (
+              <Button
+                data-testid={`notification-read-${item.id}`}
+                disabled={!enabled}
+                onClick={() => onRead(item.id)}
+              >
+                {INBOX_TEXT.markRead}
+              </Button>
+            )}
+          </Box>
+        </ExpCard>
+      </Box>
+    );
+  },
+  (a, b) => a.enabled === b.enabled && a.onRead === b.onRead && sameNotification(a.item, b.item),
+);
+
+const InboxText = memo(
+  function InboxText({ item }: { item: MarketNotification }) {
+    return (
+      <>
+        <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{item.title}</Typography>
+        <Typography sx={{ mt: "4px", overflowWrap: "anywhere" }}>{item.body}</Typography>
+        <Typography sx={{ mt: "6px", fontSize: 12, color: EXP_PALETTE.greyGreen }}>
+          {item.timeLabel}
+        </Typography>
+      </>
+    );
+  },
+  (a, b) => sameNotification(a.item, b.item),
+);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BANNER_TEXT, MarketNotificationBanner } from "./market-notification-banner.tsx";
 import { MarketNotificationFeed } from "./market-notification-feed.ts";
 import { INBOX_TEXT, MarketNotificationInbox } from "./market-notification-inbox.tsx";
+import { MarketNotification } from "./market-notification.ts";
 import { NOTIFICATION_TEXT } from "./notification-text.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -95,6 +96,26 @@ describe("MarketNotificationInbox", () => {
     }
     expect(write).not.toHaveBeenCalled();
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("draws again only the rows whose notification changed, and only the buttons for a lock", () => {
+    const labels = vi.spyOn(MarketNotification.prototype, "timeLabel", "get");
+    const write = vi.fn(() => Promise.resolve(true));
+    const inbox = (rows: Record<string, unknown>[], enabled: boolean) => (
+      <MarketNotificationInbox feed={feedOf(rows)} enabled={enabled} write={write} onRefresh={vi.fn()} />
+    );
+    show(inbox([row(1), row(2), row(3)], true));
+    expect(labels).toHaveBeenCalledTimes(3);
+    // A reply's feed holds new objects for the same notifications.
+    show(inbox([row(1), row(2), row(3)], false));
+    expect(byTestId("notification-read-n-2")?.disabled).toBe(true);
+    show(inbox([row(1), row(2, { readAt: "2024-01-16T00:00:00Z" }), row(3)], true));
+    expect(labels).toHaveBeenCalledTimes(4);
+    expect(byTestId("notification-read-n-2")).toBeNull();
+    expect(byTestId("notification-read-n-3")?.disabled).toBe(false);
+    act(() => byTestId("notification-read-n-3")?.click());
+    expect(write.mock.calls).toEqual([["notification.read", { ids: ["n-3"] }]]);
+    labels.mockRestore();
   });
 
   it("says when the feed is empty and shows its error text", () => {
