@@ -30,6 +30,8 @@ const PARSES = 3;
 const QUIET_MS = 600;
 const SETTLE_LIMIT_MS = 60_000;
 const NOTIFICATION = (index: number) => `n-bench-${index}`;
+const OPEN_ATTEMPTS = 3;
+const OPEN_LIMIT_MS = 20_000;
 
 /** The large market with unread notifications of the demo merchant, one for each command measured. */
 async function marketWithNotifications(): Promise<MarketFixture> {
@@ -256,9 +258,17 @@ async function bareRun(server: DevServer, body: string): Promise<RunFigures> {
     await page.click('button[type="submit"]');
     await page.waitFor(byId("merchant-booth-name"), SETTLE_LIMIT_MS * 2);
     await openInbox(page, async () => {
-      await page.click(byId("nav-pages"));
-      await page.click(byId("merchant-open-notifications"));
-      await page.waitFor(byId(`notification-read-${NOTIFICATION(0)}`), SETTLE_LIMIT_MS * 2);
+      // A tap on a page that is still settling can be lost: the two taps go again until the inbox shows.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await page.click(byId("nav-pages"));
+          await page.click(byId("merchant-open-notifications"));
+          await page.waitFor(byId(`notification-read-${NOTIFICATION(0)}`), OPEN_LIMIT_MS);
+          return;
+        } catch (error) {
+          if (attempt === OPEN_ATTEMPTS) throw error;
+        }
+      }
     });
     for (let index = 0; index < WARM_UP + MEASURED; index++) {
       const figure = await markRead(driver, index);
