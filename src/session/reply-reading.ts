@@ -146,9 +146,9 @@ export function answerRead(
     }
   }
   if (cut === null) {
-    // A text the cutter could not follow is JSON all the same: it goes over whole, and the next one
-    // is compared with it, in which nothing can be the same.
-    memory.last = { id, text, spans: new Map() };
+    // A text the cutter could not follow is JSON all the same: it goes over whole. It becomes the last
+    // body, as it does on the main thread, with no long value to compare the next one with.
+    memory.last = { id, text: "", spans: new Map() };
     post({ id, outcome: { plan: { piece: piece(text) }, from: null } });
     return;
   }
