@@ -98,11 +98,7 @@ export interface ReadMemory {
  * The long values whose text is as in the last body are neither posted nor parsed again: the text is
  * JSON exactly when it still is with each of them replaced by one number, which is what is parsed.
  */
-export function answerRead(
-  request: ReadRequest,
-  post: (message: ReaderMessage) => void,
-  memory: ReadMemory = { last: null },
-): void {
+function answerRead(request: ReadRequest, post: (message: ReaderMessage) => void, memory: ReadMemory): void {
   const { id } = request;
   let text: string;
   try {

@@ -64,7 +64,6 @@ export function derivedFor<K, T>(owner: object, slot: DerivedSlot<Map<K, T>>, ke
 const NO_ROWS: readonly Row[] = Object.freeze([]);
 
 const LIST_ROWS = derivedSlot<readonly Row[]>("list rows");
-const FROZEN_ROWS = derivedSlot<readonly Row[]>("frozen rows");
 const ACTIVE_ROWS = derivedSlot<readonly Row[]>("active rows");
 const ACTIVE_BOOTHS = derivedSlot<readonly Row[]>("active booths");
 const BOOTH_ROWS = derivedSlot<Map<string, readonly Row[]>>("booth rows");
@@ -83,26 +82,19 @@ export function boothWorkspace(workspace: MarketWorkspace, boothId: string | nul
   );
 }
 
-/**
- * The rows of a list of the record, as frozen copies in a frozen list; a malformed list throws. Made
- * once per list, so an unchanged list of a later reply gives the same rows.
- */
+/** The rows of a list of the record, as `listRows` reads them. */
 export function workspaceRows(workspace: MarketWorkspace | null, key: string): readonly Row[] {
-  if (workspace === null) return NO_ROWS;
-  const list = workspace[key];
-  if (list === undefined || list === null) return NO_ROWS;
-  if (typeof list !== "object") return marketRows(list);
-  return derived(list, FROZEN_ROWS, () => Object.freeze(marketRows(list).map((row) => Object.freeze(row))));
+  return workspace === null ? NO_ROWS : listRows(workspace[key]);
 }
 
 /**
- * The rows of a list as `marketRows` reads them, once per list: a reader that takes lists rather than
- * the record keys on the list, which a new reply replaces. A malformed list throws on every read.
+ * The rows of a list as frozen copies in a frozen list, once per list, so an unchanged list of a later
+ * reply gives the same rows; absent or null is empty. A malformed list throws on every read.
  */
 export function listRows(list: unknown): readonly Row[] {
-  return typeof list === "object" && list !== null
-    ? derived(list, LIST_ROWS, () => marketRows(list))
-    : marketRows(list);
+  if (list === undefined || list === null) return NO_ROWS;
+  if (typeof list !== "object") return marketRows(list);
+  return derived(list, LIST_ROWS, () => Object.freeze(marketRows(list).map((row) => Object.freeze(row))));
 }
 
 /** The rows whose "active" is exactly true, once per list. */
