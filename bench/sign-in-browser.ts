@@ -14,7 +14,7 @@ import { htmlPreloads } from "./sign-in-bundle.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
-const RUNS = 3;
+const RUNS = Number(process.env.SIGNIN_RUNS ?? 20);
 const CPU_SLOWDOWN = 4;
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = {
@@ -32,14 +32,73 @@ function median(values: number[]): number {
 }
 
 interface RunFigures {
+  /** Navigation start to the first frame with the form drawn in its fonts, on the page's clock. */
   toForm: number;
+  /** The same as the driver saw it: from before its navigation to its poll finding the form. */
+  toFormDriver: number;
   /** Main-thread busy time until the form was ready, throttled. */
   formCpu: number;
+  /** The submit tap's own event time to the end of the first frame showing the home screen. */
   toHome: number;
+  toHomeDriver: number;
   /** Path of each script, stylesheet and font the page fetched before the form was ready, by type. */
   fetched: Map<string, FirstScreenType>;
   /** Bytes on the wire for each of those paths, headers included. */
   transferred: Map<string, number>;
+}
+
+interface SignInMarks {
+  form?: number;
+  tap?: number;
+  home?: number;
+}
+
+/**
+ * Marks the moments in the page itself, so the driver's polling (which waits up to half a second
+ * between looks) is not in the figures. A frame's end is a `requestAnimationFrame` callback's message,
+ * handled as the task after that frame's paint. The form counts as ready at the end of the first frame
+ * after its fonts have loaded, looked for one frame after the form came (when layout has asked for them).
+ */
+function markSignIn(): void {
+  const w = window as unknown as { __signIn: SignInMarks };
+  w.__signIn = {};
+  const marks = w.__signIn;
+  const afterFrame = (done: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  let formSeen = false;
+  let homeSeen = false;
+  new MutationObserver(() => {
+    if (!formSeen && document.querySelector('button[type="submit"]') !== null) {
+      formSeen = true;
+      afterFrame(() => void document.fonts.ready.then(() => afterFrame((at) => (marks.form = at))));
+    }
+    if (!homeSeen && document.querySelector('[data-testid="merchant-booth-name"]') !== null) {
+      homeSeen = true;
+      afterFrame((at) => (marks.home = at));
+    }
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener(
+    "click",
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('button[type="submit"]') !== null) {
+        marks.tap ??= event.timeStamp;
+      }
+    },
+    true,
+  );
+}
+
+async function marksOf(page: Page, ready: "form" | "home"): Promise<SignInMarks> {
+  await page.waitForFunction(
+    (ready) => (window as unknown as { __signIn?: SignInMarks }).__signIn?.[ready] !== undefined,
+    ready,
+    { polling: 50 },
+  );
+  return page.evaluate(() => (window as unknown as { __signIn: SignInMarks }).__signIn);
 }
 
 async function oneRun(page: Page, url: string, password: string): Promise<RunFigures> {
@@ -48,6 +107,8 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   await cdp.send("Performance.enable");
   await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // tsx keeps function names through a helper `__name` that the page's own scope lacks.
+  await page.addInitScript({ content: `globalThis.__name ??= (f) => f;\n(${String(markSignIn)})();` });
   const fetched = new Map<string, FirstScreenType>();
   let counting = true;
   const transferred = new Map<string, number>();
@@ -68,16 +129,19 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   const login = page.getByRole("button", { name: "ورود", exact: true });
   await login.waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const toForm = Date.now() - started;
-  counting = false;
+  const toFormDriver = Date.now() - started;
   const { metrics } = await cdp.send("Performance.getMetrics");
+  const { form = Number.NaN } = await marksOf(page, "form");
+  counting = false;
   const formCpu = (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
   await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
   await page.getByLabel("رمز عبور", { exact: true }).fill(password);
   const submitted = Date.now();
   await login.click();
   await page.getByTestId("merchant-booth-name").waitFor();
-  return { toForm, formCpu, toHome: Date.now() - submitted, fetched, transferred };
+  const toHomeDriver = Date.now() - submitted;
+  const { tap = Number.NaN, home = Number.NaN } = await marksOf(page, "home");
+  return { toForm: form, toFormDriver, formCpu, toHome: home - tap, toHomeDriver, fetched, transferred };
 }
 
 /** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
@@ -111,8 +175,19 @@ async function mainScreenFiles(): Promise<Set<string>> {
   return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
 }
 
-function timed(name: string, value: number, limitMs: number): BenchResult {
-  return { name, value, unit: "ms", target: `at most ${limitMs} ms`, ok: value <= limitMs };
+/** A figure taken in the page, with its worst and the driver's own reading of the same runs beside. */
+function timed(name: string, values: number[], driver: number[], limitMs: number): BenchResult {
+  const value = Math.round(median(values));
+  return {
+    name,
+    value,
+    unit: "ms",
+    target: `at most ${limitMs} ms`,
+    beside:
+      `median of ${values.length}, worst ${Math.round(Math.max(...values))} ms; ` +
+      `as the driver's polling saw it ${Math.round(median(driver))} ms`,
+    ok: value <= limitMs,
+  };
 }
 
 /**
@@ -187,7 +262,8 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
     { name: "sign-in route JavaScript, CSS and fonts as the server sent them", value: kb(wire), unit: "KB" },
     timed(
       "time to the sign-in form, slow network, 4x CPU (median)",
-      median(runs.map((run) => run.toForm)),
+      runs.map((run) => run.toForm),
+      runs.map((run) => run.toFormDriver),
       2000,
     ),
     {
@@ -197,12 +273,14 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
     },
     timed(
       "submit to home screen, slow network, 4x CPU (median)",
-      median(runs.map((run) => run.toHome)),
+      runs.map((run) => run.toHome),
+      runs.map((run) => run.toHomeDriver),
       2000,
     ),
     timed(
       "submit to home screen, large market (5,000 products), slow network, 4x CPU (median)",
-      median(largeRuns.map((run) => run.toHome)),
+      largeRuns.map((run) => run.toHome),
+      largeRuns.map((run) => run.toHomeDriver),
       3000,
     ),
   ];

@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { registerSW } from "virtual:pwa-register";
 import "./session/app-fonts.css";
+import { warmRightToLeft } from "./kit/right-to-left-warm-up.ts";
 import { BrowserAppLifecycle } from "./platform/app-lifecycle.ts";
 import { AppUpdate } from "./platform/app-update.ts";
 import { BrowserEncryptedStore } from "./platform/browser-encrypted-store.ts";
@@ -20,6 +21,8 @@ const app = new AuthenticatedMarketAppState({
   onStoreReset: (listener) => store.onReset(listener),
 });
 void app.start();
+// A task of its own, after the session check's first steps have gone out.
+setTimeout(warmRightToLeft, 0);
 
 // The build is kept on the device by a service worker, so the app opens and changes sections offline.
 const update = new AppUpdate();

@@ -62,21 +62,76 @@ describe("the right-to-left flip that skips rules it cannot change", () => {
       ".a{display:flex;color:red;font-weight:500;top:0;width:100%;transition:opacity 200ms}",
     ],
     ["a mix of both", ".a{color:red}.b{margin-left:2px}.c{opacity:0.5}@keyframes k{to{opacity:1}}"],
+    ["important sides", ".a{margin:0 4px 0 8px !important;left:0!important;padding-left:1px}"],
+    ["a side named in a value", ".a{transition:margin-left 200ms,left 1s;will-change:left}"],
+    ["a last declaration without its semicolon", ".a{color:red;border-left:1px solid red}"],
+    ["nested rules", ".a{margin-left:1px;.b{padding-right:2px}&:hover{left:0}}"],
+    ["a comment after the sides", ".a{margin-left:1px/* @noflip */;right:0}"],
   ])("writes %s as the full flip does", (_case, css) => {
     expect(flipped(css, rightToLeft)).toBe(flipped(css, rtlPlugin));
+  });
+
+  it("changes every declaration the full flip changes, and no other", () => {
+    const properties = (
+      "margin padding border-width border-color border-style outline-color border-radius background " +
+      "background-position background-position-x box-shadow text-shadow transform direction cursor " +
+      "text-align float scroll-margin transition inset"
+    ).split(" ");
+    const values = [
+      "0",
+      "1px 2px",
+      "1px 2px 3px",
+      "1px 2px 3px 4px",
+      "1px 2px 3px 4px !important",
+      "-1px 0 0 -2em",
+      "calc(1px + 2px) 0 0 8px",
+      "red green blue black",
+      "rgba(0, 0, 0, 0.2)",
+      "#fff #000 #fff #000",
+      "4px",
+      "4px !important",
+      "4px/8px",
+      "4px 8px / 2px",
+      "10% 0",
+      "right 10% top",
+      "url(x.png) 25% 0",
+      "translateX(4px)",
+      "translate(4px,2px) scale(1)",
+      "inset 2px 0 red",
+      "0 1px 2px rgba(0,0,0,0.2)",
+      "ltr",
+      "rtl",
+      "e-resize",
+      "nw-resize",
+      "left",
+      "right",
+      "start",
+      "margin-left 200ms",
+      "auto",
+    ];
+    const differences = properties.flatMap((property) =>
+      values
+        .map((value) => `.a{${property}:${value}}`)
+        .filter((css) => flipped(css, rightToLeft) !== flipped(css, rtlPlugin)),
+    );
+    expect(differences).toEqual([]);
   });
 
   it.each([
     ["a rule of plain properties under the app's class prefix", ".rtl-1x2y{color:red;display:flex}", 0],
     ["a selector naming a side", ".rtl-1x2y.MuiDrawer-paperAnchorLeft{opacity:1}", 0],
-    ["a rule with a side in it", ".rtl-1x2y{color:red;margin-left:2px}", 1],
-  ])("sends %s through the full flip only if it can change it", (_case, css, times) => {
-    const full = flipped(css, rtlPlugin);
-    vi.mocked(rtlPlugin).mockClear();
-    expect(flipped(css, rightToLeft)).toBe(full);
-    const rules = vi.mocked(rtlPlugin).mock.calls.filter(([element]) => element.type === "rule");
-    expect(rules).toHaveLength(times);
-  });
+    ["a rule with a side in it", ".rtl-1x2y{color:red;margin-left:2px}", 0],
+    ["a rule kept as written", ".rtl-1x2y{/* @noflip */margin-left:2px}", 1],
+  ])(
+    "sends %s through the full flip only if its declarations cannot be flipped alone",
+    (_case, css, times) => {
+      const full = flipped(css, rtlPlugin);
+      vi.mocked(rtlPlugin).mockClear();
+      expect(flipped(css, rightToLeft)).toBe(full);
+      const rules = vi.mocked(rtlPlugin).mock.calls.filter(([element]) => element.type === "rule");
+      expect(rules).toHaveLength(times);
+    },
+  );
 
   it("gives the toolkit's controls the same styles as the full flip", () => {
     const stylesWith = (plugin: typeof rightToLeft) => {
