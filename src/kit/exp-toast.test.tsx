@@ -44,6 +44,16 @@ function wait(ms: number) {
 const shownText = () => host.querySelector('[role="alert"]')?.textContent ?? null;
 
 describe("expToast", () => {
+  it("leaves the page as it is once the message has come in, until it goes", () => {
+    act(() => toast("در سرور ثبت شد."));
+    wait(100);
+    const bar = () => host.querySelector(".MuiSnackbar-root")?.outerHTML;
+    const cameIn = bar();
+    wait(1000);
+    expect(shownText()).toBe("در سرور ثبت شد.");
+    expect(bar()).toBe(cameIn);
+  });
+
   it("shows only the second of two quick messages", () => {
     act(() => {
       toast("اول");

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import Fade from "@mui/material/Fade";
 import Snackbar from "@mui/material/Snackbar";
 import { TOAST_AVOID_ATTRIBUTE, toastInset } from "./toast-inset.ts";
 
@@ -66,6 +67,9 @@ export function ExpToastHost({ children, bottomInset = 0, page }: ExpToastHostPr
           message={shown.text}
           autoHideDuration={4000}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          // A fade ends as it stands: a grow's last step writes the bar's style again once it has come
+          // in, and the screen lays it out and draws it again a quarter of a second after the message.
+          slots={{ transition: Fade }}
           // It never takes a tap: one meant for the control under it reaches that control.
           sx={{
             bottom: { xs: shown.inset, sm: shown.inset },
