@@ -14,7 +14,7 @@ import { htmlPreloads } from "./sign-in-bundle.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
-const RUNS = Number(process.env.SIGNIN_RUNS ?? 20);
+const RUNS = 20;
 const CPU_SLOWDOWN = 4;
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = {
@@ -54,8 +54,8 @@ interface SignInMarks {
 }
 
 /**
- * Marks the moments in the page itself, so the driver's polling (which waits up to half a second
- * between looks) is not in the figures. A frame's end is a `requestAnimationFrame` callback's message,
+ * Marks the moments in the page itself, so the driver's own waiting (its looks for the element and
+ * its round trips) is not in the figures. A frame's end is a `requestAnimationFrame` callback's message,
  * handled as the task after that frame's paint. The form counts as ready at the end of the first frame
  * after its fonts have loaded, looked for one frame after the form came (when layout has asked for them).
  */
@@ -130,9 +130,9 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   await login.waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const toFormDriver = Date.now() - started;
+  counting = false;
   const { metrics } = await cdp.send("Performance.getMetrics");
   const { form = Number.NaN } = await marksOf(page, "form");
-  counting = false;
   const formCpu = (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
   await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
   await page.getByLabel("رمز عبور", { exact: true }).fill(password);
@@ -185,7 +185,7 @@ function timed(name: string, values: number[], driver: number[], limitMs: number
     target: `at most ${limitMs} ms`,
     beside:
       `median of ${values.length}, worst ${Math.round(Math.max(...values))} ms; ` +
-      `as the driver's polling saw it ${Math.round(median(driver))} ms`,
+      `as the driver saw it ${Math.round(median(driver))} ms`,
     ok: value <= limitMs,
   };
 }
