@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import type { Page } from "playwright-core";
 import { CHROMIUM, CHROMIUM_ARGS } from "./bench-browser.ts";
+import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
 
 /**
  * Chromium driven over a bare DevTools pipe that speaks only Target (to open the tab) and the page's
@@ -135,8 +136,7 @@ export class BareChromium {
 
 /** The page scripts of the probes, given in a form `Runtime.evaluate` runs. */
 function script(page: unknown, arg: unknown): string {
-  // tsx keeps function names through a helper `__name` that the page's own scope lacks.
-  const helper = "globalThis.__name ??= (f) => f;\n";
+  const helper = PAGE_NAME_HELPER + "\n";
   if (typeof page === "string") return helper + page;
   return `${helper}(${String(page)})(${arg === undefined ? "" : JSON.stringify(arg)})`;
 }

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
 
 /**
  * Times from an input event to the frame that shows its effect, measured inside the page.
@@ -27,8 +28,7 @@ export type ProbeTrigger = { kind: "key" } | { kind: "click"; testId: string; su
 
 /** Installs the probe in the page's current document; a navigation removes it. */
 export async function installPaintProbe(page: PageScripts): Promise<void> {
-  // tsx keeps function names through a helper `__name` that the page's own scope lacks.
-  await page.evaluate("globalThis.__name ??= (f) => f");
+  await page.evaluate(PAGE_NAME_HELPER);
   await page.evaluate(() => {
     type Probe = {
       /** Raised by every arming: a frame probe booked for an earlier input reports nothing. */

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
 
 /**
  * Times a section open inside the page: from a tap's own `timeStamp` to the end of the frame that first
@@ -19,8 +20,7 @@ export interface SectionFigures {
 
 /** Installs the probe in the page's current document; a navigation removes it. */
 export async function installSectionProbe(page: Page): Promise<void> {
-  // tsx keeps function names through a helper `__name` that the page's own scope lacks.
-  await page.evaluate("globalThis.__name ??= (f) => f");
+  await page.evaluate(PAGE_NAME_HELPER);
   await page.evaluate(() => {
     type Probe = {
       generation: number;

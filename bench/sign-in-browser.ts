@@ -11,6 +11,7 @@ import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { freePort } from "../dev-server/free-port.ts";
 import { htmlPreloads } from "./sign-in-bundle.ts";
+import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
@@ -107,8 +108,7 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   await cdp.send("Performance.enable");
   await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  // tsx keeps function names through a helper `__name` that the page's own scope lacks.
-  await page.addInitScript({ content: `globalThis.__name ??= (f) => f;\n(${String(markSignIn)})();` });
+  await page.addInitScript({ content: `${PAGE_NAME_HELPER}\n(${String(markSignIn)})();` });
   const fetched = new Map<string, FirstScreenType>();
   let counting = true;
   const transferred = new Map<string, number>();

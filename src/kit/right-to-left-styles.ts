@@ -75,10 +75,9 @@ function flipDeclaration(declaration: Element): void {
  * again. That full flip of every rule was most of the cost of a screen's first styles on a slow phone.
  */
 export const rightToLeft: Middleware = (element, index, children, callback) => {
-  if (!mayFlip(element)) return undefined;
-  if (declarationsOnly(element)) {
-    element.children.forEach(flipDeclaration);
-    return undefined;
-  }
-  return rtlPlugin(element, index, children, callback);
+  // The full flip acts on rules, keyframes and supports, never on a declaration by itself.
+  if (element.type === DECLARATION) return undefined;
+  if (declarationsOnly(element)) element.children.forEach(flipDeclaration);
+  else if (mayFlip(element)) return rtlPlugin(element, index, children, callback);
+  return undefined;
 };
