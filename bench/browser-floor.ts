@@ -6,16 +6,11 @@ import type { BenchResult } from "./bench-result.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe } from "./paint-probe.ts";
 
 /**
- * The least any page can do: one text field, and a button that stores an encrypted text before it
- * shows the count, the way a basket change must (a cross-tab lock, AES-GCM, one IndexedDB transaction
- * that reads what is stored and writes over it). No app code runs, so these figures are what this
- * browser, with the CPU slowed, needs for a keystroke or a stored change whatever the app does; the
- * selling screens' figures are read against them.
+ * What a basket change must do before it shows, as a page script: a cross-tab lock, AES-GCM, one
+ * IndexedDB transaction that reads what is stored and writes over it. Defines `storeBasket()`; the
+ * first call also opens the database and makes the key.
  */
-const FLOOR_PAGE = `<!doctype html><html><body>
-<input id="field" aria-label="field"><button id="store" data-testid="store">store</button>
-<div id="count" data-testid="count">0</div>
-<script>
+export const STORE_SCRIPT = `
 const request = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
 const opening = indexedDB.open("floor", 1);
 opening.onupgradeneeded = () => opening.result.createObjectStore("values");
@@ -27,8 +22,7 @@ const ready = Promise.all([
 const text = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({
   productId: "p-large-" + i, title: "کالای شماره " + i, unit: "each", quantityMilli: "1000", unitPriceIRR: "100000",
 })));
-let count = 0;
-document.getElementById("store").onclick = async () => {
+async function storeBasket() {
   const [db, key] = await ready;
   await navigator.locks.request("floor", async () => {
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -39,6 +33,23 @@ document.getElementById("store").onclick = async () => {
     values.put({ iv, data }, "basket");
     await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });
   });
+}
+`;
+
+/**
+ * The least any page can do: one text field, and a button that stores an encrypted text before it
+ * shows the count, the way a basket change must (a cross-tab lock, AES-GCM, one IndexedDB transaction
+ * that reads what is stored and writes over it). No app code runs, so these figures are what this
+ * browser, with the CPU slowed, needs for a keystroke or a stored change whatever the app does; the
+ * selling screens' figures are read against them.
+ */
+const FLOOR_PAGE = `<!doctype html><html><body>
+<input id="field" aria-label="field"><button id="store" data-testid="store">store</button>
+<div id="count" data-testid="count">0</div>
+<script>${STORE_SCRIPT}
+let count = 0;
+document.getElementById("store").onclick = async () => {
+  await storeBasket();
   document.getElementById("count").textContent = String(++count);
 };
 </script></body></html>`;

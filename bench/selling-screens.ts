@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { freePort } from "../dev-server/free-port.ts";
 import { LARGE_MARKET } from "../dev-server/large-market.ts";
 import type { DevServer } from "../dev-server/server.ts";
@@ -18,6 +18,8 @@ import {
 } from "./bench-browser.ts";
 import { againstPairedFloor, type BenchResult } from "./bench-result.ts";
 import { FloorPage, floorServer, KEY_FLOOR_NAME, STORE_FLOOR_NAME } from "./browser-floor.ts";
+import { BasketCopy } from "./basket-copy.ts";
+import { copyOfPage, openCopy } from "./page-copy.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe, type ProbeFigures } from "./paint-probe.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-selling", import.meta.url));
@@ -66,9 +68,19 @@ async function openCatalogue(page: Page): Promise<void> {
   await need(page, "role-catalog-search");
 }
 
-/** Key-to-paint figures of twenty keystrokes in the catalogue's search field, CPU slowed. */
-async function keystrokes(browser: Browser, server: DevServer, floor: FloorPage): Promise<Paired[]> {
+/** A figure, the floor's sample just before it, and the same input in a copy of the page after it. */
+interface Copied extends Paired {
+  copy: number;
+}
+
+/**
+ * Key-to-paint figures of twenty keystrokes in the catalogue's search field, CPU slowed. Each key is
+ * typed into the bare field first, then into the app, then into a copy of the catalogue page without
+ * its script (as the page stands before the keys: all its cards shown), on another origin.
+ */
+async function keystrokes(browser: Browser, server: DevServer, floor: FloorPage): Promise<Copied[]> {
   const { context, page, cdp } = await signedIn(browser, server, PHONE);
+  let copyContext: BrowserContext | null = null;
   try {
     await openCatalogue(page);
     const search = await inputOf(page, "role-catalog-search");
@@ -76,18 +88,32 @@ async function keystrokes(browser: Browser, server: DevServer, floor: FloorPage)
     // One keystroke first, so that no figure includes loading code the page fetches on first use.
     await press(page, "ک");
     await press(page, "Backspace");
-    await installPaintProbe(page);
     await page.waitForTimeout(1000);
+    const copyUrl = new URL("/catalogue-copy", copyOrigin(server)).href;
+    const copied = await openCopy(browser, PHONE, copyUrl, await copyOfPage(page));
+    copyContext = copied.context;
+    const copy = copied.page;
+    const copyCdp = await copyContext.newCDPSession(copy);
+    await (await inputOf(copy, "role-catalog-search")).click();
+    await installPaintProbe(copy);
+    await installPaintProbe(page);
     await throttle(cdp, CPU_SLOWDOWN);
-    const figures: Paired[] = [];
+    const figures: Copied[] = [];
     for (const key of KEYSTROKES) {
       const floorMs = await floor.key(key);
       await armPaintProbe(page, { kind: "key" });
       await press(page, key);
-      figures.push({ app: await readPaintProbe(page), floor: floorMs });
+      const app = await readPaintProbe(page);
+      await throttle(copyCdp, CPU_SLOWDOWN);
+      await armPaintProbe(copy, { kind: "key" });
+      await press(copy, key);
+      const copyMs = (await readPaintProbe(copy, 200)).nextPaint;
+      await throttle(copyCdp, 1);
+      figures.push({ app, floor: floorMs, copy: copyMs });
     }
     return figures;
   } finally {
+    await copyContext?.close();
     await context.close();
   }
 }
@@ -118,14 +144,52 @@ async function submit(page: Page, cdp: CDPSession | null): Promise<ProbeFigures 
   return figures;
 }
 
-/** Adds the product through the line editor: one piece at the price the editor offers. */
-async function addLine(page: Page, cdp: CDPSession | null): Promise<ProbeFigures | null> {
-  await (await need(page, `connected-add-${PRODUCT_ID}`)).click();
+const ADD_OPENER = `connected-add-${PRODUCT_ID}`;
+
+/** Opens the line editor for the product and fills it: one piece at the price the editor offers. */
+async function fillAdd(page: Page): Promise<void> {
+  await (await need(page, ADD_OPENER)).click();
   await (await inputOf(page, "connected-quantity")).fill("1");
   const price = await inputOf(page, "connected-unit-price");
   if ((await price.inputValue()).trim() === "") await price.fill("10000");
+}
+
+/** Adds the product through the line editor. */
+async function addLine(page: Page, cdp: CDPSession | null): Promise<ProbeFigures | null> {
+  await fillAdd(page);
   return submit(page, cdp);
 }
+
+const EDIT_OPENER = "connected-cart-edit-0";
+
+/** Opens the line editor for line `line` and sets its quantity to two. */
+async function fillEdit(page: Page, line: number): Promise<void> {
+  await (await need(page, `connected-cart-edit-${line}`)).click();
+  await (await inputOf(page, "connected-quantity")).fill("2");
+}
+
+/**
+ * A copy of the page with the editor opened by `fill`, taken once the dialog has come in; the app's
+ * editor is then cancelled, so the app's basket is as it was.
+ */
+async function copyWithEditor(
+  browser: Browser,
+  page: Page,
+  server: DevServer,
+  fill: () => Promise<void>,
+  change: { openerTestId: string; addsRow: boolean },
+): Promise<BasketCopy> {
+  await fill();
+  await page.waitForTimeout(1000);
+  const url = new URL(`/basket-copy-${change.openerTestId}`, copyOrigin(server)).href;
+  const copy = await BasketCopy.open(browser, page, url, TABLET, { ...change, summaryTestIds: SUMMARY_IDS });
+  await page.keyboard.press("Escape");
+  await page.getByTestId("connected-line-editor").waitFor({ state: "detached" });
+  return copy;
+}
+
+/** The app's server under another name: a copy served there is not the app's origin, and loads its fonts. */
+const copyOrigin = (server: DevServer) => server.url.replace("127.0.0.1", "localhost");
 
 /** A figure of the app and the floor sample taken just before it. */
 interface Paired {
@@ -134,37 +198,51 @@ interface Paired {
 }
 
 interface BasketFigures {
-  adds: Paired[];
-  edits: Paired[];
+  adds: Copied[];
+  edits: Copied[];
 }
 
 /**
  * Confirm-to-painted-total figures on a tablet, where the till panel beside the catalogue shows the
- * total: adds of lines 81 to 100, then edits of a line's quantity in a basket of 100 lines.
+ * total: adds of lines 81 to 100, then edits of a line's quantity in a basket of 100 lines. Each is
+ * followed by the same confirmation in a copy of the page taken with the editor open.
  */
 async function basketChanges(browser: Browser, server: DevServer, floor: FloorPage): Promise<BasketFigures> {
   const { context, page, cdp } = await signedIn(browser, server, TABLET);
+  const copies: BasketCopy[] = [];
   try {
     await openCatalogue(page);
     await need(page, SUMMARY_IDS[0] as string);
     // The lines before the measured ones are added at full speed: they are the setting, not the figure.
     for (let line = 0; line < MAX_LINES - MEASURED; line++) await addLine(page, null);
     await installPaintProbe(page);
-    const adds: Paired[] = [];
+    const addCopy = await copyWithEditor(browser, page, server, () => fillAdd(page), {
+      openerTestId: ADD_OPENER,
+      addsRow: true,
+    });
+    copies.push(addCopy);
+    const adds: Copied[] = [];
     for (let line = 0; line < MEASURED; line++) {
       const floorMs = await floor.store();
-      adds.push({ app: (await addLine(page, cdp)) as ProbeFigures, floor: floorMs });
+      const app = (await addLine(page, cdp)) as ProbeFigures;
+      adds.push({ app, floor: floorMs, copy: await addCopy.confirm() });
     }
     await page.locator('[data-testid="nav-basket"], [data-testid="rail-basket"]').first().click();
-    const edits: Paired[] = [];
+    const editCopy = await copyWithEditor(browser, page, server, () => fillEdit(page, 0), {
+      openerTestId: EDIT_OPENER,
+      addsRow: false,
+    });
+    copies.push(editCopy);
+    const edits: Copied[] = [];
     for (let line = 0; line < MEASURED; line++) {
-      await (await need(page, `connected-cart-edit-${line}`)).click();
-      await (await inputOf(page, "connected-quantity")).fill("2");
+      await fillEdit(page, line);
       const floorMs = await floor.store();
-      edits.push({ app: (await submit(page, cdp)) as ProbeFigures, floor: floorMs });
+      const app = (await submit(page, cdp)) as ProbeFigures;
+      edits.push({ app, floor: floorMs, copy: await editCopy.confirm() });
     }
     return { adds, edits };
   } finally {
+    for (const copy of copies) await copy.close();
     await context.close();
   }
 }
@@ -185,6 +263,28 @@ function figureResults(name: string, values: number[], against: Against | null):
       : againstPairedFloor(medianName, values, against.floors, against.floorName, against.goal),
     { name: `${name}, worst of ${values.length}`, value: roundMs(Math.max(...values)), unit: "ms" },
   ];
+}
+
+/**
+ * The copy's median, and the app's figures read against the copy's: the part of a keystroke that is
+ * the app's own work rather than the browser's work for the page as drawn.
+ */
+function pageCopyResult(
+  name: string,
+  figures: readonly Copied[],
+  appFigure: (figures: ProbeFigures) => number,
+  floorName: string,
+): BenchResult {
+  const ratios = figures.map((f) => appFigure(f.app) / f.copy);
+  const overFloor = figures.map((f) => f.copy / f.floor);
+  return {
+    name: `${name}, median of ${figures.length}`,
+    value: roundMs(median(figures.map((f) => f.copy))),
+    unit: "ms",
+    beside:
+      `the app against it: ratio ${median(ratios).toFixed(2)}x, median of ${ratios.length} pairs; ` +
+      `it against the ${floorName}: ${median(overFloor).toFixed(1)}x`,
+  };
 }
 
 async function measured(names: string[], run: () => Promise<BenchResult[]>): Promise<BenchResult[]> {
@@ -225,6 +325,12 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
                 figures.map((f) => f.app.nextPaint),
                 { floorName: KEY_FLOOR_NAME, goal: KEY_GOAL, floors: figures.map((f) => f.floor) },
               ),
+              pageCopyResult(
+                `${label}: key to next paint in a copy of the page without its script`,
+                figures,
+                (f) => f.nextPaint,
+                KEY_FLOOR_NAME,
+              ),
               ...figureResults(
                 `${label}: key to settled list`,
                 figures.map((f) => f.app.settled),
@@ -239,6 +345,7 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
           results.push(
             ...(await measured([add, edit], async () => {
               const { adds, edits } = await basketChanges(browser, server, floor);
+              const summary = (f: ProbeFigures) => f.summaryPaint;
               const store = (pairs: Paired[]) => ({
                 floorName: STORE_FLOOR_NAME,
                 goal: BASKET_GOAL,
@@ -250,10 +357,22 @@ export async function benchSellingScreens(): Promise<BenchResult[]> {
                   adds.map((f) => f.app.summaryPaint),
                   store(adds),
                 ),
+                pageCopyResult(
+                  `${add}, in a copy of the page without its script`,
+                  adds,
+                  summary,
+                  STORE_FLOOR_NAME,
+                ),
                 ...figureResults(
                   edit,
                   edits.map((f) => f.app.summaryPaint),
                   store(edits),
+                ),
+                pageCopyResult(
+                  `${edit}, in a copy of the page without its script`,
+                  edits,
+                  summary,
+                  STORE_FLOOR_NAME,
                 ),
               ];
             })),
