@@ -266,8 +266,8 @@ function figureResults(name: string, values: number[], against: Against | null):
 }
 
 /**
- * The copy's median, and the app's figures read against the copy's: the part of a keystroke that is
- * the app's own work rather than the browser's work for the page as drawn.
+ * The copy's median, and the app's figures read against the copy's: how much of a keystroke or a
+ * basket change is the app's own work rather than the browser's work for the page as drawn.
  */
 function pageCopyResult(
   name: string,
