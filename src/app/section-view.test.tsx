@@ -1,11 +1,23 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { product } from "../testing/fake-market-server.ts";
 import { shellScreen } from "../testing/shell-screen.tsx";
 import { ShellRig } from "../testing/shell-test-rig.ts";
 
 const { mount, shows, byId } = shellScreen();
+
+/** The section of every surface the store service pages were drawn with. */
+const serviceDrawings: string[] = [];
+vi.mock("../backoffice/restored-service-pages.tsx", async (load) => {
+  const real = await load<typeof import("../backoffice/restored-service-pages.tsx")>();
+  return {
+    default: (props: Parameters<typeof real.default>[0]) => {
+      serviceDrawings.push(props.surface.section);
+      return real.default(props);
+    },
+  };
+});
 import { ExpToastHost } from "../kit/exp-toast.tsx";
 import { rigScreen, ScreenFrame, type RigScreen } from "../testing/main-screen-rig.tsx";
 
@@ -81,6 +93,21 @@ describe("the documents sections", () => {
     await shownOn(rig, "orders");
     await shows(() => byId("staff-document-ord-1") !== null);
     expect(byId("staff-document-filter-ready")?.textContent).toBe("آمادهٔ ارسال");
+  });
+});
+
+describe("the store service sections", () => {
+  it("are not drawn again for the change that leaves them, and are drawn for a return", async () => {
+    const rig = new ShellRig();
+    const shown = await shownOn(rig, "reports");
+    await shows(() => byId("reports-products") !== null);
+    serviceDrawings.length = 0;
+    act(() => shown.shell.navigation.navigateToSection("basket"));
+    await shows(() => byId("reports-products") === null);
+    expect(serviceDrawings).toEqual([]);
+    act(() => shown.shell.navigation.navigateToSection("reports"));
+    await shows(() => byId("reports-products") !== null);
+    expect(serviceDrawings).toContain("reports");
   });
 });
 

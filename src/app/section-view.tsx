@@ -204,7 +204,9 @@ function RoutedPage({ shell, sectionKey, route, enabled }: RoutedPageProps) {
         />
       );
     case "service":
-      return <ServiceSection key={key} shell={shell} page={route.subject ?? sectionKey} />;
+      return (
+        <ServiceSection key={key} shell={shell} sectionKey={sectionKey} page={route.subject ?? sectionKey} />
+      );
     case "documents":
       return (
         <DocumentsSection
@@ -275,7 +277,13 @@ export function IndustrySection({
 }
 
 /** The store service pages over the shell's surface, which they are fed again on each rebuild. */
-function ServiceSection({ shell, page }: { shell: MainScreen; page: string }) {
+interface ServiceSectionProps {
+  shell: MainScreen;
+  sectionKey: string;
+  page: string;
+}
+
+function ServiceSection({ shell, sectionKey, page }: ServiceSectionProps) {
   // The pages read the pickers and the callbacks of the surface; they never build another section.
   const views = useMemo(
     () => ({
@@ -286,7 +294,13 @@ function ServiceSection({ shell, page }: { shell: MainScreen; page: string }) {
     }),
     [shell],
   );
-  const surface = useSelected(shell.state, () => shell.shell.surface<ReactNode>(views), shallowEqual);
+  // A page being left keeps what it shows: the next section is drawn in the background, and drawing
+  // this one again for the change that leaves it would hold up the tap on a slow phone.
+  const surface = useSelected(
+    shell.state,
+    () => shell.shell.surface<ReactNode>(views),
+    (held, next) => next.section !== sectionKey || shallowEqual(held, next),
+  );
   const state = shell.state;
   const toast = useShellToast(state);
   return (
