@@ -41,6 +41,18 @@ describe("the sales report", () => {
     await metrics.getByText(TEXT.sales30).waitFor();
     await metrics.getByText(TEXT.receipts30).waitFor();
     await screen(page, "reports-phone");
+    // The columns follow the grid's own width: three above 680 px, sharing out what the gaps leave.
+    const laidOutAt = (width: number) =>
+      metrics.evaluate((grid, width) => {
+        const box = grid.parentElement as HTMLElement;
+        box.style.width = `${width}px`;
+        const items = Array.from(grid.children, (item) => item.getBoundingClientRect());
+        box.style.width = "";
+        return { columns: new Set(items.map((item) => Math.round(item.left))).size, width: items[0]?.width };
+      }, width);
+    expect(await laidOutAt(680)).toEqual({ columns: 2, width: (680 - 12) / 2 });
+    expect(await laidOutAt(700)).toEqual({ columns: 3, width: expect.closeTo((700 - 24) / 3, 1) });
+    expect((await laidOutAt(300)).columns).toBe(2);
 
     await byId(page, "reports-days-7").click();
     await metrics.getByText("۴", { exact: true }).waitFor();

@@ -3,13 +3,7 @@ import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../testing/service-surface.ts";
 import { testView } from "../testing/test-view.tsx";
-import {
-  ServiceButton,
-  ServiceField,
-  ServiceMetrics,
-  ServicePage,
-  ServiceProductPicker,
-} from "./service-layout.tsx";
+import { ServiceButton, ServiceField, ServicePage, ServiceProductPicker } from "./service-layout.tsx";
 import { SERVICE_TEXT } from "./service-text.ts";
 
 const { show, byId } = testView(() => vi.unstubAllGlobals());
@@ -52,27 +46,6 @@ describe("the service layout", () => {
       await sent;
     });
     expect(byId("send")?.textContent).toBe("ثبت");
-  });
-
-  it("lays the metrics out by the grid's own width", () => {
-    let report: (width: number) => void = () => undefined;
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(callback: (entries: { contentRect: { width: number } }[]) => void) {
-          report = (width) => callback([{ contentRect: { width } }]);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    show(<ServiceMetrics items={["a", "b", "c", "d"]} />);
-    const widths = () =>
-      Array.from(byId("service-metrics")?.children ?? [], (item) => getComputedStyle(item).width);
-    act(() => report(700));
-    expect(widths()).toEqual(["225px", "225px", "225px", "225px"]);
-    act(() => report(680));
-    expect(widths()).toEqual(["334px", "334px", "334px", "334px"]);
   });
 });
 

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -19,7 +10,7 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { ExpPage } from "../kit/exp-page.tsx";
 import { revealElement } from "../kit/use-reveal.tsx";
 import { unionKnown } from "../values/union-format.ts";
-import { METRIC_GAP, metricItemWidth } from "./metric-columns.ts";
+import { METRIC_GAP, METRIC_THREE_COLUMNS_ABOVE } from "./metric-columns.ts";
 import { CheckCircleIcon, ErrorIcon, InfoIcon } from "./service-icons.tsx";
 import type {
   ServiceButtonProps,
@@ -346,45 +337,31 @@ const ProductSelect = memo(function ProductSelect({ frame, items, chosen, locked
 });
 
 /** The width the metric grid was measured at last: a new grid starts with it, as it seldom changes. */
-let lastMetricsWidth = 0;
+/** The grid's own width above which it has three columns: a query on the grid's box, not the screen. */
+const METRICS_WIDE = `@container (width > ${METRIC_THREE_COLUMNS_ABOVE}px)`;
 
 /**
- * The metric grid, measured against its own width rather than the screen's. Only the app's first grid
- * reads its width as it is drawn, which lays the page out in a pass of its own; later ones start with
- * the width measured last, and the browser's resize report corrects it after a frame's layout.
+ * The metric grid, laid out against its own width rather than the screen's, by the style engine alone:
+ * nothing is measured as it is drawn, so the page is laid out once, in the frame that shows it.
  */
 export function ServiceMetrics({ items }: ServiceMetricsProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(lastMetricsWidth);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    const measured = (value: number) => {
-      if (value > 0) lastMetricsWidth = value;
-      setWidth(value);
-    };
-    if (lastMetricsWidth === 0) measured(element.clientWidth);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry !== undefined) measured(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  // Whole pixels, so that rounding never pushes the last item of a row onto the next.
-  const itemWidth = width > 0 ? Math.floor(metricItemWidth(width)) : 0;
   return (
-    <Box
-      ref={box}
-      data-testid="service-metrics"
-      sx={{ display: "flex", flexWrap: "wrap", gap: `${METRIC_GAP}px` }}
-    >
-      {width > 0 &&
-        items.map((item, index) => (
-          <Box key={index} sx={{ width: `${itemWidth}px`, minWidth: 0 }}>
+    <Box sx={{ containerType: "inline-size" }}>
+      <Box
+        data-testid="service-metrics"
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          gap: `${METRIC_GAP}px`,
+          [METRICS_WIDE]: { gridTemplateColumns: "repeat(3, minmax(0, 1fr))" },
+        }}
+      >
+        {items.map((item, index) => (
+          <Box key={index} sx={{ minWidth: 0 }}>
             {item}
           </Box>
         ))}
+      </Box>
     </Box>
   );
 }

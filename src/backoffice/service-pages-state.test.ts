@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../platform/errors.ts";
 import { ConnectedInputException } from "../values/connected-input-exception.ts";
 import { serviceRig, serviceSurface, serviceWorkspace } from "../testing/service-surface.ts";
-import { metricColumns, metricItemWidth } from "./metric-columns.ts";
 import { SERVICE_TEXT } from "./service-text.ts";
 
 const TOMAN_1500_RIAL = "۱۵۰ تومان";
@@ -345,21 +344,6 @@ describe("submitting", () => {
     release(true);
     expect(await sent).toBe(true);
     expect([ran, rig.toasts, rig.state.busy]).toEqual([false, [], true]);
-  });
-});
-
-describe("the metric grid", () => {
-  it.each([
-    [680, 2],
-    [681, 3],
-    [300, 2],
-  ])("at %i px has %i columns", (width, columns) => {
-    expect(metricColumns(width)).toBe(columns);
-  });
-
-  it("shares out what the gaps leave", () => {
-    expect(metricItemWidth(700)).toBeCloseTo((700 - 24) / 3);
-    expect(metricItemWidth(412)).toBe(200);
   });
 });
 
