@@ -1,5 +1,5 @@
 import { largeMarketRows } from "../dev-server/large-market.ts";
-import { CatalogueIndex } from "../src/sale/catalogue/catalogue-index.ts";
+import { newCatalogueIndex } from "../src/sale/catalogue/catalogue-index.ts";
 import { CatalogueModel, cataloguePage } from "../src/sale/catalogue/catalogue-model.ts";
 import type { BenchResult } from "./bench-result.ts";
 
@@ -24,7 +24,7 @@ export async function benchCatalogueSearch(): Promise<BenchResult[]> {
   const keyTimes: number[] = [];
   for (let pass = 0; pass < 10; pass++) {
     let start = performance.now();
-    const index = new CatalogueIndex(frozenProducts, frozenStock, "b0");
+    const index = newCatalogueIndex(frozenProducts, frozenStock, "b0");
     index.sorted("name");
     buildTimes.push(performance.now() - start);
     const model = new CatalogueModel(false);

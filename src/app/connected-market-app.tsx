@@ -17,6 +17,7 @@ import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layou
 import { preloadHomePage, useViewportWidth } from "../shell/restored-merchant-shell.tsx";
 import { MainScreen } from "./main-screen.ts";
 import { IndustrySection, prefetchFirstPages, SectionView } from "./section-view.tsx";
+import { CatalogueIndexWarmUp } from "../sale/catalogue/catalogue-index-warm-up.ts";
 
 export interface ConnectedMarketAppProps {
   role: "merchant";
@@ -80,6 +81,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       <SectionToastHost state={shell.state} bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
         <SnackRelay state={shell.state} />
         <FirstPagesPrefetch state={shell.state} />
+        <CatalogueIndexPrepared state={shell.state} />
         <MarketFrame shell={shell.shell} views={views} />
         <LineEditorHostView host={shell.lineEditor} />
         <ReceiptHostView host={shell.receipt} />
@@ -138,6 +140,15 @@ function SnackRelay({ state }: { state: ConnectedMarketState }) {
       unsubscribe();
       waiting?.();
     };
+  }, [state]);
+  return null;
+}
+
+/** The catalogue's index of each snapshot on screen is made in the background while the screen lives. */
+function CatalogueIndexPrepared({ state }: { state: ConnectedMarketState }) {
+  useEffect(() => {
+    const warmUp = new CatalogueIndexWarmUp(state);
+    return () => warmUp.dispose();
   }, [state]);
   return null;
 }

@@ -6,7 +6,7 @@
 import { latinDigits } from "../../values/digits.ts";
 import { isMarketInteger } from "../../values/market-values.ts";
 import { derived, derivedSlot } from "../../workspace/workspace-derived.ts";
-import type { CatalogueSortKey } from "./catalogue-sort.ts";
+import { FIRST_SORT_KEY, type CatalogueSortKey } from "./catalogue-sort.ts";
 import { stockByProduct, stockOf, type ProductStock } from "./product-stock.ts";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -69,6 +69,50 @@ const ORDERS: Record<CatalogueSortKey, (a: CatalogueEntry, b: CatalogueEntry) =>
   stock: (a, b) => byValue(stockKey(b.stock), stockKey(a.stock)),
 };
 
+/** The entries of the active products, made in as many runs as the caller likes. */
+class EntryBuild {
+  private readonly stock: ReadonlyMap<unknown, ProductStock>;
+  private next = 0;
+  readonly entries: CatalogueEntry[] = [];
+
+  constructor(
+    private readonly products: readonly Row[],
+    stockItems: readonly Row[],
+    boothId: string | null,
+  ) {
+    this.stock = stockByProduct(stockItems, boothId);
+  }
+
+  /** Makes entries until all are made or `more` answers false (asked every few products); true when done. */
+  run(more: () => boolean): boolean {
+    const products = this.products;
+    while (this.next < products.length) {
+      const product = products[this.next] as Row;
+      this.next += 1;
+      if (product["active"] === true) this.entries.push(this.entryOf(product));
+      if (this.next % 64 === 0 && !more()) break;
+    }
+    return this.next >= products.length;
+  }
+
+  private entryOf(product: Row): CatalogueEntry {
+    const title = textForm(product["title"]);
+    const code = textForm(product["code"]);
+    const brand = textForm(product["brand"]);
+    const price = product["priceIRR"];
+    return Object.freeze({
+      product,
+      title,
+      category: textForm(product["category"]),
+      brand,
+      code,
+      searchText: searchForm(title + " " + code + " " + brand),
+      price: isMarketInteger(price) ? BigInt(price) : null,
+      stock: stockOf(this.stock, product["id"]),
+    });
+  }
+}
+
 export class CatalogueIndex {
   /** The active products in input order. */
   readonly entries: readonly CatalogueEntry[];
@@ -76,28 +120,9 @@ export class CatalogueIndex {
   readonly brands: readonly string[];
   private readonly orders = new Map<CatalogueSortKey, readonly CatalogueEntry[]>();
 
-  constructor(products: readonly Row[], stockItems: readonly Row[], boothId: string | null) {
-    const stock = stockByProduct(stockItems, boothId);
-    this.entries = Object.freeze(
-      products
-        .filter((product) => product["active"] === true)
-        .map((product): CatalogueEntry => {
-          const title = textForm(product["title"]);
-          const code = textForm(product["code"]);
-          const brand = textForm(product["brand"]);
-          const price = product["priceIRR"];
-          return Object.freeze({
-            product,
-            title,
-            category: textForm(product["category"]),
-            brand,
-            code,
-            searchText: searchForm(title + " " + code + " " + brand),
-            price: isMarketInteger(price) ? BigInt(price) : null,
-            stock: stockOf(stock, product["id"]),
-          });
-        }),
-    );
+  /** Over the entries of the active products, in input order. */
+  constructor(entries: readonly CatalogueEntry[]) {
+    this.entries = Object.freeze(entries);
     this.categories = options(this.entries.map((entry) => entry.category));
     this.brands = options(this.entries.map((entry) => entry.brand));
   }
@@ -113,6 +138,17 @@ export class CatalogueIndex {
   }
 }
 
+/** The index of the lists, made at once. */
+export function newCatalogueIndex(
+  products: readonly Row[],
+  stockItems: readonly Row[],
+  boothId: string | null,
+): CatalogueIndex {
+  const build = new EntryBuild(products, stockItems, boothId);
+  build.run(() => true);
+  return new CatalogueIndex(build.entries);
+}
+
 interface HeldIndex {
   readonly stockItems: readonly Row[];
   readonly boothId: string | null;
@@ -126,15 +162,61 @@ const LAST_INDEX = derivedSlot<{ held: HeldIndex | null }>("catalogue index");
  * The index of a scoped workspace's lists. The workspace store hands out the same frozen lists until
  * the snapshot or the booth changes, so the same lists give back the same index.
  */
+function lastIndex(products: readonly Row[]): { held: HeldIndex | null } {
+  return derived(products, LAST_INDEX, () => ({ held: null as HeldIndex | null }));
+}
+
+function heldIndex(
+  products: readonly Row[],
+  stockItems: readonly Row[],
+  boothId: string | null,
+): CatalogueIndex | null {
+  const held = lastIndex(products).held;
+  return held !== null && held.stockItems === stockItems && held.boothId === boothId ? held.index : null;
+}
+
 export function catalogueIndex(
   products: readonly Row[],
   stockItems: readonly Row[],
   boothId: string | null,
 ): CatalogueIndex {
-  const last = derived(products, LAST_INDEX, () => ({ held: null as HeldIndex | null }));
-  const held = last.held;
-  if (held !== null && held.stockItems === stockItems && held.boothId === boothId) return held.index;
-  const index = new CatalogueIndex(products, stockItems, boothId);
-  last.held = { stockItems, boothId, index };
+  const held = heldIndex(products, stockItems, boothId);
+  if (held !== null) return held;
+  const index = newCatalogueIndex(products, stockItems, boothId);
+  lastIndex(products).held = { stockItems, boothId, index };
   return index;
+}
+
+/** How long one run of a background build may take, in milliseconds. */
+const SLICE_MS = 6;
+
+/**
+ * Makes the index of these lists in the background, ahead of the catalogue's first drawing, which then
+ * finds it made: a run at a time, each after `pause`, so no task of it holds up a tap on a slow phone.
+ * It keeps nothing once `wanted` answers false (another snapshot or booth came) or a drawing made the
+ * index first; the first sort order the catalogue shows is made too, in a run of its own.
+ */
+export async function prepareCatalogueIndex(
+  products: readonly Row[],
+  stockItems: readonly Row[],
+  boothId: string | null,
+  wanted: () => boolean,
+  pause: () => Promise<void>,
+): Promise<void> {
+  const stillNeeded = () => wanted() && heldIndex(products, stockItems, boothId) === null;
+  await pause();
+  if (!stillNeeded()) return;
+  const build = new EntryBuild(products, stockItems, boothId);
+  for (let done = false; !done;) {
+    await pause();
+    if (!stillNeeded()) return;
+    const until = performance.now() + SLICE_MS;
+    done = build.run(() => performance.now() < until);
+  }
+  await pause();
+  if (!stillNeeded()) return;
+  const index = new CatalogueIndex(build.entries);
+  lastIndex(products).held = { stockItems, boothId, index };
+  await pause();
+  if (wanted()) index.sorted(FIRST_SORT_KEY);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CatalogueIndex, catalogueIndex } from "./catalogue-index.ts";
+import { catalogueIndex, newCatalogueIndex } from "./catalogue-index.ts";
 import {
   ALL,
   clearedFilters,
@@ -73,7 +73,7 @@ const STOCK: Row[] = [
 const FAVORITES = new Set(["oil", "bare", "gone"]);
 
 function listed(query: Partial<CatalogueQuery>, boothId: string | null = "b-1"): string[] {
-  const index = new CatalogueIndex(PRODUCTS, STOCK, boothId);
+  const index = newCatalogueIndex(PRODUCTS, STOCK, boothId);
   return listCatalogue(index, { ...initialCatalogueQuery(false), ...query }, FAVORITES).map(
     (entry) => entry.product["id"] as string,
   );
@@ -84,7 +84,7 @@ const BY_NAME = ["oil", "rice", "filter", "tyre", "bare"];
 
 describe("catalogue options", () => {
   it("offers the distinct categories and brands of active products only, in character-code order", () => {
-    const index = new CatalogueIndex(PRODUCTS, STOCK, "b-1");
+    const index = newCatalogueIndex(PRODUCTS, STOCK, "b-1");
     expect(index.categories).toEqual(["خواربار", "روغن", "لاستیک"]);
     expect(index.brands).toEqual(["Behran", "Kumho"]);
   });
@@ -184,7 +184,7 @@ describe("catalogueIndex", () => {
         },
       });
     });
-    const index = new CatalogueIndex(counted, STOCK, "b-1");
+    const index = newCatalogueIndex(counted, STOCK, "b-1");
     const afterBuild = reads;
     for (const searchText of ["ر", "رو", "روغ", "روغن"]) {
       listCatalogue(index, { ...initialCatalogueQuery(false), searchText }, FAVORITES);

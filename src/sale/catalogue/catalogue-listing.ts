@@ -1,7 +1,7 @@
 /** Which active products a catalogue query lists, and in what order. */
 import type { CatalogueEntry, CatalogueIndex } from "./catalogue-index.ts";
 import { searchForm } from "./catalogue-index.ts";
-import type { CatalogueSortKey } from "./catalogue-sort.ts";
+import { FIRST_SORT_KEY, type CatalogueSortKey } from "./catalogue-sort.ts";
 
 /** The filter value that means every category or brand. */
 export const ALL = "همه";
@@ -16,7 +16,14 @@ export interface CatalogueQuery {
 }
 
 export function initialCatalogueQuery(favoritesOnly: boolean): CatalogueQuery {
-  return { searchText: "", category: ALL, brand: ALL, inStockOnly: false, favoritesOnly, sortKey: "name" };
+  return {
+    searchText: "",
+    category: ALL,
+    brand: ALL,
+    inStockOnly: false,
+    favoritesOnly,
+    sortKey: FIRST_SORT_KEY,
+  };
 }
 
 /** Every filter off and the search empty; the sort order stays. */

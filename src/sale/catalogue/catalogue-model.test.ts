@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ConnectedInputException } from "../../values/connected-input-exception.ts";
 import { DEFAULT_USER_ERROR_FALLBACK } from "../../workspace/connected-user-error.ts";
-import { CatalogueIndex } from "./catalogue-index.ts";
+import { newCatalogueIndex, type CatalogueIndex } from "./catalogue-index.ts";
 import { ALL } from "./catalogue-listing.ts";
 import { CatalogueModel, cataloguePage, loadMoreLabel } from "./catalogue-model.ts";
 
@@ -33,7 +33,7 @@ function shownIds(model: CatalogueModel, index: CatalogueIndex): string[] {
 describe("catalogue paging", () => {
   it("shows 24 of 30, then all 30, then keeps 48 for a later query that lists 40", () => {
     const model = new CatalogueModel(false);
-    const thirty = new CatalogueIndex(products(30), [], null);
+    const thirty = newCatalogueIndex(products(30), [], null);
     const first = pageOf(model, thirty);
     expect([first.shown.length, first.remaining, loadMoreLabel(first.remaining)]).toEqual([
       24,
@@ -45,7 +45,7 @@ describe("catalogue paging", () => {
     expect(pageOf(model, thirty)).toMatchObject({ remaining: 0 });
     expect(pageOf(model, thirty).shown).toHaveLength(30);
 
-    const seventy = new CatalogueIndex([...products(30), ...products(40, "q")], [], null);
+    const seventy = newCatalogueIndex([...products(30), ...products(40, "q")], [], null);
     model.setSearchText("other");
     expect(pageOf(model, seventy)).toMatchObject({ remaining: 0 });
     expect(pageOf(model, seventy).shown).toHaveLength(40);
@@ -69,7 +69,7 @@ describe("catalogue paging", () => {
 
 describe("catalogue query", () => {
   it("clears the filters in the favourites section, keeping the sort, and lists every active product", () => {
-    const index = new CatalogueIndex(products(5), [], null);
+    const index = newCatalogueIndex(products(5), [], null);
     const model = new CatalogueModel(true);
     model.setSortKey("expensive");
     model.setCategory("Oil");
@@ -89,13 +89,13 @@ describe("catalogue query", () => {
   it("shows a chosen category that left with a new snapshot as all, and finds it again when it returns", () => {
     const model = new CatalogueModel(false);
     model.setCategory("Tyre");
-    const onlyOil = new CatalogueIndex(
+    const onlyOil = newCatalogueIndex(
       products(5).filter((row) => row["category"] === "Oil"),
       [],
       null,
     );
     expect(pageOf(model, onlyOil)).toMatchObject({ category: ALL, categoryOptions: [ALL, "Oil"] });
-    const both = new CatalogueIndex(products(5), [], null);
+    const both = newCatalogueIndex(products(5), [], null);
     expect(pageOf(model, both).category).toBe("Tyre");
     expect(shownIds(model, both)).toEqual(["p-01", "p-03"]);
   });

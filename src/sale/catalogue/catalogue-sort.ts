@@ -7,3 +7,6 @@ export const CATALOGUE_SORTS = [
 ] as const;
 
 export type CatalogueSortKey = (typeof CATALOGUE_SORTS)[number]["key"];
+
+/** The order the catalogue opens in. */
+export const FIRST_SORT_KEY: CatalogueSortKey = "name";
