@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { product } from "../testing/fake-market-server.ts";
 import { shellScreen } from "../testing/shell-screen.tsx";
 import { ShellRig } from "../testing/shell-test-rig.ts";
+import { ExpToastHost } from "../kit/exp-toast.tsx";
+import { rigScreen, ScreenFrame, type RigScreen } from "../testing/main-screen-rig.tsx";
 
 const { mount, shows, byId } = shellScreen();
 
@@ -18,8 +20,6 @@ vi.mock("../backoffice/restored-service-pages.tsx", async (load) => {
     },
   };
 });
-import { ExpToastHost } from "../kit/exp-toast.tsx";
-import { rigScreen, ScreenFrame, type RigScreen } from "../testing/main-screen-rig.tsx";
 
 async function shownOn(rig: ShellRig, section: string): Promise<RigScreen> {
   const shown = rigScreen(rig);

@@ -336,8 +336,7 @@ const ProductSelect = memo(function ProductSelect({ frame, items, chosen, locked
   );
 });
 
-/** The width the metric grid was measured at last: a new grid starts with it, as it seldom changes. */
-/** The grid's own width above which it has three columns: a query on the grid's box, not the screen. */
+/** The grid's own width above which it has three columns: a query on the box the grid fills, not the screen. */
 const METRICS_WIDE = `@container (width > ${METRIC_THREE_COLUMNS_ABOVE}px)`;
 
 /**
