@@ -18,7 +18,7 @@ import {
   ServiceNotice,
   ServicePage,
 } from "../service-layout.tsx";
-import { useAfterFirstCommit } from "../use-after-first-commit.tsx";
+import { useLaterPart } from "../../kit/use-later-part.tsx";
 import { useServiceFrame } from "../use-service-frame.tsx";
 import { inventoryListing, type ProductCard, type ProductCards } from "./product-list.ts";
 import { canCreateProduct, editProduct, manageProducts, openNewProduct } from "./product-form.ts";
@@ -146,7 +146,7 @@ interface ProductCardListProps {
 function ProductCardList({ frame, cards, onEdit, onStock, stockCard, stockForm }: ProductCardListProps) {
   const { count, sentinel } = useMountedRows(cards.key, cards.list.length, CARDS_PER_STEP);
   // The stock form is drawn in a commit of its own after the page and its cards.
-  const formDrawn = useAfterFirstCommit();
+  const formDrawn = useLaterPart();
   const form = formDrawn ? stockForm : null;
   const mounted = cards.list.slice(0, count);
   const underCard = stockCard !== null && mounted.some((card) => card.id === stockCard);
