@@ -130,7 +130,25 @@ describe("the products page of a market of hundreds of products", () => {
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await openInventory(page, "nav");
-    await expect.poll(() => cards(page).count()).toBe(24);
+    // A few steps of eight fill the phone's screen and a little more, then the mounting rests.
+    const rested = async () => {
+      let held = -1;
+      await expect
+        .poll(
+          async () => {
+            const now = await cards(page).count();
+            const same = now === held && now > 0;
+            held = now;
+            return same;
+          },
+          { interval: 400 },
+        )
+        .toBe(true);
+      return held;
+    };
+    const opened = await rested();
+    expect(opened % 8).toBe(0);
+    expect(opened).toBeLessThan(40);
     const last = byId(page, "service-product-p-large-199");
     await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
     await expect
@@ -145,10 +163,16 @@ describe("the products page of a market of hundreds of products", () => {
     await expect.poll(() => last.textContent()).toContain("LRG-199");
 
     await fill(page, "stockSearch", "lrg-19");
-    // LRG-19 and LRG-190 to LRG-199, in the snapshot's order.
-    await expect.poll(() => cards(page).count()).toBe(11);
+    // LRG-19 and LRG-190 to LRG-199, in the snapshot's order, from the top and one step at first.
+    expect(await rested()).toBeLessThan(11);
     expect(await cards(page).first().getAttribute("data-testid")).toBe("service-product-p-large-19");
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 6000);
+        return cards(page).count();
+      })
+      .toBe(11);
     await fill(page, "stockSearch", "");
-    await expect.poll(() => cards(page).count()).toBe(24);
+    expect(await rested()).toBe(opened);
   });
 });

@@ -126,8 +126,8 @@ export function InventoryPage({ frame }: { frame: ServiceFrame }) {
   );
 }
 
-/** Cards a step mounts: a few screens of a phone, so opening the page and each keystroke stay short. */
-const CARDS_PER_STEP = 24;
+/** Cards a step mounts: about two screens of a phone, so opening the page and each keystroke stay short. */
+const CARDS_PER_STEP = 8;
 
 /** The stock form's field a card's stock action hands the keyboard to: the product is already chosen. */
 const STOCK_FIRST_FIELD = '[data-testid="service-stockQuantity"]';
@@ -180,7 +180,6 @@ const LIST_SX = (theme: Theme) =>
     flexDirection: "column",
     gap: "14px",
     ...plainCardRules(theme),
-    "& .product-card-box": { contentVisibility: "auto", containIntrinsicSize: "auto 240px" },
     "& .product-card": { display: "flex", flexDirection: "column", alignItems: "stretch", gap: "10px" },
     "& .product-card .product-title": { fontSize: 17, fontWeight: 800, unicodeBidi: "plaintext" },
     "& .product-row": {
@@ -229,7 +228,7 @@ const ProductCardView = memo(function ProductCardView({
   onStock,
 }: ProductCardViewProps) {
   return (
-    <div data-testid={"service-product-" + card.id} className="product-card-box">
+    <div data-testid={"service-product-" + card.id}>
       <div className={PLAIN_CARD + " product-card"}>
         <h2 className="product-title">{card.title}</h2>
         <ProductRow label={PRODUCTS_TEXT.codeCategory} value={card.codeCategory} />
