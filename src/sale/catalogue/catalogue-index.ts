@@ -158,10 +158,6 @@ interface HeldIndex {
 /** The last index made from a products list: a booth's lists come and go together. */
 const LAST_INDEX = derivedSlot<{ held: HeldIndex | null }>("catalogue index");
 
-/**
- * The index of a scoped workspace's lists. The workspace store hands out the same frozen lists until
- * the snapshot or the booth changes, so the same lists give back the same index.
- */
 function lastIndex(products: readonly Row[]): { held: HeldIndex | null } {
   return derived(products, LAST_INDEX, () => ({ held: null as HeldIndex | null }));
 }
@@ -175,6 +171,10 @@ function heldIndex(
   return held !== null && held.stockItems === stockItems && held.boothId === boothId ? held.index : null;
 }
 
+/**
+ * The index of a scoped workspace's lists. The workspace store hands out the same frozen lists until
+ * the snapshot or the booth changes, so the same lists give back the same index.
+ */
 export function catalogueIndex(
   products: readonly Row[],
   stockItems: readonly Row[],
