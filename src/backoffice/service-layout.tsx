@@ -10,7 +10,6 @@ import { EXP_PALETTE } from "../kit/exp-palette.ts";
 import { ExpPage } from "../kit/exp-page.tsx";
 import { revealElement } from "../kit/use-reveal.tsx";
 import { unionKnown } from "../values/union-format.ts";
-import { METRIC_GAP, METRIC_THREE_COLUMNS_ABOVE } from "./metric-columns.ts";
 import { CheckCircleIcon, ErrorIcon, InfoIcon } from "./service-icons.tsx";
 import type {
   ServiceButtonProps,
@@ -336,8 +335,11 @@ const ProductSelect = memo(function ProductSelect({ frame, items, chosen, locked
   );
 });
 
-/** The grid's own width above which it has three columns: a query on the box the grid fills, not the screen. */
-const METRICS_WIDE = `@container (width > ${METRIC_THREE_COLUMNS_ABOVE}px)`;
+/** The metric grid's gap between items, both ways, in logical pixels. */
+const METRIC_GAP = 12;
+
+/** Three columns above 680 px of the grid's own width: a query on the box the grid fills, not the screen. */
+const METRICS_WIDE = "@container (width > 680px)";
 
 /**
  * The metric grid, laid out against its own width rather than the screen's, by the style engine alone:
