@@ -69,6 +69,35 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId("sign-out").click();
 }
 
+/**
+ * From now on, what each frame shows, changes only: the sign-in form, the home page, the main screen's
+ * loading frame, its page placeholder, or nothing of these.
+ */
+async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: string[] };
+    w.__frames = [];
+    const has = (selector: string) => document.querySelector(selector) !== null;
+    const look = () => {
+      const shown = has('[data-testid="merchant-booth-name"]')
+        ? "home"
+        : has('button[type="submit"]')
+          ? "form"
+          : has('[data-testid="no-snapshot-frame"]')
+            ? "loading frame"
+            : has('[data-testid="merchant-page-area"] [role="progressbar"]')
+              ? "page placeholder"
+              : "nothing";
+      if (w.__frames.at(-1) !== shown) w.__frames.push(shown);
+      if (shown !== "home") requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const watchedFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+
 async function message(page: Page, text: string): Promise<void> {
   const reason = page.getByTestId("auth-message");
   await reason.filter({ hasText: text }).waitFor();
@@ -134,6 +163,26 @@ describe("account screens", () => {
     await page.reload();
     await loginScreen(page);
     expect(await page.getByTestId("sign-out").count()).toBe(0);
+  });
+
+  it("goes from the form to the home page with no frame between, on a sign-in and on a reload", async () => {
+    await page.goto(app.server.url);
+    await loginScreen(page);
+    await fill(page, TEXT.username, "merchant");
+    await fill(page, TEXT.password, app.demo.password);
+    await watchFrames(page);
+    await button(page, TEXT.login).click();
+    await page.getByTestId("merchant-booth-name").waitFor();
+    expect(await watchedFrames(page)).toEqual(["form", "home"]);
+
+    // A reload checks the session first, behind the app's own progress indicator.
+    await page.reload();
+    await watchFrames(page);
+    await page.getByTestId("merchant-booth-name").waitFor();
+    const frames = await watchedFrames(page);
+    expect(frames.at(-1)).toBe("home");
+    expect(frames).not.toContain("loading frame");
+    expect(frames).not.toContain("page placeholder");
   });
 
   it("shows the whole app-bar title on a phone, in both modes", async () => {

@@ -18,8 +18,10 @@ import type { MarketAuthController } from "../session/market-auth-controller.ts"
 import { warmLocaleData } from "../values/locale-warm-up.ts";
 
 // The main screen is its own chunk so that the sign-in screen stays small; the sign-in screen fetches it
-// while the merchant types, so submitting does not wait for it.
-const ConnectedMarketApp = retryingLazy(() => import("./connected-market-app.tsx"));
+// while the merchant types, so submitting does not wait for it. It counts as loaded with its home page.
+const ConnectedMarketApp = retryingLazy(() =>
+  import("./connected-market-app.tsx").then((module) => module.homePageLoaded().then(() => module)),
+);
 // Shown rarely, and never on the first screen: each comes with its first showing.
 const DeviceDataNotice = lazy(() => import("./device-data-notice.tsx"));
 const AppUpdatePrompt = lazy(() =>

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { ThemeProvider } from "@mui/material/styles";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { CartDraftStorage } from "../sale/cart-draft-storage.ts";
@@ -31,6 +32,13 @@ export interface ConnectedMarketAppProps {
   lifecycle: AppLifecycle;
 }
 
+/**
+ * Settles once the home page's code is in too, failed or not. The screen opens on the home page, drawn
+ * in the very task that installs the sign-in's snapshot: a page still loading would show its fallback,
+ * which React then holds for 300 ms. A failed load shows the page's own card when it is drawn.
+ */
+export const homePageLoaded = (): Promise<void> => preloadHomePage().catch(() => {});
+
 /** The app theme with the toolkit's Persian texts, which the sign-in screen's theme goes without. */
 const mainScreenTheme = createAppTheme();
 
@@ -57,11 +65,27 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       cartDraftStorage,
     );
     next.state.start();
-    // While the first snapshot is on its way; a failed load shows the page's own card when it is drawn.
-    preloadHomePage().catch(() => {});
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the instance lives exactly as long as this effect
-    setShell(next);
-    return () => next.dispose();
+    // The sign-in's snapshot is installed within this very task: the screen is first drawn with it, not as
+    // the loading frame drawn and thrown away just before. A load that waits on the network shows the
+    // loading frame from the next task on.
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      unsubscribe();
+      clearTimeout(timer);
+      setShell(next);
+    };
+    // Drawn in the same task, so no frame shows the page between the sign-in form and the home screen.
+    const unsubscribe = next.state.subscribe(() => {
+      if (next.state.workspace !== null) flushSync(show);
+    });
+    const timer = setTimeout(show, 0);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+      next.dispose();
+    };
   }, [role, displayName, request, signOut, storageScope, pendingCommandStorage, cartDraftStorage, lifecycle]);
 
   const views = useMemo<FrameViews | null>(
