@@ -61,51 +61,65 @@ describe("the first load", () => {
     expect(bytes).toBeLessThan(150 * 1024);
   });
 
-  it("fetches only the route's own code until the form is drawn, and the main screen's once its faces are in", async () => {
-    const { route } = await build();
-    const page = await app.newPage({ serviceWorkers: "block" });
-    // The moment the form's button is first in the page, on the page's own clock.
-    await page.addInitScript(`
+  it.each([
+    ["a quick session check", 0],
+    // Longer than the views wait for it: they draw its progress first, then the form.
+    ["a slow session check", 1000],
+  ])(
+    "fetches only the route's own code until the form is drawn, and the main screen's once its faces are in, after %s",
+    async (_case, checkDelayMs) => {
+      const { route } = await build();
+      const page = await app.newPage({ serviceWorkers: "block" });
+      await page.route("**/api/v1/auth/me", async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, checkDelayMs));
+        await request.continue();
+      });
+      // The moment the form's button is first in the page, on the page's own clock. It may read "checking"
+      // at first, while a device without a session finishes signing out.
+      await page.addInitScript(`
       new MutationObserver((_, observer) => {
-        const login = [...document.querySelectorAll("button")].find((b) => b.textContent === ${JSON.stringify(LOGIN)});
-        if (login === undefined) return;
+        if (document.querySelector('form button[type="submit"]') === null) return;
         window.__formDrawnAt = performance.now();
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     `);
-    // A slow link's round trip, so that what is fetched in what order shows.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 150,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    const mainScreen = page.waitForResponse((r) => /\/assets\/connected-market-app-[^/]+\.js$/.test(r.url()));
-    await page.goto(app.server.url);
-    await page.getByRole("button", { name: LOGIN, exact: true }).waitFor();
-    await mainScreen;
-    const { drawnAt, scripts, facesIn } = await page.evaluate(() => {
-      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-      const of = (ending: string) => entries.filter((entry) => new URL(entry.name).pathname.endsWith(ending));
-      return {
-        drawnAt: (window as { __formDrawnAt?: number }).__formDrawnAt ?? Number.NaN,
-        scripts: of(".js").map((entry) => ({
-          file: new URL(entry.name).pathname.slice(1),
-          startedAt: entry.startTime,
-        })),
-        facesIn: Math.max(...of(".woff2").map((entry) => entry.responseEnd)),
-      };
-    });
-    const before = scripts.filter((script) => script.startedAt < drawnAt).map((script) => script.file);
-    // The service worker's helper is the one script the route fetches on its own, when it registers.
-    expect(before.filter((file) => !route.has(file) && !/\/workbox-window\.[^/]+\.js$/.test(file))).toEqual(
-      [],
-    );
-    const main = scripts.find((script) => /^assets\/connected-market-app-/.test(script.file));
-    expect(main?.startedAt).toBeGreaterThan(drawnAt);
-    // Its download does not take the link from the faces the form is drawn in.
-    expect(main?.startedAt).toBeGreaterThanOrEqual(facesIn);
-  });
+      // A slow link's round trip, so that what is fetched in what order shows.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 150,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      const mainScreen = page.waitForResponse((r) =>
+        /\/assets\/connected-market-app-[^/]+\.js$/.test(r.url()),
+      );
+      await page.goto(app.server.url);
+      await page.getByRole("button", { name: LOGIN, exact: true }).waitFor();
+      await mainScreen;
+      const { drawnAt, scripts, facesIn } = await page.evaluate(() => {
+        const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const of = (ending: string) =>
+          entries.filter((entry) => new URL(entry.name).pathname.endsWith(ending));
+        return {
+          drawnAt: (window as { __formDrawnAt?: number }).__formDrawnAt ?? Number.NaN,
+          scripts: of(".js").map((entry) => ({
+            file: new URL(entry.name).pathname.slice(1),
+            startedAt: entry.startTime,
+          })),
+          facesIn: Math.max(...of(".woff2").map((entry) => entry.responseEnd)),
+        };
+      });
+      const before = scripts.filter((script) => script.startedAt < drawnAt).map((script) => script.file);
+      // The service worker's helper is the one script the route fetches on its own, when it registers.
+      expect(before.filter((file) => !route.has(file) && !/\/workbox-window\.[^/]+\.js$/.test(file))).toEqual(
+        [],
+      );
+      const main = scripts.find((script) => /^assets\/connected-market-app-/.test(script.file));
+      expect(main?.startedAt).toBeGreaterThan(drawnAt);
+      // Its download does not take the link from the faces the form is drawn in.
+      expect(main?.startedAt).toBeGreaterThanOrEqual(facesIn);
+    },
+  );
 });

@@ -100,6 +100,11 @@ function PrivateArea({
   );
 }
 
+/** A failed load ahead is only a missed head start: showing the main screen loads it again. */
+function loadMainScreenNow(): void {
+  ConnectedMarketApp.preload().then(warmLocaleData, () => {});
+}
+
 function SessionGate({
   state,
   controller,
@@ -108,19 +113,21 @@ function SessionGate({
   controller: MarketAuthController;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const { stage, busy } = controller;
+  const { stage } = controller;
   const ready = stage === "ready";
   const sessionOpen = stage === "loading" && controller.user !== null;
   useEffect(() => {
     if (ready) return;
-    // A failed load ahead is only a missed head start: showing the main screen loads it again.
-    // Once the check found the session open, or the merchant has submitted, the main screen is likely
-    // next: its code runs now, while the server answers. Before that, a device that is not signed in
-    // would spend the form's link and main thread on it.
-    if (sessionOpen || busy) {
-      ConnectedMarketApp.preload().then(warmLocaleData, () => {});
+    // Once the check found the session open, or the merchant has submitted (`onLogin`), the main screen
+    // is likely next: its code runs now, while the server answers. Before that, a device that is not
+    // signed in would spend the form's link and main thread on it. Being busy tells neither: a device
+    // without a session is busy signing out as its form first shows.
+    if (sessionOpen) {
+      loadMainScreenNow();
       return;
     }
+    // While the check runs, its progress is drawn, not the form, whose faces are not asked for yet.
+    if (stage === "loading") return;
     // Otherwise its files are fetched once the form is drawn in its own fonts, and run after that.
     let cancelled = false;
     const cancelPaint = afterNextPaint(() => {
@@ -132,7 +139,7 @@ function SessionGate({
       cancelled = true;
       cancelPaint();
     };
-  }, [ready, stage, busy, sessionOpen]);
+  }, [ready, stage, sessionOpen]);
   if (ready) {
     return (
       <PrivateArea
@@ -146,6 +153,7 @@ function SessionGate({
     <AccountPage
       key={"market-account:" + controller.stage + ":" + controller.principal}
       controller={controller}
+      onLogin={loadMainScreenNow}
     />
   );
 }

@@ -92,7 +92,14 @@ function groupedKey(secret: string): string {
 }
 
 /** The account screen for every stage but ready; keyed by stage and principal, so it starts empty. */
-export function AccountPage({ controller }: { controller: MarketAuthController }) {
+export function AccountPage({
+  controller,
+  onLogin,
+}: {
+  controller: MarketAuthController;
+  /** Told as a login is sent. */
+  onLogin?: () => void;
+}) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
@@ -114,6 +121,7 @@ export function AccountPage({ controller }: { controller: MarketAuthController }
         const typedCode = code;
         setPassword("");
         setCode("");
+        onLogin?.();
         void controller.login(username, typedPassword, typedCode);
         break;
       }
