@@ -65,9 +65,9 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       cartDraftStorage,
     );
     next.state.start();
-    // The sign-in's snapshot is installed within this very task: the screen is first drawn with it, not as
-    // the loading frame drawn and thrown away just before. A load that waits on the network shows the
-    // loading frame from the next task on.
+    // With the sign-in's snapshot at hand, the first load installs it within this very task: the screen is
+    // then first drawn with it, not as the loading frame drawn and thrown away just before. A load that
+    // waits on the network shows the loading frame from the next task on.
     let shown = false;
     const show = () => {
       if (shown) return;
