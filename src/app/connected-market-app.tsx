@@ -67,11 +67,9 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
     next.state.start();
     // With the sign-in's snapshot at hand, the first load installs it within this very task: the screen is
     // then first drawn with it, not as the loading frame drawn and thrown away just before. A load that
-    // waits on the network shows the loading frame from the next task on.
-    let shown = false;
+    // waits on the network shows the loading frame from the next task on. Each way out of the wait closes
+    // the other, so the screen is shown once.
     const show = () => {
-      if (shown) return;
-      shown = true;
       unsubscribe();
       clearTimeout(timer);
       setShell(next);
