@@ -130,16 +130,18 @@ describe("the products page of a market of hundreds of products", () => {
     await page.setViewportSize(PHONE);
     await signIn(app, page);
     await openInventory(page, "nav");
-    // A few steps of eight fill the phone's screen and a little more, then the mounting rests.
+    // A few steps of eight fill the phone's screen and a little more, then the mounting rests: the same
+    // count over three looks, so a step that is slow on a busy machine is not taken for the end.
     const rested = async () => {
       let held = -1;
+      let unchanged = 0;
       await expect
         .poll(
           async () => {
             const now = await cards(page).count();
-            const same = now === held && now > 0;
+            unchanged = now === held && now > 0 ? unchanged + 1 : 0;
             held = now;
-            return same;
+            return unchanged >= 2;
           },
           { interval: 400 },
         )
