@@ -118,8 +118,9 @@ const DocumentCardView = memo(function DocumentCardView({
 });
 
 /**
- * The cards' looks: the kit's card, badge and body text. A card out of view is neither laid out nor
- * painted; until first drawn it holds the height of a typical card.
+ * The cards' looks: the kit's card, badge and body text. The cards are laid out whole, as they mount
+ * a few at a time: left unrendered out of view, the page's first frame laid out twice, once with the
+ * cards held at a guessed height and again with those in view drawn.
  */
 const LIST_SX = (theme: Theme) =>
   ({
@@ -131,8 +132,6 @@ const LIST_SX = (theme: Theme) =>
       display: "flex",
       flexDirection: "column",
       gap: "4px",
-      contentVisibility: "auto",
-      containIntrinsicSize: "auto 340px",
     },
     "& .document-head": {
       display: "flex",
