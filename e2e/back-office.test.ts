@@ -177,4 +177,33 @@ describe("the products page of a market of hundreds of products", () => {
     await fill(page, "stockSearch", "");
     expect(await rested()).toBe(opened);
   });
+
+  it("comes back to the place the merchant left, below the cards its first step mounts", async () => {
+    const { app, page } = run;
+    await page.setViewportSize(PHONE);
+    await signIn(app, page);
+    await openInventory(page, "nav");
+    await cards(page).first().waitFor();
+    // The page's own scroller, moved by `by` first, and the card standing at the top of the view.
+    const place = (by = 0) =>
+      page.evaluate((by) => {
+        let scroller = document.querySelector('[data-testid^="service-product-p-"]')?.parentElement ?? null;
+        while (scroller !== null && getComputedStyle(scroller).overflowY !== "auto") {
+          scroller = scroller.parentElement;
+        }
+        if (scroller === null) return { top: -1, card: null };
+        scroller.scrollTop += by;
+        const top = scroller.getBoundingClientRect().top;
+        const card = document.elementFromPoint(200, top + 40)?.closest('[data-testid^="service-product-p-"]');
+        return { top: Math.round(scroller.scrollTop), card: card?.getAttribute("data-testid") ?? null };
+      }, by);
+    // Down the list as the cards mount under the view, well past the first step's.
+    await expect.poll(async () => (await place(1500)).top, { timeout: 30_000 }).toBeGreaterThan(6000);
+    const left = await place();
+    expect(left.card).not.toBeNull();
+    await byId(page, "nav-home").click();
+    await byId(page, "merchant-booth-name").waitFor();
+    await openInventory(page, "nav");
+    await expect.poll(place).toEqual(left);
+  });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ExpPage } from "./exp-page.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -68,4 +68,79 @@ describe("ExpPage", () => {
     const page = show(<ExpPage title="خانه" subtitle="" trailing={<button>افزودن</button>} />);
     expect(page.firstElementChild?.lastElementChild?.textContent).toBe("افزودن");
   });
+});
+
+describe("ExpPage's return to a position that its content reaches only later", () => {
+  /** How far the scroller can scroll now: a page whose rows are still mounting is short. */
+  let range = 0;
+  const offsets = new WeakMap<Element, number>();
+  /** The page's resize observers still observing; `grow` lays the page out taller. */
+  const observing = new Set<StandInResizeObserver>();
+  class StandInResizeObserver {
+    constructor(private readonly report: () => void) {}
+    observe(): void {
+      observing.add(this);
+    }
+    disconnect(): void {
+      observing.delete(this);
+    }
+    static grow(to: number): void {
+      range = to;
+      act(() => [...observing].forEach((observer) => observer.report()));
+    }
+  }
+
+  beforeEach(() => {
+    range = 10_000;
+    (globalThis as { ResizeObserver?: unknown }).ResizeObserver = StandInResizeObserver;
+    // The browser clamps a scroll to what the content allows.
+    Object.defineProperty(HTMLElement.prototype, "scrollTop", {
+      configurable: true,
+      get(this: Element) {
+        return offsets.get(this) ?? 0;
+      },
+      set(this: Element, top: number) {
+        offsets.set(this, Math.max(0, Math.min(top, range)));
+      },
+    });
+  });
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+    delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+    observing.clear();
+  });
+
+  it("follows the page as it grows until the position is reached, and keeps the position it left", () => {
+    scrollTo(show(<ExpPage title="کالاها" subtitle="" />), 900);
+    show(<ExpPage title="خانه" subtitle="" />);
+    range = 200;
+    const page = show(<ExpPage title="کالاها" subtitle="" />);
+    expect(page.scrollTop).toBe(200);
+    // The clamped scroll is the page's own: the position left stays remembered.
+    act(() => void page.dispatchEvent(new Event("scroll")));
+    StandInResizeObserver.grow(600);
+    expect(page.scrollTop).toBe(600);
+    StandInResizeObserver.grow(2_000);
+    expect(page.scrollTop).toBe(900);
+    expect(observing.size).toBe(0);
+    show(<ExpPage title="خانه" subtitle="" />);
+    expect(show(<ExpPage title="کالاها" subtitle="" />).scrollTop).toBe(900);
+  });
+
+  it.each(["pointerdown", "wheel", "touchstart", "keydown"])(
+    "lets the merchant's own %s end the return, and remembers where they scroll",
+    (input) => {
+      scrollTo(show(<ExpPage title={"اسناد " + input} subtitle="" />), 900);
+      show(<ExpPage title="خانه" subtitle="" />);
+      range = 200;
+      const page = show(<ExpPage title={"اسناد " + input} subtitle="" />);
+      act(() => void page.dispatchEvent(new Event(input)));
+      StandInResizeObserver.grow(2_000);
+      expect(page.scrollTop).toBe(200);
+      scrollTo(page, 150);
+      show(<ExpPage title="خانه" subtitle="" />);
+      expect(show(<ExpPage title={"اسناد " + input} subtitle="" />).scrollTop).toBe(150);
+    },
+  );
 });

@@ -20,18 +20,43 @@ const scrollTopByTitle = new Map<string, number>();
  */
 export function ExpPage({ title, subtitle, children, trailing }: ExpPageProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const shownTitle = useRef<string | null>(null);
+  /** Set while the page is taken back to its last position; the scrolls that makes are not the merchant's. */
+  const returning = useRef(false);
   useLayoutEffect(() => {
+    const element = scroller.current;
     const top = scrollTopByTitle.get(title) ?? 0;
-    // A new scroller stands at the top already: setting it there would lay out the whole page at once.
-    if (scroller.current !== null && (top !== 0 || shownTitle.current !== null))
-      scroller.current.scrollTop = top;
+    const again = shownTitle.current !== null;
     shownTitle.current = title;
+    // A new scroller stands at the top already: setting it there would lay out the whole page at once.
+    if (element === null || (top === 0 && !again)) return;
+    element.scrollTop = top;
+    if (top === 0 || typeof ResizeObserver === "undefined") return;
+    // A list below may mount its rows a frame or more later: the position is taken again each time the
+    // page grows, until it is reached or the merchant scrolls, taps or types first.
+    returning.current = true;
+    const content = body.current ?? element;
+    const observer = new ResizeObserver(() => {
+      element.scrollTop = top;
+      if (Math.abs(element.scrollTop - top) < 1) stop();
+    });
+    const inputs = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+    const stop = () => {
+      returning.current = false;
+      observer.disconnect();
+      inputs.forEach((input) => element.removeEventListener(input, stop));
+    };
+    observer.observe(content);
+    inputs.forEach((input) => element.addEventListener(input, stop, { passive: true }));
+    return stop;
   }, [title]);
   return (
     <Box
       ref={scroller}
-      onScroll={(event) => scrollTopByTitle.set(title, event.currentTarget.scrollTop)}
+      onScroll={(event) => {
+        if (!returning.current) scrollTopByTitle.set(title, event.currentTarget.scrollTop);
+      }}
       sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box", p: "18px" }}
     >
       <Box
@@ -52,7 +77,7 @@ export function ExpPage({ title, subtitle, children, trailing }: ExpPageProps) {
       <Typography sx={{ mt: "6px", fontSize: 14, lineHeight: 1.6, color: EXP_PALETTE.greyGreen }}>
         {subtitle}
       </Typography>
-      <Box sx={{ mt: "18px", pb: "12px" }}>
+      <Box ref={body} sx={{ mt: "18px", pb: "12px" }}>
         {/* toArray drops null and false, so a conditional child adds no gap. */}
         {Children.toArray(children).map((child, index) => (
           <Box key={isValidElement(child) && child.key !== null ? child.key : index} sx={{ mb: "14px" }}>
