@@ -175,7 +175,12 @@ describe("the products page of a market of hundreds of products", () => {
       })
       .toBe(11);
     await fill(page, "stockSearch", "");
-    expect(await rested()).toBe(opened);
+    // The whole list again from one step: the view stands where the field was typed in, a little down
+    // the page, so it may reach one step further than at the opening.
+    const cleared = await rested();
+    expect(cleared % 8).toBe(0);
+    expect(cleared).toBeGreaterThanOrEqual(opened);
+    expect(cleared).toBeLessThanOrEqual(opened + 8);
   });
 
   it("comes back to the place the merchant left, below the cards its first step mounts", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useMountedRows } from "./use-mounted-rows.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -53,10 +53,18 @@ function show(listKey: string, length: number): void {
   act(() => root?.render(<Rows listKey={listKey} length={length} />));
 }
 
+/** The frame after a commit is painted: its frame callback runs, then the task it queued. */
+function paint(): void {
+  act(() => vi.advanceTimersByTime(20));
+}
+
 const mounted = () => scroller?.querySelectorAll("p").length;
 const sentinel = () => scroller?.querySelector("[aria-hidden]") ?? null;
 
 beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+  });
   StandInObserver.made = [];
   (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = StandInObserver;
 });
@@ -66,11 +74,24 @@ afterEach(() => {
   root = null;
   scroller?.remove();
   scroller = null;
+  vi.useRealTimers();
 });
 
 describe("useMountedRows", () => {
+  it("mounts no row in the view's first commit, and the first step once that frame is painted", () => {
+    show("all", 8);
+    expect(mounted()).toBe(0);
+    expect(sentinel()).toBeNull();
+    show("all", 8);
+    expect(mounted()).toBe(0);
+    paint();
+    expect(mounted()).toBe(3);
+    expect(StandInObserver.made.at(-1)?.target).toBe(sentinel());
+  });
+
   it("mounts one step and one more each time the sentinel nears the scrolling view", () => {
     show("all", 8);
+    paint();
     expect(mounted()).toBe(3);
     const first = StandInObserver.made.at(-1);
     expect(first?.target).toBe(sentinel());
@@ -84,8 +105,9 @@ describe("useMountedRows", () => {
     expect(sentinel()).toBeNull();
   });
 
-  it("starts every new list at one step, also a list seen before", () => {
+  it("starts every new list at one step, also a list seen before, with no wait for a frame", () => {
     show("all", 50);
+    paint();
     StandInObserver.near();
     StandInObserver.near();
     expect(mounted()).toBe(9);
@@ -97,6 +119,7 @@ describe("useMountedRows", () => {
 
   it("keeps the mounted rows when the same list shrinks and comes back", () => {
     show("all", 50);
+    paint();
     StandInObserver.near();
     StandInObserver.near();
     show("all", 4);

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
+import { afterNextPaint } from "../platform/after-paint.ts";
 import { grownRows, mountedCount, rowsFor, type MountedRows } from "./mounted-rows.ts";
 
 /** How far below the scrolled view the next step is mounted, so a merchant scrolling sees no gap. */
@@ -16,6 +17,8 @@ function scrollingAncestor(element: Element): Element | null {
 /**
  * The number of rows of the list `key` (of `length` rows) to mount, and the sentinel to draw after
  * the last of them (null once all are mounted): when it comes near the view, one step more is mounted.
+ * The view's first commit mounts no row: the page around the list is drawn and painted first, and the
+ * first step follows in the background, so neither frame lays out the whole page at once.
  */
 export function useMountedRows(
   key: string,
@@ -26,7 +29,11 @@ export function useMountedRows(
   const rows = rowsFor(held, key, step);
   // Another list starts again from one step, even one seen before (a search typed and deleted).
   if (rows !== held) setHeld(rows);
-  const count = mountedCount(rows, length);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!painted) return afterNextPaint(() => startTransition(() => setPainted(true)));
+  }, [painted]);
+  const count = painted ? mountedCount(rows, length) : 0;
   const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (sentinel === null) return;
@@ -41,5 +48,5 @@ export function useMountedRows(
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [sentinel, key, length, step, count]);
-  return { count, sentinel: count < length ? <div ref={setSentinel} aria-hidden /> : null };
+  return { count, sentinel: painted && count < length ? <div ref={setSentinel} aria-hidden /> : null };
 }

@@ -41,3 +41,8 @@ export function testView(after?: () => void): TestView {
     byId: (id) => host?.querySelector<HTMLElement>(`[data-testid="${id}"]`) ?? null,
   };
 }
+
+/** A few painted frames and the tasks queued after them: what a view draws once its first frame is shown. */
+export async function paintedFrames(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}

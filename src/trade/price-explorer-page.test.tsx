@@ -3,7 +3,7 @@ import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../kit/home-shell-theme.tsx";
-import { testView } from "../testing/test-view.tsx";
+import { paintedFrames, testView } from "../testing/test-view.tsx";
 import { PricesPage, type PricesPageProps } from "./price-explorer-page.tsx";
 import type { SupplyScope } from "./supply-scope.ts";
 import { offerRow as offer } from "../testing/vendor-offer-rows.ts";
@@ -49,7 +49,7 @@ function scopeOf(props: PricesPageProps): () => SupplyScope {
   });
 }
 
-function render(changes: Partial<PricesPageProps> = {}): PricesPageProps {
+async function render(changes: Partial<PricesPageProps> = {}): Promise<PricesPageProps> {
   const props: PricesPageProps = {
     workspace: WORKSPACE,
     boothId: "b-1",
@@ -70,6 +70,7 @@ function render(changes: Partial<PricesPageProps> = {}): PricesPageProps {
       <PricesPage {...props} />
     </ThemeProvider>,
   );
+  await paintedFrames();
   return props;
 }
 
@@ -82,8 +83,8 @@ const texts = (selector: string) =>
   [...document.querySelectorAll(selector)].map((element) => element.textContent ?? "");
 
 describe("the price explorer page", () => {
-  it("counts the basket's offers on its button and lists a product's offers cheapest first", () => {
-    render();
+  it("counts the basket's offers on its button and lists a product's offers cheapest first", async () => {
+    await render();
     expect(view.byId("connected-price-open-quotes")?.textContent).toBe("سبد تأمین · پیش‌نویس (۱)");
     click(view.byId("connected-price-product-p-1"));
     const order = [...document.querySelectorAll("[data-testid^=connected-price-select-]")].map((b) =>
@@ -96,45 +97,46 @@ describe("the price explorer page", () => {
   it.each<[string, Partial<PricesPageProps>]>([
     ["without the transact capability", { workspace: { ...WORKSPACE, capabilities: {} } }],
     ["without a booth", { boothId: null }],
-  ])("offers no select button %s", (_name, changes) => {
-    render(changes);
+  ])("offers no select button %s", async (_name, changes) => {
+    await render(changes);
     click(view.byId("connected-price-product-p-1"));
     expect(texts("[data-testid^=connected-price-select-]")).toEqual([]);
     expect(document.body.textContent).toContain("غرفه o-cheap");
   });
 
-  it("links the supplier directory only with its capability", () => {
-    render();
+  it("links the supplier directory only with its capability", async () => {
+    await render();
     click(view.byId("open-supplier-directory"));
     expect(opened).toEqual(["suppliers"]);
     view.unmount();
-    render({ workspace: { ...WORKSPACE, capabilities: { transact: true } } });
+    await render({ workspace: { ...WORKSPACE, capabilities: { transact: true } } });
     expect(view.byId("open-supplier-directory")).toBeNull();
   });
 
-  it("turns into the error page for an offer it cannot read, keeping the way back", () => {
-    render();
+  it("turns into the error page for an offer it cannot read, keeping the way back", async () => {
+    await render();
     click(view.byId("connected-price-product-p-bad"));
     expect(view.byId("connected-price-unusable")?.textContent).toBe(
       "قیمت، کالا یا واحد پیشنهاد با کاتالوگ سازگار نیست.",
     );
     expect(view.byId("connected-price-open-quotes")).toBeNull();
     click([...document.querySelectorAll("button")].find((b) => b.textContent === "بازگشت به کالاها") ?? null);
+    await paintedFrames();
     expect(view.byId("connected-price-product-p-2")).not.toBeNull();
   });
 
-  it("starts afresh from the preset when the booth changes", () => {
-    render({ initialCategory: "خشکبار" });
+  it("starts afresh from the preset when the booth changes", async () => {
+    await render({ initialCategory: "خشکبار" });
     expect(view.byId("connected-price-product-p-1")).toBeNull();
     click(view.byId("connected-price-category-all"));
     click(view.byId("connected-price-product-p-1"));
-    render({ initialCategory: "خشکبار", boothId: "b-2" });
+    await render({ initialCategory: "خشکبار", boothId: "b-2" });
     expect(view.byId("connected-price-product-p-1")).toBeNull();
     expect(view.byId("connected-price-product-p-2")).not.toBeNull();
   });
 
   it("asks the quantity, keeps a wrong one in the dialog, and sends the right one", async () => {
-    render();
+    await render();
     click(view.byId("connected-price-product-p-1"));
     click(view.byId("connected-price-select-o-cheap"));
     const field = document.querySelector<HTMLInputElement>("[data-testid=connected-supply-quantity]");

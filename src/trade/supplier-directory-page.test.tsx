@@ -3,7 +3,7 @@ import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../kit/home-shell-theme.tsx";
-import { testView } from "../testing/test-view.tsx";
+import { paintedFrames, testView } from "../testing/test-view.tsx";
 import { SupplierDirectoryPage } from "./supplier-directory-page.tsx";
 import type { SupplierSource } from "./supplier-directory.ts";
 
@@ -29,6 +29,7 @@ async function render(suppliers: Row[], allowed: string[]) {
     );
     await Promise.resolve();
   });
+  await paintedFrames();
 }
 
 function type(value: string) {

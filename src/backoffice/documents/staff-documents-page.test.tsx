@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../../kit/home-shell-theme.tsx";
 import { ExpToastHost } from "../../kit/exp-toast.tsx";
-import { testView } from "../../testing/test-view.tsx";
+import { paintedFrames, testView } from "../../testing/test-view.tsx";
 import { StaffDocumentsPage, type StaffDocumentsPageProps } from "./staff-documents-page.tsx";
 import type { Row } from "./staff-documents.ts";
 
@@ -39,7 +39,7 @@ const { show } = testView(() => {
   opened.length = 0;
 });
 
-function render(changes: Partial<StaffDocumentsPageProps> = {}) {
+async function render(changes: Partial<StaffDocumentsPageProps> = {}) {
   const props: StaffDocumentsPageProps = {
     workspace: WORKSPACE,
     kind: "invoices",
@@ -61,6 +61,7 @@ function render(changes: Partial<StaffDocumentsPageProps> = {}) {
       </ExpToastHost>
     </ThemeProvider>,
   );
+  await paintedFrames();
 }
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -76,8 +77,8 @@ function type(id: string, text: string) {
 }
 
 describe("the staff documents page", () => {
-  it("draws every card, a broken one on its own, newest first, with the creator line", () => {
-    render();
+  it("draws every card, a broken one on its own, newest first, with the creator line", async () => {
+    await render();
     expect(byTestId("staff-document-creator-inv-1")?.textContent).toBe("ثبت‌کننده: سارا · نام فعلی حساب");
     const cards = [...document.querySelectorAll('[data-testid^="staff-document-creator-"]')].map((e) =>
       e.getAttribute("data-testid"),
@@ -87,9 +88,9 @@ describe("the staff documents page", () => {
     expect(byTestId("staff-document-filter-draft")?.textContent).toBe("پیش‌نویس");
   });
 
-  it("draws a long list's newest cards first, and a search still finds any document of it", () => {
+  it("draws a long list's newest cards first, and a search still finds any document of it", async () => {
     const invoices = Array.from({ length: 50 }, (_, i) => invoice("inv-" + (i + 1)));
-    render({ workspace: { ...WORKSPACE, invoices } });
+    await render({ workspace: { ...WORKSPACE, invoices } });
     const drawn = () =>
       [...document.querySelectorAll('[data-testid^="staff-document-creator-"]')].map((e) =>
         e.getAttribute("data-testid"),
@@ -101,7 +102,7 @@ describe("the staff documents page", () => {
   });
 
   it("shows the empty state with its sale button when nothing matches", async () => {
-    render();
+    await render();
     type("staff-documents-search", "nothing at all");
     expect(document.body.textContent).toContain("سندی با این انتخاب وجود ندارد");
     await click("staff-create-document");
@@ -109,7 +110,7 @@ describe("the staff documents page", () => {
   });
 
   it("keeps the dialog and its reason on a false result, and closes sheet and dialog once confirmed", async () => {
-    render();
+    await render();
     await click("staff-document-inv-1");
     expect(byTestId("staff-document-detail-creator-inv-1")?.textContent).toBe(
       "ثبت‌کننده: سارا · نام فعلی حساب",
@@ -134,9 +135,9 @@ describe("the staff documents page", () => {
   });
 
   it("disables the list's controls while locked, but an open sheet still offers its receipt", async () => {
-    render();
+    await render();
     await click("staff-document-inv-1");
-    render({ enabled: false });
+    await render({ enabled: false });
     expect((byTestId("staff-documents-search") as HTMLInputElement).disabled).toBe(true);
     expect((byTestId("staff-receipt-inv-1") as HTMLButtonElement).disabled).toBe(true);
     expect(byTestId("staff-invoice-issue-inv-1")).toBeNull();

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { createHomeShellTheme } from "../../kit/home-shell-theme.tsx";
 import { DEFAULT_USER_ERROR_FALLBACK } from "../../workspace/connected-user-error.ts";
+import { paintedFrames } from "../../testing/test-view.tsx";
 import { CataloguePage, type CataloguePageProps } from "./catalogue-page.tsx";
 import { OFFER_MISMATCH } from "./vendor-offer.ts";
 
@@ -67,16 +68,11 @@ afterEach(() => {
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const countOf = (prefix: string) => document.querySelectorAll(`[data-testid^="${prefix}"]`).length;
 
-/** A few painted frames and the tasks queued after them. */
-async function frames() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
-
 async function click(id: string) {
   const target = byTestId(id);
   if (target === null) throw new Error("nothing carries " + id);
   await act(async () => target.click());
-  await frames();
+  await paintedFrames();
 }
 
 function type(id: string, text: string) {
@@ -102,24 +98,24 @@ describe("the catalogue page", () => {
     type("role-catalog-search", "  PRODUCT 1");
     expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("  PRODUCT 1");
     expect(byTestId("customer-count")?.textContent).toBe("۳۰ کالا");
-    await frames();
+    await paintedFrames();
     expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
 
     await click("customer-clear-filters");
-    await frames();
+    await paintedFrames();
     expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("");
     expect(countOf("customer-product-")).toBe(30);
 
     // The field drawn anew by the clearing searches as before.
     type("role-catalog-search", "product 2");
-    await frames();
+    await paintedFrames();
     expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
   });
 
   it("renders nothing in a keystroke's own task: the field keeps its text and the list follows later", async () => {
     show();
     type("role-catalog-search", "product");
-    await frames();
+    await paintedFrames();
     // The first keystroke may pass through MUI's form control, which sets its unchanged filled state.
     type("role-catalog-search", "product 1");
     const before = commits;
@@ -128,7 +124,7 @@ describe("the catalogue page", () => {
     expect(commits).toBe(before);
     expect((byTestId("role-catalog-search") as HTMLInputElement).value).toBe("product 2");
     expect(byTestId("customer-count")?.textContent).toBe("۳۰ کالا");
-    await frames();
+    await paintedFrames();
     expect(byTestId("customer-count")?.textContent).toBe("۱۰ کالا");
   });
 
