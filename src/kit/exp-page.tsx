@@ -26,17 +26,17 @@ export function ExpPage({ title, subtitle, children, trailing }: ExpPageProps) {
   const returning = useRef(false);
   useLayoutEffect(() => {
     const element = scroller.current;
+    const content = body.current;
     const top = scrollTopByTitle.get(title) ?? 0;
     const again = shownTitle.current !== null;
     shownTitle.current = title;
     // A new scroller stands at the top already: setting it there would lay out the whole page at once.
-    if (element === null || (top === 0 && !again)) return;
+    if (element === null || content === null || (top === 0 && !again)) return;
     element.scrollTop = top;
     if (top === 0 || typeof ResizeObserver === "undefined") return;
     // A list below may mount its rows a frame or more later: the position is taken again each time the
     // page grows, until it is reached or the merchant scrolls, taps or types first.
     returning.current = true;
-    const content = body.current ?? element;
     const observer = new ResizeObserver(() => {
       element.scrollTop = top;
       if (Math.abs(element.scrollTop - top) < 1) stop();
