@@ -16,6 +16,7 @@ import {
 } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { FloorPage, floorServer, KEY_FLOOR_NAME } from "./browser-floor.ts";
+import { pageDrawnAtOnce, type DrawnAtOnce } from "./page-drawn-at-once.ts";
 import {
   armSectionProbe,
   installSectionProbe,
@@ -117,8 +118,14 @@ interface Memory {
 interface Figures {
   first: Map<string, SectionFigures[]>;
   second: Map<string, SectionFigures[]>;
+  /** Each section's page drawn at once in a copy without script: the browser's floor for its open. */
+  drawn: Map<string, DrawnAtOnce>;
   memory: Memory | null;
 }
+
+/** The app's server under another name: a copy served there is not the app's origin, and loads its fonts. */
+const copyUrl = (server: DevServer, section: Section) =>
+  new URL(`/section-copy-${section.key}`, server.url.replace("127.0.0.1", "localhost")).href;
 
 function push(map: Map<string, SectionFigures[]>, key: string, figures: SectionFigures): void {
   map.set(key, [...(map.get(key) ?? []), figures]);
@@ -150,12 +157,22 @@ async function session(browser: Browser, server: DevServer, figures: Figures, fu
     }
     const afterBench = await heapMb(page, cdp);
     figures.memory = { signedIn: signedInHeap, loaded, afterChanges, afterBench };
+    for (const section of ordered) {
+      await open(page, section);
+      await page.waitForTimeout(1500);
+      figures.drawn.set(section.key, await pageDrawnAtOnce(browser, page, copyUrl(server, section), PHONE));
+    }
   } finally {
     await context.close();
   }
 }
 
-function openResults(label: string, visit: string, values: SectionFigures[]): BenchResult[] {
+function openResults(
+  label: string,
+  visit: string,
+  values: SectionFigures[],
+  drawn: DrawnAtOnce | undefined,
+): BenchResult[] {
   const opens = values.map((f) => f.open);
   const tasks = values.map((f) => f.longestTask);
   const name = `section open, ${label}, large market, 4x CPU, ${visit}`;
@@ -173,7 +190,12 @@ function openResults(label: string, visit: string, values: SectionFigures[]): Be
       name: `${name}: longest task over ${LONG_TASK_MS} ms (0 = none), ${count}`,
       value: roundMs(longest),
       unit: "ms",
-      beside: `worst ${roundMs(Math.max(...tasks))} ms`,
+      beside:
+        `worst ${roundMs(Math.max(...tasks))} ms` +
+        (drawn === undefined
+          ? ""
+          : `; its page drawn at once in a copy without script: longest task ${roundMs(drawn.longestTask)} ms, ` +
+            `frame ${roundMs(drawn.frame)} ms; a text of it changed: frame ${roundMs(drawn.leastChange)} ms`),
       target: `none over ${LONG_TASK_MS} ms`,
       ok: longest <= LONG_TASK_MS,
     },
@@ -216,7 +238,7 @@ export async function benchSectionOpen(): Promise<BenchResult[]> {
   const server = await marketServer(port, OUT_DIR, LARGE_MARKET.products);
   const floorSite = await floorServer();
   const browser = await launchChromium();
-  const figures: Figures = { first: new Map(), second: new Map(), memory: null };
+  const figures: Figures = { first: new Map(), second: new Map(), drawn: new Map(), memory: null };
   const floors: number[] = [];
   try {
     // These figures have no floor of their own; the bare field's, taken around them in the same
@@ -240,8 +262,11 @@ export async function benchSectionOpen(): Promise<BenchResult[]> {
     },
   ];
   for (const section of SECTIONS) {
-    results.push(...openResults(section.label, "first visit", figures.first.get(section.key) ?? []));
-    results.push(...openResults(section.label, "later visits", figures.second.get(section.key) ?? []));
+    const drawn = figures.drawn.get(section.key);
+    results.push(
+      ...openResults(section.label, "first visit", figures.first.get(section.key) ?? [], undefined),
+    );
+    results.push(...openResults(section.label, "later visits", figures.second.get(section.key) ?? [], drawn));
   }
   if (figures.memory !== null) results.push(...memoryResults(figures.memory));
   return results;

@@ -24,6 +24,8 @@ const SLOW_NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+/** The workspace snapshot the home screen is drawn from, fetched after the submit. */
+const SNAPSHOT_PATH = "/api/v1/market-workspace/";
 const FIRST_SCREEN_TYPES = { Script: "JavaScript", Stylesheet: "CSS", Font: "fonts" } as const;
 type FirstScreenType = keyof typeof FIRST_SCREEN_TYPES;
 
@@ -46,6 +48,10 @@ interface RunFigures {
   fetched: Map<string, FirstScreenType>;
   /** Bytes on the wire for each of those paths, headers included. */
   transferred: Map<string, number>;
+  /** Page-clock end of each file fetched before the form was ready, by path. */
+  formFileEnds: Map<string, number>;
+  /** The submit tap to the last byte of the snapshot the home screen is drawn from. */
+  toSnapshotEnd: number;
 }
 
 interface SignInMarks {
@@ -134,6 +140,19 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   const { metrics } = await cdp.send("Performance.getMetrics");
   const { form = Number.NaN } = await marksOf(page, "form");
   const formCpu = (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+  const formFileEnds = new Map(
+    await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= before)
+          .map(
+            (entry) =>
+              [new URL(entry.name).pathname, (entry as PerformanceResourceTiming).responseEnd] as const,
+          ),
+      form,
+    ),
+  );
   await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
   await page.getByLabel("رمز عبور", { exact: true }).fill(password);
   const submitted = Date.now();
@@ -141,7 +160,27 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   await page.getByTestId("merchant-booth-name").waitFor();
   const toHomeDriver = Date.now() - submitted;
   const { tap = Number.NaN, home = Number.NaN } = await marksOf(page, "home");
-  return { toForm: form, toFormDriver, formCpu, toHome: home - tap, toHomeDriver, fetched, transferred };
+  const snapshotEnd = await page.evaluate(
+    ({ after, path }) => {
+      const ends = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime >= after && new URL(entry.name).pathname.startsWith(path))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+      return ends.length === 0 ? null : Math.max(...ends);
+    },
+    { after: tap, path: SNAPSHOT_PATH },
+  );
+  return {
+    toForm: form,
+    toFormDriver,
+    formCpu,
+    toHome: home - tap,
+    toHomeDriver,
+    fetched,
+    transferred,
+    formFileEnds,
+    toSnapshotEnd: snapshotEnd === null ? Number.NaN : snapshotEnd - tap,
+  };
 }
 
 /** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
@@ -175,8 +214,38 @@ async function mainScreenFiles(): Promise<Set<string>> {
   return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
 }
 
-/** A figure taken in the page, with its worst and the driver's own reading of the same runs beside. */
-function timed(name: string, values: number[], driver: number[], limitMs: number): BenchResult {
+/** The scripts, style sheets and preloads a built page names: what it asks for before its code runs. */
+function htmlFiles(html: string): Set<string> {
+  const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)];
+  return new Set(
+    tags.flatMap(([tag, name]) => {
+      const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
+      if (name === "link" && !["stylesheet", "preload", "modulepreload"].includes(rel ?? "")) return [];
+      const path = /\b(?:src|href)="(\/[^"]+)"/.exec(tag)?.[1];
+      return path === undefined ? [] : [path];
+    }),
+  );
+}
+
+const SNAPSHOT_END = "the snapshot's last byte after the tap";
+
+/** What the figure waits for on the link, read in the same runs: its last byte, on the same clock. */
+interface LinkPart {
+  what: string;
+  values: number[];
+}
+
+/**
+ * A figure taken in the page, with its worst, the driver's own reading of the same runs and the last
+ * byte of what it waits for on the link beside.
+ */
+function timed(
+  name: string,
+  values: number[],
+  driver: number[],
+  limitMs: number,
+  link: LinkPart,
+): BenchResult {
   const value = Math.round(median(values));
   return {
     name,
@@ -185,7 +254,8 @@ function timed(name: string, values: number[], driver: number[], limitMs: number
     target: `at most ${limitMs} ms`,
     beside:
       `median of ${values.length}, worst ${Math.round(Math.max(...values))} ms; ` +
-      `as the driver saw it ${Math.round(median(driver))} ms`,
+      `as the driver saw it ${Math.round(median(driver))} ms; ` +
+      `${link.what}: median ${Math.round(median(link.values))} ms`,
     ok: value <= limitMs,
   };
 }
@@ -243,6 +313,9 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
     await browser.close();
   }
   const ahead = await mainScreenFiles();
+  const named = htmlFiles(await readFile(`${outDir}index.html`, "utf8"));
+  const namedFilesEnd = (run: RunFigures) =>
+    Math.max(...[...named].map((path) => run.formFileEnds.get(path) ?? 0));
   const bytes: Record<FirstScreenType, number> = { Script: 0, Stylesheet: 0, Font: 0 };
   let wire = 0;
   for (const [path, type] of runs[0]?.fetched ?? []) {
@@ -265,6 +338,7 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       runs.map((run) => run.toForm),
       runs.map((run) => run.toFormDriver),
       2000,
+      { what: "the last byte of the files the page names", values: runs.map(namedFilesEnd) },
     ),
     {
       name: "main-thread time until the sign-in form, 4x CPU (median)",
@@ -276,12 +350,14 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       runs.map((run) => run.toHome),
       runs.map((run) => run.toHomeDriver),
       2000,
+      { what: SNAPSHOT_END, values: runs.map((run) => run.toSnapshotEnd) },
     ),
     timed(
       "submit to home screen, large market (5,000 products), slow network, 4x CPU (median)",
       largeRuns.map((run) => run.toHome),
       largeRuns.map((run) => run.toHomeDriver),
       3000,
+      { what: SNAPSHOT_END, values: largeRuns.map((run) => run.toSnapshotEnd) },
     ),
   ];
 }
