@@ -91,7 +91,7 @@ export async function pageDrawnAtOnce(
                 let text = walker.nextNode() as Text | null;
                 while (text !== null && text.data.trim() === "") text = walker.nextNode() as Text | null;
                 const start = performance.now();
-                // A space more, then none: the text keeps its size every other time.
+                // A space added, then taken off again: every other change leaves the page as it was copied.
                 if (text !== null) text.data = odd ? text.data + " " : text.data.trimEnd();
                 requestAnimationFrame(() => {
                   const channel = new MessageChannel();
