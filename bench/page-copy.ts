@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { DevServer } from "../dev-server/server.ts";
 import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
 
 /**
@@ -42,3 +43,6 @@ export async function openCopy(
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { context, page };
 }
+
+/** The app's server under another name: a copy served there is not the app's origin, and loads its fonts. */
+export const copyOrigin = (server: DevServer) => server.url.replace("127.0.0.1", "localhost");

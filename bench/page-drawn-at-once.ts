@@ -16,6 +16,9 @@ export interface DrawnAtOnce {
   leastChange: number;
 }
 
+/** One drawing of the page at once. */
+type Drawing = Pick<DrawnAtOnce, "frame" | "longestTask">;
+
 /**
  * The floor of a section's open: a copy of the app's page as it stands, without script, served at
  * `url` (another origin than the app's). In it, the section's page is taken out of the page area and put
@@ -32,7 +35,7 @@ export async function pageDrawnAtOnce(
   const { context, page } = await openCopy(browser, viewport, url, await copyOfPage(app));
   try {
     const cdp = await context.newCDPSession(page);
-    const drawings: Omit<DrawnAtOnce, "leastChange">[] = [];
+    const drawings: Drawing[] = [];
     for (let drawing = 0; drawing < DRAWINGS; drawing++) {
       await page.evaluate((area) => {
         const element = document.querySelector(area) as HTMLElement & { __taken?: Node[] };
@@ -46,7 +49,7 @@ export async function pageDrawnAtOnce(
         drawings.push(
           await page.evaluate(
             (area) =>
-              new Promise<Omit<DrawnAtOnce, "leastChange">>((resolve) => {
+              new Promise<Drawing>((resolve) => {
                 const element = document.querySelector(area) as HTMLElement & { __taken: Node[] };
                 const tasks: number[] = [];
                 const observer = new PerformanceObserver((list) => {

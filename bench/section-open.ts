@@ -16,6 +16,7 @@ import {
 } from "./bench-browser.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { FloorPage, floorServer, KEY_FLOOR_NAME } from "./browser-floor.ts";
+import { copyOrigin } from "./page-copy.ts";
 import { pageDrawnAtOnce, type DrawnAtOnce } from "./page-drawn-at-once.ts";
 import {
   armSectionProbe,
@@ -123,9 +124,8 @@ interface Figures {
   memory: Memory | null;
 }
 
-/** The app's server under another name: a copy served there is not the app's origin, and loads its fonts. */
 const copyUrl = (server: DevServer, section: Section) =>
-  new URL(`/section-copy-${section.key}`, server.url.replace("127.0.0.1", "localhost")).href;
+  new URL(`/section-copy-${section.key}`, copyOrigin(server)).href;
 
 function push(map: Map<string, SectionFigures[]>, key: string, figures: SectionFigures): void {
   map.set(key, [...(map.get(key) ?? []), figures]);

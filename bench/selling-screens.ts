@@ -19,7 +19,7 @@ import {
 import { againstPairedFloor, type BenchResult } from "./bench-result.ts";
 import { FloorPage, floorServer, KEY_FLOOR_NAME, STORE_FLOOR_NAME } from "./browser-floor.ts";
 import { BasketCopy } from "./basket-copy.ts";
-import { copyOfPage, openCopy } from "./page-copy.ts";
+import { copyOfPage, copyOrigin, openCopy } from "./page-copy.ts";
 import { armPaintProbe, installPaintProbe, readPaintProbe, type ProbeFigures } from "./paint-probe.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../dist-bench-selling", import.meta.url));
@@ -187,9 +187,6 @@ async function copyWithEditor(
   await page.getByTestId("connected-line-editor").waitFor({ state: "detached" });
   return copy;
 }
-
-/** The app's server under another name: a copy served there is not the app's origin, and loads its fonts. */
-const copyOrigin = (server: DevServer) => server.url.replace("127.0.0.1", "localhost");
 
 /** A figure of the app and the floor sample taken just before it. */
 interface Paired {

@@ -10,7 +10,7 @@ import { marketFixture } from "../dev-server/market-fixture.ts";
 import { startDevServer, type DevServer } from "../dev-server/server.ts";
 import type { BenchResult } from "./bench-result.ts";
 import { freePort } from "../dev-server/free-port.ts";
-import { htmlPreloads } from "./sign-in-bundle.ts";
+import { htmlFiles, htmlPreloads } from "./sign-in-bundle.ts";
 import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -48,8 +48,8 @@ interface RunFigures {
   fetched: Map<string, FirstScreenType>;
   /** Bytes on the wire for each of those paths, headers included. */
   transferred: Map<string, number>;
-  /** Page-clock end of each file fetched before the form was ready, by path. */
-  formFileEnds: Map<string, number>;
+  /** The last byte of the files the built page names, on the page's clock. */
+  namedFilesEnd: number;
   /** The submit tap to the last byte of the snapshot the home screen is drawn from. */
   toSnapshotEnd: number;
 }
@@ -108,7 +108,12 @@ async function marksOf(page: Page, ready: "form" | "home"): Promise<SignInMarks>
   return page.evaluate(() => (window as unknown as { __signIn: SignInMarks }).__signIn);
 }
 
-async function oneRun(page: Page, url: string, password: string): Promise<RunFigures> {
+async function oneRun(
+  page: Page,
+  url: string,
+  password: string,
+  named: ReadonlySet<string>,
+): Promise<RunFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Performance.enable");
@@ -140,18 +145,16 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
   const { metrics } = await cdp.send("Performance.getMetrics");
   const { form = Number.NaN } = await marksOf(page, "form");
   const formCpu = (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
-  const formFileEnds = new Map(
-    await page.evaluate(
-      (before) =>
-        performance
+  const namedFilesEnd = await page.evaluate(
+    (paths) =>
+      Math.max(
+        0,
+        ...performance
           .getEntriesByType("resource")
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= before)
-          .map(
-            (entry) =>
-              [new URL(entry.name).pathname, (entry as PerformanceResourceTiming).responseEnd] as const,
-          ),
-      form,
-    ),
+          .filter((entry) => paths.includes(new URL(entry.name).pathname))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    [...named],
   );
   await page.getByLabel("نام کاربری", { exact: true }).fill("merchant");
   await page.getByLabel("رمز عبور", { exact: true }).fill(password);
@@ -178,13 +181,13 @@ async function oneRun(page: Page, url: string, password: string): Promise<RunFig
     toHomeDriver,
     fetched,
     transferred,
-    formFileEnds,
+    namedFilesEnd,
     toSnapshotEnd: snapshotEnd === null ? Number.NaN : snapshotEnd - tap,
   };
 }
 
 /** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
-async function mainScreenFiles(): Promise<Set<string>> {
+async function mainScreenFiles(html: string): Promise<Set<string>> {
   type Chunk = {
     file: string;
     css?: string[];
@@ -206,25 +209,12 @@ async function mainScreenFiles(): Promise<Set<string>> {
     }
     return into;
   };
-  const preloaded = htmlPreloads(await readFile(`${outDir}index.html`, "utf8"));
+  const preloaded = htmlPreloads(html);
   const entry = closure(
     Object.keys(manifest).filter((key) => manifest[key]?.isEntry || preloaded.has(manifest[key]?.file ?? "")),
   );
   const main = closure(["src/app/connected-market-app.tsx"]);
   return new Set([...main].filter((file) => !entry.has(file)).map((file) => `/${file}`));
-}
-
-/** The scripts, style sheets and preloads a built page names: what it asks for before its code runs. */
-function htmlFiles(html: string): Set<string> {
-  const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)];
-  return new Set(
-    tags.flatMap(([tag, name]) => {
-      const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
-      if (name === "link" && !["stylesheet", "preload", "modulepreload"].includes(rel ?? "")) return [];
-      const path = /\b(?:src|href)="(\/[^"]+)"/.exec(tag)?.[1];
-      return path === undefined ? [] : [path];
-    }),
-  );
 }
 
 const SNAPSHOT_END = "the snapshot's last byte after the tap";
@@ -285,6 +275,8 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       "--disable-gpu",
     ],
   });
+  const html = await readFile(`${outDir}index.html`, "utf8");
+  const named = htmlFiles(html);
   const runsOn = async (server: DevServer): Promise<RunFigures[]> => {
     const runs: RunFigures[] = [];
     try {
@@ -292,7 +284,7 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
         server.reset();
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
         context.setDefaultTimeout(120_000);
-        runs.push(await oneRun(await context.newPage(), server.url, demo.password));
+        runs.push(await oneRun(await context.newPage(), server.url, demo.password, named));
         await context.close();
       }
       return runs;
@@ -312,10 +304,7 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
   } finally {
     await browser.close();
   }
-  const ahead = await mainScreenFiles();
-  const named = htmlFiles(await readFile(`${outDir}index.html`, "utf8"));
-  const namedFilesEnd = (run: RunFigures) =>
-    Math.max(...[...named].map((path) => run.formFileEnds.get(path) ?? 0));
+  const ahead = await mainScreenFiles(html);
   const bytes: Record<FirstScreenType, number> = { Script: 0, Stylesheet: 0, Font: 0 };
   let wire = 0;
   for (const [path, type] of runs[0]?.fetched ?? []) {
@@ -338,7 +327,7 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       runs.map((run) => run.toForm),
       runs.map((run) => run.toFormDriver),
       2000,
-      { what: "the last byte of the files the page names", values: runs.map(namedFilesEnd) },
+      { what: "the last byte of the files the page names", values: runs.map((run) => run.namedFilesEnd) },
     ),
     {
       name: "main-thread time until the sign-in form, 4x CPU (median)",

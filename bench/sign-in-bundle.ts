@@ -16,13 +16,32 @@ const NATIVE_TRANSPORT_MARK = "httponly";
 
 const OUT_DIR = "dist-bench";
 
+/** Each script and link tag of a built page, with its `rel` and the root path it names. */
+function htmlTags(html: string): { tag: string; rel: string | undefined; path: string }[] {
+  return [...html.matchAll(/<(script|link)\b[^>]*>/g)].flatMap(([whole, tag]) => {
+    const path = /\b(?:src|href)="(\/[^"]+)"/.exec(whole)?.[1];
+    return path === undefined || tag === undefined
+      ? []
+      : [{ tag, rel: /\brel="([^"]+)"/.exec(whole)?.[1], path }];
+  });
+}
+
 /** The chunks the page itself fetches with the entry: those index.html names with `rel="modulepreload"`. */
 export function htmlPreloads(html: string): Set<string> {
   return new Set(
-    [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].flatMap(([tag]) => {
-      const href = /\bhref="\/([^"]+)"/.exec(tag)?.[1];
-      return href === undefined ? [] : [href];
-    }),
+    htmlTags(html)
+      .filter((tag) => tag.rel === "modulepreload")
+      .map((tag) => tag.path.slice(1)),
+  );
+}
+
+/** The scripts, style sheets and preloads a built page names: what it asks for before its code runs. */
+export function htmlFiles(html: string): Set<string> {
+  const fetched = new Set(["stylesheet", "preload", "modulepreload"]);
+  return new Set(
+    htmlTags(html)
+      .filter((tag) => tag.tag === "script" || fetched.has(tag.rel ?? ""))
+      .map((tag) => tag.path),
   );
 }
 
