@@ -18,6 +18,7 @@ import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layou
 import { preloadHomePage, useViewportWidth } from "../shell/restored-merchant-shell.tsx";
 import { MainScreen } from "./main-screen.ts";
 import { IndustrySection, prefetchFirstPages, SectionView } from "./section-view.tsx";
+import { SectionsRehearsalView } from "./sections-rehearsal-view.tsx";
 import { CatalogueIndexWarmUp } from "../sale/catalogue/catalogue-index-warm-up.ts";
 
 export interface ConnectedMarketAppProps {
@@ -108,6 +109,7 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
         <LineEditorHostView host={shell.lineEditor} />
         <ReceiptHostView host={shell.receipt} />
         <ServerCartQuestionDialog shell={shell} />
+        <SectionsRehearsalView shell={shell} />
       </SectionToastHost>
     </ThemeProvider>
   );

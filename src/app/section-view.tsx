@@ -18,6 +18,7 @@ import { createVoiceEngine } from "../assistant/voice-engine.ts";
 import { afterNextPaint } from "../platform/after-paint.ts";
 import { supplyScopeOf } from "../trade/supply-scope.ts";
 import type { JsonPayload } from "../shell/command-verbs.ts";
+import type { RehearsedSection } from "./sections-rehearsal.ts";
 
 const CATALOGUE_PAGE_TITLE = "انتخاب کالا";
 
@@ -86,6 +87,16 @@ export function prefetchFirstPages(): void {
   ];
   for (const load of loads) void load().catch(() => undefined);
 }
+
+/** The sections a merchant waits on most, each with the code its page needs: drawn once ahead, hidden. */
+export const REHEARSED_SECTIONS: readonly RehearsedSection[] = [
+  { key: "catalog", load: CataloguePage.preload },
+  { key: "basket", load: BasketPage.preload },
+  { key: "inventory", load: RestoredServicePages.preload },
+  { key: "invoices", load: StaffDocumentsPage.preload },
+  { key: "customers", load: CustomersPage.preload },
+  { key: "reports", load: RestoredServicePages.preload },
+];
 
 export interface SectionViewProps {
   shell: MainScreen;

@@ -68,7 +68,8 @@ export const HOME_SHELL_PAGES: readonly (() => Promise<void>)[] = [
 /** The main screen opens on the home page: loaded with the first snapshot, it shows without a fallback. */
 export const preloadHomePage = (): Promise<void> => MerchantHomePage.preload();
 
-const homeShellTheme = createHomeShellTheme();
+/** The theme of the shell and of every page in it. */
+export const homeShellTheme = createHomeShellTheme();
 const DESTINATION_ICONS = [HomeIcon, CartIcon, StoreIcon, BoxIcon, AppsIcon];
 
 function subscribeToResize(onChange: () => void): () => void {
