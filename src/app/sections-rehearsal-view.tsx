@@ -2,6 +2,7 @@ import { Activity, useCallback, useEffect, useInsertionEffect, useState, useSync
 import { createPortal } from "react-dom";
 import { ThemeProvider } from "@mui/material/styles";
 import { afterNextPaint } from "../platform/after-paint.ts";
+import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { homeShellTheme } from "../shell/restored-merchant-shell.tsx";
 import type { MainScreen } from "./main-screen.ts";
@@ -15,11 +16,10 @@ import { SectionsRehearsal } from "./sections-rehearsal.ts";
  */
 export function SectionsRehearsalView({ shell }: { shell: MainScreen }) {
   const state = shell.state;
-  const [rehearsal] = useState(
+  const rehearsal = useOwnedModel(
     () => new SectionsRehearsal(REHEARSED_SECTIONS, () => state.section, { afterPaint: afterNextPaint }),
   );
   const [stage] = useState(() => document.createElement("div"));
-  useEffect(() => () => rehearsal.dispose(), [rehearsal]);
   const settled = useSelected(state, () => state.workspace !== null && !state.loading);
   useEffect(() => {
     if (settled) rehearsal.start();

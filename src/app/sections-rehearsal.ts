@@ -23,7 +23,7 @@ export class SectionsRehearsal extends Listenable {
   private index = -1;
   private started = false;
   private cancel: (() => void) | null = null;
-  private disposed = false;
+  private ended = false;
 
   constructor(
     private readonly sections: readonly RehearsedSection[],
@@ -33,6 +33,10 @@ export class SectionsRehearsal extends Listenable {
     super();
   }
 
+  get disposed(): boolean {
+    return this.ended;
+  }
+
   /** The section being drawn ahead now, if any. */
   get current(): string | null {
     return this.sections[this.index]?.key ?? null;
@@ -40,20 +44,20 @@ export class SectionsRehearsal extends Listenable {
 
   /** Begins after the next paint; a second call does nothing. */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started || this.ended) return;
     this.started = true;
     this.cancel = this.clock.afterPaint(() => this.advance(0));
   }
 
   /** The current section's hidden drawing is in the document: the next begins after a paint. */
   drawn(key: string): void {
-    if (this.disposed || key !== this.current || this.cancel !== null) return;
+    if (this.ended || key !== this.current || this.cancel !== null) return;
     const next = this.index + 1;
     this.cancel = this.clock.afterPaint(() => this.advance(next));
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.ended = true;
     this.cancel?.();
     this.cancel = null;
     this.dropListeners();
@@ -68,10 +72,10 @@ export class SectionsRehearsal extends Listenable {
     this.show(-1);
     section.load().then(
       () => {
-        if (!this.disposed) this.show(at);
+        if (!this.ended) this.show(at);
       },
       () => {
-        if (!this.disposed) this.advance(at + 1);
+        if (!this.ended) this.advance(at + 1);
       },
     );
   }
