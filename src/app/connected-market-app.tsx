@@ -17,7 +17,7 @@ import { MarketFrame, type FrameViews } from "../shell/market-frame.tsx";
 import { BOTTOM_BAR_HEIGHT, WIDE_MIN_WIDTH } from "../shell/merchant-shell-layout.ts";
 import { preloadHomePage, useViewportWidth } from "../shell/restored-merchant-shell.tsx";
 import { MainScreen } from "./main-screen.ts";
-import { IndustrySection, prefetchFirstPages, SectionView } from "./section-view.tsx";
+import { IndustrySection, SectionView } from "./section-view.tsx";
 import { SectionsRehearsalView } from "./sections-rehearsal-view.tsx";
 import { CatalogueIndexWarmUp } from "../sale/catalogue/catalogue-index-warm-up.ts";
 
@@ -103,7 +103,6 @@ export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
       {/* On phones the toast stands above the bottom navigation bar. */}
       <SectionToastHost state={shell.state} bottomInset={width >= WIDE_MIN_WIDTH ? 0 : BOTTOM_BAR_HEIGHT}>
         <SnackRelay state={shell.state} />
-        <FirstPagesPrefetch state={shell.state} />
         <CatalogueIndexPrepared state={shell.state} />
         <MarketFrame shell={shell.shell} views={views} />
         <LineEditorHostView host={shell.lineEditor} />
@@ -174,20 +173,5 @@ function CatalogueIndexPrepared({ state }: { state: ConnectedMarketState }) {
     const warmUp = new CatalogueIndexWarmUp(state);
     return () => warmUp.dispose();
   }, [state]);
-  return null;
-}
-
-/** Once the first snapshot is on screen and painted, the pages opened first are fetched in the background. */
-function FirstPagesPrefetch({ state }: { state: ConnectedMarketState }) {
-  const settled = useSelected(state, () => state.workspace !== null && !state.loading);
-  const fetched = useRef(false);
-  useEffect(() => {
-    if (!settled || fetched.current) return;
-    // After the paint, in a task of its own, so the home screen's first frame never waits for it.
-    return afterNextPaint(() => {
-      fetched.current = true;
-      prefetchFirstPages();
-    });
-  }, [settled]);
   return null;
 }

@@ -6,18 +6,25 @@ import { useOwnedModel } from "../kit/use-owned-model.tsx";
 import { useSelected } from "../kit/use-selected.tsx";
 import { homeShellTheme } from "../shell/restored-merchant-shell.tsx";
 import type { MainScreen } from "./main-screen.ts";
-import { REHEARSED_SECTIONS, SectionView } from "./section-view.tsx";
+import { prefetchFirstPages, REHEARSED_SECTIONS, SectionView } from "./section-view.tsx";
 import { SectionsRehearsal } from "./sections-rehearsal.ts";
 
 /**
- * Once home has settled, draws each section of the rehearsal hidden, in the shell's theme: React draws a
- * hidden tree at its lowest priority, in slices any tap goes before, and runs none of its effects. The
- * drawing goes to an element outside the document, so the page's controls are never found twice in it.
+ * Once home has settled and is painted, fetches the pages opened first and draws each section of the
+ * rehearsal hidden, in the shell's theme: React draws a hidden tree at its lowest priority, in slices
+ * any tap goes before, and runs none of its effects. The drawing goes to an element outside the
+ * document, so the page's controls are never found twice in it.
  */
 export function SectionsRehearsalView({ shell }: { shell: MainScreen }) {
   const state = shell.state;
   const rehearsal = useOwnedModel(
-    () => new SectionsRehearsal(REHEARSED_SECTIONS, () => state.section, { afterPaint: afterNextPaint }),
+    () =>
+      new SectionsRehearsal(
+        REHEARSED_SECTIONS,
+        () => state.section,
+        { afterPaint: afterNextPaint },
+        prefetchFirstPages,
+      ),
   );
   const [stage] = useState(() => document.createElement("div"));
   const settled = useSelected(state, () => state.workspace !== null && !state.loading);

@@ -15,12 +15,18 @@ function rig(keys: readonly string[], shown = "home") {
       }),
   }));
   const view = { shown };
-  const rehearsal = new SectionsRehearsal(sections, () => view.shown, {
-    afterPaint: (task) => {
-      paints.push(task);
-      return () => paints.splice(paints.indexOf(task), 1);
+  const fetched: number[] = [];
+  const rehearsal = new SectionsRehearsal(
+    sections,
+    () => view.shown,
+    {
+      afterPaint: (task) => {
+        paints.push(task);
+        return () => paints.splice(paints.indexOf(task), 1);
+      },
     },
-  });
+    () => fetched.push(loaded.length),
+  );
   const heard: (string | null)[] = [];
   rehearsal.subscribe(() => heard.push(rehearsal.current));
   const paint = () => paints.splice(0).forEach((task) => task());
@@ -31,16 +37,19 @@ function rig(keys: readonly string[], shown = "home") {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { rehearsal, paints, paint, settle, heard, loaded, view };
+  return { rehearsal, paints, paint, settle, heard, loaded, view, fetched };
 }
 
 describe("the sections drawn ahead", () => {
   it("draws each section in turn, each after its code loaded and the last one's drawing was painted", async () => {
-    const { rehearsal, paint, settle, heard, paints } = rig(["catalog", "basket"]);
+    const { rehearsal, paint, settle, heard, paints, fetched } = rig(["catalog", "basket"]);
     rehearsal.start();
     rehearsal.start();
     expect(rehearsal.current).toBeNull();
+    expect(fetched).toEqual([]);
     paint();
+    // The rest of the code is fetched once, in the first paint's task, before the first section loads.
+    expect(fetched).toEqual([0]);
     await settle("catalog");
     expect(rehearsal.current).toBe("catalog");
     // A drawing is not taken for done twice, nor for another section.
@@ -57,6 +66,7 @@ describe("the sections drawn ahead", () => {
     paint();
     expect(rehearsal.current).toBeNull();
     expect(heard).toEqual(["catalog", null, "basket", null]);
+    expect(fetched).toEqual([0]);
     rehearsal.start();
     expect(paints).toHaveLength(0);
   });

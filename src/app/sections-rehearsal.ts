@@ -29,6 +29,8 @@ export class SectionsRehearsal extends Listenable {
     private readonly sections: readonly RehearsedSection[],
     private readonly shown: () => string,
     private readonly clock: RehearsalClock,
+    /** The other code fetched in the background, in the same task as the first drawing begins. */
+    private readonly fetchAhead: () => void = () => undefined,
   ) {
     super();
   }
@@ -42,11 +44,17 @@ export class SectionsRehearsal extends Listenable {
     return this.sections[this.index]?.key ?? null;
   }
 
-  /** Begins after the next paint; a second call does nothing. */
+  /**
+   * Begins after the next paint, in a task of its own, so the frame that shows home never waits for it;
+   * a second call does nothing.
+   */
   start(): void {
     if (this.started || this.ended) return;
     this.started = true;
-    this.cancel = this.clock.afterPaint(() => this.advance(0));
+    this.cancel = this.clock.afterPaint(() => {
+      this.fetchAhead();
+      this.advance(0);
+    });
   }
 
   /** The current section's hidden drawing is in the document: the next begins after a paint. */
