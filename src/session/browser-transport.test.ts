@@ -140,6 +140,22 @@ describe("exchange rules", () => {
     expect((await get()).body).toBe('{"name":"سلام"}');
   });
 
+  it("hands a body to a sink as it arrives, in order, and returns none of it", async () => {
+    const bytes = Buffer.from('{"name":"سلام","rows":[1,2,3]}');
+    server.handler = answerInTwoChunks(bytes, 10);
+    const parts: Uint8Array[] = [];
+    const reply = await transport.sendRaw(
+      "GET",
+      server.api("/market-workspace/mobile"),
+      null,
+      JSON_HEADERS,
+      (part) => parts.push(part),
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.bytes.byteLength).toBe(0);
+    expect(Buffer.concat(parts).equals(bytes)).toBe(true);
+  });
+
   it.each([
     ["an invalid byte", [0x7b, 0xff, 0x7d]],
     ["a truncated sequence", [0x22, 0xd8]],
@@ -190,6 +206,31 @@ describe("time-outs", () => {
     await vi.advanceTimersByTimeAsync(34_000);
     await head;
     await expectTimeoutAt(sending, 20_000, BODY_TIMED_OUT);
+  });
+
+  it("fails a body handed to a sink that stops coming, once its first bytes went to the sink", async () => {
+    useFakeTimeouts();
+    server.handler = answerHeadThenStall(1_000);
+    let headArrived = (): void => undefined;
+    const head = new Promise<void>((resolve) => (headArrived = resolve));
+    transport.close();
+    transport = await BrowserTransport.create(new URL(server.base), store, async (input, init) => {
+      const response = await fetch(input, init);
+      headArrived();
+      return response;
+    });
+    const parts: Uint8Array[] = [];
+    const arrived = server.nextArrival();
+    const sending = tracked(
+      transport.sendRaw("GET", server.api("/market-workspace/mobile"), null, JSON_HEADERS, (part) =>
+        parts.push(part),
+      ),
+    );
+    await arrived;
+    await vi.advanceTimersByTimeAsync(1_000);
+    await head;
+    await expectTimeoutAt(sending, 20_000, BODY_TIMED_OUT);
+    expect(Buffer.concat(parts).toString()).toBe('{"ok":');
   });
 });
 

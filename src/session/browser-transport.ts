@@ -5,6 +5,7 @@ import { StepChain } from "../platform/step-chain.ts";
 import type {
   AuthHttpResponse,
   AuthTransport,
+  BodySink,
   RawHttpResponse,
   RequestHeaders,
   SessionEnd,
@@ -136,12 +137,13 @@ export class BrowserTransport implements AuthTransport {
     url: URL,
     body: string | null,
     headers: RequestHeaders,
+    sink?: BodySink,
   ): Promise<RawHttpResponse> {
     if (this.closed) throw new StateError(TRANSPORT_CLOSED);
     if (url.origin !== this.baseUri.origin) throw new StateError(UNEXPECTED_ORIGIN);
     const generation = this.generation;
     if (method === "POST" && url.pathname === this.logoutPath) this.logoutGeneration = generation;
-    const reply = await this.fetchWithin(method, url, body, headers);
+    const reply = await this.fetchWithin(method, url, body, headers, sink);
     if (
       method === "POST" &&
       url.pathname === this.loginPath &&
@@ -197,13 +199,14 @@ export class BrowserTransport implements AuthTransport {
 
   /**
    * fetch has no connect phase of its own: the head may take the connect limit plus the reply limit,
-   * then the body gets the reply limit afresh.
+   * then the body gets the reply limit afresh. With a sink, the body goes to it as it arrives.
    */
   private async fetchWithin(
     method: string,
     url: URL,
     body: string | null,
     headers: RequestHeaders,
+    sink: BodySink | undefined,
   ): Promise<RawHttpResponse> {
     const controller = new AbortController();
     this.inFlight.add(controller);
@@ -229,7 +232,16 @@ export class BrowserTransport implements AuthTransport {
         throw new StateError(REDIRECT_REFUSED);
       }
       timer = setTimeout(() => controller.abort(new TimeoutError(BODY_TIMED_OUT)), timeoutMs);
-      return { statusCode: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+      if (sink === undefined || response.body === null) {
+        return { statusCode: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+      }
+      const reader = response.body.getReader();
+      for (;;) {
+        const part = await reader.read();
+        if (part.done) break;
+        sink(part.value);
+      }
+      return { statusCode: response.status, bytes: new Uint8Array(0) };
     } catch (error) {
       // Browsers differ in what an aborted fetch rejects with; the reason given to abort is the failure.
       throw controller.signal.aborted ? controller.signal.reason : error;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   cutJson,
   joinJson,
-  withoutSameValues,
+  JsonCutter,
   type CutText,
   type JoinedValues,
   type PiecePlan,
@@ -97,6 +97,112 @@ describe("cutting a JSON text into pieces", () => {
   });
 });
 
+/** Whether the cutter ends on the text and each of its pieces parses: what makes it JSON. */
+function accepted(text: string, pieceLength: number, earlier: CutText | null = null): boolean {
+  const pieces: string[] = [];
+  try {
+    cutJson(text, pieceLength, (piece) => pieces.push(piece) - 1, earlier);
+  } catch {
+    return false;
+  }
+  return pieces.every((piece) => {
+    try {
+      JSON.parse(piece);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+describe("telling JSON from what is not", () => {
+  it.each([
+    ["a trailing comma in a list", '{"a":[1,2,3,4,5,6,7,8,9,10],"b":[{"c":1},]}'],
+    ["a trailing comma in a record", '{"a":[1,2,3,4,5,6,7,8,9,10],"b":{"c":[1,2,3],}}'],
+    ["a missing colon", '{"a":[1,2,3,4,5,6,7,8,9,10],"b" [1,2,3]}'],
+    ["a doubled colon", '{"a":[1,2,3,4,5,6,7,8,9,10],"b"::[1,2,3]}'],
+    ["a missing comma", "[[1,2,3,4,5,6,7,8,9,10] [1,2,3,4,5,6,7,8,9,10]]"],
+    ["a key that is no string", '{"a":[1,2,3,4,5,6,7,8,9,10],7:[1,2,3]}'],
+    ["a broken key of a long member", '{"a\\x":[1,2,3,4,5,6,7,8,9,10]}'],
+    ["text after the value", '{"a":[1,2,3,4,5,6,7,8,9,10]} x'],
+    ["text after a string", '[["a","b","c","d","e"]x]'],
+    ["a leading zero", "[01,2,3,4,5,6,7,8,9,10]"],
+    ["a broken literal", "[[tru,1,2,3,4,5,6,7,8,9]]"],
+    ["white space JSON does not know", "\u000b[1,2,3,4,5,6,7,8,9,10]"],
+    ["nothing", "   "],
+    ["two values", "[1,2,3,4,5,6,7,8,9,10] [1]"],
+  ])("refuses %s, whatever the length of a piece", (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    for (const pieceLength of [1, 2, 7, 1_000_000])
+      expect(accepted(text, pieceLength), `pieces of ${pieceLength}`).toBe(false);
+  });
+
+  it.each(TEXTS)("accepts %s, whatever the length of a piece", (_name, text) => {
+    for (const pieceLength of [1, 2, 7, 1_000_000])
+      expect(accepted(text, pieceLength), `pieces of ${pieceLength}`).toBe(true);
+  });
+});
+
+describe("a text cut as it arrives", () => {
+  /** Cuts the text given `step` characters at a time, recording how many pieces each part gave. */
+  function cutInParts(text: string, pieceLength: number, step: number, earlier: CutText | null = null) {
+    const pieces: string[] = [];
+    const cutter = new JsonCutter(pieceLength, (piece) => pieces.push(piece) - 1, earlier);
+    const byPart: number[] = [];
+    for (let at = step; at < text.length; at += step) {
+      cutter.more(text.slice(0, at));
+      byPart.push(pieces.length);
+    }
+    const cut = cutter.finish(text);
+    return { pieces, plan: cut.plan, same: cut.same, byPart };
+  }
+
+  it.each(TEXTS)("cuts %s in parts exactly as it cuts the whole", (_name, text) => {
+    for (const pieceLength of [1, 7, 64]) {
+      const pieces: string[] = [];
+      const whole = cutJson(text, pieceLength, (piece) => pieces.push(piece) - 1);
+      for (const step of [1, 3, 17]) {
+        const parts = cutInParts(text, pieceLength, step);
+        expect([parts.pieces, parts.plan], `pieces of ${pieceLength}, parts of ${step}`).toEqual([
+          pieces,
+          whole.plan,
+        ]);
+      }
+    }
+  });
+
+  it("hands pieces over while the text is still coming", () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: `row-${i}`, title: "کالا " + i }));
+    const text = JSON.stringify({ ok: true, workspace: { id: "w", products: rows } });
+    const { pieces, byPart } = cutInParts(text, 500, Math.ceil(text.length / 10));
+    // Each tenth of the text brings about a tenth of the pieces: none waits for the list to close.
+    expect(byPart[0]).toBeGreaterThan(0);
+    expect(byPart[4]).toBeGreaterThanOrEqual(pieces.length * 0.4);
+  });
+
+  it("marks the same value as before however the text arrives, and tells a changed one early", () => {
+    const rows = (tag: string) =>
+      Array.from({ length: 60 }, (_, i) => ({ id: `p${i}`, title: `کالا ${i}${tag}` }));
+    const reply = (products: unknown, stock: unknown) =>
+      JSON.stringify({ ok: true, workspace: { products, stock } });
+    const first = cutAndJoin(reply(rows(""), rows(" انبار")), 200);
+    const second = reply(rows(""), [{ id: "changed" }, ...rows(" انبار").slice(1)]);
+    for (const step of [1, 50, second.length]) {
+      const parts = cutInParts(second, 200, step, first.cut);
+      expect(parts.same, `parts of ${step}`).toHaveLength(1);
+      const value = joinJson(
+        parts.plan,
+        parts.pieces.map((piece) => JSON.parse(piece) as unknown),
+        first.joined,
+      );
+      expect(exact(value)).toBe(exact(JSON.parse(second)));
+    }
+    // The changed list is cut as its text comes, before the text is whole.
+    const { byPart } = cutInParts(second, 200, 200, first.cut);
+    expect(byPart.at(-1)).toBeGreaterThan(0);
+  });
+});
+
 describe("a text cut against the one read before it", () => {
   const rows = (count: number, tag = "") =>
     Array.from({ length: count }, (_, i) => ({ id: `p${i}`, title: `کالا ${i}${tag}`, priceIRR: String(i) }));
@@ -164,18 +270,14 @@ describe("a text cut against the one read before it", () => {
     expect(() => joinJson(plan, [], new Map())).toThrow();
   });
 
-  it("is JSON exactly when the text with each value marked the same put as a number is", () => {
+  it("refuses a text that is no JSON outside the values marked the same", () => {
     const first = cutAndJoin(reply(), 200);
     for (const [text, valid] of [
       [reply({ revision: 2 }), true],
       [reply({ revision: 2 }).replace('"ok":true', '"ok":tru'), false],
       [reply({ revision: 2 }).replace('"revision":2', '"revision":02'), false],
     ] as const) {
-      const { same } = cutJson(text, 200, () => 0, first.cut);
-      expect(same.length).toBeGreaterThan(0);
-      const check = () => JSON.parse(withoutSameValues(text, same)) as unknown;
-      if (valid) expect(check).not.toThrow();
-      else expect(check).toThrow();
+      expect(accepted(text, 200, first.cut), text.slice(0, 40)).toBe(valid);
     }
   });
 });

@@ -1,10 +1,14 @@
 /**
  * A long JSON text cut into pieces that can each be parsed on their own, and the value put together
- * again from the parsed pieces. A reader off the main thread cuts the text, and the main thread parses
- * one piece per task, so no single parse holds the screen. The pieces are slices of the text itself,
- * so every number, text and key of a valid text comes out exactly as one parse of the whole gives it.
- * The cutter does not judge the text: only a parse of the whole says whether it is JSON, and on a text
- * that is not, the pieces mean nothing (the cutter still ends, or fails).
+ * again from the parsed pieces. A reader off the main thread cuts the text as it arrives, and the main
+ * thread parses one piece per task, so no single parse holds the screen and most of the parsing is
+ * done before the body's last byte. The pieces are slices of the text itself, so every number, text
+ * and key of a valid text comes out exactly as one parse of the whole gives it.
+ *
+ * The cutter checks what lies between the pieces (brackets, commas, colons, white space, and the keys
+ * of the values it cuts further) and hands every other character to some piece: a text is JSON exactly
+ * when the cutter ends on it and each of its pieces parses. A value marked the same as before counts
+ * as checked: it is the text of a value of the text read then, which was JSON.
  *
  * Replies follow one another with most of their text unchanged (a command's reply repeats the whole
  * catalogue). Given the text it cut before, the cutter marks a long value whose text is the same as
@@ -51,81 +55,221 @@ export interface Cut {
 /** Between the steps of a path: a key's raw text, or an item's number. No key's raw text holds it. */
 const STEP = "\n";
 
-/** Values nested deeper than this stay whole: it bounds the recursion on any text. */
+/** Values nested deeper than this stay whole: it bounds the nesting the cutter follows on any text. */
 const MAX_SPLIT_DEPTH = 8;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
+const COLON = 0x3a;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const OPEN_RECORD = 0x7b;
 const CLOSE_RECORD = 0x7d;
-/** The four white-space characters of JSON all lie at or below the space. */
-const SPACE = 0x20;
 
+/** The first characters of a number or a literal (true, false, null). */
+const SCALAR_START = /[-0-9tfn]/;
+
+/** JSON's four white-space characters. */
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+/** One item of a list, or one member of a record from its key on. */
 interface Span {
   readonly start: number;
   readonly end: number;
   /** Null when the value is taken as it stands. */
   readonly plan: PiecePlan | null;
+  /** A member's key: where its raw text ends. */
+  readonly keyEnd: number;
+}
+
+/** A list or record the cutter is inside. */
+interface Frame {
+  readonly list: boolean;
+  readonly start: number;
+  readonly depth: number;
+  readonly path: string;
+  /**
+   * What comes next: the first item or member, the next (a record's from its key), a colon, a member's
+   * value after it, or a comma or the close.
+   */
+  expect: "first" | "value" | "colon" | "member" | "after";
+  /** Items so far: a list's next step. */
+  count: number;
+  /** The key of the member whose value comes next. */
+  keyStart: number;
+  keyEnd: number;
+  /** Spans kept while the whole may still be no longer than a piece; null once it is cut. */
+  held: Span[] | null;
+  readonly runs: (ItemRun | MemberRun)[];
+  /** The neighbouring uncut spans not yet handed over as a piece; `from` < 0 when none. */
+  from: number;
+  to: number;
 }
 
 const CUT_FAILED = "The text cannot be cut as JSON";
 
-/** Follows only strings and brackets, which is all a valid text needs; a malformed one may fail. */
-class JsonCutter {
+/** The text so far ends inside a token or before a value: the cutter waits for more. */
+const MORE = Symbol("more");
+type More = typeof MORE;
+
+/**
+ * Cuts a text that arrives in parts: each call of `more` gives the text so far, and the cutter goes as
+ * far as that text lets it, handing over each piece as soon as no later text can change it. It follows
+ * the text one token or bracket at a time, with the lists and records it is inside on a stack of its
+ * own, so any nesting is followed without recursion.
+ */
+export class JsonCutter {
+  private text = "";
+  private complete = false;
   private at = 0;
+  private readonly stack: Frame[] = [];
+  /** The whole value's plan once it has ended (null: taken as it stands). */
+  private result: PiecePlan | null | undefined = undefined;
+  /** How much of the value at `at` is known to match the earlier text's value at its path. */
+  private compared: { readonly at: number; matched: number } | null = null;
+  /** Where the value was found to differ from the earlier one; it is not compared again. */
+  private differsAt = -1;
   readonly spans = new Map<string, TextSpan>();
   readonly same: TextSpan[] = [];
 
   constructor(
-    private readonly text: string,
     private readonly pieceLength: number,
     private readonly piece: PieceSink,
-    private readonly earlier: CutText | null,
+    private readonly earlier: CutText | null = null,
   ) {}
 
-  cut(): PiecePlan {
-    const plan = this.value(0, null, "");
-    return plan ?? { piece: this.piece(this.text) };
+  /** The text so far, which starts with the text given before. */
+  more(text: string): void {
+    this.text = text;
+    this.advance();
   }
 
-  /**
-   * Scans the value at the cursor: a plan when it is longer than a piece and was cut, else null. Its
-   * path is made only for a list or record: most values are neither.
-   */
-  private value(depth: number, parent: string | null, step: string | number): PiecePlan | null {
-    this.skipSpace();
-    const first = this.text.charCodeAt(this.at);
-    if (first === OPEN_LIST || first === OPEN_RECORD) {
-      if (depth >= MAX_SPLIT_DEPTH) {
-        this.skipNested();
-        return null;
-      }
-      const path = parent === null ? "" : parent + STEP + step;
-      const same = this.sameAsBefore(path);
-      if (same !== null) return same;
-      const start = this.at;
-      const plan = first === OPEN_LIST ? this.list(depth, path) : this.record(depth, path);
-      if (plan !== null) this.spans.set(path, { start, end: this.at });
-      return plan;
+  /** The whole text, which starts with the text given before: how to put its value together. Fails on no JSON. */
+  finish(text: string): Cut {
+    this.text = text;
+    this.complete = true;
+    this.advance();
+    while (isSpace(this.text.charCodeAt(this.at))) this.at += 1;
+    if (this.result === undefined || this.at < this.text.length) throw new Error(CUT_FAILED);
+    const plan = this.result ?? { piece: this.piece(this.text) };
+    return { plan, spans: this.spans, same: this.same };
+  }
+
+  private advance(): void {
+    while (this.result === undefined && this.step() !== MORE);
+  }
+
+  /** One token or bracket. */
+  private step(): More | void {
+    while (isSpace(this.text.charCodeAt(this.at))) this.at += 1;
+    if (this.at >= this.text.length) return this.incomplete();
+    const frame = this.stack.at(-1);
+    if (frame === undefined) return this.value(null);
+    const code = this.text.charCodeAt(this.at);
+    const close = frame.list ? CLOSE_LIST : CLOSE_RECORD;
+    switch (frame.expect) {
+      case "first":
+        if (code === close) return this.close(frame);
+        return frame.list ? this.value(frame) : this.key(frame);
+      case "value":
+        return frame.list ? this.value(frame) : this.key(frame);
+      case "colon":
+        if (code !== COLON) throw new Error(CUT_FAILED);
+        this.at += 1;
+        frame.expect = "member";
+        return;
+      case "member":
+        return this.value(frame);
+      case "after":
+        if (code === close) return this.close(frame);
+        if (code !== COMMA) throw new Error(CUT_FAILED);
+        this.at += 1;
+        frame.expect = "value";
+        return;
     }
-    if (first === QUOTE) this.skipString();
-    else this.skipScalar();
-    return null;
+  }
+
+  /** A record's key; its value follows once the colon has. */
+  private key(frame: Frame): More | void {
+    if (this.text.charCodeAt(this.at) !== QUOTE) throw new Error(CUT_FAILED);
+    const end = this.stringEnd(this.at);
+    if (end === MORE) return MORE;
+    frame.keyStart = this.at;
+    frame.keyEnd = end;
+    frame.expect = "colon";
+    this.at = end;
+  }
+
+  /** The value at the cursor, as an item or member of `frame` (null: the whole text's value). */
+  private value(frame: Frame | null): More | void {
+    const start = this.at;
+    const first = this.text.charCodeAt(start);
+    if (first === OPEN_LIST || first === OPEN_RECORD) {
+      const depth = frame === null ? 0 : frame.depth + 1;
+      if (depth >= MAX_SPLIT_DEPTH) return this.scalar(frame, this.nestedEnd(start));
+      const path =
+        frame === null
+          ? ""
+          : frame.path + STEP + (frame.list ? frame.count : this.text.slice(frame.keyStart, frame.keyEnd));
+      const same = this.sameAsBefore(path);
+      if (same === MORE) return MORE;
+      if (same !== null) return this.ended(frame, start, same);
+      this.at += 1;
+      this.stack.push({
+        list: first === OPEN_LIST,
+        start,
+        depth,
+        path,
+        expect: "first",
+        count: 0,
+        keyStart: 0,
+        keyEnd: 0,
+        held: [],
+        runs: [],
+        from: -1,
+        to: -1,
+      });
+      return;
+    }
+    if (first === QUOTE) return this.scalar(frame, this.stringEnd(start));
+    if (SCALAR_START.test(this.text.charAt(start))) return this.scalar(frame, this.scalarEnd(start));
+    throw new Error(CUT_FAILED);
+  }
+
+  /** A value taken as it stands, ending at `end`. */
+  private scalar(frame: Frame | null, end: number | More): More | void {
+    if (end === MORE) return MORE;
+    const start = this.at;
+    this.at = end;
+    this.ended(frame, start, null);
   }
 
   /**
    * Marks the value at the cursor the same as before when the earlier text held a long value at this
    * path with exactly this text: a list or record ends where its own text says, so equal text from
    * here is the same value. The long values inside it are where they were, moved along with it.
+   * While the text so far matches but ends sooner, the answer waits for more.
    */
-  private sameAsBefore(path: string): PiecePlan | null {
+  private sameAsBefore(path: string): PiecePlan | null | More {
     const earlier = this.earlier;
     const span = earlier?.spans.get(path);
-    if (earlier == null || span === undefined) return null;
-    if (!this.text.startsWith(earlier.text.slice(span.start, span.end), this.at)) return null;
+    if (earlier == null || span === undefined || this.differsAt === this.at) return null;
+    const length = span.end - span.start;
+    if (this.compared?.at !== this.at) this.compared = { at: this.at, matched: 0 };
+    const compared = this.compared;
+    const upTo = Math.min(length, this.text.length - this.at);
+    const wanted = earlier.text.slice(span.start + compared.matched, span.start + upTo);
+    if (!this.text.startsWith(wanted, this.at + compared.matched) || (upTo < length && this.complete)) {
+      this.compared = null;
+      this.differsAt = this.at;
+      return null;
+    }
+    compared.matched = upTo;
+    if (upTo < length) return MORE;
+    this.compared = null;
     const shift = this.at - span.start;
     const inside = path + STEP;
     for (const [other, { start, end }] of earlier.spans) {
@@ -138,150 +282,125 @@ class JsonCutter {
     return { same: path };
   }
 
-  private list(depth: number, path: string): PiecePlan | null {
-    const start = this.at;
+  /** A list or record closes at the cursor. */
+  private close(frame: Frame): void {
     this.at += 1;
-    const items: Span[] = [];
-    this.skipSpace();
-    if (this.text.charCodeAt(this.at) === CLOSE_LIST) {
-      this.at += 1;
-      return null;
+    this.stack.pop();
+    let plan: PiecePlan | null = null;
+    // A value no longer than a piece has no part longer than a piece either, so none of its parts was cut.
+    if (frame.held === null || this.at - frame.start > this.pieceLength) {
+      this.cutUp(frame);
+      if (frame.from >= 0) this.slice(frame);
+      plan = frame.list
+        ? { items: frame.runs as ItemRun[], path: frame.path }
+        : { members: frame.runs as MemberRun[], path: frame.path };
+      this.spans.set(frame.path, { start: frame.start, end: this.at });
     }
-    for (;;) {
-      this.skipSpace();
-      const itemStart = this.at;
-      const plan = this.value(depth + 1, path, items.length);
-      items.push({ start: itemStart, end: this.at, plan });
-      this.skipSpace();
-      if (this.nextCode() === CLOSE_LIST) break;
-    }
-    // A value no longer than a piece has no part longer than a piece either, so none of its items was cut.
-    if (this.at - start <= this.pieceLength) return null;
-    const runs: ItemRun[] = [];
-    this.runs(
-      items,
-      (from, to) => runs.push({ piece: this.piece("[" + this.text.slice(from, to) + "]") }),
-      (item) => runs.push({ item }),
-    );
-    return { items: runs, path };
+    this.ended(this.stack.at(-1) ?? null, frame.start, plan);
   }
 
-  private record(depth: number, path: string): PiecePlan | null {
-    const start = this.at;
-    this.at += 1;
-    const members: (Span & { readonly keyEnd: number })[] = [];
-    this.skipSpace();
-    if (this.text.charCodeAt(this.at) === CLOSE_RECORD) {
-      this.at += 1;
-      return null;
+  /** A value from `start` to the cursor has ended: the whole text's, or a part of its list or record. */
+  private ended(frame: Frame | null, start: number, plan: PiecePlan | null): void {
+    if (frame === null) {
+      this.result = plan;
+      return;
     }
-    for (;;) {
-      this.skipSpace();
-      const keyStart = this.at;
-      this.skipString();
-      const keyEnd = this.at;
-      this.skipSpace();
-      this.nextCode(); // the colon
-      const plan = this.value(depth + 1, path, this.text.slice(keyStart, keyEnd));
-      members.push({ start: keyStart, keyEnd, end: this.at, plan });
-      this.skipSpace();
-      if (this.nextCode() === CLOSE_RECORD) break;
+    const end = this.at;
+    const span: Span = frame.list
+      ? { start, end, plan, keyEnd: start }
+      : { start: frame.keyStart, end, plan, keyEnd: frame.keyEnd };
+    frame.count += 1;
+    frame.expect = "after";
+    if (frame.held === null) this.group(frame, span);
+    else {
+      frame.held.push(span);
+      if (end - frame.start > this.pieceLength) this.cutUp(frame);
     }
-    if (this.at - start <= this.pieceLength) return null;
-    const runs: MemberRun[] = [];
-    this.runs(
-      members,
-      (from, to) => runs.push({ piece: this.piece("{" + this.text.slice(from, to) + "}") }),
-      (value, member) =>
-        runs.push({ key: JSON.parse(this.text.slice(member.start, member.keyEnd)) as string, value }),
-    );
-    return { members: runs, path };
+  }
+
+  /** The list or record is longer than a piece: the spans held so far are grouped, and each later one as it ends. */
+  private cutUp(frame: Frame): void {
+    const held = frame.held;
+    if (held === null) return;
+    frame.held = null;
+    for (const span of held) this.group(frame, span);
   }
 
   /** Groups neighbouring uncut spans into slices of at most a piece; a cut span stands alone. */
-  private runs<S extends Span>(
-    spans: readonly S[],
-    slice: (from: number, to: number) => void,
-    alone: (plan: PiecePlan, span: S) => void,
-  ): void {
-    let from = -1;
-    let to = -1;
-    for (const span of spans) {
-      if (span.plan !== null) {
-        if (from >= 0) slice(from, to);
-        from = -1;
-        alone(span.plan, span);
-        continue;
+  private group(frame: Frame, span: Span): void {
+    if (span.plan !== null) {
+      if (frame.from >= 0) this.slice(frame);
+      if (frame.list) frame.runs.push({ item: span.plan });
+      else {
+        // Its key lies between pieces: parsed here, it is checked here.
+        const key = JSON.parse(this.text.slice(span.start, span.keyEnd)) as string;
+        frame.runs.push({ key, value: span.plan });
       }
-      if (from >= 0 && span.end - from > this.pieceLength) {
-        slice(from, to);
-        from = -1;
-      }
-      if (from < 0) from = span.start;
-      to = span.end;
+      return;
     }
-    if (from >= 0) slice(from, to);
+    if (frame.from >= 0 && span.end - frame.from > this.pieceLength) this.slice(frame);
+    if (frame.from < 0) frame.from = span.start;
+    frame.to = span.end;
   }
 
-  /** The character at the cursor, stepping past it; the end of the text ends a malformed one. */
-  private nextCode(): number {
-    if (this.at >= this.text.length) throw new Error(CUT_FAILED);
-    return this.text.charCodeAt(this.at++);
+  private slice(frame: Frame): void {
+    const text = this.text.slice(frame.from, frame.to);
+    frame.runs.push({ piece: this.piece(frame.list ? "[" + text + "]" : "{" + text + "}") });
+    frame.from = -1;
   }
 
-  private skipSpace(): void {
-    while (this.text.charCodeAt(this.at) <= SPACE) this.at += 1;
-  }
-
-  private skipString(): void {
-    let from = this.at + 1;
+  /** Where the string starting at `start` ends. */
+  private stringEnd(start: number): number | More {
+    let from = start + 1;
     for (;;) {
       const quote = this.text.indexOf('"', from);
-      if (quote < 0) throw new Error(CUT_FAILED);
+      if (quote < 0) return this.incomplete();
       let backslashes = 0;
       while (this.text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
       from = quote + 1;
-      if (backslashes % 2 === 0) break;
-    }
-    this.at = from;
-  }
-
-  private skipScalar(): void {
-    for (;;) {
-      const code = this.text.charCodeAt(this.at);
-      if (
-        Number.isNaN(code) ||
-        code <= SPACE ||
-        code === COMMA ||
-        code === CLOSE_LIST ||
-        code === CLOSE_RECORD
-      )
-        return;
-      this.at += 1;
+      if (backslashes % 2 === 0) return from;
     }
   }
 
-  /** Skips a list or record without keeping its parts, counting brackets outside strings. */
-  private skipNested(): void {
+  /** Where the number or literal starting at `start` ends: only a whole text may end with it. */
+  private scalarEnd(start: number): number | More {
+    for (let at = start; ; at += 1) {
+      const code = this.text.charCodeAt(at);
+      if (Number.isNaN(code)) return this.complete ? at : MORE;
+      if (isSpace(code) || code === COMMA || code === CLOSE_LIST || code === CLOSE_RECORD) return at;
+    }
+  }
+
+  /** Where the list or record starting at `start` ends, counting brackets outside strings. */
+  private nestedEnd(start: number): number | More {
     let open = 0;
+    let at = start;
     for (;;) {
-      const code = this.text.charCodeAt(this.at);
+      const code = this.text.charCodeAt(at);
       if (code === QUOTE) {
-        this.skipString();
+        const end = this.stringEnd(at);
+        if (end === MORE) return MORE;
+        at = end;
         continue;
       }
-      this.at += 1;
+      if (Number.isNaN(code)) return this.incomplete();
+      at += 1;
       if (code === OPEN_LIST || code === OPEN_RECORD) open += 1;
-      else if ((code === CLOSE_LIST || code === CLOSE_RECORD) && --open === 0) return;
-      else if (Number.isNaN(code)) throw new Error(CUT_FAILED);
+      else if ((code === CLOSE_LIST || code === CLOSE_RECORD) && --open === 0) return at;
     }
+  }
+
+  /** The text so far ends too soon: more may come, but a whole text that does is no JSON. */
+  private incomplete(): More {
+    if (this.complete) throw new Error(CUT_FAILED);
+    return MORE;
   }
 }
 
 /**
- * Cuts a JSON text into pieces of about `pieceLength` characters (a longer single value stays whole),
- * handing each to `piece` as soon as it is cut, and answers how to put them together. Long values
- * whose text is as in `earlier` at the same path are marked the same instead of cut.
+ * Cuts a whole JSON text into pieces of about `pieceLength` characters (a longer single value stays
+ * whole), handing each to `piece` as soon as it is cut, and answers how to put them together. Long
+ * values whose text is as in `earlier` at the same path are marked the same instead of cut.
  */
 export function cutJson(
   text: string,
@@ -289,23 +408,7 @@ export function cutJson(
   piece: PieceSink,
   earlier: CutText | null = null,
 ): Cut {
-  const cutter = new JsonCutter(text, pieceLength, piece, earlier);
-  const plan = cutter.cut();
-  return { plan, spans: cutter.spans, same: cutter.same };
-}
-
-/**
- * The text with each value marked the same replaced by a zero. Each of those was a whole JSON value
- * before, so the text is JSON exactly when this shorter one is.
- */
-export function withoutSameValues(text: string, same: readonly TextSpan[]): string {
-  let kept = "";
-  let from = 0;
-  for (const span of same) {
-    kept += text.slice(from, span.start) + "0";
-    from = span.end;
-  }
-  return kept + text.slice(from);
+  return new JsonCutter(pieceLength, piece, earlier).finish(text);
 }
 
 /** The long values of the text last put together, by path, for the next join to hand back. */

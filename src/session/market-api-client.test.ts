@@ -6,10 +6,10 @@ import {
 } from "../testing/scripted-transport.ts";
 import { apiError, INVALID_API_REQUEST, INVALID_API_RESPONSE, MarketApiClient } from "./market-api-client.ts";
 import { MarketApiConfig } from "./market-api-config.ts";
-import { ArgumentError, FormatError } from "../platform/errors.ts";
+import { ArgumentError, FormatError, TimeoutError } from "../platform/errors.ts";
 import { INVALID_UTF8 } from "./native-transport.ts";
 import { SameThreadReplyReader, WorkerReplyReader, type ReaderPortEvents } from "./reply-reader.ts";
-import { answerCommand, READER_READY, type ReadMemory } from "./reply-reading.ts";
+import { answerCommand, newReadMemory, READER_READY } from "./reply-reading.ts";
 
 function clientAnswering(reply: ScriptedReply = { body: { ok: true } }) {
   const transport = new ScriptedTransport(() => reply);
@@ -172,7 +172,7 @@ describe("MarketApiClient reply decoding", () => {
 /** A client over a raw transport whose every body is read by a worker in this thread, in small pieces. */
 function clientReadingInWorker(reply: ScriptedReply) {
   const transport = new RawScriptedTransport(() => reply);
-  const memory: ReadMemory = { last: null };
+  const memory = newReadMemory();
   const reader = new WorkerReplyReader(
     (events: ReaderPortEvents) => {
       setTimeout(() => events.message(READER_READY));
@@ -222,22 +222,64 @@ describe("MarketApiClient over a transport that hands the body over raw", () => 
   });
 });
 
-describe("a reader made ready ahead", () => {
-  it("is prepared for a workspace read, which may run to megabytes, and for no other", async () => {
-    const prepared: string[] = [];
-    const transport = new RawScriptedTransport(() => ({ body: { ok: true } }));
+describe("the snapshot read as it arrives", () => {
+  /** A reader that tells which replies were streamed to it, part by part, and reads them here. */
+  function streamingClient() {
+    const streamed: { path: string; parts: number }[] = [];
+    const transport = new RawScriptedTransport(() => ({
+      body: { ok: true, actor: { id: "u" }, title: "چای سبز" },
+    }));
     const reader = new SameThreadReplyReader();
+    const stream = reader.stream.bind(reader);
+    reader.stream = (members) => {
+      const entry = { path: transport.sent.at(-1)?.path ?? "before", parts: 0 };
+      streamed.push(entry);
+      const body = stream(members);
+      return { ...body, add: (bytes) => (entry.parts++, body.add(bytes)) };
+    };
     const client = new MarketApiClient(
       new MarketApiConfig("https://market.example", "https://market.example/api/v1"),
       transport,
-      Object.assign(reader, { prepare: () => prepared.push(transport.sent.at(-1)?.path ?? "before") }),
+      reader,
     );
+    return { client, streamed };
+  }
+
+  it("streams the workspace snapshot, whose parts may cut a character, and no other reply", async () => {
+    const { client, streamed } = streamingClient();
     await client.request("GET", "/auth/me");
     await client.request("POST", "/market-workspace/commands", { body: {} });
-    expect(prepared).toEqual([]);
-    await client.request("GET", "/market-workspace/mobile?audience=merchant");
-    // Before the request goes out: the worker starts while the server answers.
-    expect(prepared).toEqual(["/market-workspace/commands"]);
+    await client.request("GET", "/market-workspace/notifications?workspace_id=w");
+    expect(streamed).toEqual([]);
+    const reply = await client.request("GET", "/market-workspace/mobile?audience=merchant", {
+      members: ["ok", "title"],
+    });
+    expect(reply).toEqual({ ok: true, title: "چای سبز", httpStatus: 200 });
+    // Begun before the request went out: a worker starts while the server answers.
+    expect(streamed).toEqual([
+      { path: "/market-workspace/notifications?workspace_id=w", parts: expect.any(Number) },
+    ]);
+    expect(streamed[0]!.parts).toBeGreaterThan(5);
+  });
+
+  it("drops what came of a snapshot whose request failed", async () => {
+    const dropped: string[] = [];
+    const transport = new RawScriptedTransport(() => {
+      throw new TimeoutError("API reply body timed out");
+    });
+    const reader = new SameThreadReplyReader();
+    reader.stream = () => ({
+      add: () => {},
+      end: () => Promise.reject(new Error("not whole")),
+      drop: () => void dropped.push("dropped"),
+    });
+    const client = new MarketApiClient(
+      new MarketApiConfig("https://market.example", "https://market.example/api/v1"),
+      transport,
+      reader,
+    );
+    await expect(client.request("GET", "/market-workspace/mobile")).rejects.toBeInstanceOf(TimeoutError);
+    expect(dropped).toEqual(["dropped"]);
   });
 });
 

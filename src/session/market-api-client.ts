@@ -59,6 +59,8 @@ function decodeReply(statusCode: number, body: ReplyBody): MarketApiReply {
   return { ...decoded, httpStatus: statusCode };
 }
 
+const SNAPSHOT_PATH = "/market-workspace/mobile";
+
 /** The JSON client of the server interface: request rules, standard headers and reply decoding. */
 export class MarketApiClient {
   csrfToken: string | null = null;
@@ -93,13 +95,28 @@ export class MarketApiClient {
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
     const body = options.body === undefined ? null : JSON.stringify(options.body);
     const members = options.members ?? null;
-    if (this.transport.sendRaw !== undefined) {
-      // Workspace reads are the replies that run to megabytes.
-      if (method === "GET" && path.startsWith("/market-workspace")) this.reader.prepare?.();
-      return this.transport
-        .sendRaw(method, address, body, headers.toList())
-        .then(async (response) =>
-          decodeReply(response.statusCode, await this.reader.read(response.bytes, members)),
+    const transport = this.transport;
+    if (transport.sendRaw !== undefined) {
+      // The workspace snapshot runs to megabytes: it is read as it arrives.
+      if (method !== "GET" || !path.startsWith(SNAPSHOT_PATH)) {
+        return transport
+          .sendRaw(method, address, body, headers.toList())
+          .then(async (response) =>
+            decodeReply(response.statusCode, await this.reader.read(response.bytes, members)),
+          );
+      }
+      const reading = this.reader.stream(members);
+      return transport
+        .sendRaw(method, address, body, headers.toList(), (bytes) => reading.add(bytes))
+        .then(
+          async (response) => {
+            reading.add(response.bytes);
+            return decodeReply(response.statusCode, await reading.end());
+          },
+          (error: unknown) => {
+            reading.drop();
+            throw error;
+          },
         );
     }
     return this.transport

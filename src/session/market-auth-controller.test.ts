@@ -10,7 +10,7 @@ import {
 import { MarketApiClient } from "./market-api-client.ts";
 import { MarketApiConfig } from "./market-api-config.ts";
 import { MarketAuthController, SIGN_IN_SNAPSHOT_MS, TEXT } from "./market-auth-controller.ts";
-import { SameThreadReplyReader } from "./reply-reader.ts";
+import { SameThreadReplyReader, type StreamedBody } from "./reply-reader.ts";
 import type { ReplyBody, ReplyMembers } from "./reply-reading.ts";
 
 const FORBIDDEN_TEXT = "این حساب دسترسی به این نسخه ندارد. نقش و عضویت را مدیر در داشبورد مشخص می‌کند.";
@@ -730,6 +730,18 @@ class WatchedReader extends SameThreadReplyReader {
     this.members.push(members);
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     return super.read(bytes, members);
+  }
+
+  override stream(members: ReplyMembers): StreamedBody {
+    this.members.push(members);
+    const body = super.stream(members);
+    return {
+      ...body,
+      end: async () => {
+        if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+        return body.end();
+      },
+    };
   }
 
   release(): void {

@@ -12,8 +12,8 @@ import {
   answerCommand,
   READER_READY,
   type ReaderCommand,
+  newReadMemory,
   type ReaderMessage,
-  type ReadMemory,
   type ReadRequest,
   type ReplyBody,
   type ReplyMembers,
@@ -27,7 +27,7 @@ class InThreadWorker {
   readonly posted: ReadRequest[] = [];
   readonly commands: ReaderCommand[] = [];
   readonly outbox: ReaderMessage[] = [];
-  readonly memory: ReadMemory = { last: null };
+  readonly memory = newReadMemory();
   terminated = false;
   private events: ReaderPortEvents | null = null;
 
@@ -40,7 +40,7 @@ class InThreadWorker {
     return {
       send: (command) => {
         this.commands.push(command);
-        if (!("forget" in command)) this.posted.push(command);
+        if ("pieceLength" in command) this.posted.push(command);
         answerCommand(command, (message) => this.outbox.push(message), this.memory);
       },
       terminate: () => (this.terminated = true),
@@ -139,33 +139,76 @@ describe("reading reply bodies in a worker", () => {
     expect(worker.posted).toHaveLength(0);
   });
 
-  it("starts the worker ahead once a large body is expected, so the body goes to it as it comes", async () => {
+  it("starts the worker with a body to be streamed, and hands it the bytes as they come", async () => {
     const worker = new InThreadWorker();
     let opened = 0;
     const reader = new WorkerReplyReader((events) => (opened++, worker.open(events)), TINY);
-    reader.prepare();
-    reader.prepare();
+    const body = reader.stream(null);
     expect(opened).toBe(1);
     await worker.deliver();
-    const reading = reader.read(utf8(WORKSPACE), ["actor"]);
+    const bytes = utf8(WORKSPACE);
+    // A cut inside the Persian title's first letter: the worker decodes across it.
+    const cut = bytes.indexOf(0xda) + 1;
+    body.add(bytes.slice(0, cut));
     expect(worker.posted).toHaveLength(1);
+    // The worker cuts what has come: pieces are on their way before the body's end.
+    expect(worker.outbox.filter((message) => "piece" in message).length).toBeGreaterThan(0);
     await worker.deliver();
-    expect(await reading).toEqual({ value: { actor: { id: "u-1" } } });
+    body.add(bytes.slice(cut));
+    const value = body.end();
+    await worker.deliver();
+    expect(await outcome(value)).toEqual(await outcome(new SameThreadReplyReader().read(bytes, null)));
+    reader.stream(["ok"]).drop();
     expect(opened).toBe(1);
   });
 
-  it("starts no worker ahead once closed or after the worker failed", async () => {
+  it("reads a streamed body that stays small here, and one whose worker never ran", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, { offThreadFromBytes: 1024, pieceLength: 8 });
+    const small = reader.stream(null);
+    await worker.deliver();
+    small.add(utf8('{"ok":'));
+    small.add(utf8("true}"));
+    expect(await small.end()).toEqual({ value: { ok: true } });
+    expect(worker.posted).toHaveLength(0);
+
+    const silent = new InThreadWorker("silently");
+    const unstarted = new WorkerReplyReader(silent.open, TINY);
+    const body = unstarted.stream(["actor"]);
+    body.add(utf8(WORKSPACE).slice(0, 40));
+    silent.fail();
+    body.add(utf8(WORKSPACE).slice(40));
+    expect(await body.end()).toEqual({ value: { actor: { id: "u-1" } } });
+  });
+
+  it("starts no worker once closed or after the worker failed", async () => {
     let opened = 0;
     const closed = new WorkerReplyReader(() => (opened++, new InThreadWorker().open({} as never)), TINY);
     closed.close();
-    closed.prepare();
+    await expect(closed.stream(null).end()).rejects.toThrow(new StateError(TRANSPORT_CLOSED));
     const never = new InThreadWorker("never");
     const broken = new WorkerReplyReader((events) => (opened++, never.open(events)), TINY);
     await expect(broken.read(utf8(WORKSPACE), ["actor"])).resolves.toEqual({
       value: { actor: { id: "u-1" } },
     });
-    broken.prepare();
+    const body = broken.stream(["ok"]);
+    body.add(utf8(WORKSPACE));
+    await expect(body.end()).resolves.toEqual({ value: { ok: true } });
     expect(opened).toBe(1);
+  });
+
+  it("drops a streamed body whose request failed, and whatever the worker still sends of it", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const body = reader.stream(null);
+    await worker.deliver();
+    body.add(utf8(WORKSPACE).slice(0, 60));
+    body.drop();
+    expect(worker.commands.at(-1)).toEqual({ id: worker.posted[0]!.id, drop: true });
+    expect(worker.memory.reading.size).toBe(0);
+    await worker.deliver();
+    reader.forget();
+    expect(worker.commands.at(-1)).toEqual({ forget: true });
   });
 
   it("hands the bytes over only once the worker runs, and every read waiting meanwhile with them", async () => {
@@ -289,6 +332,19 @@ describe("a body that repeats much of the one before", () => {
     // The refused body is not what the next one is compared with.
     const first = await readThrough(worker, reader, utf8(body(1)));
     expect(productsOf(await readThrough(worker, reader, utf8(body(3))))).toBe(productsOf(first));
+  });
+
+  it("hands back the unchanged values to reads that overlapped, each compared with the body before them", async () => {
+    const worker = new InThreadWorker();
+    const reader = new WorkerReplyReader(worker.open, TINY);
+    const first = await readThrough(worker, reader, utf8(body(1)));
+    const one = reader.stream(null);
+    const other = reader.stream(null);
+    one.add(utf8(body(2)));
+    other.add(utf8(body(3)));
+    const readings = [one.end(), other.end()];
+    await worker.deliver();
+    for (const reading of readings) expect(productsOf(await reading)).toBe(productsOf(first));
   });
 
   it("forgets what it read once the reads in flight are done", async () => {

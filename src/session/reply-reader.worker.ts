@@ -1,10 +1,10 @@
-/** The reply reader's worker: reads each body it is given, keeping the last to compare the next with. */
+/** The reply reader's worker: reads each body as it is given, keeping the last to compare the next with. */
 import {
   answerCommand,
   READER_READY,
   type ReaderCommand,
   type ReaderMessage,
-  type ReadMemory,
+  newReadMemory,
 } from "./reply-reading.ts";
 
 const scope = globalThis as unknown as {
@@ -12,7 +12,7 @@ const scope = globalThis as unknown as {
   postMessage(message: ReaderMessage): void;
 };
 
-const memory: ReadMemory = { last: null };
+const memory = newReadMemory();
 
 scope.onmessage = (event) => answerCommand(event.data, (message) => scope.postMessage(message), memory);
 scope.postMessage(READER_READY);

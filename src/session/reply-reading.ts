@@ -1,10 +1,11 @@
 /**
  * Reading one reply body: strict UTF-8, then JSON. The same steps run on the main thread for small
- * bodies (and wherever no worker exists) and in the reply reader's worker for large ones, which hands
- * the value back as pieces of the text for the main thread to parse one per task.
+ * bodies (and wherever no worker exists) and in the reply reader's worker for large ones, which reads
+ * a body as it arrives and hands the value back as pieces of the text for the main thread to parse
+ * one per task.
  */
 import { isJsonObject } from "../values/json-record.ts";
-import { cutJson, withoutSameValues, type CutText, type PiecePlan } from "./json-pieces.ts";
+import { JsonCutter, type CutText, type PiecePlan } from "./json-pieces.ts";
 import { decodeUtf8Strict, INVALID_UTF8 } from "./native-transport.ts";
 
 export const INVALID_API_RESPONSE = "Invalid API response";
@@ -55,16 +56,23 @@ export function readReplyBytes(bytes: Uint8Array, members: ReplyMembers): ReplyB
   return readReplyText(decodeUtf8Strict(bytes), members);
 }
 
-/** One body for the worker to read: the bytes are handed over, not copied. */
+/** Starts a read in the worker: the body's bytes follow in order, then its end. */
 export interface ReadRequest {
   readonly id: number;
-  readonly bytes: ArrayBuffer;
   readonly members: ReplyMembers;
   readonly pieceLength: number;
 }
 
-/** What the main thread asks of the worker: a read, or to forget the text it read last. */
-export type ReaderCommand = ReadRequest | { readonly forget: true };
+/**
+ * What the main thread asks of the worker: to start a read, its next bytes (handed over, not copied),
+ * its end, to drop it (its request failed), or to forget the text it read last.
+ */
+export type ReaderCommand =
+  | ReadRequest
+  | { readonly id: number; readonly bytes: ArrayBuffer }
+  | { readonly id: number; readonly end: true }
+  | { readonly id: number; readonly drop: true }
+  | { readonly forget: true };
 
 /**
  * How the worker ends one read. A plan that marks values the same as before names the read they are
@@ -84,72 +92,129 @@ export type ReaderMessage =
 
 export const READER_READY: ReaderMessage = { ready: true };
 
-/** The last whole body the worker cut, which the next one is compared with. */
+/** What the worker keeps between commands. */
 export interface ReadMemory {
+  /** The last whole body cut, which a read started after it is compared with. */
   last: (CutText & { readonly id: number }) | null;
+  /** The reads whose bytes are still coming. */
+  readonly reading: Map<number, BodyRead>;
 }
 
+export function newReadMemory(): ReadMemory {
+  return { last: null, reading: new Map() };
+}
+
+/** Thrown from the piece sink to stop a cutter once a piece has not parsed. */
+const PIECE_REFUSED = "A piece is no JSON";
+
 /**
- * The worker's side of one read. A whole body is cut into pieces first and each is posted at once, so
- * the main thread parses them while the text is parsed here whole: that parse alone decides whether the
- * body is JSON (and, if not, with what message), and the outcome always comes after the last piece. A
- * kept member list is small and travels as a value.
+ * The worker's side of one read. The bytes are decoded as they come and the text is cut as far as it
+ * goes each time about a piece more has come, so the main thread parses the pieces while the rest is
+ * still on its way. Each piece is parsed here as well: with the cutter's own checks between them,
+ * that tells whether the body is JSON without parsing the whole once more after its last byte. Only a
+ * body that fails them is parsed whole, for the refusal's own message. A kept member list is small and
+ * travels as a value.
  *
- * The long values whose text is as in the last body are neither posted nor parsed again: the text is
- * JSON exactly when it still is with each of them replaced by one number, which is what is parsed.
+ * The long values whose text is as in the last body cut before this read began are neither posted nor
+ * parsed again.
  */
-function answerRead(request: ReadRequest, post: (message: ReaderMessage) => void, memory: ReadMemory): void {
-  const { id } = request;
-  let text: string;
-  try {
-    text = decodeUtf8Strict(new Uint8Array(request.bytes));
-  } catch {
-    post({ id, outcome: { refused: INVALID_UTF8 } });
-    return;
+export class BodyRead {
+  private readonly decoder = new TextDecoder("utf-8", { fatal: true });
+  /** The text the cutter has been given; the parts decoded since wait in `incoming`. */
+  private text = "";
+  private incoming: string[] = [];
+  private incomingLength = 0;
+  private refused = false;
+  /** Null when members are picked, or once the body has failed a check (then it is parsed whole). */
+  private cutter: JsonCutter | null;
+  private pieces = 0;
+  private readonly earlier: ReadMemory["last"];
+
+  constructor(
+    private readonly request: ReadRequest,
+    private readonly post: (message: ReaderMessage) => void,
+    memory: ReadMemory,
+  ) {
+    this.earlier = memory.last;
+    this.cutter =
+      request.members === null
+        ? new JsonCutter(request.pieceLength, (part) => this.piece(part), this.earlier)
+        : null;
   }
-  if (request.members !== null) {
-    post({ id, outcome: readReplyText(text, request.members) });
-    return;
-  }
-  let pieces = 0;
-  const piece = (part: string): number => {
-    post({ id, piece: pieces, text: part });
-    return pieces++;
-  };
-  const earlier = memory.last;
-  let cut: ReturnType<typeof cutJson> | null;
-  try {
-    cut = cutJson(text, request.pieceLength, piece, earlier);
-  } catch {
-    cut = null;
-  }
-  const same = cut?.same ?? [];
-  if (same.length > 0) {
+
+  add(bytes: ArrayBuffer): void {
+    if (this.refused) return;
+    let part: string;
     try {
-      JSON.parse(withoutSameValues(text, same));
+      part = this.decoder.decode(new Uint8Array(bytes), { stream: true });
     } catch {
-      // Not JSON after all: one parse of the whole gives the refusal's own message.
-      memory.last = null;
-      post({ id, outcome: wholeRead(text) });
+      this.refused = true;
       return;
     }
-  } else {
+    this.incoming.push(part);
+    this.incomingLength += part.length;
+    // The text is put together once about a piece has come, not at every part: each time copies it.
+    if (this.cutter !== null && this.incomingLength >= this.request.pieceLength) this.cut();
+  }
+
+  end(memory: ReadMemory): void {
+    const { id } = this.request;
+    if (!this.refused) {
+      try {
+        this.incoming.push(this.decoder.decode());
+      } catch {
+        this.refused = true;
+      }
+    }
+    if (this.refused) {
+      this.post({ id, outcome: { refused: INVALID_UTF8 } });
+      return;
+    }
+    const text = this.text + this.incoming.join("");
+    this.incoming = [];
+    if (this.request.members !== null) {
+      this.post({ id, outcome: readReplyText(text, this.request.members) });
+      return;
+    }
+    if (this.cutter !== null) {
+      try {
+        const cut = this.cutter.finish(text);
+        memory.last = { id, text, spans: cut.spans };
+        const from = cut.same.length > 0 && this.earlier !== null ? this.earlier.id : null;
+        this.post({ id, outcome: { plan: cut.plan, from } });
+        return;
+      } catch {
+        // Not JSON, or not as the cutter follows it: one parse of the whole tells.
+      }
+    }
+    const whole = wholeRead(text);
+    // A body the checks refused but one parse takes: its value comes over whole, and is no body to
+    // compare the next with, as the main thread holds no long values of it.
+    if ("value" in whole) memory.last = null;
+    this.post({ id, outcome: whole });
+  }
+
+  private cut(): void {
+    this.text += this.incoming.join("");
+    this.incoming = [];
+    this.incomingLength = 0;
     try {
-      JSON.parse(text);
-    } catch (error) {
-      post({ id, outcome: syntaxRefusal(error) });
-      return;
+      this.cutter?.more(this.text);
+    } catch {
+      this.cutter = null;
     }
   }
-  if (cut === null) {
-    // A text the cutter could not follow is JSON all the same: it goes over whole. It becomes the last
-    // body, as it does on the main thread, with no long value to compare the next one with.
-    memory.last = { id, text: "", spans: new Map() };
-    post({ id, outcome: { plan: { piece: piece(text) }, from: null } });
-    return;
+
+  private piece(part: string): number {
+    const { id } = this.request;
+    this.post({ id, piece: this.pieces, text: part });
+    try {
+      JSON.parse(part);
+    } catch {
+      throw new Error(PIECE_REFUSED);
+    }
+    return this.pieces++;
   }
-  memory.last = { id, text, spans: cut.spans };
-  post({ id, outcome: { plan: cut.plan, from: same.length > 0 && earlier !== null ? earlier.id : null } });
 }
 
 /** The worker's side of one command. */
@@ -159,7 +224,13 @@ export function answerCommand(
   memory: ReadMemory,
 ): void {
   if ("forget" in command) memory.last = null;
-  else answerRead(command, post, memory);
+  else if ("pieceLength" in command) memory.reading.set(command.id, new BodyRead(command, post, memory));
+  else if ("bytes" in command) memory.reading.get(command.id)?.add(command.bytes);
+  else {
+    const read = memory.reading.get(command.id);
+    memory.reading.delete(command.id);
+    if ("end" in command) read?.end(memory);
+  }
 }
 
 function wholeRead(text: string): ReadOutcome {

@@ -1,6 +1,7 @@
 import type {
   AuthHttpResponse,
   AuthTransport,
+  BodySink,
   RawHttpResponse,
   RequestHeaders,
   SessionEnd,
@@ -82,17 +83,28 @@ export class ScriptedTransport implements AuthTransport {
   }
 }
 
-/** The scripted transport with `sendRaw`, as the browser's: the client reads every body through its reader. */
+/**
+ * The scripted transport with `sendRaw`, as the browser's: the client reads every body through its
+ * reader. Given a sink, it hands the body over in parts of `partBytes` (a cut may fall inside a character).
+ */
 export class RawScriptedTransport extends ScriptedTransport {
+  partBytes = 5;
+
   async sendRaw(
     method: string,
     url: URL,
     body: string | null,
     headers: RequestHeaders,
+    sink?: BodySink,
   ): Promise<RawHttpResponse> {
     const reply = await this.answer(method, url, body, headers);
     const bytes =
       reply.body instanceof Uint8Array ? reply.body : new TextEncoder().encode(replyText(reply.body));
-    return { statusCode: reply.status ?? 200, bytes };
+    if (sink === undefined) return { statusCode: reply.status ?? 200, bytes };
+    for (let at = 0; at < bytes.byteLength; at += this.partBytes) {
+      sink(bytes.slice(at, at + this.partBytes));
+      await Promise.resolve();
+    }
+    return { statusCode: reply.status ?? 200, bytes: new Uint8Array(0) };
   }
 }
