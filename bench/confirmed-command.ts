@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import type { Response } from "playwright-core";
+import type { Page, Response } from "playwright-core";
 import { demoAccounts } from "../dev-server/accounts.ts";
 import { freePort } from "../dev-server/free-port.ts";
 import { largeMarketFixture } from "../dev-server/large-market.ts";
@@ -143,6 +143,25 @@ async function markRead(driver: CommandDriver, index: number): Promise<CommandFi
   };
 }
 
+/**
+ * A reply's body: as the driver kept it, or, for one the app read as a stream (the workspace snapshot,
+ * whose body the driver does not keep), the same GET sent again from the page with the same headers.
+ */
+async function replyText(page: Page, reply: Response): Promise<string> {
+  const kept = await reply.body().catch(() => null);
+  if (kept !== null && kept.byteLength > 0) return kept.toString("utf8");
+  const request = reply.request();
+  if (request.method() !== "GET") return "";
+  const headers = await request.allHeaders();
+  return page.evaluate(
+    async ({ url, headers }) => (await fetch(url, { headers, credentials: "same-origin" })).text(),
+    {
+      url: reply.url(),
+      headers: { Accept: "application/json", "X-Expected-Principal": headers["x-expected-principal"] ?? "" },
+    },
+  );
+}
+
 /** `JSON.parse` of `text` in the page with the CPU slowed, the median of a few. */
 async function parseInPage(driver: CommandDriver, text: string): Promise<number> {
   await driver.throttle(CPU_SLOWDOWN);
@@ -215,12 +234,8 @@ async function playwrightRun(server: DevServer): Promise<RunFigures & { body: st
         page.off("response", onResponse);
       }
       await page.getByTestId(`notification-read-${NOTIFICATION(index)}`).waitFor({ state: "detached" });
-      const body = await [...responses]
-        .reverse()
-        .find((reply) => reply.url() === figure.lastReply)
-        ?.body()
-        .catch(() => null);
-      const text = body?.toString("utf8") ?? "";
+      const reply = [...responses].reverse().find((response) => response.url() === figure.lastReply);
+      const text = reply === undefined ? "" : await replyText(page, reply);
       const parse = await parseInPage(driver, text);
       if (index < WARM_UP) continue;
       figures.commands.push(figure);
