@@ -189,9 +189,9 @@ describe("time-outs", () => {
     await expectTimeoutAt(sending, limit, HEAD_TIMED_OUT);
   });
 
-  it("gives the body a fresh reply limit once the head has arrived", async () => {
-    useFakeTimeouts();
-    server.handler = answerHeadThenStall(34_000);
+  /** A server that sends the head after `delayMs` and then stalls, and a transport that tells when the head came. */
+  async function stallAfterHead(delayMs: number): Promise<{ head: Promise<void> }> {
+    server.handler = answerHeadThenStall(delayMs);
     let headArrived = (): void => undefined;
     const head = new Promise<void>((resolve) => (headArrived = resolve));
     transport.close();
@@ -200,6 +200,12 @@ describe("time-outs", () => {
       headArrived();
       return response;
     });
+    return { head };
+  }
+
+  it("gives the body a fresh reply limit once the head has arrived", async () => {
+    useFakeTimeouts();
+    const { head } = await stallAfterHead(34_000);
     const arrived = server.nextArrival();
     const sending = tracked(get());
     await arrived;
@@ -210,15 +216,7 @@ describe("time-outs", () => {
 
   it("fails a body handed to a sink that stops coming, once its first bytes went to the sink", async () => {
     useFakeTimeouts();
-    server.handler = answerHeadThenStall(1_000);
-    let headArrived = (): void => undefined;
-    const head = new Promise<void>((resolve) => (headArrived = resolve));
-    transport.close();
-    transport = await BrowserTransport.create(new URL(server.base), store, async (input, init) => {
-      const response = await fetch(input, init);
-      headArrived();
-      return response;
-    });
+    const { head } = await stallAfterHead(1_000);
     const parts: Uint8Array[] = [];
     const arrived = server.nextArrival();
     const sending = tracked(
