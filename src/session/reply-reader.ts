@@ -95,7 +95,7 @@ export interface ReaderPortEvents {
 }
 
 export interface ReaderLimits {
-  /** Whole bodies shorter than this are read on this thread: a worker's round trip would cost more. */
+  /** Bodies shorter than this are read on this thread: a worker's round trip would cost more. */
   readonly offThreadFromBytes: number;
   /** About how many characters of text the main thread parses in one task. */
   readonly pieceLength: number;
@@ -138,7 +138,7 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 /**
- * The reader over one worker, started with the first large body. Reads wait until the worker reports
+ * The reader over one worker, started with the first large or streamed body. Reads wait until the worker reports
  * that it runs; one that fails to start leaves every read to this thread. A message for a read that is
  * no longer waiting (closed, dropped, or failed) is dropped.
  */
