@@ -151,7 +151,7 @@ export class BodyRead {
       this.refused = true;
       return;
     }
-    this.incoming.push(part);
+    this.incoming.push(ownText(part));
     this.incomingLength += part.length;
     // The text is put together once about a piece has come, not at every part: each time copies it.
     if (this.cutter !== null && this.incomingLength >= this.request.pieceLength) this.cut();
@@ -215,6 +215,16 @@ export class BodyRead {
     }
     return this.pieces++;
   }
+}
+
+/**
+ * The same text as a string of the script engine's own. In Chromium the decoder can hand back its
+ * text held outside the engine's heap; the cutter compares each body with the one before, and after
+ * about ten bodies of megabytes those comparisons ran several times slower against such texts. Texts
+ * put together by the engine, as these two halves are once read, kept their speed.
+ */
+function ownText(text: string): string {
+  return text.length < 2 ? text : text.slice(0, 1) + text.slice(1);
 }
 
 /** The worker's side of one command. */
