@@ -218,10 +218,10 @@ export class BodyRead {
 }
 
 /**
- * The same text as a string of the script engine's own. In Chromium the decoder can hand back its
- * text held outside the engine's heap; the cutter compares each body with the one before, and after
- * about ten bodies of megabytes those comparisons ran several times slower against such texts. Texts
- * put together by the engine, as these two halves are once read, kept their speed.
+ * The same text as a string the script engine put together itself. The cutter compares each body with
+ * the one before; in Chromium, against the decoder's own texts, those comparisons ran several times
+ * slower after about ten bodies of megabytes. Texts made by the engine, as these two halves are once
+ * read, kept their speed.
  */
 function ownText(text: string): string {
   return text.length < 2 ? text : text.slice(0, 1) + text.slice(1);
