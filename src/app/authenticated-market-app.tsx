@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { appThemeOptions } from "../kit/app-theme-options.tsx";
 import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import { QuietBoundary } from "../kit/quiet-boundary.tsx";
 import { rightToLeft } from "../kit/right-to-left-styles.ts";
 import type { AppUpdate } from "../platform/app-update.ts";
 import { afterNextPaint } from "../platform/after-paint.ts";
@@ -21,6 +22,12 @@ import { warmLocaleData } from "../values/locale-warm-up.ts";
 // while the merchant types, so submitting does not wait for it. It counts as loaded with its home page.
 const ConnectedMarketApp = retryingLazy(() =>
   import("./connected-market-app.tsx").then((module) => module.homePageLoaded().then(() => module)),
+);
+// The same chunk, once it and its home page are in: drawn hidden while a sign-in's snapshot downloads.
+const HiddenMainScreen = lazy(() =>
+  ConnectedMarketApp.preload()
+    .then(() => import("./connected-market-app.tsx"))
+    .then((module) => ({ default: module.HiddenMainScreen })),
 );
 // Shown rarely, and never on the first screen: each comes with its first showing.
 const DeviceDataNotice = lazy(() => import("./device-data-notice.tsx"));
@@ -116,6 +123,7 @@ function SessionGate({
   const { stage } = controller;
   const ready = stage === "ready";
   const sessionOpen = stage === "loading" && controller.user !== null;
+  const [submitted, setSubmitted] = useState(false);
   useEffect(() => {
     if (ready) return;
     // Once the check found the session open, or the merchant has submitted (`onLogin`), the main screen
@@ -149,12 +157,27 @@ function SessionGate({
       />
     );
   }
+  // While the main screen waits on the session's snapshot, it is drawn once hidden, so that its first
+  // drawing with the snapshot finds its code run and its styles in place.
+  const rehearsing = sessionOpen || (submitted && controller.busy);
   return (
-    <AccountPage
-      key={"market-account:" + controller.stage + ":" + controller.principal}
-      controller={controller}
-      onLogin={loadMainScreenNow}
-    />
+    <>
+      <AccountPage
+        key={"market-account:" + controller.stage + ":" + controller.principal}
+        controller={controller}
+        onLogin={() => {
+          loadMainScreenNow();
+          setSubmitted(true);
+        }}
+      />
+      {rehearsing && (
+        <QuietBoundary>
+          <Suspense fallback={null}>
+            <HiddenMainScreen />
+          </Suspense>
+        </QuietBoundary>
+      )}
+    </>
   );
 }
 

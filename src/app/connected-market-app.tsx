@@ -19,6 +19,7 @@ import { preloadHomePage, useViewportWidth } from "../shell/restored-merchant-sh
 import { MainScreen } from "./main-screen.ts";
 import { IndustrySection, SectionView } from "./section-view.tsx";
 import { SectionsRehearsalView } from "./sections-rehearsal-view.tsx";
+import { MainScreenRehearsalView } from "./main-screen-rehearsal-view.tsx";
 import { CatalogueIndexWarmUp } from "../sale/catalogue/catalogue-index-warm-up.ts";
 
 export interface ConnectedMarketAppProps {
@@ -42,6 +43,11 @@ export const homePageLoaded = (): Promise<void> => preloadHomePage().catch(() =>
 
 /** The app theme with the toolkit's Persian texts, which the sign-in screen's theme goes without. */
 const mainScreenTheme = createAppTheme();
+
+/** The main screen drawn hidden over a workspace of its own, in this screen's theme (see the view). */
+export function HiddenMainScreen() {
+  return <MainScreenRehearsalView theme={mainScreenTheme} />;
+}
 
 /** The signed-in main screen: one shell per session, the frame it chooses, and the screen's one toast. */
 export default function ConnectedMarketApp(props: ConnectedMarketAppProps) {
