@@ -11,7 +11,8 @@ import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
  * Chromium driven over a bare DevTools pipe that speaks only Target (to open the tab) and the page's
  * Runtime, Page, Emulation and Input domains. Playwright always enables the Network domain, and with it
  * the browser copies and decodes every reply body on the page's main thread for DevTools as the reply
- * completes; here nothing enables it, so a figure taken in this page is the app's work alone.
+ * completes; here only `slowLink` enables it, with no room kept for any body, so a figure taken in
+ * this page is the app's work alone.
  */
 
 /** The switches Playwright adds to a headless launch that bear on timing: no background throttling. */
@@ -33,6 +34,13 @@ const HEADLESS_ARGS = [
 ];
 
 type Params = Record<string, unknown>;
+
+/** A link as `Network.emulateNetworkConditions` takes it: round trip in ms, throughputs in bytes/s. */
+export interface LinkConditions {
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
 
 interface Reply {
   id?: number;
@@ -218,5 +226,14 @@ export class BarePage {
 
   async throttle(rate: number): Promise<void> {
     await this.send("Emulation.setCPUThrottlingRate", { rate });
+  }
+
+  /**
+   * The browser's own emulation of a slow link, as Playwright's page gets it. The emulation needs the
+   * Network domain; with no buffer for bodies, the browser keeps, and so copies, none of them.
+   */
+  async slowLink(conditions: LinkConditions): Promise<void> {
+    await this.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    await this.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
   }
 }

@@ -12,6 +12,7 @@ import type { BenchResult } from "./bench-result.ts";
 import { freePort } from "../dev-server/free-port.ts";
 import { htmlFiles, htmlPreloads } from "./sign-in-bundle.ts";
 import { PAGE_NAME_HELPER } from "./page-name-helper.ts";
+import { BareChromium } from "./bare-cdp.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = fileURLToPath(new URL("../dist-bench-browser/", import.meta.url));
@@ -19,7 +20,6 @@ const RUNS = 20;
 const CPU_SLOWDOWN = 4;
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_NETWORK = {
-  offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
@@ -99,13 +99,37 @@ function markSignIn(): void {
   );
 }
 
-async function marksOf(page: Page, ready: "form" | "home"): Promise<SignInMarks> {
-  await page.waitForFunction(
-    (ready) => (window as unknown as { __signIn?: SignInMarks }).__signIn?.[ready] !== undefined,
+/** What a page driven by Playwright or over the bare pipe offers alike. */
+type Evaluating = Pick<Page, "evaluate">;
+
+/** The marks, once `ready` is among them; looked for every 50 ms in the page. */
+function marksOf(page: Evaluating, ready: "form" | "home"): Promise<SignInMarks> {
+  return page.evaluate(
+    (ready) =>
+      new Promise<SignInMarks>((resolve) => {
+        const look = () => {
+          const marks = (window as unknown as { __signIn?: SignInMarks }).__signIn;
+          if (marks?.[ready] !== undefined) resolve(marks);
+          else setTimeout(look, 50);
+        };
+        look();
+      }),
     ready,
-    { polling: 50 },
   );
-  return page.evaluate(() => (window as unknown as { __signIn: SignInMarks }).__signIn);
+}
+
+/** The last byte of the snapshot fetched after the tap, on the page's clock; null when none was. */
+function snapshotEnd(page: Evaluating, tap: number): Promise<number | null> {
+  return page.evaluate(
+    ({ after, path }) => {
+      const ends = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime >= after && new URL(entry.name).pathname.startsWith(path))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+      return ends.length === 0 ? null : Math.max(...ends);
+    },
+    { after: tap, path: SNAPSHOT_PATH },
+  );
 }
 
 async function oneRun(
@@ -117,7 +141,7 @@ async function oneRun(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Performance.enable");
-  await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...SLOW_NETWORK });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.addInitScript({ content: `${PAGE_NAME_HELPER}\n(${String(markSignIn)})();` });
   const fetched = new Map<string, FirstScreenType>();
@@ -163,16 +187,7 @@ async function oneRun(
   await page.getByTestId("merchant-booth-name").waitFor();
   const toHomeDriver = Date.now() - submitted;
   const { tap = Number.NaN, home = Number.NaN } = await marksOf(page, "home");
-  const snapshotEnd = await page.evaluate(
-    ({ after, path }) => {
-      const ends = performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime >= after && new URL(entry.name).pathname.startsWith(path))
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-      return ends.length === 0 ? null : Math.max(...ends);
-    },
-    { after: tap, path: SNAPSHOT_PATH },
-  );
+  const end = await snapshotEnd(page, tap);
   return {
     toForm: form,
     toFormDriver,
@@ -182,8 +197,41 @@ async function oneRun(
     fetched,
     transferred,
     namedFilesEnd,
-    toSnapshotEnd: snapshotEnd === null ? Number.NaN : snapshotEnd - tap,
+    toSnapshotEnd: end === null ? Number.NaN : end - tap,
   };
+}
+
+/** A sign-in's submit to home as a page without network tracking takes it. */
+interface BareFigures {
+  toHome: number;
+  toSnapshotEnd: number;
+}
+
+/**
+ * The same sign-in in a page over the bare DevTools pipe, on the same emulated link. Playwright's page
+ * copies the snapshot's megabytes on its main thread for network tracking as the body completes, the
+ * very moment the screen is drawn from it; a merchant's browser does not.
+ */
+async function bareRun(url: string, password: string): Promise<BareFigures> {
+  const browser = await BareChromium.launch();
+  try {
+    const page = await browser.newPage({ width: 412, height: 915 });
+    await page.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: `${PAGE_NAME_HELPER}\n(${String(markSignIn)})();`,
+    });
+    await page.throttle(CPU_SLOWDOWN);
+    await page.slowLink(SLOW_NETWORK);
+    await page.goto(url);
+    await marksOf(page, "form");
+    await page.fill('[data-testid="نام کاربری"]', "merchant");
+    await page.fill('[data-testid="رمز عبور"]', password);
+    await page.click('button[type="submit"]');
+    const { tap = Number.NaN, home = Number.NaN } = await marksOf(page, "home");
+    const end = await snapshotEnd(page, tap);
+    return { toHome: home - tap, toSnapshotEnd: end === null ? Number.NaN : end - tap };
+  } finally {
+    await browser.close();
+  }
 }
 
 /** The main screen's own files, which the sign-in screen may fetch ahead but does not need. */
@@ -232,7 +280,7 @@ interface LinkPart {
 function timed(
   name: string,
   values: number[],
-  driver: number[],
+  driver: number[] | null,
   limitMs: number,
   link: LinkPart,
 ): BenchResult {
@@ -244,7 +292,7 @@ function timed(
     target: `at most ${limitMs} ms`,
     beside:
       `median of ${values.length}, worst ${Math.round(Math.max(...values))} ms; ` +
-      `as the driver saw it ${Math.round(median(driver))} ms; ` +
+      (driver === null ? "" : `as the driver saw it ${Math.round(median(driver))} ms; `) +
       `${link.what}: median ${Math.round(median(link.values))} ms`,
     ok: value <= limitMs,
   };
@@ -277,8 +325,12 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
   });
   const html = await readFile(`${outDir}index.html`, "utf8");
   const named = htmlFiles(html);
-  const runsOn = async (server: DevServer): Promise<RunFigures[]> => {
+  const runsOn = async (
+    server: DevServer,
+    withBare: boolean,
+  ): Promise<{ runs: RunFigures[]; bare: BareFigures[] }> => {
     const runs: RunFigures[] = [];
+    const bare: BareFigures[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         server.reset();
@@ -287,20 +339,26 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
         runs.push(await oneRun(await context.newPage(), server.url, demo.password, named));
         await context.close();
       }
-      return runs;
+      for (let i = 0; withBare && i < RUNS; i++) {
+        server.reset();
+        bare.push(await bareRun(server.url, demo.password));
+      }
+      return { runs, bare };
     } finally {
       await server.close();
     }
   };
   let runs: RunFigures[];
   let largeRuns: RunFigures[];
+  let bareRuns: BareFigures[];
   try {
-    runs = await runsOn(await startDevServer({ port, staticDir: outDir, accounts: demo }));
+    ({ runs } = await runsOn(await startDevServer({ port, staticDir: outDir, accounts: demo }), false));
     // The same build on the same origin, serving the large market: its first snapshot is megabytes.
     const large = largeMarketFixture(await marketFixture());
-    largeRuns = await runsOn(
+    ({ runs: largeRuns, bare: bareRuns } = await runsOn(
       await startDevServer({ port, staticDir: outDir, accounts: demo, market: large }),
-    );
+      true,
+    ));
   } finally {
     await browser.close();
   }
@@ -347,6 +405,14 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       largeRuns.map((run) => run.toHomeDriver),
       3000,
       { what: SNAPSHOT_END, values: largeRuns.map((run) => run.toSnapshotEnd) },
+    ),
+    timed(
+      "submit to home screen, large market, in a page over a bare DevTools connection that keeps " +
+        "no reply bodies, same slow network, 4x CPU (median)",
+      bareRuns.map((run) => run.toHome),
+      null,
+      3000,
+      { what: SNAPSHOT_END, values: bareRuns.map((run) => run.toSnapshotEnd) },
     ),
   ];
 }
