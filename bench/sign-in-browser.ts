@@ -102,19 +102,24 @@ function markSignIn(): void {
 /** What a page driven by Playwright or over the bare pipe offers alike. */
 type Evaluating = Pick<Page, "evaluate">;
 
+/** How long a sign-in's screen may take to come before the run fails. */
+const SCREEN_LIMIT_MS = 120_000;
+
 /** The marks, once `ready` is among them; looked for every 50 ms in the page. */
 function marksOf(page: Evaluating, ready: "form" | "home"): Promise<SignInMarks> {
   return page.evaluate(
-    (ready) =>
-      new Promise<SignInMarks>((resolve) => {
+    ({ ready, limit }) =>
+      new Promise<SignInMarks>((resolve, reject) => {
+        const began = Date.now();
         const look = () => {
           const marks = (window as unknown as { __signIn?: SignInMarks }).__signIn;
           if (marks?.[ready] !== undefined) resolve(marks);
+          else if (Date.now() - began > limit) reject(new Error(`The ${ready} never showed`));
           else setTimeout(look, 50);
         };
         look();
       }),
-    ready,
+    { ready, limit: SCREEN_LIMIT_MS },
   );
 }
 
@@ -300,8 +305,8 @@ function timed(
 
 /**
  * In Chromium on a slow link with the CPU slowed 4×: the time until the sign-in form is ready (fonts
- * included) and from submitting it to the home screen, on the demo market and on the large one, and the
- * compressed bytes the form needed.
+ * included) and from submitting it to the home screen, on the demo market and on the large one (there
+ * also in a page that keeps no reply bodies), and the compressed bytes the form needed.
  */
 export async function benchSignInBrowser(): Promise<BenchResult[]> {
   const chromiumPath = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
@@ -335,7 +340,7 @@ export async function benchSignInBrowser(): Promise<BenchResult[]> {
       for (let i = 0; i < RUNS; i++) {
         server.reset();
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "fa-IR" });
-        context.setDefaultTimeout(120_000);
+        context.setDefaultTimeout(SCREEN_LIMIT_MS);
         runs.push(await oneRun(await context.newPage(), server.url, demo.password, named));
         await context.close();
       }
