@@ -7,7 +7,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import Typography from "@mui/material/Typography";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { appThemeOptions } from "../kit/app-theme-options.tsx";
-import { ErrorBoundary, retryingLazy } from "../kit/error-boundary.tsx";
+import { ErrorBoundary, lazyExport, retryingLazy } from "../kit/error-boundary.tsx";
 import { QuietBoundary } from "../kit/quiet-boundary.tsx";
 import { rightToLeft } from "../kit/right-to-left-styles.ts";
 import type { AppUpdate } from "../platform/app-update.ts";
@@ -24,10 +24,9 @@ const ConnectedMarketApp = retryingLazy(() =>
   import("./connected-market-app.tsx").then((module) => module.homePageLoaded().then(() => module)),
 );
 // The same chunk, once it and its home page are in: drawn hidden while a sign-in's snapshot downloads.
-const HiddenMainScreen = lazy(() =>
-  ConnectedMarketApp.preload()
-    .then(() => import("./connected-market-app.tsx"))
-    .then((module) => ({ default: module.HiddenMainScreen })),
+const HiddenMainScreen = lazyExport(
+  () => ConnectedMarketApp.preload().then(() => import("./connected-market-app.tsx")),
+  "HiddenMainScreen",
 );
 // Shown rarely, and never on the first screen: each comes with its first showing.
 const DeviceDataNotice = lazy(() => import("./device-data-notice.tsx"));
